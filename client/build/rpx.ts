@@ -1,0 +1,35 @@
+import type { Plugin as PostcssPlugin } from 'postcss';
+
+/**
+ * Screens are laid out in design units, 750 to the phone's width. `24rpx` becomes
+ * `calc(24 * var(--rpx))`, and the phone frame sets `--rpx` from its own width.
+ */
+export function designUnits(): PostcssPlugin {
+  const unit = /(-?\d*\.?\d+)rpx\b/g;
+  return {
+    postcssPlugin: 'velmora-design-units',
+    Declaration(decl) {
+      if (decl.value.includes('rpx')) decl.value = decl.value.replace(unit, 'calc($1 * var(--rpx))');
+    },
+  };
+}
+
+/**
+ * The control kit's icon font names an outside address as a fallback source. The app works
+ * offline and its policy allows no outside fonts, so only the inlined sources are kept.
+ */
+export function offlineFonts(): PostcssPlugin {
+  return {
+    postcssPlugin: 'velmora-offline-fonts',
+    AtRule: {
+      'font-face'(rule) {
+        rule.walkDecls('src', (decl) => {
+          const sources = decl.value.split(/,(?![^(]*\))/).map((s) => s.trim());
+          const local = sources.filter((s) => !/url\(\s*["']?(https?:)?\/\//.test(s));
+          if (local.length === 0) rule.remove();
+          else decl.value = local.join(', ');
+        });
+      },
+    },
+  };
+}

@@ -1,0 +1,17 @@
+import { parseUrl } from '../platform/navigation.ts';
+import { routes } from './routes.ts';
+
+/**
+ * The page an address opens. The invitation link is the web host's root with
+ * "#/?invcode=<code>": in a browser it opens web registration with the code filled in.
+ */
+export function openingPage(hash: string): string | undefined {
+  const address = hash.replace(/^#/, '');
+  if (!address) return undefined;
+  const { path, query } = parseUrl(address);
+  if (path === '/' && query.invcode) {
+    return `/pages/webs/resgist?${new URLSearchParams({ invcode: query.invcode })}`;
+  }
+  const known = routes.some((r) => r.path === path || r.alias === path);
+  return known ? address : undefined;
+}

@@ -1,0 +1,104 @@
+import { md5 as md5Hash } from 'js-md5';
+import {
+  CODE_SESSION_INVALID,
+  codeOf,
+  makeSigningValues,
+  type ChannelName,
+  type Envelope,
+  type FieldValue,
+  type SigningValues,
+} from '@velmora/protocol';
+import { setStorage } from '../platform/storage.ts';
+import { LOGIN_FLAG_KEY } from '../store/keys.ts';
+import { settings } from './settings.ts';
+
+/** Time-out of every operation. */
+export const REQUEST_TIMEOUT_MS = 60_000;
+
+/** The body of an answer: normally the envelope; a body that is not JSON has no `code`. */
+export type Reply<T = unknown> = Partial<Envelope<T>>;
+
+export interface ChannelResponse<T = unknown> {
+  data: Reply<T>;
+  statusCode: number;
+  header: Record<string, string>;
+}
+
+export type Fields = Record<string, FieldValue>;
+
+let credential: () => string | undefined = () => undefined;
+
+/** The session store tells the channels which credential to send. */
+export function useCredential(source: () => string | undefined): void {
+  credential = source;
+}
+
+/** Form body; a field without a value is sent as the empty text. */
+export function formBody(fields: Fields = {}): string {
+  const form = new URLSearchParams();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value == null ? '' : String(value));
+  return form.toString();
+}
+
+function parseBody(text: string): Reply {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return {};
+  }
+  if (body === null || typeof body !== 'object') return {};
+  const code = codeOf(body);
+  // "1" and "300" arrive as text from some servers: callers compare numbers.
+  return code === undefined ? (body as Reply) : { ...(body as Reply), code };
+}
+
+export interface Channel {
+  readonly name: ChannelName;
+  readonly signing: Readonly<SigningValues>;
+  request<T = unknown>(path: string, fields?: Fields, method?: string): Promise<ChannelResponse<T>>;
+}
+
+/**
+ * A request channel. Its signing values are made once, when it is created, and sent with every
+ * request it makes for the rest of the process.
+ */
+export function createChannel(name: ChannelName, now: number = Date.now()): Channel {
+  const signing = Object.freeze(makeSigningValues(name, now, settings.signSuffixes[name], (text) => md5Hash.hex(text)));
+  const query = `?accessKeyId=${signing.accessKeyId}&accessKeySecret=${signing.accessKeySecret}&token=${signing.token}`;
+
+  async function request<T>(path: string, fields: Fields = {}, method = 'post'): Promise<ChannelResponse<T>> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
+    const session = credential();
+    if (session) headers.Authorization = `Bearer ${session}`;
+
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(new Error('request timed out')), REQUEST_TIMEOUT_MS);
+    let response: Response;
+    let text: string;
+    try {
+      response = await fetch(settings.apiBase + path + query, {
+        method: method.toUpperCase(),
+        headers,
+        body: formBody(fields),
+        signal: abort.signal,
+      });
+      text = await response.text();
+    } finally {
+      clearTimeout(timer);
+    }
+
+    const data = parseBody(text) as Reply<T>;
+    if (data.code === CODE_SESSION_INVALID) {
+      // The session is over: the guard sends the user to sign-in at the next navigation,
+      // and the caller's continuation never runs.
+      setStorage(LOGIN_FLAG_KEY, false);
+      return new Promise<never>(() => {});
+    }
+    const header: Record<string, string> = {};
+    response.headers.forEach((value, key) => (header[key] = value));
+    return { data, statusCode: response.status, header };
+  }
+
+  return { name, signing, request };
+}
