@@ -1,0 +1,68 @@
+import { reactive, ref } from 'vue';
+import type { HomeReading, TeamCounts, SessionTimes } from '@velmora/protocol';
+import { estimateEarnings } from '../utils/earnings.ts';
+import { nowSeconds } from '../utils/dates.ts';
+import { useTicker } from './useTicker.ts';
+
+export interface EarningsOptions {
+  /** The page's action when the session's last second comes; without one the ticker just stops. */
+  onSessionEnd?: () => void;
+  /** Runs after the estimate is built, before the ticker starts (the total-rate page asks for its next rate here). */
+  beforeTicker?: () => void;
+}
+
+/**
+ * The Earnings estimate bound to a page: `getIsTab`'s state (earnings, rates, team, total)
+ * rebuilt from scratch on every home reading, and the one-second ticker that grows it.
+ */
+export function useEarnings(options: EarningsOptions = {}) {
+  const amounts = ref(0);
+  const total_profit = ref(0);
+  const allRate = ref(0);
+  const rate = reactive({ now_rate: 0, now_rate1: 0 });
+  const team = ref<TeamCounts & { speed?: SessionTimes[] }>({ no_1: 0, no_2: 0 });
+  /** Seconds left, for the countdown. */
+  const timestamp = ref(0);
+  /** A session is in force. */
+  const running = ref(false);
+
+  const ticker = useTicker();
+
+  /** The idle look: no session, rates at zero. Earnings are cleared too (the server credits them to the total). */
+  function idle() {
+    ticker.stop();
+    running.value = false;
+    timestamp.value = 0;
+    rate.now_rate = 0;
+    rate.now_rate1 = 0;
+    allRate.value = 0;
+    amounts.value = 0;
+  }
+
+  /** Rebuild everything from one reading. An answer without a usable reading changes nothing. */
+  function apply(reading: Partial<HomeReading> | undefined | null): boolean {
+    if (!reading || typeof reading !== 'object' || !('mine' in reading)) return false;
+    if (reading.team && typeof reading.team === 'object') team.value = reading.team;
+    total_profit.value = Number(reading.total_profit) || 0;
+
+    const estimate = estimateEarnings({ mine: reading.mine ?? [], team: reading.team ?? { no_1: 0, no_2: 0, speed: [] } }, nowSeconds());
+    if (!estimate.running) {
+      idle();
+      return true;
+    }
+    running.value = true;
+    rate.now_rate = estimate.now_rate;
+    rate.now_rate1 = estimate.now_rate1;
+    allRate.value = estimate.allRate;
+    amounts.value = estimate.amounts;
+    timestamp.value = estimate.timestamp;
+    options.beforeTicker?.();
+    ticker.start(estimate.etime, {
+      tick: () => (amounts.value += allRate.value),
+      end: options.onSessionEnd,
+    });
+    return true;
+  }
+
+  return { amounts, total_profit, allRate, rate, team, timestamp, running, apply, idle, stop: ticker.stop };
+}
