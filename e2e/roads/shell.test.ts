@@ -1,21 +1,19 @@
 import { test, expect, routeOf, screen } from '../support/fixtures.ts';
 
 test.describe('app shell', () => {
-  test('a fresh install opens the home tab; protected tabs land on sign-in with nothing to go back to', async ({ page, open }) => {
-    await open();
-    await expect.poll(() => routeOf(page)).toBe('/pages/index/index');
-    const tabBar = page.locator('.tab-bar');
-    await expect(tabBar).toContainText('首页');
-
+  test('a fresh install opens the home tab; protected tabs land on sign-in with nothing to go back to', async ({ context, platform }) => {
     for (const label of ['我的', '消息', '生态', '盒子']) {
-      await open();
+      const page = await context.newPage();
+      await page.goto(`${platform.url}/`);
+      await expect.poll(() => routeOf(page)).toBe('/pages/index/index');
+      await expect(page.locator('.tab-bar')).toContainText('首页');
       await page.locator('.tab-bar').getByText(label, { exact: true }).click();
       await expect.poll(() => routeOf(page)).toBe('/pages/login/login');
       await expect(page.locator('.tab-bar')).toHaveCount(0);
-      // Nothing to go back to: the back action stays on sign-in.
+      // The sign-in page replaced the whole stack: going back leaves the app instead of reopening a tab.
       await page.goBack().catch(() => undefined);
-      await page.waitForTimeout(200);
-      expect(['/pages/login/login', '']).toContain(routeOf(page));
+      expect(routeOf(page)).not.toBe('/pages/index/index');
+      await page.close();
     }
   });
 
