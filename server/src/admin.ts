@@ -1,0 +1,100 @@
+#!/usr/bin/env -S npx tsx
+import { loadConfig, loadEnvFile } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import {
+  addNotice,
+  addQuestion,
+  approveKyc,
+  bindPhoneForDevelopment,
+  listWaitingKyc,
+  rejectKyc,
+  setAppRelease,
+  smsOutbox,
+} from './operations/staff.ts';
+import { openVault } from './security/vault.ts';
+import fs from 'node:fs';
+
+const USAGE = `Velmora staff tool: npm run admin -w server -- <command>
+
+  kyc-list                          identity submissions waiting for review
+  kyc-approve <id>                  accept submission <id>
+  kyc-reject <id> <reason…>         refuse submission <id>; the user sees the reason
+  notice-add <title> <html|@file>   publish a notice (markup; @path reads it from a file)
+  faq-add <question> <answer>       add an FAQ entry
+  app-version <name> [address]      latest app version name and Android package address
+  bind-phone <username> <phone>     bind a phone to an account (development)
+  sms-outbox [count]                the newest messages of the development SMS gateway
+`;
+
+const time = (seconds: number) => new Date(seconds * 1000).toISOString().replace('T', ' ').slice(0, 19);
+
+function wholeNumber(text: string | undefined, what: string): number {
+  if (!text || !/^\d+$/.test(text)) throw new Error(`${what} must be a whole number`);
+  return Number(text);
+}
+
+function main(args: string[]): void {
+  const [command, ...rest] = args;
+  if (!command || command === 'help' || command === '--help') {
+    console.log(USAGE);
+    return;
+  }
+  loadEnvFile();
+  const config = loadConfig();
+  if (command === 'sms-outbox') {
+    const count = rest[0] ? wholeNumber(rest[0], 'count') : 10;
+    for (const entry of smsOutbox(config.smsOutboxPath).slice(-count)) console.log(`${time(entry.time)}  ${entry.phone}  ${entry.text}`);
+    return;
+  }
+  const db = openDatabase(config.databasePath);
+  try {
+    switch (command) {
+      case 'kyc-list': {
+        const waiting = listWaitingKyc(db, openVault(config.dataSecret, config.dataDir), config.uploadDir);
+        if (!waiting.length) console.log('No submissions waiting.');
+        for (const s of waiting) {
+          console.log(`#${s.id}  ${s.username} (uid ${s.uid})  submitted ${time(s.ctime)}`);
+          console.log(`    name ${s.name}  ID ${s.idno}`);
+          console.log(`    photos ${s.photos[0]}\n           ${s.photos[1]}`);
+        }
+        break;
+      }
+      case 'kyc-approve':
+        approveKyc(db, wholeNumber(rest[0], 'id'));
+        console.log(`Submission ${rest[0]} approved.`);
+        break;
+      case 'kyc-reject':
+        rejectKyc(db, wholeNumber(rest[0], 'id'), rest.slice(1).join(' '));
+        console.log(`Submission ${rest[0]} rejected.`);
+        break;
+      case 'notice-add': {
+        const [title, body = ''] = rest;
+        const content = body.startsWith('@') ? fs.readFileSync(body.slice(1), 'utf8') : body;
+        console.log(`Notice ${addNotice(db, title ?? '', content)} published.`);
+        break;
+      }
+      case 'faq-add':
+        console.log(`FAQ entry ${addQuestion(db, rest[0] ?? '', rest.slice(1).join(' '))} added.`);
+        break;
+      case 'app-version':
+        setAppRelease(db, rest[0] ?? '', rest[1]);
+        console.log(`Latest version set to ${rest[0]}${rest[1] !== undefined ? `, package ${rest[1]}` : ''}.`);
+        break;
+      case 'bind-phone':
+        bindPhoneForDevelopment(db, rest[0] ?? '', rest[1] ?? '');
+        console.log(`${rest[1]} bound to ${rest[0]}.`);
+        break;
+      default:
+        throw new Error(`Unknown command ${command}\n\n${USAGE}`);
+    }
+  } finally {
+    db.close();
+  }
+}
+
+try {
+  main(process.argv.slice(2));
+} catch (error) {
+  console.error((error as Error).message);
+  process.exitCode = 1;
+}

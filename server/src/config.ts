@@ -1,0 +1,141 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { CHANNELS, DEVELOPMENT_SIGN_SUFFIXES, type ChannelName } from '@velmora/protocol';
+import type { SmsTransport } from './sms/transport.ts';
+
+/** The checkout's root: server/src/config.ts lives two folders below it. */
+export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+export interface LoggerSetting {
+  level?: string;
+  /** Where log lines go (standard output when absent). */
+  stream?: NodeJS.WritableStream;
+}
+
+export interface Config {
+  host: string;
+  port: number;
+  dataDir: string;
+  databasePath: string;
+  signSuffixes: Readonly<Record<ChannelName, string>>;
+  /** How many days back a channel's signing date may lie (app processes live for days). */
+  signWindowDays: number;
+  mineSessionSeconds: number;
+  mineRequiresKyc: boolean;
+  mineExtraRate: number;
+  smsTransport: string;
+  /** The development SMS gateway: one JSON line per message. */
+  smsOutboxPath: string;
+  uploadDir: string;
+  uploadMaxBytes: number;
+  appLatestVersion: string;
+  appPackageUrl: string;
+  zeltUsdPrice: number;
+  corsOrigins: string[];
+  clientDist: string;
+  /** Absolute base for upload addresses; empty: taken from the request's host. */
+  publicBase: string;
+  /** Further origins the client's pictures may come from (the asset host). */
+  assetOrigins: string[];
+  sessionTtlSeconds: number;
+  seedDemo: boolean;
+  /** log2 of the scrypt cost parameter for password hashes. */
+  passwordHashCost: number;
+  /** Key material for field encryption and keyed hashes; empty: a key file in the data folder. */
+  dataSecret: string;
+  /** The server's clock in milliseconds; tests move it. */
+  now?: () => number;
+  /** Request logging; off unless set (main turns it on). */
+  logger?: boolean | LoggerSetting;
+  /** Replaces the transport named by `smsTransport`. */
+  sms?: SmsTransport;
+}
+
+type Env = NodeJS.ProcessEnv;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function number(env: Env, name: string, fallback: number, check: (n: number) => boolean = Number.isFinite): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!check(value)) throw new Error(`Setting ${name} has an unusable value: ${JSON.stringify(raw)}`);
+  return value;
+}
+
+const wholeAtLeast = (min: number) => (n: number) => Number.isInteger(n) && n >= min;
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = raw.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  if (['0', 'false', 'no', 'off'].includes(value)) return false;
+  throw new Error(`Setting ${name} must be true or false, not ${JSON.stringify(raw)}`);
+}
+
+/** Paths in settings are relative to the checkout, wherever the process was started. */
+const location = (value: string): string => path.resolve(REPO_ROOT, value);
+
+function list(env: Env, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+function suffixes(env: Env): Record<ChannelName, string> {
+  const names: Record<ChannelName, string> = {
+    general: 'SIGN_SUFFIX_GENERAL',
+    kyc: 'SIGN_SUFFIX_KYC',
+    account: 'SIGN_SUFFIX_ACCOUNT',
+    sms: 'SIGN_SUFFIX_SMS',
+  };
+  const out = {} as Record<ChannelName, string>;
+  for (const channel of CHANNELS) out[channel] = text(env, names[channel], DEVELOPMENT_SIGN_SUFFIXES[channel]);
+  return out;
+}
+
+/** Reads `<repo>/.env` into the environment when present; variables already set win. */
+export function loadEnvFile(file: string = path.join(REPO_ROOT, '.env')): void {
+  if (fs.existsSync(file)) process.loadEnvFile(file);
+}
+
+/** Settings from the process environment, with development defaults so that `npm start` needs no setup. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const dataDir = location(text(env, 'DATA_DIR', 'data'));
+  const publicBase = text(env, 'PUBLIC_BASE', '').replace(/\/+$/, '');
+  if (publicBase && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(publicBase)) {
+    throw new Error('Setting PUBLIC_BASE must be an absolute http(s) address');
+  }
+  return {
+    host: text(env, 'HOST', '127.0.0.1'),
+    port: number(env, 'PORT', 8080, (n) => Number.isInteger(n) && n >= 0 && n < 65536),
+    dataDir,
+    databasePath: location(text(env, 'DATABASE_PATH', path.join(dataDir, 'velmora.sqlite'))),
+    signSuffixes: suffixes(env),
+    signWindowDays: number(env, 'SIGN_WINDOW_DAYS', 7, wholeAtLeast(0)),
+    mineSessionSeconds: number(env, 'MINE_SESSION_SECONDS', 86_400, wholeAtLeast(1)),
+    mineRequiresKyc: flag(env, 'MINE_REQUIRES_KYC', true),
+    mineExtraRate: number(env, 'MINE_EXTRA_RATE', 0, (n) => Number.isFinite(n) && n >= 0),
+    smsTransport: text(env, 'SMS_TRANSPORT', 'file'),
+    smsOutboxPath: path.join(dataDir, 'sms-outbox.log'),
+    uploadDir: location(text(env, 'UPLOAD_DIR', path.join(dataDir, 'uploads'))),
+    uploadMaxBytes: number(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, wholeAtLeast(1)),
+    appLatestVersion: text(env, 'APP_LATEST_VERSION', '1.2.04'),
+    appPackageUrl: text(env, 'APP_PACKAGE_URL', ''),
+    zeltUsdPrice: number(env, 'ZELT_USD_PRICE', 0.05, (n) => Number.isFinite(n) && n >= 0),
+    corsOrigins: list(env, 'CORS_ORIGINS'),
+    clientDist: location(text(env, 'CLIENT_DIST', path.join('client', 'dist'))),
+    publicBase,
+    assetOrigins: list(env, 'ASSET_ORIGINS'),
+    sessionTtlSeconds: number(env, 'SESSION_TTL_SECONDS', 30 * 86_400, wholeAtLeast(1)),
+    seedDemo: flag(env, 'SEED_DEMO', true),
+    passwordHashCost: number(env, 'PASSWORD_HASH_COST', 15, (n) => Number.isInteger(n) && n >= 10 && n <= 20),
+    dataSecret: text(env, 'DATA_SECRET', ''),
+  };
+}

@@ -1,0 +1,28 @@
+import type { Db } from './database.ts';
+
+export const insertCredential = (db: Db, digest: string, userId: number, ctime: number, expires: number) =>
+  db.run('INSERT INTO credentials (digest, user_id, ctime, expires) VALUES (?, ?, ?, ?)', digest, userId, ctime, expires);
+
+/** The user a credential belongs to, if it exists and has not expired at `now`. */
+export const credentialOwner = (db: Db, digest: string, now: number): number | undefined =>
+  db.get<{ user_id: number }>('SELECT user_id FROM credentials WHERE digest = ? AND expires > ?', digest, now)?.user_id;
+
+export const revokeCredentials = (db: Db, userId: number) => db.run('DELETE FROM credentials WHERE user_id = ?', userId);
+
+export const dropExpiredCredentials = (db: Db, now: number) => db.run('DELETE FROM credentials WHERE expires <= ?', now);
+
+/**
+ * Events counted by the limits (failed sign-ins, registrations). `subject` is a keyed hash of the
+ * account name or network address, never the value itself.
+ */
+export const recordEvent = (db: Db, scope: string, subject: string, at: number) =>
+  db.run('INSERT INTO rate_events (scope, subject, at) VALUES (?, ?, ?)', scope, subject, at);
+
+export const countEvents = (db: Db, scope: string, subject: string, since: number): number =>
+  db.get<{ n: number }>('SELECT COUNT(*) AS n FROM rate_events WHERE scope = ? AND subject = ? AND at > ?', scope, subject, since)
+    ?.n ?? 0;
+
+export const clearEvents = (db: Db, scope: string, subject: string) =>
+  db.run('DELETE FROM rate_events WHERE scope = ? AND subject = ?', scope, subject);
+
+export const dropOldEvents = (db: Db, before: number) => db.run('DELETE FROM rate_events WHERE at <= ?', before);

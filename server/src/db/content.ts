@@ -1,0 +1,75 @@
+import type { Db } from './database.ts';
+
+export interface RateStepRow {
+  position: number;
+  users_from: number;
+  rate: number;
+  name_1: string;
+}
+
+export const listRateSteps = (db: Db) =>
+  db.all<RateStepRow>('SELECT position, users_from, rate, name_1 FROM rate_steps ORDER BY position');
+
+export const insertRateStep = (db: Db, step: RateStepRow) =>
+  db.run('INSERT INTO rate_steps (position, users_from, rate, name_1) VALUES (?, ?, ?, ?)', step.position, step.users_from, step.rate, step.name_1);
+
+export interface NoticeRow {
+  id: number;
+  tips: string;
+  content: string;
+  ctime: number;
+}
+
+export const insertNotice = (db: Db, tips: string, content: string, ctime: number): number =>
+  db.get<{ id: number }>('INSERT INTO notices (tips, content, ctime) VALUES (?, ?, ?) RETURNING id', tips, content, ctime)!.id;
+
+export const findNotice = (db: Db, id: number) =>
+  db.get<NoticeRow>('SELECT id, tips, content, ctime FROM notices WHERE id = ?', id);
+
+export interface NoticeItemRow {
+  id: number;
+  tips: string;
+  ctime: number;
+  read: number;
+}
+
+export const listNotices = (db: Db, userId: number, limit: number, offset: number) =>
+  db.all<NoticeItemRow>(
+    `SELECT n.id, n.tips, n.ctime,
+            CASE WHEN EXISTS (SELECT 1 FROM notice_reads r WHERE r.notice_id = n.id AND r.user_id = ?) THEN 1 ELSE 0 END AS read
+       FROM notices n
+      ORDER BY n.ctime DESC, n.id DESC
+      LIMIT ? OFFSET ?`,
+    userId,
+    limit,
+    offset,
+  );
+
+export const markNoticeRead = (db: Db, userId: number, noticeId: number) =>
+  db.run('INSERT INTO notice_reads (user_id, notice_id) VALUES (?, ?) ON CONFLICT (user_id, notice_id) DO NOTHING', userId, noticeId);
+
+export interface QuestionRow {
+  name: string;
+  content: string;
+}
+
+export const listQuestions = (db: Db) => db.all<QuestionRow>('SELECT name, content FROM questions ORDER BY position, id');
+
+export function insertQuestion(db: Db, name: string, content: string): number {
+  const next = db.get<{ n: number | null }>('SELECT MAX(position) AS n FROM questions')?.n ?? 0;
+  return db.get<{ id: number }>(
+    'INSERT INTO questions (name, content, position) VALUES (?, ?, ?) RETURNING id',
+    name,
+    content,
+    next + 1,
+  )!.id;
+}
+
+export const insertFeedback = (db: Db, userId: number, remark: string, ctime: number) =>
+  db.run('INSERT INTO feedback (user_id, remark, ctime) VALUES (?, ?, ?)', userId, remark, ctime);
+
+export const getSetting = (db: Db, key: string): string | undefined =>
+  db.get<{ value: string }>('SELECT value FROM settings WHERE key = ?', key)?.value;
+
+export const putSetting = (db: Db, key: string, value: string) =>
+  db.run('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', key, value);

@@ -1,0 +1,150 @@
+export interface Migration {
+  version: number;
+  sql: string;
+}
+
+/**
+ * Schema changes in order; a database records which it has. Append, never edit an applied one.
+ * Times are Unix seconds; flags are 0/1 integers; `uploads.name` is the stored file's name.
+ */
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    sql: `
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL,
+  username_key TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  inv_code TEXT NOT NULL UNIQUE,
+  inviter_id INTEGER REFERENCES users(id),
+  name TEXT NOT NULL,
+  sex TEXT NOT NULL DEFAULT '0',
+  avatar TEXT NOT NULL DEFAULT '',
+  phone TEXT UNIQUE,
+  kyc INTEGER NOT NULL DEFAULT 0,
+  total_profit REAL NOT NULL DEFAULT 0,
+  zelt REAL NOT NULL DEFAULT 0,
+  regtime INTEGER NOT NULL
+);
+CREATE INDEX users_inviter ON users (inviter_id);
+
+CREATE TABLE credentials (
+  digest TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  ctime INTEGER NOT NULL,
+  expires INTEGER NOT NULL
+);
+CREATE INDEX credentials_user ON credentials (user_id);
+
+CREATE TABLE rate_events (
+  id INTEGER PRIMARY KEY,
+  scope TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX rate_events_subject ON rate_events (scope, subject, at);
+
+CREATE TABLE sms_codes (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  purpose INTEGER NOT NULL,
+  user_id INTEGER REFERENCES users(id),
+  code_digest TEXT NOT NULL,
+  address TEXT NOT NULL,
+  ctime INTEGER NOT NULL,
+  expires INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX sms_codes_phone ON sms_codes (phone, ctime);
+CREATE INDEX sms_codes_address ON sms_codes (address, ctime);
+
+CREATE TABLE uploads (
+  name TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  mime TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  private INTEGER NOT NULL DEFAULT 0,
+  ctime INTEGER NOT NULL
+);
+
+CREATE TABLE kyc_submissions (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  name_sealed TEXT NOT NULL,
+  idno_sealed TEXT NOT NULL,
+  idno_digest TEXT NOT NULL,
+  pic_1 TEXT NOT NULL REFERENCES uploads(name),
+  pic_2 TEXT NOT NULL REFERENCES uploads(name),
+  status INTEGER NOT NULL,
+  remark TEXT NOT NULL DEFAULT '',
+  ctime INTEGER NOT NULL,
+  rtime INTEGER
+);
+CREATE INDEX kyc_submissions_idno ON kyc_submissions (idno_digest);
+CREATE INDEX kyc_submissions_user ON kyc_submissions (user_id, id);
+
+CREATE TABLE mine_sessions (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  ctime INTEGER NOT NULL,
+  etime INTEGER NOT NULL,
+  now_rate REAL NOT NULL,
+  now_rate_1 REAL NOT NULL,
+  credited INTEGER NOT NULL DEFAULT 0,
+  earned REAL
+);
+CREATE INDEX mine_sessions_user ON mine_sessions (user_id, etime);
+
+CREATE TABLE wallet_water (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  amount REAL NOT NULL,
+  type TEXT NOT NULL,
+  ctime INTEGER NOT NULL,
+  mine_session_id INTEGER UNIQUE REFERENCES mine_sessions(id)
+);
+CREATE INDEX wallet_water_user ON wallet_water (user_id, ctime);
+
+CREATE TABLE rate_steps (
+  position INTEGER PRIMARY KEY,
+  users_from INTEGER NOT NULL,
+  rate REAL NOT NULL,
+  name_1 TEXT NOT NULL
+);
+
+CREATE TABLE notices (
+  id INTEGER PRIMARY KEY,
+  tips TEXT NOT NULL,
+  content TEXT NOT NULL,
+  ctime INTEGER NOT NULL
+);
+
+CREATE TABLE notice_reads (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  notice_id INTEGER NOT NULL REFERENCES notices(id),
+  PRIMARY KEY (user_id, notice_id)
+);
+
+CREATE TABLE questions (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  content TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+
+CREATE TABLE feedback (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  remark TEXT NOT NULL,
+  ctime INTEGER NOT NULL
+);
+
+CREATE TABLE settings (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`,
+  },
+];

@@ -1,0 +1,177 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Config } from '../config.ts';
+import { checkCharacter } from '../operations/kyc.ts';
+import { settleSessions } from '../operations/mining.ts';
+import { SETTING } from '../operations/platform.ts';
+import { hashPassword, LOCKED_PASSWORD } from '../security/passwords.ts';
+import type { Vault } from '../security/vault.ts';
+import { getSetting, insertNotice, insertQuestion, insertRateStep, putSetting } from './content.ts';
+import type { Db } from './database.ts';
+import { KYC_VERIFIED } from './kyc.ts';
+import { insertSession } from './mining.ts';
+import { insertUpload, makeUploadPrivate } from './uploads.ts';
+import { insertUser } from './users.ts';
+
+/** Marks a database that has had its first data; seeding never runs twice. */
+const SEEDED = 'seed.version';
+
+/** The base rate falls as the user count passes each step; from 1亿 users it stays at 0.0000001 ZELT/s. */
+export const RATE_STEPS = [
+  { users_from: 0, rate: 0.01, name_1: '0' },
+  { users_from: 100_000, rate: 0.005, name_1: '10万' },
+  { users_from: 500_000, rate: 0.0025, name_1: '50万' },
+  { users_from: 1_000_000, rate: 0.00125, name_1: '100万' },
+  { users_from: 5_000_000, rate: 0.000625, name_1: '500万' },
+  { users_from: 10_000_000, rate: 0.0003125, name_1: '1000万' },
+  { users_from: 50_000_000, rate: 0.00015625, name_1: '5000万' },
+  { users_from: 100_000_000, rate: 0.0000001, name_1: '1亿' },
+] as const;
+
+/** The demo accounts a fresh development database starts with (see the README). */
+export const DEMO_ACCOUNTS = {
+  verified: { username: 'demo01', password: 'demo123456', phone: '13800000001', invCode: 'DEMO01' },
+  unverified: { username: 'guest01', password: 'guest123456', invCode: 'GUEST1' },
+} as const;
+
+const FRIEND_NAMES = [
+  '星辰大海', 'Luna', '阿杰', 'Mika Chen', '晨曦', '老王的矿', 'Sakura', '小鱼儿', 'Arash', '云朵', 'Kofi', '青山',
+];
+
+const ECOLOGY_CONTENT =
+  '<p><strong>Velmora</strong> 以社交连接全球用户：每一位用户都是生态的参与者，也是价值的共建者。</p>' +
+  '<p>邀请好友一起启动挖矿，团队越活跃，收益越高。平台将持续开放更多玩法，与全球用户共享成长红利。</p>';
+
+const AGREEMENT =
+  'Velmora 用户协议与隐私政策：使用本平台即表示您同意遵守平台规则。我们仅为提供服务收集必要信息，并依法保护您的个人信息安全。';
+
+const NOTICES = [
+  {
+    tips: 'Velmora 正式上线',
+    content:
+      '<p>欢迎来到 <strong>Velmora</strong>！</p><p>即日起，完成实名认证即可每天<em>一键启动</em>挖矿，邀请好友还能获得团队加速。</p>' +
+      '<p><img src="/static/index/bj@2x.png" alt="Velmora"></p>',
+  },
+  { tips: '关于实名认证审核时间的说明', content: '<p>实名认证资料提交后，审核将在1个工作日内完成，请耐心等待。</p>' },
+  { tips: '平台减产规则说明', content: '<p>平台用户达到十万时首次降率，之后随用户数量增长逐步减产。</p>' },
+];
+
+const QUESTIONS = [
+  { name: '如何开始挖矿？', content: '完成实名认证后，在首页点击“一键启动”即可开始本次挖矿，每次持续24小时。' },
+  { name: '团队加速是怎么计算的？', content: '每一位与您同时在线挖矿的好友，可为您增加基础速率20%的团队速率。' },
+  { name: '为什么我的速率下降了？', content: '基础速率随平台用户数量增长而逐步降低，早期参与收益更高。' },
+  { name: '忘记密码怎么办？', content: '在登录页点击“忘记密码？”，通过绑定的手机号接收验证码即可重置密码。' },
+  { name: '实名认证需要多久？', content: '资料提交后，审核将在1个工作日内完成。' },
+];
+
+/** A 1×1 PNG standing in for the demo account's identity photos. */
+const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Seeds an empty database: always the platform's tables (rates, texts), the demo data set when asked. */
+export async function seedIfEmpty(db: Db, config: Config, vault: Vault, now: number): Promise<boolean> {
+  if (getSetting(db, SEEDED) !== undefined) return false;
+  const demoHashes = config.seedDemo
+    ? await Promise.all([
+        hashPassword(DEMO_ACCOUNTS.verified.password, config.passwordHashCost),
+        hashPassword(DEMO_ACCOUNTS.unverified.password, config.passwordHashCost),
+      ])
+    : undefined;
+  return db.transaction(() => {
+    if (getSetting(db, SEEDED) !== undefined) return false;
+    seedPlatform(db);
+    if (demoHashes) seedDemo(db, config, vault, now, demoHashes[0], demoHashes[1]);
+    putSetting(db, SEEDED, '1');
+    return true;
+  });
+}
+
+function seedPlatform(db: Db): void {
+  RATE_STEPS.forEach((step, index) => insertRateStep(db, { position: index + 1, ...step }));
+  putSetting(db, SETTING.ecologyTitle, 'Velmora 生态');
+  putSetting(db, SETTING.ecologyTips, '打造全球社交元宇宙平台');
+  putSetting(db, SETTING.ecologyContent, ECOLOGY_CONTENT);
+  putSetting(db, SETTING.agreement, AGREEMENT);
+}
+
+function seedDemo(db: Db, config: Config, vault: Vault, now: number, demoHash: string, guestHash: string): void {
+  const L = config.mineSessionSeconds;
+  const day = 86_400;
+  const demo = insertUser(db, {
+    username: DEMO_ACCOUNTS.verified.username,
+    passwordHash: demoHash,
+    invCode: DEMO_ACCOUNTS.verified.invCode,
+    inviterId: null,
+    name: 'Velmora矿工',
+    phone: DEMO_ACCOUNTS.verified.phone,
+    sex: '1',
+    kyc: KYC_VERIFIED,
+    regtime: now - 40 * day,
+  });
+  insertUser(db, {
+    username: DEMO_ACCOUNTS.unverified.username,
+    passwordHash: guestHash,
+    invCode: DEMO_ACCOUNTS.unverified.invCode,
+    inviterId: null,
+    name: '访客',
+    regtime: now - 2 * day,
+  });
+
+  // The demo account's accepted identity submission, with stand-in photos that are never served.
+  fs.mkdirSync(config.uploadDir, { recursive: true });
+  const photos = ['00000000000000000000000000000001.png', '00000000000000000000000000000002.png'];
+  for (const photo of photos) {
+    fs.writeFileSync(path.join(config.uploadDir, photo), TINY_PNG);
+    insertUpload(db, photo, demo, 'image/png', TINY_PNG.length, now - 39 * day);
+    makeUploadPrivate(db, photo);
+  }
+  const idFirst17 = '11010519900307123';
+  const idno = idFirst17 + checkCharacter(idFirst17);
+  db.run(
+    `INSERT INTO kyc_submissions (user_id, name_sealed, idno_sealed, idno_digest, pic_1, pic_2, status, remark, ctime, rtime)
+     VALUES (?, ?, ?, ?, ?, ?, ?, '', ?, ?)`,
+    demo,
+    vault.encrypt('陈晓明'),
+    vault.encrypt(idno),
+    vault.digest('idno', idno),
+    photos[0],
+    photos[1],
+    KYC_VERIFIED,
+    now - 39 * day,
+    now - 38 * day,
+  );
+
+  // Friends cannot sign in: they only give the demo team its shape.
+  const friends = FRIEND_NAMES.map((name, i) =>
+    insertUser(db, {
+      username: `friend${String(i + 1).padStart(2, '0')}`,
+      passwordHash: LOCKED_PASSWORD,
+      invCode: `FRIEND${String(i + 1).padStart(2, '0')}`,
+      inviterId: demo,
+      name,
+      sex: i % 3 === 0 ? '2' : i % 3 === 1 ? '1' : '0',
+      kyc: KYC_VERIFIED,
+      regtime: now - (30 - 2 * i) * day - i * 3600,
+    }),
+  );
+
+  // Three finished demo sessions, the last one ending an hour ago; friends overlapping them.
+  const demoStarts = [now - 3 * L - 3 * 3600, now - 2 * L - 2 * 3600, now - L - 3600];
+  for (const start of demoStarts) insertSession(db, { userId: demo, ctime: start, etime: start + L, nowRate: 0.01, extraRate: 0 });
+  const overlapOffsets = [-2 * 3600, 1800, -5400, 7200];
+  overlapOffsets.forEach((offset, i) => {
+    const start = demoStarts[i % demoStarts.length] + offset;
+    insertSession(db, { userId: friends[4 + i], ctime: start, etime: start + L, nowRate: 0.01, extraRate: 0 });
+  });
+  // Four friends mining now.
+  for (let i = 0; i < 4; i++) {
+    const start = now - Math.floor(L / 8) * (i + 1);
+    insertSession(db, { userId: friends[i], ctime: start, etime: start + L, nowRate: 0.01, extraRate: 0 });
+  }
+  settleSessions(db, demo, now);
+
+  NOTICES.forEach((notice, i) => insertNotice(db, notice.tips, notice.content, now - (NOTICES.length - i) * 2 * day));
+  for (const question of QUESTIONS) insertQuestion(db, question.name, question.content);
+}

@@ -1,0 +1,128 @@
+import type { Db } from './database.ts';
+
+export interface UserRow {
+  id: number;
+  username: string;
+  password_hash: string;
+  inv_code: string;
+  inviter_id: number | null;
+  name: string;
+  sex: string;
+  /** Name of an uploaded picture, or empty. */
+  avatar: string;
+  phone: string | null;
+  /** 0 not verified, 1 in review, 2 verified, 3 rejected. */
+  kyc: number;
+  total_profit: number;
+  zelt: number;
+  regtime: number;
+}
+
+const COLUMNS =
+  'id, username, password_hash, inv_code, inviter_id, name, sex, avatar, phone, kyc, total_profit, zelt, regtime';
+
+/** Account names are unique regardless of letter case. */
+export const usernameKey = (username: string): string => username.toLowerCase();
+
+export const findUserById = (db: Db, id: number) => db.get<UserRow>(`SELECT ${COLUMNS} FROM users WHERE id = ?`, id);
+
+export const findUserByUsername = (db: Db, username: string) =>
+  db.get<UserRow>(`SELECT ${COLUMNS} FROM users WHERE username_key = ?`, usernameKey(username));
+
+export const findUserByPhone = (db: Db, phone: string) =>
+  db.get<UserRow>(`SELECT ${COLUMNS} FROM users WHERE phone = ?`, phone);
+
+export const findUserByInvCode = (db: Db, invCode: string) =>
+  db.get<UserRow>(`SELECT ${COLUMNS} FROM users WHERE inv_code = ?`, invCode);
+
+export const countUsers = (db: Db): number => db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users')?.n ?? 0;
+
+export interface NewUser {
+  username: string;
+  passwordHash: string;
+  invCode: string;
+  inviterId: number | null;
+  name: string;
+  regtime: number;
+  phone?: string | null;
+  sex?: string;
+  kyc?: number;
+}
+
+export function insertUser(db: Db, user: NewUser): number {
+  const row = db.get<{ id: number }>(
+    `INSERT INTO users (username, username_key, password_hash, inv_code, inviter_id, name, sex, phone, kyc, regtime)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    user.username,
+    usernameKey(user.username),
+    user.passwordHash,
+    user.invCode,
+    user.inviterId,
+    user.name,
+    user.sex ?? '0',
+    user.phone ?? null,
+    user.kyc ?? 0,
+    user.regtime,
+  );
+  return row!.id;
+}
+
+export const invCodeTaken = (db: Db, code: string): boolean =>
+  db.get('SELECT 1 AS taken FROM users WHERE inv_code = ?', code) !== undefined;
+
+export const setName = (db: Db, id: number, name: string) => db.run('UPDATE users SET name = ? WHERE id = ?', name, id);
+export const setSex = (db: Db, id: number, sex: string) => db.run('UPDATE users SET sex = ? WHERE id = ?', sex, id);
+export const setAvatar = (db: Db, id: number, avatar: string) =>
+  db.run('UPDATE users SET avatar = ? WHERE id = ?', avatar, id);
+export const setPasswordHash = (db: Db, id: number, hash: string) =>
+  db.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, id);
+export const setKyc = (db: Db, id: number, kyc: number) => db.run('UPDATE users SET kyc = ? WHERE id = ?', kyc, id);
+
+/** Binds a phone only to an account without one; false when the account already has a phone. */
+export const bindPhone = (db: Db, id: number, phone: string): boolean =>
+  db.run('UPDATE users SET phone = ? WHERE id = ? AND phone IS NULL', phone, id) === 1;
+
+export const addEarnings = (db: Db, id: number, amount: number) =>
+  db.run('UPDATE users SET total_profit = total_profit + ?, zelt = zelt + ? WHERE id = ?', amount, amount, id);
+
+export const countInvitees = (db: Db, inviterId: number): number =>
+  db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?', inviterId)?.n ?? 0;
+
+export interface FriendRow {
+  name: string;
+  regtime: number;
+  online: number;
+}
+
+/** One page of the people a user invited, newest first, each marked by whether a session runs at `now`. */
+export const listInvitees = (db: Db, inviterId: number, now: number, limit: number, offset: number) =>
+  db.all<FriendRow>(
+    `SELECT u.name, u.regtime,
+            CASE WHEN EXISTS (SELECT 1 FROM mine_sessions s WHERE s.user_id = u.id AND s.ctime <= ? AND s.etime > ?)
+                 THEN 1 ELSE 0 END AS online
+       FROM users u
+      WHERE u.inviter_id = ?
+      ORDER BY u.regtime DESC, u.id DESC
+      LIMIT ? OFFSET ?`,
+    now,
+    now,
+    inviterId,
+    limit,
+    offset,
+  );
+
+export interface InviterRow {
+  name: string;
+  avatar: string;
+  inv_nums: number;
+}
+
+export const topInviters = (db: Db, limit: number) =>
+  db.all<InviterRow>(
+    `SELECT u.name, u.avatar, COUNT(f.id) AS inv_nums
+       FROM users u JOIN users f ON f.inviter_id = u.id
+      GROUP BY u.id, u.name, u.avatar
+      ORDER BY inv_nums DESC, u.id ASC
+      LIMIT ?`,
+    limit,
+  );

@@ -1,0 +1,65 @@
+import { M, refuse } from './envelope.ts';
+
+/** Longest value any form field may carry; each field has its own, smaller limit besides. */
+const FIELD_CEILING = 4096;
+
+/**
+ * The form fields of one request, read defensively: a field is a single text (numbers are taken
+ * as their text); repeated, nested or other values are refused rather than guessed at.
+ */
+export class Fields {
+  private readonly values = new Map<string, string>();
+
+  constructor(body: unknown) {
+    if (body === undefined || body === null || body === '') return;
+    if (typeof body !== 'object' || Array.isArray(body)) refuse(M.badRequest);
+    for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
+      if (typeof value === 'string') this.values.set(name, value);
+      else if (typeof value === 'number' && Number.isFinite(value)) this.values.set(name, String(value));
+      else if (value === null || value === undefined) continue;
+      else refuse(M.fieldInvalid);
+      if ((this.values.get(name)?.length ?? 0) > FIELD_CEILING) refuse(M.fieldTooLong);
+    }
+  }
+
+  /** The field's text, or undefined when it was not sent. */
+  raw(name: string): string | undefined {
+    return this.values.get(name);
+  }
+
+  /** Sent and not empty. */
+  has(name: string): boolean {
+    const value = this.values.get(name);
+    return value !== undefined && value !== '';
+  }
+
+  /** A required text of at most `max` characters. */
+  text(name: string, max: number): string {
+    const value = this.values.get(name);
+    if (value === undefined || value === '') refuse(M.fieldMissing);
+    if ([...value!].length > max) refuse(M.fieldTooLong);
+    return value!;
+  }
+
+  /** A whole number in [min, max]; `fallback` when absent or empty. */
+  int(name: string, min: number, max: number, fallback?: number): number {
+    const value = this.values.get(name)?.trim();
+    if (value === undefined || value === '') {
+      if (fallback === undefined) refuse(M.fieldMissing);
+      return fallback!;
+    }
+    if (!/^-?\d{1,15}$/.test(value)) refuse(M.fieldInvalid);
+    const n = Number(value);
+    if (n < min || n > max) refuse(M.fieldInvalid);
+    return n;
+  }
+}
+
+/** A user id as it goes over the wire: digits only. */
+export function parseUid(value: string | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  const text = value.trim();
+  if (!/^\d{1,15}$/.test(text)) return undefined;
+  const n = Number(text);
+  return n > 0 ? n : undefined;
+}

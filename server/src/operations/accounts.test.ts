@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { operations, type OperationName } from '@velmora/protocol';
+import { findUserByUsername } from '../db/users.ts';
+import { bindPhoneForDevelopment } from './staff.ts';
+import { PASSWORD, startHarness, type Harness } from '../testkit.ts';
+import {
+  REGISTRATIONS_PER_ADDRESS_HOUR,
+  SIGN_IN_FAILURES_PER_ACCOUNT,
+  SIGN_IN_FAILURES_PER_ADDRESS,
+  SIGN_IN_WINDOW_SECONDS,
+} from './accounts.ts';
+
+let h: Harness;
+beforeEach(async () => {
+  h = await startHarness({ SESSION_TTL_SECONDS: '3600' });
+});
+afterEach(() => h.close());
+
+describe('registration', () => {
+  it.each([
+    ['five characters', 'abc12', PASSWORD],
+    ['twelve characters', 'abcdefghijkl', PASSWORD],
+    ['an underscore', 'abc_123', PASSWORD],
+    ['Chinese characters', '用户abcdef', PASSWORD],
+    ['SQL', "a' OR '1'='1", PASSWORD],
+    ['a short password', 'goodname1', '12345'],
+  ])('refuses an account with %s', async (_case, username, password) => {
+    const answer = await h.register(username, password);
+    expect(answer.code).not.toBe(1);
+    expect(answer.msg).toEqual([expect.any(String), expect.any(String)]);
+    expect(h.platform.db.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 0 });
+  });
+
+  it('keeps names unique whatever their letter case', async () => {
+    expect((await h.register('Alice01')).code).toBe(1);
+    const again = await h.register('alice01');
+    expect(again.code).not.toBe(1);
+    expect(again.msg[1]).toMatch(/taken/);
+  });
+
+  it('links the inviter of a known code, refuses an unknown code, and gives each user a code of their own', async () => {
+    const inviter = await h.newUser('inviter1');
+    const code = String(inviter.record.inv_code);
+    expect((await h.register('invited1', PASSWORD, 'NOSUCH')).code).not.toBe(1);
+    expect((await h.register('invited1', PASSWORD, code.toLowerCase())).code).toBe(1);
+    const team = await h.call('inviteTeam', { uid: inviter.uid }, inviter);
+    expect(team.return.team.no_1).toBe(1);
+
+    const codes = new Set([code]);
+    for (const name of ['uniq0001', 'uniq0002', 'uniq0003']) codes.add(String((await h.newUser(name)).record.inv_code));
+    expect(codes.size).toBe(4);
+  });
+
+  it('stores the password as a strong hash only', async () => {
+    await h.register('hashed01', 'plain-secret-77');
+    const row = findUserByUsername(h.platform.db, 'hashed01')!;
+    expect(row.password_hash).toMatch(/^scrypt\$\d+\$8\$1\$/);
+    expect(row.password_hash).not.toContain('plain-secret-77');
+  });
+});
+
+describe('sign-in', () => {
+  it('answers the user record with a new credential each time', async () => {
+    await h.register('signer01');
+    const first = await h.signIn('signer01');
+    const second = await h.signIn('signer01');
+    expect(first.record).toMatchObject({ uid: expect.any(Number), username: 'signer01', inv_code: expect.any(String) });
+    expect(first.session).not.toBe(second.session);
+    for (const { uid, session } of [first, second]) expect((await h.call('userIndex', { uid }, { session })).code).toBe(1);
+  });
+
+  it('signs in by bound phone', async () => {
+    await h.register('phoned01');
+    bindPhoneForDevelopment(h.platform.db, 'phoned01', '13912345678');
+    const answer = await h.call('userDoLogin', { phone: '13912345678', password: PASSWORD });
+    expect(answer.code).toBe(1);
+    expect(answer.return.username).toBe('phoned01');
+  });
+
+  it('gives the same answer for a wrong password and for an account that does not exist', async () => {
+    await h.register('exists01');
+    const wrong = await h.call('userDoGmpLogin', { username: 'exists01', password: 'not-the-one' });
+    const absent = await h.call('userDoGmpLogin', { username: 'absent01', password: 'not-the-one' });
+    expect(wrong.code).not.toBe(1);
+    expect(absent).toEqual(wrong);
+  });
+
+  it('locks an account after repeated failures, until the window has passed', async () => {
+    await h.register('target01');
+    for (let i = 0; i < SIGN_IN_FAILURES_PER_ACCOUNT; i++) {
+      await h.call('userDoGmpLogin', { username: 'target01', password: `guess-${i}` });
+    }
+    const locked = await h.call('userDoGmpLogin', { username: 'target01', password: PASSWORD });
+    expect(locked.code).not.toBe(1);
+    expect(locked.msg[1]).toMatch(/Too many/);
+    h.advance(SIGN_IN_WINDOW_SECONDS + 1);
+    expect((await h.call('userDoGmpLogin', { username: 'target01', password: PASSWORD })).code).toBe(1);
+  });
+
+  it('locks an address that tries many accounts, but not other addresses', async () => {
+    await h.register('victim01');
+    const from = (remoteAddress: string, username: string, password: string) =>
+      h.app
+        .inject({
+          method: 'POST',
+          url: `/api/${operations.userDoGmpLogin.path}?${h.signingQuery('userDoGmpLogin')}`,
+          payload: new URLSearchParams({ username, password }).toString(),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          remoteAddress,
+        })
+        .then((r) => r.json());
+    for (let i = 0; i < SIGN_IN_FAILURES_PER_ADDRESS; i++) await from('10.0.0.9', `sprayed${i}`, 'password1');
+    expect((await from('10.0.0.9', 'victim01', PASSWORD)).code).not.toBe(1);
+    expect((await from('10.0.0.10', 'victim01', PASSWORD)).code).toBe(1);
+  });
+});
+
+describe('the session credential', () => {
+  const withUid = (Object.keys(operations) as OperationName[]).filter(
+    (op) => operations[op].called && (operations[op].fields as readonly string[]).includes('uid'),
+  );
+
+  it.each(withUid)('%s answers 300 for another user’s uid, a missing credential and an expired one', async (op) => {
+    const alice = await h.newUser('alice001');
+    const bob = await h.newUser('bob00001');
+    const fields = { phone: '13800000009', code: '123456', password: 'another-pass' };
+    expect((await h.call(op, { ...fields, uid: bob.uid }, alice)).code).toBe(300);
+    expect((await h.call(op, { ...fields, uid: alice.uid })).code).toBe(300);
+    expect((await h.call(op, { ...fields, uid: alice.uid }, { session: 'x'.repeat(43) })).code).toBe(300);
+    h.advance(3601);
+    expect((await h.call(op, { ...fields, uid: alice.uid }, alice)).code).toBe(300);
+  });
+
+  it('is refused when the uid is not a number', async () => {
+    const alice = await h.newUser('alice002');
+    for (const uid of ['', 'abc', `${alice.uid} OR 1=1`, '-1']) {
+      expect((await h.call('userIndex', { uid }, alice)).code).toBe(300);
+    }
+  });
+});
+
+describe('registration limits', () => {
+  it('limits registrations per address and hour', async () => {
+    for (let i = 0; i < REGISTRATIONS_PER_ADDRESS_HOUR; i++) expect((await h.register(`many${String(i).padStart(4, '0')}`)).code).toBe(1);
+    expect((await h.register('onetoomany')).code).not.toBe(1);
+    h.advance(3601);
+    expect((await h.register('onetoomany')).code).toBe(1);
+  });
+});

@@ -1,0 +1,149 @@
+import { clearEvents, countEvents, insertCredential, recordEvent, revokeCredentials } from '../db/auth.ts';
+import {
+  findUserByInvCode,
+  findUserByPhone,
+  findUserByUsername,
+  insertUser,
+  invCodeTaken,
+  setPasswordHash,
+  type UserRow,
+} from '../db/users.ts';
+import type { Db } from '../db/database.ts';
+import { M, ok, refuse, Refusal } from '../http/envelope.ts';
+import { parseUid } from '../http/fields.ts';
+import { hashPassword, LOCKED_PASSWORD, verifyPassword } from '../security/passwords.ts';
+import { credentialDigest, newCredential, randomText } from '../security/tokens.ts';
+import type { UserRecord } from '@velmora/protocol';
+import type { Handler, OperationContext } from './context.ts';
+import { checkCode, isPhone, SMS_PASSWORD_RESET, spendChecked } from './sms.ts';
+
+export const USERNAME_RULE = /^[A-Za-z0-9]{6,11}$/;
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 128;
+
+/** Failed sign-ins allowed in the window, per account name (or phone) and per network address. */
+export const SIGN_IN_WINDOW_SECONDS = 15 * 60;
+export const SIGN_IN_FAILURES_PER_ACCOUNT = 5;
+export const SIGN_IN_FAILURES_PER_ADDRESS = 20;
+/** Registrations allowed per network address and hour: each costs a deliberate amount of CPU. */
+export const REGISTRATIONS_PER_ADDRESS_HOUR = 60;
+
+const INV_CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+const INV_CODE_LENGTH = 6;
+
+export function newInvCode(db: Db): string {
+  for (;;) {
+    const code = randomText(INV_CODE_ALPHABET, INV_CODE_LENGTH);
+    if (!invCodeTaken(db, code)) return code;
+  }
+}
+
+const passwordLength = (password: string) => [...password].length;
+
+export const userToCreateGmpAccount: Handler = async (ctx) => {
+  const { db, vault, config } = ctx.platform;
+  const username = ctx.fields.raw('username') ?? '';
+  if (!USERNAME_RULE.test(username)) refuse(M.usernameInvalid);
+  const password = ctx.fields.raw('password') ?? '';
+  if (passwordLength(password) < PASSWORD_MIN) refuse(M.passwordShort);
+  if (passwordLength(password) > PASSWORD_MAX) refuse(M.fieldTooLong);
+  const invCode = (ctx.fields.raw('inv_code') ?? '').trim().toUpperCase();
+  let inviterId: number | null = null;
+  if (invCode) {
+    const inviter = invCode.length <= 32 ? findUserByInvCode(db, invCode) : undefined;
+    if (!inviter) refuse(M.inviterUnknown);
+    inviterId = inviter!.id;
+  }
+  if (findUserByUsername(db, username)) refuse(M.usernameTaken);
+
+  const address = vault.digest('address', ctx.address);
+  if (countEvents(db, 'register', address, ctx.now - 3600) >= REGISTRATIONS_PER_ADDRESS_HOUR) refuse(M.tooManyRequests);
+  recordEvent(db, 'register', address, ctx.now);
+
+  const passwordHash = await hashPassword(password, config.passwordHashCost);
+  try {
+    db.transaction(() => {
+      if (findUserByUsername(db, username)) refuse(M.usernameTaken);
+      insertUser(db, { username, passwordHash, invCode: newInvCode(db), inviterId, name: username, regtime: ctx.now });
+    });
+  } catch (error) {
+    if (error instanceof Refusal) throw error;
+    // Two registrations of one name racing: the unique index decides.
+    if (/UNIQUE/.test(String((error as Error).message))) refuse(M.usernameTaken);
+    throw error;
+  }
+  return ok([], M.registered);
+};
+
+/** A fresh credential for the user, and the record the client keeps. */
+export function issueSession(ctx: OperationContext, user: UserRow): UserRecord {
+  const credential = newCredential();
+  insertCredential(ctx.platform.db, credentialDigest(credential), user.id, ctx.now, ctx.now + ctx.platform.config.sessionTtlSeconds);
+  return { uid: user.id, username: user.username, inv_code: user.inv_code, name: user.name, session: credential };
+}
+
+async function signIn(ctx: OperationContext, by: 'username' | 'phone') {
+  const { db, vault, dummyHash } = ctx.platform;
+  const login = ctx.fields.raw(by) ?? '';
+  const password = ctx.fields.raw('password') ?? '';
+  if (!login || !password) refuse(M.signInFailed);
+
+  const account = vault.digest('sign-in', `${by}:${login.toLowerCase()}`);
+  const address = vault.digest('address', ctx.address);
+  const since = ctx.now - SIGN_IN_WINDOW_SECONDS;
+  if (
+    countEvents(db, 'account', account, since) >= SIGN_IN_FAILURES_PER_ACCOUNT ||
+    countEvents(db, 'address', address, since) >= SIGN_IN_FAILURES_PER_ADDRESS
+  ) {
+    refuse(M.signInLocked);
+  }
+
+  const tooLong = login.length > 64 || passwordLength(password) > PASSWORD_MAX;
+  const user = tooLong ? undefined : by === 'username' ? findUserByUsername(db, login) : findUserByPhone(db, login);
+  // The same work whether or not the account exists.
+  const matches = await verifyPassword(tooLong ? '' : password, user?.password_hash ?? LOCKED_PASSWORD, dummyHash);
+  if (!user || !matches) {
+    recordEvent(db, 'account', account, ctx.now);
+    recordEvent(db, 'address', address, ctx.now);
+    refuse(M.signInFailed);
+  }
+  clearEvents(db, 'account', account);
+  return ok(issueSession(ctx, user!), M.signedIn);
+}
+
+export const userDoGmpLogin: Handler = (ctx) => signIn(ctx, 'username');
+export const userDoLogin: Handler = (ctx) => signIn(ctx, 'phone');
+
+/**
+ * Password reset proves the phone with a type-4 code. A signed-in caller's `uid` has been checked
+ * against the credential already; here the phone must also be that account's.
+ */
+export const userResetPas: Handler = async (ctx) => {
+  const { db, config } = ctx.platform;
+  const phone = ctx.fields.raw('phone');
+  if (!isPhone(phone)) refuse(M.phoneInvalid);
+  const code = ctx.fields.raw('code') ?? '';
+  if (!code) refuse(M.codeWrong);
+  const password = ctx.fields.raw('password') ?? '';
+  if (passwordLength(password) < PASSWORD_MIN) refuse(M.passwordShort);
+  if (passwordLength(password) > PASSWORD_MAX) refuse(M.fieldTooLong);
+
+  const owner = findUserByPhone(db, phone!);
+  if (ctx.user && owner && ctx.user.id !== owner.id) refuse(M.phoneMismatch);
+  const passwordHash = await hashPassword(password, config.passwordHashCost);
+  // An unknown number has no code to match: the answer is the one for a wrong code.
+  const codeId = checkCode(ctx, phone!, SMS_PASSWORD_RESET, code, owner?.id ?? -1);
+  db.transaction(() => {
+    spendChecked(ctx, codeId);
+    setPasswordHash(db, owner!.id, passwordHash);
+    // Whoever knew the old password is signed out everywhere.
+    revokeCredentials(db, owner!.id);
+  });
+  return ok([], M.passwordReset);
+};
+
+/** `userResetPas` may come from a signed-out device: an empty `uid` (however the form wrote it) means none. */
+export function optionalUid(value: string | undefined): 'absent' | number | 'invalid' {
+  if (value === undefined || value === '' || value === 'undefined' || value === 'null') return 'absent';
+  return parseUid(value) ?? 'invalid';
+}

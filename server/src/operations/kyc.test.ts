@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PICTURES, startHarness, type Harness, type SignedIn } from '../testkit.ts';
+import { checkCharacter, isIdNumber, maskIdno, maskName } from './kyc.ts';
+import { approveKyc, listWaitingKyc, rejectKyc } from './staff.ts';
+
+const withCheck = (first17: string) => first17 + checkCharacter(first17);
+const ID = withCheck('11010519900307123');
+
+describe('the ID number', () => {
+  it.each([
+    [ID, true],
+    ['11010519491231002X', true],
+    ['11010519491231002x', true],
+    [withCheck('11010520010229123'), true],
+    ['11010519491231002Y', false],
+    ['110105194912310021', false],
+    [withCheck('01010519900307123'), false],
+    [withCheck('11010518900307123'), false],
+    [withCheck('11010519900230123'), false],
+    [withCheck('11010519900431123'), false],
+    [ID.slice(0, 17), false],
+    [` ${ID.slice(1)}`, false],
+  ])('%j passes: %s', (idno, expected) => {
+    expect(isIdNumber(idno)).toBe(expected);
+  });
+
+  it('is masked as the success screen shows it', () => {
+    expect(maskIdno(ID)).toBe(`${ID.slice(0, 6)}********${ID.slice(14)}`);
+    expect(maskName('欧阳娜娜')).toBe('欧**');
+  });
+});
+
+describe('identity verification', () => {
+  let h: Harness;
+  let user: SignedIn;
+  beforeEach(async () => {
+    h = await startHarness();
+    user = await h.newUser('verify01');
+  });
+  afterEach(() => h.close());
+
+  const photos = async (who: SignedIn = user) => {
+    const [a, b] = await Promise.all([h.upload(PICTURES.jpeg, who), h.upload(PICTURES.png, who)]);
+    return { pic_1: a.return.url as string, pic_2: b.return.url as string };
+  };
+  const submit = async (fields: Record<string, string>, who: SignedIn = user, op: 'kycAttestation' | 'kycAttestation1' = 'kycAttestation') =>
+    h.call(op, { uid: who.uid, name: '张三', idno: ID, ...(await photos(who)), ...fields }, who);
+  const kyc = async (who: SignedIn = user) => (await h.call('userIndex', { uid: who.uid }, who)).return.kyc;
+  const waiting = () => listWaitingKyc(h.platform.db, h.platform.vault, h.config.uploadDir);
+
+  it('moves from 0 to "1" on submission, and to "2" when staff approve', async () => {
+    expect(await kyc()).toBe(0);
+    expect((await submit({})).code).toBe(1);
+    expect(await kyc()).toBe('1');
+    expect((await submit({})).code).not.toBe(1);
+    const [entry] = waiting();
+    expect(entry).toMatchObject({ uid: Number(user.uid), username: 'verify01', name: '张三', idno: ID });
+    approveKyc(h.platform.db, entry.id);
+    expect(await kyc()).toBe('2');
+    const index = (await h.call('kycIndex', { uid: user.uid }, user)).return;
+    expect(index).toEqual({ name: '张**', idno: maskIdno(ID), remark: '' });
+  });
+
+  it('shows the reason of a rejection and takes a resubmission', async () => {
+    await submit({});
+    rejectKyc(h.platform.db, waiting()[0].id, '照片模糊');
+    expect(await kyc()).toBe('3');
+    expect((await h.call('kycIndex', { uid: user.uid }, user)).return.remark).toBe('照片模糊');
+    expect((await submit({}, user, 'kycAttestation1')).code).toBe(1);
+    expect(await kyc()).toBe('1');
+  });
+
+  it('binds one ID number to one user', async () => {
+    await submit({});
+    const other = await h.newUser('verify02');
+    const answer = await submit({}, other);
+    expect(answer.code).not.toBe(1);
+    expect(answer.msg[1]).toMatch(/another user/);
+  });
+
+  it.each([
+    ['no name', { name: '' }],
+    ['a name of digits', { name: '12345' }],
+    ['a number failing its check character', { idno: ID.slice(0, 17) + (ID[17] === '1' ? '2' : '1') }],
+    ['a photo address that no upload gave', { pic_1: 'http://localhost/uploads/../velmora.sqlite' }],
+  ])('refuses a submission with %s', async (_case, fields) => {
+    expect((await submit(fields)).code).not.toBe(1);
+    expect(await kyc()).toBe(0);
+  });
+
+  it('refuses one photo for both sides', async () => {
+    const { pic_1 } = await photos();
+    expect((await h.call('kycAttestation', { uid: user.uid, name: '张三', idno: ID, pic_1, pic_2: pic_1 }, user)).code).not.toBe(1);
+    expect(await kyc()).toBe(0);
+  });
+
+  it('refuses another user’s photos', async () => {
+    const other = await h.newUser('verify03');
+    const theirs = await photos(other);
+    expect((await h.call('kycAttestation', { uid: user.uid, name: '张三', idno: ID, ...theirs }, user)).code).not.toBe(1);
+  });
+
+  it('stops serving the submitted photos, and stores name and number only sealed', async () => {
+    const pictures = await photos();
+    const path = (url: string) => new URL(url).pathname;
+    expect((await h.app.inject({ method: 'GET', url: path(pictures.pic_1) })).statusCode).toBe(200);
+    await h.call('kycAttestation', { uid: user.uid, name: '张三', idno: ID, ...pictures }, user);
+    for (const url of [pictures.pic_1, pictures.pic_2]) {
+      expect((await h.app.inject({ method: 'GET', url: path(url) })).statusCode).toBe(404);
+    }
+    const dump = JSON.stringify(h.platform.db.all('SELECT * FROM kyc_submissions'));
+    expect(dump).not.toContain(ID);
+    expect(dump).not.toContain('张三');
+  });
+});

@@ -1,0 +1,84 @@
+import type { KycRecord } from '@velmora/protocol';
+import { idnoHeldByOther, insertKyc, KYC_VERIFIED, KYC_WAITING, latestKyc } from '../db/kyc.ts';
+import { findUpload, makeUploadPrivate } from '../db/uploads.ts';
+import { setKyc } from '../db/users.ts';
+import { M, ok, refuse } from '../http/envelope.ts';
+import type { Vault } from '../security/vault.ts';
+import { signedInUser, uploadNameOf, type Handler } from './context.ts';
+
+/** Part of the number the screens accept: region, a 19xx/20xx birth date (29 February in any year), sequence, check character. */
+const ID_NUMBER_RULE =
+  /^[1-9]\d{5}(?:19|20)\d{2}(?:(?:0[13578]|1[02])(?:0[1-9]|[12]\d|3[01])|(?:0[469]|11)(?:0[1-9]|[12]\d|30)|02(?:0[1-9]|[12]\d))\d{3}[\dxX]$/;
+
+const CHECK_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+const CHECK_CHARS = '10X98765432';
+
+/** The eighteenth character that the first seventeen call for (ISO 7064 MOD 11-2). */
+export function checkCharacter(first17: string): string {
+  let sum = 0;
+  for (let i = 0; i < 17; i++) sum += Number(first17[i]) * CHECK_WEIGHTS[i];
+  return CHECK_CHARS[sum % 11];
+}
+
+/** The screens' rule, and the check character besides: a mistyped number is caught before review. */
+export function isIdNumber(value: string): boolean {
+  return ID_NUMBER_RULE.test(value) && checkCharacter(value) === value[17].toUpperCase();
+}
+
+/** Letters of any script, with the middle dots, points, hyphens and blanks that names use. */
+const LEGAL_NAME_RULE = /^[\p{L}\p{M}](?:[\p{L}\p{M}·•.\- ]{0,38})[\p{L}\p{M}]$/u;
+
+export const maskName = (name: string): string => ([...name][0] ?? '') + '**';
+export const maskIdno = (idno: string): string => (idno ? idno.slice(0, 6) + '********' + idno.slice(14) : '');
+
+const idnoDigest = (vault: Vault, idno: string) => vault.digest('idno', idno.toUpperCase());
+
+/** First submission and resubmission after a refusal take the same road: both need a user who is neither waiting nor verified. */
+export const kycAttestation: Handler = (ctx) => {
+  const user = signedInUser(ctx);
+  const { db, vault } = ctx.platform;
+  const name = (ctx.fields.raw('name') ?? '').trim();
+  if (!LEGAL_NAME_RULE.test(name)) refuse(M.legalNameInvalid);
+  const idno = ctx.fields.raw('idno') ?? '';
+  if (!isIdNumber(idno)) refuse(M.idnoInvalid);
+
+  const pictures = [ctx.fields.raw('pic_1') ?? '', ctx.fields.raw('pic_2') ?? ''].map(uploadNameOf);
+  if (pictures.some((p) => p === undefined) || pictures[0] === pictures[1]) refuse(M.photosInvalid);
+  for (const picture of pictures) {
+    const upload = findUpload(db, picture!);
+    if (!upload || upload.user_id !== user.id) refuse(M.photosInvalid);
+  }
+
+  if (user.kyc === KYC_WAITING) refuse(M.kycWaiting);
+  if (user.kyc === KYC_VERIFIED) refuse(M.kycDone);
+  const digest = idnoDigest(vault, idno);
+  if (idnoHeldByOther(db, digest, user.id, [KYC_WAITING, KYC_VERIFIED])) refuse(M.idnoTaken);
+
+  db.transaction(() => {
+    insertKyc(db, {
+      userId: user.id,
+      nameSealed: vault.encrypt(name),
+      idnoSealed: vault.encrypt(idno.toUpperCase()),
+      idnoDigest: digest,
+      pic1: pictures[0]!,
+      pic2: pictures[1]!,
+      ctime: ctx.now,
+    });
+    for (const picture of pictures) makeUploadPrivate(db, picture!);
+    setKyc(db, user.id, KYC_WAITING);
+  });
+  return ok([], M.kycSubmitted);
+};
+
+export const kycAttestation1: Handler = kycAttestation;
+
+/** The latest submission, masked as the screens show it: the full name and number never leave the server. */
+export const kycIndex: Handler = (ctx) => {
+  const user = signedInUser(ctx);
+  const { db, vault } = ctx.platform;
+  const row = latestKyc(db, user.id);
+  const record: KycRecord = row
+    ? { name: maskName(vault.decrypt(row.name_sealed)), idno: maskIdno(vault.decrypt(row.idno_sealed)), remark: row.remark }
+    : { name: '', idno: '', remark: '' };
+  return ok(record);
+};

@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startHarness, type Harness, type SignedIn } from '../testkit.ts';
+import { addNotice, addQuestion, setAppRelease } from './staff.ts';
+import { FEEDBACK_MAX } from './messages.ts';
+
+let h: Harness;
+let user: SignedIn;
+beforeEach(async () => {
+  h = await startHarness();
+  user = await h.newUser('reader01');
+});
+afterEach(() => h.close());
+
+describe('notices', () => {
+  it('lists notices newest first with this user’s read mark, and marks one read when opened', async () => {
+    const older = addNotice(h.platform.db, '旧公告', '<p>old</p>', h.now() - 100);
+    const newer = addNotice(h.platform.db, '新公告', '<p>hi <img src="/static/index/bj@2x.png"></p>', h.now());
+    const list = async (who = user) => (await h.call('homeTab4', { uid: who.uid, page: '1', pagesize: '10' }, who)).return;
+    expect(await list()).toEqual([
+      { id: newer, tips: '新公告', ctime: h.now(), read: 0 },
+      { id: older, tips: '旧公告', ctime: h.now() - 100, read: 0 },
+    ]);
+
+    const detail = await h.call('noticeIndex', { uid: user.uid, id: String(newer) }, user);
+    expect(detail.return).toEqual({ content: '<p>hi <img src="/static/index/bj@2x.png"></p>', ctime: h.now(), tips: '新公告' });
+    expect((await list()).map((n: { read: number }) => n.read)).toEqual([1, 0]);
+
+    const other = await h.newUser('reader02');
+    expect((await list(other)).map((n: { read: number }) => n.read)).toEqual([0, 0]);
+  });
+
+  it.each(['999', 'abc', '1 OR 1=1', ''])('refuses notice id %j', async (id) => {
+    expect((await h.call('noticeIndex', { uid: user.uid, id }, user)).code).not.toBe(1);
+  });
+});
+
+describe('support', () => {
+  it('stores feedback literally and refuses empty or over-long text', async () => {
+    const remark = `  <script>alert('x')</script> '); DROP TABLE feedback; --`;
+    expect((await h.call('feedbackAdd', { uid: user.uid, remark }, user)).code).toBe(1);
+    expect(h.platform.db.all('SELECT remark FROM feedback')).toEqual([{ remark }]);
+    expect((await h.call('feedbackAdd', { uid: user.uid, remark: '' }, user)).code).not.toBe(1);
+    expect((await h.call('feedbackAdd', { uid: user.uid, remark: 'x'.repeat(FEEDBACK_MAX + 1) }, user)).code).not.toBe(1);
+  });
+
+  it('answers the FAQ in order and the agreement text', async () => {
+    addQuestion(h.platform.db, '问题一', '回答一');
+    addQuestion(h.platform.db, '问题二', '回答二');
+    expect((await h.call('QuestionIndex')).return).toEqual([
+      { name: '问题一', content: '回答一' },
+      { name: '问题二', content: '回答二' },
+    ]);
+    expect((await h.call('QuestionIndexs')).return.content).toEqual(expect.any(String));
+  });
+
+  it('answers the latest version from the settings, as staff change it', async () => {
+    expect((await h.call('appIndex')).return).toEqual({ name: '1.2.04', address: '' });
+    setAppRelease(h.platform.db, '1.2.05', 'https://dl.example.com/velmora-1.2.05.apk');
+    expect((await h.call('appIndex')).return).toEqual({ name: '1.2.05', address: 'https://dl.example.com/velmora-1.2.05.apk' });
+  });
+
+  it('answers the ecology reading with the user count and the editorial texts', async () => {
+    const reading = (await h.call('homeTab3')).return;
+    expect(reading).toEqual({ people: 1, title_1: expect.any(String), tips_1: expect.any(String), content_1: expect.stringContaining('<p>') });
+  });
+});

@@ -1,0 +1,45 @@
+import type { Notice, NoticeItem, QuestionEntry } from '@velmora/protocol';
+import { findNotice, insertFeedback, listNotices, listQuestions, markNoticeRead } from '../db/content.ts';
+import { M, ok, refuse } from '../http/envelope.ts';
+import { signedInUser, type Handler } from './context.ts';
+import { paging } from './team.ts';
+
+export const FEEDBACK_MAX = 500;
+
+export const homeTab4: Handler = (ctx) => {
+  const user = signedInUser(ctx);
+  const { limit, offset } = paging(ctx, 10);
+  const notices: NoticeItem[] = listNotices(ctx.platform.db, user.id, limit, offset).map((row) => ({
+    id: row.id,
+    tips: row.tips,
+    ctime: row.ctime,
+    read: row.read ? 1 : 0,
+  }));
+  return ok(notices);
+};
+
+/** Opening a notice marks it read for this user. */
+export const noticeIndex: Handler = (ctx) => {
+  const user = signedInUser(ctx);
+  const { db } = ctx.platform;
+  const id = ctx.fields.int('id', 1, Number.MAX_SAFE_INTEGER);
+  const notice = findNotice(db, id);
+  if (!notice) refuse(M.noticeMissing);
+  markNoticeRead(db, user.id, id);
+  const answer: Notice = { content: notice!.content, ctime: notice!.ctime, tips: notice!.tips };
+  return ok(answer);
+};
+
+export const feedbackAdd: Handler = (ctx) => {
+  const user = signedInUser(ctx);
+  const remark = ctx.fields.raw('remark') ?? '';
+  if (remark === '') refuse(M.feedbackEmpty);
+  if ([...remark].length > FEEDBACK_MAX) refuse(M.feedbackTooLong);
+  insertFeedback(ctx.platform.db, user.id, remark, ctx.now);
+  return ok([], M.feedbackSent);
+};
+
+export const QuestionIndex: Handler = (ctx) => {
+  const entries: QuestionEntry[] = listQuestions(ctx.platform.db);
+  return ok(entries);
+};

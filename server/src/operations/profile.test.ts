@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PICTURES, startHarness, type Harness, type SignedIn } from '../testkit.ts';
+
+let h: Harness;
+let user: SignedIn;
+beforeEach(async () => {
+  h = await startHarness();
+  user = await h.newUser('profile1');
+});
+afterEach(() => h.close());
+
+const profile = async (who: SignedIn = user) => (await h.call('userIndex', { uid: who.uid }, who)).return;
+const modify = (fields: Record<string, string>, who: SignedIn = user) => h.call('userModif', { uid: who.uid, ...fields }, who);
+
+describe('the profile', () => {
+  it('answers every field with the type the screens compare', async () => {
+    expect(await profile()).toEqual({
+      uid: Number(user.uid),
+      avatar: '',
+      name: 'profile1',
+      inv_code: user.record.inv_code,
+      username: 'profile1',
+      phone: '',
+      sex: '0',
+      kyc: 0,
+    });
+  });
+});
+
+describe('profile edits', () => {
+  it.each([
+    ['a nickname', { name: '  新名字 ' }, { name: '新名字' }],
+    ['a gender', { sex: '2' }, { sex: '2' }],
+    ['the unchanged gender', { sex: '0' }, { sex: '0' }],
+  ])('saves %s', async (_case, fields, expected) => {
+    expect((await modify(fields)).code).toBe(1);
+    expect(await profile()).toMatchObject(expected);
+  });
+
+  it.each([
+    ['an empty nickname', { name: '' }],
+    ['a nickname of blanks', { name: '   ' }],
+    ['a nickname of 21 characters', { name: 'x'.repeat(21) }],
+    ['a nickname with a line break', { name: 'a\nb' }],
+    ['an unknown gender', { sex: '3' }],
+    ['two fields at once', { name: 'both', sex: '1' }],
+    ['no field', {}],
+    ['an avatar that no upload gave', { avatar: 'http://evil.example/uploads/../../etc/passwd' }],
+  ])('refuses %s and changes nothing', async (_case, fields) => {
+    const before = await profile();
+    const answer = await modify(fields);
+    expect(answer.code).not.toBe(1);
+    expect(answer.msg).toHaveLength(2);
+    expect(await profile()).toEqual(before);
+  });
+
+  it('stores hostile text literally', async () => {
+    const name = `<b>'";--</b>`;
+    expect((await modify({ name })).code).toBe(1);
+    expect((await profile()).name).toBe(name);
+  });
+
+  it('sets an avatar from the user’s own upload, and refuses another user’s', async () => {
+    const { url } = (await h.upload(PICTURES.png, user)).return;
+    expect(url).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/[a-f0-9]{32}\.png$/);
+    const other = await h.newUser('profile2');
+    expect((await modify({ avatar: url }, other)).code).not.toBe(1);
+    expect((await modify({ avatar: url })).code).toBe(1);
+    expect((await profile()).avatar).toBe(url);
+  });
+});

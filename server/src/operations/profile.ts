@@ -1,0 +1,81 @@
+import type { KycState, UserProfile } from '@velmora/protocol';
+import { findUpload } from '../db/uploads.ts';
+import { bindPhone, findUserByPhone, setAvatar, setName, setSex, type UserRow } from '../db/users.ts';
+import { M, ok, refuse } from '../http/envelope.ts';
+import { signedInUser, uploadAddress, uploadNameOf, type Handler } from './context.ts';
+import { checkCode, isPhone, SMS_PHONE_BINDING, spendChecked } from './sms.ts';
+
+export const NAME_MAX = 20;
+
+/** The number 0 for not verified, else the state as text: the screens compare type and value. */
+export const kycState = (kyc: number): KycState => (kyc === 0 ? 0 : (String(kyc) as KycState));
+
+export function profileOf(user: UserRow, baseUrl: string): UserProfile & { uid: number } {
+  return {
+    uid: user.id,
+    avatar: uploadAddress(baseUrl, user.avatar),
+    name: user.name,
+    inv_code: user.inv_code,
+    username: user.username,
+    phone: user.phone ?? '',
+    sex: (['0', '1', '2'].includes(user.sex) ? user.sex : '0') as UserProfile['sex'],
+    kyc: kycState(user.kyc),
+  };
+}
+
+export const userIndex: Handler = (ctx) => ok(profileOf(signedInUser(ctx), ctx.baseUrl));
+
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+
+export const userModif: Handler = (ctx) => {
+  const user = signedInUser(ctx);
+  const { db } = ctx.platform;
+  const sent = (['name', 'sex', 'avatar'] as const).filter((field) => ctx.fields.has(field));
+  if (sent.length > 1) refuse(M.modifyOne);
+  if (sent.length === 0) refuse(ctx.fields.raw('name') !== undefined ? M.nameInvalid : M.fieldMissing);
+
+  const value = ctx.fields.raw(sent[0])!;
+  switch (sent[0]) {
+    case 'name': {
+      const name = value.trim();
+      if (!name || [...name].length > NAME_MAX || CONTROL.test(name)) refuse(M.nameInvalid);
+      setName(db, user.id, name);
+      break;
+    }
+    case 'sex': {
+      // The gender screen sends the unchanged value when nothing was tapped, "0" included.
+      if (value !== '1' && value !== '2' && value !== user.sex) refuse(M.sexInvalid);
+      setSex(db, user.id, value);
+      break;
+    }
+    case 'avatar': {
+      const name = uploadNameOf(value);
+      const upload = name === undefined ? undefined : findUpload(db, name);
+      // Only the user's own, public pictures: identity photos never become an avatar.
+      if (!upload || upload.user_id !== user.id || upload.private) refuse(M.avatarInvalid);
+      setAvatar(db, user.id, upload!.name);
+      break;
+    }
+  }
+  return ok([], M.modified);
+};
+
+export const userBindPhone: Handler = (ctx) => {
+  const user = signedInUser(ctx);
+  const { db } = ctx.platform;
+  const phone = ctx.fields.raw('phone');
+  if (!isPhone(phone)) refuse(M.phoneInvalid);
+  const code = ctx.fields.raw('code') ?? '';
+  if (!code) refuse(M.codeWrong);
+  if (user.phone) refuse(M.phoneAlreadyBound);
+  const owner = findUserByPhone(db, phone!);
+  if (owner && owner.id !== user.id) refuse(M.phoneTaken);
+
+  const codeId = checkCode(ctx, phone!, SMS_PHONE_BINDING, code, user.id);
+  db.transaction(() => {
+    spendChecked(ctx, codeId);
+    if (!bindPhone(db, user.id, phone!)) refuse(M.phoneAlreadyBound);
+  });
+  return ok([], M.phoneBound);
+};

@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { bindPhoneForDevelopment, latestOutboxCode, smsOutbox } from './staff.ts';
+import { PASSWORD, startHarness, type Harness, type SignedIn } from '../testkit.ts';
+import { SMS_DAILY_CAP_PER_PHONE, SMS_MAX_WRONG_TRIES } from './sms.ts';
+
+let h: Harness;
+const PHONE = '13712345678';
+const outbox = () => smsOutbox(h.config.smsOutboxPath);
+const lastCode = (phone = PHONE) => latestOutboxCode(h.config.smsOutboxPath, phone)!;
+
+beforeEach(async () => {
+  h = await startHarness();
+});
+afterEach(() => h.close());
+
+async function userWithPhone(name: string): Promise<SignedIn> {
+  const user = await h.newUser(name);
+  bindPhoneForDevelopment(h.platform.db, name, PHONE);
+  return user;
+}
+
+const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+describe('sending a code', () => {
+  it('texts a six-digit code to a bound phone and keeps only its hash', async () => {
+    await userWithPhone('texted01');
+    const answer = await h.call('smsSend', { phone: PHONE, type: '4' });
+    expect(answer.code).toBe(1);
+    const code = lastCode();
+    expect(code).toMatch(/^\d{6}$/);
+    const rows = h.platform.db.all<Record<string, unknown>>('SELECT * FROM sms_codes');
+    expect(JSON.stringify(rows)).not.toContain(code);
+  });
+
+  it.each(['12800000000', '1380000000', '138000000001', ' 13800000001', '1380000000a', "13800000001' --"])(
+    'refuses the number %j',
+    async (phone) => {
+      expect((await h.call('smsSend', { phone, type: '4' })).code).not.toBe(1);
+      expect(outbox()).toEqual([]);
+    },
+  );
+
+  it('refuses a type other than 4 and 5', async () => {
+    expect((await h.call('smsSend', { phone: PHONE, type: '3' })).code).not.toBe(1);
+  });
+
+  it('answers alike for a number without an account, and sends it nothing', async () => {
+    const answer = await h.call('smsSend', { phone: '13600000000', type: '4' });
+    expect(answer.code).toBe(1);
+    expect(outbox()).toEqual([]);
+  });
+
+  it('sends at most once a minute and up to a daily cap per phone', async () => {
+    await userWithPhone('limited1');
+    expect((await h.call('smsSend', { phone: PHONE, type: '4' })).code).toBe(1);
+    h.advance(59);
+    expect((await h.call('smsSend', { phone: PHONE, type: '4' })).code).not.toBe(1);
+    for (let i = 1; i < SMS_DAILY_CAP_PER_PHONE; i++) {
+      h.advance(61);
+      expect((await h.call('smsSend', { phone: PHONE, type: '4' })).code).toBe(1);
+    }
+    h.advance(61);
+    expect((await h.call('smsSend', { phone: PHONE, type: '4' })).msg[1]).toMatch(/daily limit/);
+    h.advance(86_400);
+    expect((await h.call('smsSend', { phone: PHONE, type: '4' })).code).toBe(1);
+    expect(outbox()).toHaveLength(SMS_DAILY_CAP_PER_PHONE + 1);
+  });
+});
+
+describe('password reset', () => {
+  const reset = (fields: Record<string, string>, session?: string) =>
+    h.call('userResetPas', { phone: PHONE, password: 'brand-new-pass', ...fields }, { session });
+
+  it('changes the password with phone and code, spends the code, and ends the old sessions', async () => {
+    const user = await userWithPhone('resetter');
+    await h.call('smsSend', { phone: PHONE, type: '4' });
+    expect((await reset({ code: lastCode() })).code).toBe(1);
+    expect((await reset({ code: lastCode(), password: 'third-pass' })).code).not.toBe(1);
+    expect((await h.call('userDoGmpLogin', { username: 'resetter', password: PASSWORD })).code).not.toBe(1);
+    expect((await h.call('userDoGmpLogin', { username: 'resetter', password: 'brand-new-pass' })).code).toBe(1);
+    expect((await h.call('userIndex', { uid: user.uid }, user)).code).toBe(300);
+  });
+
+  it('kills a code after five wrong tries', async () => {
+    await userWithPhone('guesser1');
+    await h.call('smsSend', { phone: PHONE, type: '4' });
+    const code = lastCode();
+    for (let i = 0; i < SMS_MAX_WRONG_TRIES; i++) expect((await reset({ code: wrongCode(code) })).code).not.toBe(1);
+    const answer = await reset({ code });
+    expect(answer.code).not.toBe(1);
+    expect(answer.msg[1]).toMatch(/Too many wrong codes/);
+  });
+
+  it('refuses a code after ten minutes', async () => {
+    await userWithPhone('latecome');
+    await h.call('smsSend', { phone: PHONE, type: '4' });
+    h.advance(600);
+    expect((await reset({ code: lastCode() })).code).not.toBe(1);
+  });
+
+  it('requires that a signed-in caller resets their own phone', async () => {
+    await userWithPhone('owner001');
+    const other = await h.newUser('other001');
+    await h.call('smsSend', { phone: PHONE, type: '4' });
+    expect((await reset({ uid: other.uid, code: lastCode() }, other.session)).msg[1]).toMatch(/does not belong/);
+    expect((await reset({ uid: other.uid, code: lastCode() })).code).toBe(300);
+    const owner = await h.signIn('owner001');
+    expect((await reset({ uid: owner.uid, code: lastCode() }, owner.session)).code).toBe(1);
+  });
+});
+
+describe('phone binding', () => {
+  it('binds a phone with a type-5 code sent for the signed-in account', async () => {
+    const user = await h.newUser('binder01');
+    expect((await h.call('smsSend', { phone: PHONE, type: '5' })).code).toBe(300);
+    expect((await h.call('smsSend', { phone: PHONE, type: '5' }, user)).code).toBe(1);
+    const answer = await h.call('userBindPhone', { uid: user.uid, phone: PHONE, code: lastCode() }, user);
+    expect(answer.code).toBe(1);
+    expect((await h.call('userIndex', { uid: user.uid }, user)).return.phone).toBe(PHONE);
+  });
+
+  it('refuses a phone bound to another account, and a code sent for someone else', async () => {
+    await userWithPhone('holder01');
+    const late = await h.newUser('latecomr');
+    expect((await h.call('smsSend', { phone: PHONE, type: '5' }, late)).msg[1]).toMatch(/another account/);
+
+    const alice = await h.newUser('alice003');
+    const bob = await h.newUser('bob00003');
+    await h.call('smsSend', { phone: '13500000000', type: '5' }, alice);
+    const stolen = await h.call('userBindPhone', { uid: bob.uid, phone: '13500000000', code: lastCode('13500000000') }, bob);
+    expect(stolen.code).not.toBe(1);
+    expect((await h.call('userIndex', { uid: bob.uid }, bob)).return.phone).toBe('');
+  });
+});

@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { insertUser, setKyc } from '../db/users.ts';
+import { KYC_VERIFIED } from '../db/kyc.ts';
+import { PICTURES, startHarness, type Harness, type SignedIn } from '../testkit.ts';
+import { PAGE_SIZE_MAX } from './team.ts';
+
+let h: Harness;
+let leader: SignedIn;
+beforeEach(async () => {
+  h = await startHarness();
+  leader = await h.newUser('leader02');
+});
+afterEach(() => h.close());
+
+async function invite(count: number, inviter = leader): Promise<SignedIn[]> {
+  const friends: SignedIn[] = [];
+  for (let i = 0; i < count; i++) {
+    friends.push(await h.newUser(`${String(inviter.record.username).slice(0, 4)}f${String(i).padStart(3, '0')}`, String(inviter.record.inv_code)));
+    h.advance(10);
+  }
+  return friends;
+}
+
+describe('the friend list', () => {
+  it('pages the invited friends, newest first, with online as 0/1 and regtime in seconds', async () => {
+    const friends = await invite(12);
+    setKyc(h.platform.db, Number(friends[11].uid), KYC_VERIFIED);
+    await h.call('mineOneClickmine', { uid: friends[11].uid }, friends[11]);
+
+    const page1 = (await h.call('inviteUserlists', { uid: leader.uid, page: '1', pagesize: '10' }, leader)).return;
+    const page2 = (await h.call('inviteUserlists', { uid: leader.uid, page: '2', pagesize: '10' }, leader)).return;
+    const page3 = (await h.call('inviteUserlists', { uid: leader.uid, page: '3', pagesize: '10' }, leader)).return;
+    expect(page1).toHaveLength(10);
+    expect(page2).toHaveLength(2);
+    expect(page3).toEqual([]);
+    expect(page1[0]).toEqual({ name: String(friends[11].record.username), online: 1, regtime: h.now() - 10 });
+    expect(page1[1]).toMatchObject({ online: 0, regtime: expect.any(Number) });
+    expect((await h.call('inviteTeam', { uid: leader.uid }, leader)).return).toEqual({ team: { no_1: 12, no_2: 1 } });
+  });
+
+  it('caps the page size', async () => {
+    for (let i = 0; i <= PAGE_SIZE_MAX; i++) {
+      insertUser(h.platform.db, { username: `bulk${i}`, passwordHash: '!', invCode: `BULK${i}`, inviterId: Number(leader.uid), name: `b${i}`, regtime: h.now() });
+    }
+    const page = (await h.call('inviteUserlists', { uid: leader.uid, page: '1', pagesize: '100000' }, leader)).return;
+    expect(page).toHaveLength(PAGE_SIZE_MAX);
+  });
+
+  it.each([['0'], ['-1'], ['1; DROP TABLE users'], ['1e3']])('refuses page %j', async (page) => {
+    const answer = await h.call('inviteUserlists', { uid: leader.uid, page, pagesize: '10' }, leader);
+    expect(answer.code).not.toBe(1);
+    expect((await h.call('inviteTeam', { uid: leader.uid }, leader)).code).toBe(1);
+  });
+});
+
+describe('the invitation ranking', () => {
+  it('lists the top inviters with avatar, name and count', async () => {
+    await invite(2);
+    const runnerUp = await h.newUser('runner01');
+    await invite(1, runnerUp);
+    const { url } = (await h.upload(PICTURES.png, leader)).return;
+    await h.call('userModif', { uid: leader.uid, avatar: url }, leader);
+    const ranking = (await h.call('homeRankInvite')).return;
+    expect(ranking).toEqual([
+      { avatar: url, name: 'leader02', inv_nums: 2 },
+      { avatar: '', name: 'runner01', inv_nums: 1 },
+    ]);
+  });
+});

@@ -1,0 +1,29 @@
+import type { WalletRecord, WalletSummary } from '@velmora/protocol';
+import { findUserById } from '../db/users.ts';
+import { listWater } from '../db/wallet.ts';
+import { ok } from '../http/envelope.ts';
+import { roundZelt, signedInUser, type Handler } from './context.ts';
+import { settleSessions } from './mining.ts';
+import { paging } from './team.ts';
+
+export const walletIndex: Handler = (ctx) => {
+  const { db, config } = ctx.platform;
+  const userId = signedInUser(ctx).id;
+  settleSessions(db, userId, ctx.now);
+  const zelt = roundZelt(findUserById(db, userId)!.zelt);
+  const summary: WalletSummary = { zelt, usdt: Math.round(zelt * config.zeltUsdPrice * 1e4) / 1e4 };
+  return ok(summary);
+};
+
+export const walletWater: Handler = (ctx) => {
+  const { db } = ctx.platform;
+  const userId = signedInUser(ctx).id;
+  settleSessions(db, userId, ctx.now);
+  const { limit, offset } = paging(ctx, 15);
+  const records: WalletRecord[] = listWater(db, userId, limit, offset).map((row) => ({
+    amount: row.amount,
+    ctime: row.ctime,
+    type: String(row.type),
+  }));
+  return ok(records);
+};
