@@ -11,6 +11,9 @@ export default defineConfig({
         test: { name: 'protocol', include: ['protocol/src/**/*.test.ts'], environment: 'node' },
       },
       {
+        test: { name: 'scripts', include: ['scripts/**/*.test.ts'], environment: 'node' },
+      },
+      {
         test: { name: 'server', include: ['server/src/**/*.test.ts'], environment: 'node', pool: 'forks' },
       },
       {

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { makeSigningValues, operations, type OperationName, type UserRecord } from '@velmora/protocol';
 import { loadConfig, type Config } from '../../server/src/config.ts';
 import { buildApp } from '../../server/src/app.ts';
+import { staffFor, type Staff } from '../../server/src/testing.ts';
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
@@ -16,6 +17,8 @@ export interface Platform {
   config: Config;
   /** Milliseconds added to the real time on the server's clock. */
   clockOffset: number;
+  /** The staff tool's functions on this server's database (approve identities, bind phones, read the SMS outbox …). */
+  staff: Staff;
   close(): Promise<void>;
 }
 
@@ -30,6 +33,7 @@ export async function startPlatform(env: Record<string, string> = {}): Promise<P
     url: address,
     app,
     config,
+    staff: staffFor(app),
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -68,6 +72,51 @@ export interface Account {
   username: string;
   password: string;
   record: UserRecord;
+}
+
+/** A valid 18-character ID number (with its check digit), different on every call. */
+export function idNumber(): string {
+  const body = `110105199003${String(Math.floor(Math.random() * 28) + 1).padStart(2, '0')}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const sum = [...body].reduce((acc, digit, i) => acc + Number(digit) * weights[i]!, 0);
+  return body + '10X98765432'[sum % 11];
+}
+
+/** The smallest PNG there is: one transparent pixel. */
+const PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Uploads a picture as the image upload does; gives its address. */
+export async function uploadPicture(platform: Platform, session: string | undefined): Promise<string> {
+  const form = new FormData();
+  form.append('file', new Blob([PIXEL_PNG], { type: 'image/png' }), 'photo.png');
+  const res = await fetch(`${platform.url}/api/file_upload.html`, {
+    method: 'POST',
+    body: form,
+    headers: session ? { Authorization: `Bearer ${session}` } : {},
+  });
+  const body = (await res.json()) as Reply<{ url: string }>;
+  if (body.code !== 1) throw new Error(`upload refused: ${body.msg?.[1]}`);
+  return body.return.url;
+}
+
+/** Submits an identity for an account and has staff approve it, so that it may start mining. */
+export async function verifyAccount(platform: Platform, account: Account): Promise<void> {
+  const session = account.record.session;
+  const [pic_1, pic_2] = [await uploadPicture(platform, session), await uploadPicture(platform, session)];
+  const sent = await call(platform, 'kycAttestation', { uid: account.record.uid, name: '测试用户', idno: idNumber(), pic_1, pic_2 }, session);
+  if (sent.code !== 1) throw new Error(`identity refused: ${sent.msg?.[1]}`);
+  const waiting = platform.staff.waitingKyc().find((w) => String(w.uid) === String(account.record.uid));
+  if (!waiting) throw new Error('no waiting identity submission');
+  platform.staff.approveKyc(waiting.id);
+}
+
+/** Starts a mining session for an account; the account must be allowed to mine. */
+export async function startMining(platform: Platform, account: Account): Promise<void> {
+  const started = await call(platform, 'mineOneClickmine', { uid: account.record.uid }, account.record.session);
+  if (started.code !== 1) throw new Error(`mining refused (${started.code}): ${started.msg?.[1]}`);
 }
 
 /** Registers an account (optionally invited by a code) and signs it in. */

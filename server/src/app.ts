@@ -160,7 +160,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     // Every operation that names a user needs that user's own credential.
     if (spec.fields.includes('uid')) {
       const sent = fields.raw('uid');
-      const skip = name === 'userResetPas' && optionalUid(sent) === 'absent';
+      // A reset from the forgotten-password screen may carry the `uid` of a session that has
+      // since ended: without a valid credential it is a signed-out reset, proven by phone and code.
+      const skip = name === 'userResetPas' && (optionalUid(sent) === 'absent' || ctx.credentialUserId === undefined);
       if (!skip) {
         const uid = parseUid(sent);
         if (uid === undefined || uid !== ctx.credentialUserId) return sessionInvalid();

@@ -103,9 +103,15 @@ describe('password reset', () => {
     const other = await h.newUser('other001');
     await h.call('smsSend', { phone: PHONE, type: '4' });
     expect((await reset({ uid: other.uid, code: lastCode() }, other.session)).msg[1]).toMatch(/does not belong/);
-    expect((await reset({ uid: other.uid, code: lastCode() })).code).toBe(300);
     const owner = await h.signIn('owner001');
     expect((await reset({ uid: owner.uid, code: lastCode() }, owner.session)).code).toBe(1);
+  });
+
+  it('takes a uid whose session has ended as a signed-out reset, where phone and code decide', async () => {
+    const user = await userWithPhone('stale001');
+    await h.call('smsSend', { phone: PHONE, type: '4' });
+    expect((await reset({ uid: user.uid, code: wrongCode(lastCode()) })).code).not.toBe(300);
+    expect((await reset({ uid: user.uid, code: lastCode() }, 'an-ended-session-credential-000')).code).toBe(1);
   });
 });
 

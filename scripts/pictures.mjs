@@ -1,0 +1,68 @@
+// Draws the app's pictures from their SVG sources in client/art/.
+//
+// Every client/art/**/*.svg is rendered at its own width and height and written as PNG to the
+// same relative path under client/public/static/ (the asset host). homeStill.svg is the one
+// picture packaged with the app, so it goes to client/src/assets/. The animated mining background
+// (static/videos/videos.gif) is built from frames drawn by scripts/pictures/videos.mjs.
+// A large gradient picture may carry data-colours="256" on its <svg> to be stored as a palette
+// PNG, a third of the size and no visible difference.
+//
+// The output depends only on the sources, so running this twice gives the same bytes.
+import { mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
+import { dirname, join, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { encodePng } from './pictures/png.mjs';
+import { renderSvg } from './pictures/render.mjs';
+import { encodeVideo } from './pictures/videos.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const artDir = join(root, 'client/art');
+const staticDir = join(root, 'client/public/static');
+const assetsDir = join(root, 'client/src/assets');
+
+/** Pictures bundled into the app instead of served from the asset host. */
+const packaged = new Map([['homeStill.svg', join(assetsDir, 'homeStill.png')]]);
+
+async function listSvgs(dir) {
+  const entries = await readdir(dir, { withFileTypes: true });
+  const found = [];
+  for (const entry of entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...(await listSvgs(path)));
+    else if (entry.name.endsWith('.svg')) found.push(path);
+  }
+  return found;
+}
+
+function outputFor(source) {
+  const rel = relative(artDir, source);
+  return packaged.get(rel) ?? join(staticDir, rel.replace(/\.svg$/, '.png'));
+}
+
+async function main() {
+  const written = [];
+  for (const source of await listSvgs(artDir)) {
+    const svg = await readFile(source, 'utf8');
+    // A source may ask to be stored with a reduced palette: <svg ... data-colours="256">.
+    const colours = Number(/<svg\b[^>]*\bdata-colours="(\d+)"/.exec(svg)?.[1]) || undefined;
+    const target = outputFor(source);
+    await mkdir(dirname(target), { recursive: true });
+    await writeFile(target, encodePng(renderSvg(svg), { colours }));
+    written.push(target);
+  }
+
+  const gif = join(staticDir, 'videos/videos.gif');
+  await mkdir(dirname(gif), { recursive: true });
+  await writeFile(gif, encodeVideo(renderSvg, await readFile(join(artDir, 'homeStill.svg'), 'utf8')));
+  written.push(gif);
+
+  let total = 0;
+  for (const file of written) {
+    const { size } = await stat(file);
+    total += size;
+    console.log(`${(size / 1024).toFixed(1).padStart(7)} KB  ${relative(root, file).split(sep).join('/')}`);
+  }
+  console.log(`${(total / 1024).toFixed(1).padStart(7)} KB  in ${written.length} files`);
+}
+
+await main();
