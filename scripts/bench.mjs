@@ -12,8 +12,8 @@ const out = join(root, 'bench/.out');
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
 
-/** Files a first visit loads: the entry's static imports, plus the home page chunk and its imports. */
-function firstScreen(dist, manifest, pageKey) {
+/** The files a key loads: its chunk, its CSS and its static imports, transitively. */
+function filesOf(manifest, keys) {
   const seen = new Set();
   const files = new Set();
   const walk = (key) => {
@@ -24,8 +24,11 @@ function firstScreen(dist, manifest, pageKey) {
     for (const css of chunk.css ?? []) files.add(css);
     for (const next of chunk.imports ?? []) walk(next);
   };
-  walk('index.html');
-  if (pageKey) walk(pageKey);
+  keys.forEach(walk);
+  return files;
+}
+
+function weigh(dist, files) {
   let js = 0;
   let css = 0;
   for (const file of files) {
@@ -34,6 +37,11 @@ function firstScreen(dist, manifest, pageKey) {
     else if (file.endsWith('.js')) js += size;
   }
   return { js, css };
+}
+
+/** Files a first visit loads: the entry's static imports, plus the home page chunk and its imports. */
+function firstScreen(dist, manifest, pageKey) {
+  return weigh(dist, filesOf(manifest, ['index.html', ...(pageKey ? [pageKey] : [])]));
 }
 
 async function buildBlank() {
@@ -52,8 +60,12 @@ async function buildApp() {
   await build({ root: join(root, 'client'), logLevel: 'silent', build: { outDir: dist, emptyOutDir: true, manifest: true } });
   const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
   const home = firstScreen(dist, manifest, 'src/pages/index/index.vue');
-  const chartKey = Object.keys(manifest).find((k) => /node_modules\/echarts|ChartView/.test(k) || manifest[k].name === 'ChartView');
-  const chart = chartKey ? firstScreen(dist, { ...manifest, 'index.html': { file: manifest[chartKey].file, imports: manifest[chartKey].imports } }) : undefined;
+  // What opening the base-rate screen adds on top of the first screen: its chunk and the chart renderer.
+  const first = filesOf(manifest, ['index.html', 'src/pages/index/index.vue']);
+  const rateFiles = [...filesOf(manifest, ['src/pages/usersm/baseRate.vue'])].filter((f) => !first.has(f));
+  const lazyChart = Object.values(manifest).filter((c) => c.isDynamicEntry && /echarts|ChartView/i.test(c.src ?? c.name ?? ''));
+  for (const chunk of lazyChart) for (const f of filesOf(manifest, [Object.keys(manifest).find((k) => manifest[k] === chunk)])) if (!first.has(f)) rateFiles.push(f);
+  const chart = weigh(dist, new Set(rateFiles));
   return { home, chart };
 }
 
@@ -75,6 +87,6 @@ console.log('First screen (home tab), gzip:');
 console.log(`  blank Vue page   JS ${kib(blank.js)}`);
 console.log(`  Velmora          JS ${kib(app.home.js)}  CSS ${kib(app.home.css)}   (budget: JS ≤ 100 KiB, CSS ≤ 40 KiB)`);
 console.log(`  over blank       JS ${kib(app.home.js - blank.js)}`);
-if (app.chart) console.log(`Chart screens add (lazy)  JS ${kib(app.chart.js)}`);
+console.log(`Opening the base-rate chart adds (lazy)  JS ${kib(app.chart.js)}  CSS ${kib(app.chart.css)}`);
 const micro = await estimateCost();
 if (micro !== undefined) console.log(`Earnings estimate, 200 team sessions: ${micro.toFixed(2)} µs per reading`);
