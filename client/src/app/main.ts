@@ -16,7 +16,7 @@ const app = createApp(App);
 app.use(store);
 
 // 2. Navigation with its guard.
-installNavigation({ routes, guard: signInGuard });
+installNavigation({ routes, guard: signInGuard, resolveAddress: openingPage });
 
 // 3. The localisation layer, with the stored locale (read only here).
 const locale = getters.locale();

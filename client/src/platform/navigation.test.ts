@@ -50,13 +50,23 @@ let current: VueWrapper | undefined;
 
 async function start(url = '/pages/index/index') {
   log = [];
-  installNavigation({ routes, guard: (to) => (signedIn || PUBLIC.includes(to.path) ? undefined : '/pages/login/login') });
+  installNavigation({
+    routes,
+    guard: (to) => (signedIn || PUBLIC.includes(to.path) ? undefined : '/pages/login/login'),
+    resolveAddress: (hash) => hash.replace(/^#/, ''),
+  });
   current?.unmount();
   const wrapper = (current = mount(App, { global: { plugins: [createLocalisation('zh')] }, attachTo: document.body }));
   await reLaunch(url);
   await settled();
   log = [];
   return wrapper;
+}
+
+/** What a browser does when an address is typed: a new entry without our state, then popstate. */
+function typeAddress(hash: string) {
+  history.pushState(null, '', hash);
+  window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
 }
 
 const stackPaths = () => navigation.stack.map((e) => e.route.path);
@@ -141,6 +151,21 @@ describe('navigation', () => {
     await nextTick();
     expect(stackPaths()).toEqual(['/pages/index/index', '/pages/team/team']);
     expect(log).toEqual(['invite unload', 'team show']);
+  });
+
+  it('opens a page typed into the address bar through the guard', async () => {
+    await start();
+    signedIn = false;
+    typeAddress('#/pages/team/team?each=1');
+    await settled();
+    await nextTick();
+    expect(stackPaths()).toEqual(['/pages/login/login']);
+    signedIn = true;
+    typeAddress('#/pages/team/team?each=1');
+    await settled();
+    await nextTick();
+    expect(stackPaths()).toEqual(['/pages/team/team']);
+    expect(log).toContain('team load {"each":"1"}');
   });
 
   it('shows only the top page and the tab bar only on tab pages', async () => {

@@ -147,14 +147,24 @@ function addressBackTo(url: string, steps: number): void {
   }
 }
 
+// A popstate that changes the hash is followed by a hashchange: that one is already handled.
+let poppedJustNow = false;
+
 function onPopState(event: PopStateEvent): void {
+  poppedJustNow = true;
+  setTimeout(() => (poppedJustNow = false), 0);
   if (ignoredPops > 0) {
     ignoredPops--;
     if (replaceAfterPop) history.replaceState({ velmora: depth }, '', `#${replaceAfterPop}`);
     replaceAfterPop = undefined;
     return;
   }
-  const level = (event.state as { velmora?: number } | null)?.velmora ?? 0;
+  const level = (event.state as { velmora?: number } | null)?.velmora;
+  if (level === undefined) {
+    // Not one of our entries: an address typed or linked while the app is open.
+    openAddressBar();
+    return;
+  }
   if (level < depth && navigation.stack.length > 1) {
     depth = level;
     void run(() => popTop());
@@ -162,6 +172,21 @@ function onPopState(event: PopStateEvent): void {
     const entry = top();
     if (entry) history.replaceState({ velmora: depth }, '', `#${entry.url}`);
   }
+}
+
+let resolveAddress: (hash: string) => string | undefined = () => undefined;
+
+/** An address typed or linked while the app is open opens its page through the guard. */
+function openAddressBar(): void {
+  const entry = top();
+  if (entry && window.location.hash === `#${entry.url}`) return;
+  const target = resolveAddress(window.location.hash);
+  if (target) void reLaunch(target);
+  else if (entry) history.replaceState({ velmora: depth }, '', `#${entry.url}`);
+}
+
+function onHashChange(): void {
+  if (!poppedJustNow) openAddressBar();
 }
 
 // ---- navigations, one at a time ------------------------------------------------------------
@@ -307,6 +332,8 @@ export interface NavigationSetup {
   routes: RouteDef[];
   guard?: Guard;
   afterEach?: (to: Location) => void;
+  /** The page an address in the address bar stands for (deep links), if any. */
+  resolveAddress?: (hash: string) => string | undefined;
 }
 
 let listening = false;
@@ -315,19 +342,14 @@ export function installNavigation(setup: NavigationSetup): void {
   routes = new Map(setup.routes.map((r) => [r.path, r]));
   guard = setup.guard ?? (() => undefined);
   afterEach = setup.afterEach ?? (() => {});
+  resolveAddress = setup.resolveAddress ?? (() => undefined);
   navigation.stack = [];
   navigation.tabs = [];
   depth = 0;
   if (browser && !listening) {
     listening = true;
     window.addEventListener('popstate', onPopState);
+    window.addEventListener('hashchange', onHashChange);
     document.addEventListener('visibilitychange', onVisibility);
   }
-}
-
-/** The address the app was opened with (a deep link), as a route address. */
-export function openingAddress(): string | undefined {
-  if (!browser) return undefined;
-  const hash = window.location.hash.replace(/^#/, '');
-  return hash && hash !== '/' ? hash : hash === '/' ? '/' : undefined;
 }

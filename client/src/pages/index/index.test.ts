@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '@vue/test-utils';
+import { CountDown } from 'vant';
+import { firePullDownRefresh, top } from '@/platform/navigation.ts';
+import { closeScreen, ok, openScreen, page, refused, type Screen, type Sent } from '@/test/openScreen.ts';
+
+// The home page lives inside the pull-down control, which is stubbed here: its content must still show.
+config.global.renderStubDefaultSlot = true;
+config.global.components = { ...config.global.components, 'van-count-down': CountDown };
+
+const record = { uid: 7, inv_code: 'ME0001', username: 'alice01', session: 's' };
+const NOW = 1_700_000_000;
+
+const reading = (mine: unknown, total_profit = 12) => ok({ mine, team: { no_1: 2, no_2: 1, speed: [] }, total_profit });
+const session = { now_rate: 0.01, now_rate_1: 0, ctime: NOW - 100, etime: NOW + 50 };
+
+const readings = (screen: Screen) => screen.sent.filter((s) => s.path === 'home_tab1.html').length;
+const text = (screen: Screen) => page(screen).text();
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+  vi.setSystemTime(NOW * 1000);
+});
+afterEach(() => {
+  closeScreen();
+  vi.useRealTimers();
+});
+
+describe('home screen', () => {
+  it('a pull-down takes a fresh reading and stops the indicator 1000 ms after the pull', async () => {
+    const screen = await openScreen('/pages/index/index', { user: record, answer: () => reading(session) });
+    expect(text(screen)).toContain('实时收益:1.000ZELT');
+    expect(text(screen)).toContain('总收益:13.00');
+    expect(text(screen)).toContain('我的团队(1/2)');
+
+    const entry = top()!;
+    firePullDownRefresh(entry);
+    await screen.settle();
+    expect(readings(screen)).toBe(2);
+    vi.advanceTimersByTime(999);
+    expect(entry.refreshing.value).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(entry.refreshing.value).toBe(false);
+  });
+
+  it.each([
+    ['a refusal', () => refused()],
+    ['an unknown code', () => ({ code: 5, msg: ['?', '?'], return: [] })],
+  ])('ignores %s of the start without a message', async (_case, startAnswer) => {
+    const answer = (sent: Sent) => (sent.path === 'mine_oneClickmine.html' ? startAnswer() : reading([]));
+    const screen = await openScreen('/pages/index/index', { user: record, answer });
+    const start = page(screen).findAll('button').find((b) => b.text() === '一键启动')!;
+    await start.trigger('click');
+    await screen.settle();
+
+    expect(screen.sent.map((s) => s.path)).toEqual(['home_tab1.html', 'mine_oneClickmine.html']);
+    expect(screen.route()).toBe('/pages/index/index');
+    expect(screen.toasts()).toEqual([]);
+    expect(text(screen)).toContain('一键启动');
+  });
+
+  it('a session whose end is already past by the device clock takes one fresh reading, then rests', async () => {
+    const screen = await openScreen('/pages/index/index', {
+      user: record,
+      answer: () => reading({ ...session, etime: NOW - 3 }),
+    });
+    await screen.settle();
+    vi.advanceTimersByTime(30_000);
+    await screen.settle();
+
+    expect(readings(screen)).toBe(2);
+    expect(text(screen)).toContain('实时收益:');
+  });
+});

@@ -1,0 +1,124 @@
+import { vi } from 'vitest';
+import { watch } from 'vue';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { UserRecord } from '@velmora/protocol';
+import App from '@/app/App.vue';
+import { routes } from '@/app/routes.ts';
+import { signInGuard } from '@/app/guard.ts';
+import { createLocalisation } from '@/lang/i18n.ts';
+import { createSessionStore } from '@/store/index.ts';
+import { LOGIN_FLAG_KEY, STORE_STATE_KEY } from '@/store/keys.ts';
+import { installNavigation, navigation, reLaunch, settled } from '@/platform/navigation.ts';
+import { toastState } from '@/platform/toast.ts';
+
+/** One request as the server saw it. */
+export interface Sent {
+  path: string;
+  form: Record<string, string>;
+}
+
+/** What the fake server answers: an envelope, or an Error for a transport failure. */
+export type Answer = (sent: Sent) => unknown;
+
+export interface Screen {
+  wrapper: VueWrapper;
+  sent: Sent[];
+  /** The page on top of the stack. */
+  route: () => string | undefined;
+  /** Texts of every toast shown since the screen opened, oldest first. */
+  toasts: () => string[];
+  /** Let pending answers and navigations run. */
+  settle: () => Promise<void>;
+}
+
+export const ok = (ret: unknown = []) => ({ code: 1, msg: ['成功', 'Done'], return: ret });
+export const refused = (zh = '失败', en = 'Failed') => ({ code: 0, msg: [zh, en], return: [] });
+
+let mounted: VueWrapper | undefined;
+let stopWatching: (() => void) | undefined;
+
+/**
+ * Mounts the whole app on one route with a stored session, answering requests at the HTTP
+ * boundary, as the real start-up would.
+ */
+export async function openScreen(
+  route: string,
+  options: { user?: UserRecord; locale?: 'zh' | 'en'; answer?: Answer; /** The stored flag without a record. */ flagOnly?: boolean } = {},
+): Promise<Screen> {
+  mounted?.unmount();
+  localStorage.clear();
+  document.body.innerHTML = '';
+  toastState.toasts.splice(0);
+  toastState.loading = null;
+  if (options.user) {
+    localStorage.setItem(LOGIN_FLAG_KEY, 'true');
+    localStorage.setItem(STORE_STATE_KEY, JSON.stringify({ users: { user: options.user }, lang: { locale: options.locale ?? 'zh' } }));
+  } else if (options.flagOnly) {
+    localStorage.setItem(LOGIN_FLAG_KEY, 'true');
+  }
+  if (!options.user && options.locale) {
+    localStorage.setItem(STORE_STATE_KEY, JSON.stringify({ lang: { locale: options.locale } }));
+  }
+
+  const shown: string[] = [];
+  const seen = new Set<number>();
+  stopWatching?.();
+  stopWatching = watch(
+    () => toastState.toasts.map((t) => t.id),
+    () => {
+      for (const t of toastState.toasts) {
+        if (seen.has(t.id)) continue;
+        seen.add(t.id);
+        shown.push(t.text);
+      }
+    },
+    { flush: 'sync' },
+  );
+
+  const sent: Sent[] = [];
+  const answer = options.answer ?? (() => ok());
+  vi.stubGlobal('fetch', async (input: string, init: RequestInit) => {
+    const path = new URL(input, 'http://app.test').pathname.split('/').pop() ?? '';
+    const one = { path, form: Object.fromEntries(new URLSearchParams(String(init.body ?? ''))) };
+    sent.push(one);
+    const reply = await answer(one);
+    if (reply instanceof Error) throw reply;
+    return new Response(JSON.stringify(reply), { status: 200 });
+  });
+
+  installNavigation({ routes, guard: signInGuard });
+  const wrapper = (mounted = mount(App, {
+    global: {
+      plugins: [createSessionStore(), createLocalisation(options.locale ?? 'zh')],
+      // The kit's own controls are not under test here.
+      stubs: { 'van-pull-refresh': true, 'van-dialog': true },
+    },
+    attachTo: document.body,
+  }));
+  await reLaunch(route);
+  await settled();
+  await flushPromises();
+
+  const settle = async () => {
+    await flushPromises();
+    await settled();
+    await flushPromises();
+  };
+  return {
+    wrapper,
+    sent,
+    route: () => navigation.stack[navigation.stack.length - 1]?.route.path,
+    toasts: () => [...shown],
+    settle,
+  };
+}
+
+/** The visible page's element. */
+export const page = (screen: Screen) => screen.wrapper.find('.page-host:not([aria-hidden="true"])');
+
+/** Unmounts the app of the last `openScreen` and puts `fetch` back. */
+export function closeScreen(): void {
+  mounted?.unmount();
+  mounted = undefined;
+  vi.unstubAllGlobals();
+}

@@ -1,0 +1,28 @@
+import type { Page } from '@playwright/test';
+import type { HomeReading } from '@velmora/protocol';
+import { getDatabase } from '../../server/src/testing.ts';
+import { setKyc } from '../../server/src/db/users.ts';
+import { KYC_VERIFIED } from '../../server/src/db/kyc.ts';
+import { call, type Account, type Platform } from './platform.ts';
+
+/** Marks an account's identity as verified, as staff approval does. */
+export function verify(platform: Platform, account: Account): void {
+  setKyc(getDatabase(platform.app), Number(account.record.uid), KYC_VERIFIED);
+}
+
+/** Starts a mining session for an account straight on the server. */
+export async function startMining(platform: Platform, account: Account): Promise<void> {
+  const reply = await call(platform, 'mineOneClickmine', { uid: account.record.uid }, account.record.session);
+  if (reply.code !== 1) throw new Error(`mining refused: ${reply.msg?.[1]}`);
+}
+
+/** The account's home reading as the server gives it now. */
+export async function homeReading(platform: Platform, account: Account): Promise<HomeReading> {
+  return (await call<HomeReading>(platform, 'homeTab1', { uid: account.record.uid }, account.record.session)).return;
+}
+
+/** The device's time in whole seconds, as the page sees it. */
+export const deviceSeconds = (page: Page): Promise<number> => page.evaluate(() => Math.floor(Date.now() / 1000));
+
+/** The first decimal number in a text. */
+export const figureIn = (text: string | null): number => Number(/-?\d+(?:\.\d+)?/.exec(text ?? '')?.[0] ?? NaN);
