@@ -125,10 +125,12 @@ describe('the session credential', () => {
     const bob = await h.newUser('bob00001');
     const fields = { phone: '13800000009', code: '123456', password: 'another-pass' };
     expect((await h.call(op, { ...fields, uid: bob.uid }, alice)).code).toBe(300);
-    expect((await h.call(op, { ...fields, uid: alice.uid })).code).toBe(300);
-    expect((await h.call(op, { ...fields, uid: alice.uid }, { session: 'x'.repeat(43) })).code).toBe(300);
+    // Without a live session a password reset is a signed-out one, proven by phone and code alone.
+    const ended = op === 'userResetPas' ? expect.not.objectContaining({ code: 300 }) : expect.objectContaining({ code: 300 });
+    expect(await h.call(op, { ...fields, uid: alice.uid })).toEqual(ended);
+    expect(await h.call(op, { ...fields, uid: alice.uid }, { session: 'x'.repeat(43) })).toEqual(ended);
     h.advance(3601);
-    expect((await h.call(op, { ...fields, uid: alice.uid }, alice)).code).toBe(300);
+    expect(await h.call(op, { ...fields, uid: alice.uid }, alice)).toEqual(ended);
   });
 
   it('is refused when the uid is not a number', async () => {

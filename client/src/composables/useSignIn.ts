@@ -1,0 +1,29 @@
+import { ref } from 'vue';
+import { storeToRefs } from 'pinia';
+import { useLangStore, useUsersStore } from '@/store/index.ts';
+import { toast } from '@/platform/toast.ts';
+import { signInProblem } from '@/utils/validate.ts';
+
+/**
+ * The sign-in form both sign-in screens share. There is no busy flag: each tap that passes the
+ * checks sends its own sign-in, and the last successful answer wins.
+ */
+export function useSignIn() {
+  const users = useUsersStore();
+  const { locale } = storeToRefs(useLangStore());
+  const phone = ref('');
+  const password = ref('');
+  const checked = ref(false);
+
+  function signIn(type: number | string) {
+    const problem = signInProblem({ phone: phone.value, password: password.value, checked: checked.value });
+    if (problem) {
+      toast(problem);
+      return;
+    }
+    // A transport failure shows nothing and leaves the form as it is.
+    users.loginAccnt({ phone: phone.value, password: password.value, lang: locale.value, type }).catch(() => {});
+  }
+
+  return { phone, password, checked, signIn };
+}
