@@ -76,7 +76,7 @@ describe('the demo data set', () => {
     const { buildApp } = await import('../app.ts');
     await h.app.close();
     const again = await buildApp(h.config);
-    expect(again.velmora.db.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 14 });
+    expect(again.velmora.db.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 30 });
     h.app = again;
   });
 });

@@ -157,6 +157,25 @@ function seedDemo(db: Db, config: Config, vault: Vault, now: number, demoHash: s
     }),
   );
 
+  // Some friends have invited people of their own, so that the invitation ranking has a field.
+  const invitesByFriend = [6, 4, 3, 2, 1];
+  let member = 0;
+  invitesByFriend.forEach((count, f) => {
+    for (let k = 0; k < count; k++) {
+      member += 1;
+      insertUser(db, {
+        username: `member${String(member).padStart(2, '0')}`,
+        passwordHash: LOCKED_PASSWORD,
+        invCode: `MEMBER${String(member).padStart(2, '0')}`,
+        inviterId: friends[f],
+        name: `${FRIEND_NAMES[(f + k + 3) % FRIEND_NAMES.length]}${member}`,
+        sex: '0',
+        kyc: 0,
+        regtime: now - (20 - member) * day,
+      });
+    }
+  });
+
   // Three finished demo sessions, the last one ending an hour ago; friends overlapping them.
   const demoStarts = [now - 3 * L - 3 * 3600, now - 2 * L - 2 * 3600, now - L - 3600];
   for (const start of demoStarts) insertSession(db, { userId: demo, ctime: start, etime: start + L, nowRate: 0.01, extraRate: 0 });
