@@ -96,8 +96,9 @@ test.describe('accounts', () => {
     await screen(page).getByRole('button', { name: '语言' }).click();
     await screen(page).getByText('English', { exact: true }).click();
 
+    // A fresh start on the sign-in screen (a new hash alone would race the app's own address update).
+    await page.goto('about:blank');
     await open('/pages/login/login');
-    await page.reload();
     await signInByName(page, account.username, 'wrong-again');
     await expect(toast(page, 'Wrong account or password')).toBeVisible();
   });

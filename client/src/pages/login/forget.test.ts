@@ -75,6 +75,21 @@ describe('forgotten password', () => {
     for (const p of ['请输入实名认证绑定的手机号码', '请输入验证码', '设置6-20位密码', '请再次输入密码']) expect(value(screen, p)).toBe('');
     expect(value(screen, '请输入登陆账号')).toBe('alice01');
   });
+
+  it('the number and code inputs keep digits only, and the kept digits are what is sent', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const screen = await openScreen('/pages/login/forget', { answer: () => ok() });
+    await input(screen, '请输入登陆账号').setValue('alice-01');
+    await fillReset(screen, { phone: '138-0013 8000', code: '12a3b4', password: 'secret1', repassword: 'secret1' });
+    expect([value(screen, '请输入实名认证绑定的手机号码'), value(screen, '请输入验证码'), value(screen, '请输入登陆账号')]).toEqual(['13800138000', '1234', 'alice-01']);
+
+    await codeButton(screen).trigger('click');
+    await submit(screen);
+    expect(screen.sent.map((s) => s.form)).toEqual([
+      { phone: '13800138000', type: '4' },
+      { uid: '', phone: '13800138000', code: '1234', password: 'secret1' },
+    ]);
+  });
 });
 
 describe('reset password', () => {
