@@ -187,7 +187,8 @@ function seedDemo(db: Db, config: Config, vault: Vault, now: number, demoHash: s
   // Four friends mining now.
   for (let i = 0; i < 4; i++) {
     const start = now - Math.floor(L / 8) * (i + 1);
-    insertSession(db, { userId: friends[i], ctime: start, etime: start + L, nowRate: 0.01, extraRate: 0 });
+    // The newest friends, so that the friend list opens on people earning.
+    insertSession(db, { userId: friends[friends.length - 1 - i], ctime: start, etime: start + L, nowRate: 0.01, extraRate: 0 });
   }
   settleSessions(db, demo, now);
 
