@@ -1,6 +1,6 @@
 import type { ChannelName } from './signing.ts';
 
-export interface OperationSpec {
+export interface OperationDef {
   /** Endpoint path under the API base address. */
   readonly path: string;
   readonly channel: ChannelName;
@@ -49,7 +49,7 @@ export const operations = {
   feedbackAdd: op('feedback_add.html', 'general', ['uid', 'remark']),
   QuestionIndex: op('Question_index.html', 'general', []),
   QuestionIndexs: op('Question_index1.html', 'general', []),
-} as const satisfies Record<string, OperationSpec>;
+} as const satisfies Record<string, OperationDef>;
 
 export type OperationName = keyof typeof operations;
 

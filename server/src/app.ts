@@ -5,7 +5,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
-import { operations, verifySignature, type Envelope, type OperationName, type OperationSpec } from '@velmora/protocol';
+import { operations, verifySignature, type Envelope, type OperationName, type OperationDef } from '@velmora/protocol';
 import type { Config } from './config.ts';
 import { credentialOwner, dropExpiredCredentials, dropOldEvents } from './db/auth.ts';
 import { getSetting } from './db/content.ts';
@@ -139,13 +139,13 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     return `${request.protocol}://${host}`;
   };
 
-  async function dispatch(name: OperationName, spec: OperationSpec, request: FastifyRequest): Promise<Envelope> {
+  async function dispatch(name: OperationName, operation: OperationDef, request: FastifyRequest): Promise<Envelope> {
     const nowMs = clock();
     const query = (request.query ?? {}) as Record<string, unknown>;
-    const suffix = config.signSuffixes[spec.channel];
-    if (!verifySignature(spec.channel, query, nowMs, suffix, md5Hex, config.signWindowDays)) return refusal(M.badSignature);
+    const suffix = config.signSuffixes[operation.channel];
+    if (!verifySignature(operation.channel, query, nowMs, suffix, md5Hex, config.signWindowDays)) return refusal(M.badSignature);
     const handler = HANDLERS[name];
-    if (!spec.called || !handler) return refusal(M.notAvailable);
+    if (!operation.called || !handler) return refusal(M.notAvailable);
 
     const now = unixSeconds(nowMs);
     const fields = new Fields(request.body);
@@ -158,7 +158,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       now,
     };
     // Every operation that names a user needs that user's own credential.
-    if (spec.fields.includes('uid')) {
+    if (operation.fields.includes('uid')) {
       const sent = fields.raw('uid');
       // A reset from the forgotten-password screen may carry the `uid` of a session that has
       // since ended: without a valid credential it is a signed-out reset, proven by phone and code.
@@ -173,10 +173,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     return handler(ctx);
   }
 
-  for (const [name, spec] of Object.entries(operations) as [OperationName, OperationSpec][]) {
-    app.post(`/api/${spec.path}`, async (request) => {
+  for (const [name, operation] of Object.entries(operations) as [OperationName, OperationDef][]) {
+    app.post(`/api/${operation.path}`, async (request) => {
       try {
-        return await dispatch(name, spec, request);
+        return await dispatch(name, operation, request);
       } catch (error) {
         if (error instanceof Refusal) return refusal(error.msg, error.code);
         throw error;
