@@ -1,57 +1,109 @@
 import type { ChannelName } from './signing.ts';
+import type {
+  AppRelease,
+  EcologyReading,
+  FriendRecord,
+  HomeReading,
+  KycRecord,
+  MineSession,
+  Notice,
+  NoticeItem,
+  QuestionEntry,
+  RankEntry,
+  RateTable,
+  TeamCounts,
+  UserProfile,
+  UserRecord,
+  WalletRecord,
+  WalletSummary,
+} from './records.ts';
 
-export interface OperationDef {
+/**
+ * Who may call an operation:
+ * - `public`: anyone, signed in or not;
+ * - `session`: the user named by `uid`, proven by that user's own credential;
+ * - `reset`: the password reset, which a signed-in user makes with a credential and a signed-out
+ *   one (the forgotten-password screen) proves by phone and code instead.
+ */
+export type Access = 'public' | 'session' | 'reset';
+
+export interface OperationDef<R = unknown> {
   /** Endpoint path under the API base address. */
   readonly path: string;
   readonly channel: ChannelName;
   /** The form fields the operation takes. */
   readonly fields: readonly string[];
+  readonly access: Access;
   /** False for the bindings that no screen calls: the server refuses them. */
   readonly called: boolean;
+  /** Type only: what `return` holds in a successful answer. Never read at run time. */
+  readonly returns: R;
 }
 
-const op = <const F extends readonly string[]>(path: string, channel: ChannelName, fields: F, called = true) =>
-  ({ path, channel, fields, called }) as const;
+/** The `return` of an answer that carries nothing. */
+export type Nothing = [];
+
+/** Names the type of an operation's `return` in the table below. */
+const returns = <R>(): R => undefined as R;
+
+const op = <R, const F extends readonly string[], const A extends Access, const C extends boolean = true>(
+  path: string,
+  channel: ChannelName,
+  fields: F,
+  access: A,
+  result: R,
+  called: C = true as C,
+) => ({ path, channel, fields, access, called, returns: result }) as const;
+
+/** Operations kept in the table for their address alone. */
+const uncalled = (path: string) => op(path, 'general', [], 'public', returns<unknown>(), false);
 
 /**
- * Every server operation: one endpoint path, one request channel, its form fields.
- * Both the client's calls and the server's routes are made from this table.
+ * Every server operation: one endpoint path, one request channel, its form fields, who may call
+ * it and what it answers. Both the client's calls and the server's routes are made from this table.
  */
 export const operations = {
-  userDoLogin: op('user_doLogin.html', 'general', ['phone', 'password']),
-  userDoGmpLogin: op('user_doGmpLogin.html', 'general', ['username', 'password']),
-  userToCreateGmpAccount: op('user_toCreateGmpAccount.html', 'account', ['username', 'password', 'inv_code']),
-  userDoCreateAccount: op('user_doCreateAccount.html', 'general', [], false),
-  smsSend: op('sms_send.html', 'sms', ['phone', 'type']),
+  userDoLogin: op('user_doLogin.html', 'general', ['phone', 'password'], 'public', returns<UserRecord>()),
+  userDoGmpLogin: op('user_doGmpLogin.html', 'general', ['username', 'password'], 'public', returns<UserRecord>()),
+  userToCreateGmpAccount: op('user_toCreateGmpAccount.html', 'account', ['username', 'password', 'inv_code'], 'public', returns<Nothing>()),
+  userDoCreateAccount: uncalled('user_doCreateAccount.html'),
+  smsSend: op('sms_send.html', 'sms', ['phone', 'type'], 'public', returns<Nothing>()),
   // `phone` travels with the code so that the server can match the code to its number.
-  userResetPas: op('user_resetPass1.html', 'general', ['uid', 'phone', 'code', 'password']),
-  userResetPass: op('user_resetPass.html', 'general', [], false),
-  userBindPhone: op('user_bindPhone.html', 'general', ['uid', 'phone', 'code']),
-  userIndex: op('user_index.html', 'general', ['uid']),
-  userModif: op('user_modif.html', 'general', ['uid', 'name', 'sex', 'avatar']),
-  kycIndex: op('kyc_index.html', 'general', ['uid']),
-  kycAttestation: op('kyc_attestation.html', 'kyc', ['uid', 'name', 'idno', 'pic_1', 'pic_2']),
-  kycAttestation1: op('kyc_attestation1.html', 'kyc', ['uid', 'name', 'idno', 'pic_1', 'pic_2']),
-  homeTab1: op('home_tab1.html', 'general', ['uid']),
-  mineOneClickmine: op('mine_oneClickmine.html', 'general', ['uid']),
-  rateIndex: op('rate_index.html', 'general', ['uid']),
-  homeTab3: op('home_tab3.html', 'general', []),
-  inviteTeam: op('invite_team.html', 'general', ['uid']),
-  inviteUserlists: op('invite_userlists.html', 'general', ['uid', 'page', 'pagesize']),
-  homeRankInvite: op('home_rankInvite.html', 'general', []),
-  vipperIndex: op('vipper_index.html', 'general', [], false),
-  walletIndex: op('wallet_index.html', 'general', ['uid']),
-  walletWater: op('wallet_water.html', 'general', ['uid', 'page', 'pagesize']),
-  advertAddlook: op('advert_addlook.html', 'general', [], false),
-  homeTab4: op('home_tab4.html', 'general', ['uid', 'page', 'pagesize']),
-  noticeIndex: op('notice_index.html', 'general', ['uid', 'id']),
-  appIndex: op('app_index.html', 'general', []),
-  feedbackAdd: op('feedback_add.html', 'general', ['uid', 'remark']),
-  QuestionIndex: op('Question_index.html', 'general', []),
-  QuestionIndexs: op('Question_index1.html', 'general', []),
+  userResetPas: op('user_resetPass1.html', 'general', ['uid', 'phone', 'code', 'password'], 'reset', returns<Nothing>()),
+  userResetPass: uncalled('user_resetPass.html'),
+  userBindPhone: op('user_bindPhone.html', 'general', ['uid', 'phone', 'code'], 'session', returns<Nothing>()),
+  userIndex: op('user_index.html', 'general', ['uid'], 'session', returns<UserProfile>()),
+  userModif: op('user_modif.html', 'general', ['uid', 'name', 'sex', 'avatar'], 'session', returns<Nothing>()),
+  kycIndex: op('kyc_index.html', 'general', ['uid'], 'session', returns<KycRecord>()),
+  kycAttestation: op('kyc_attestation.html', 'kyc', ['uid', 'name', 'idno', 'pic_1', 'pic_2'], 'session', returns<Nothing>()),
+  kycAttestation1: op('kyc_attestation1.html', 'kyc', ['uid', 'name', 'idno', 'pic_1', 'pic_2'], 'session', returns<Nothing>()),
+  homeTab1: op('home_tab1.html', 'general', ['uid'], 'session', returns<HomeReading>()),
+  mineOneClickmine: op('mine_oneClickmine.html', 'general', ['uid'], 'session', returns<MineSession | Nothing>()),
+  rateIndex: op('rate_index.html', 'general', ['uid'], 'session', returns<RateTable>()),
+  homeTab3: op('home_tab3.html', 'general', [], 'public', returns<EcologyReading>()),
+  inviteTeam: op('invite_team.html', 'general', ['uid'], 'session', returns<{ team: TeamCounts }>()),
+  inviteUserlists: op('invite_userlists.html', 'general', ['uid', 'page', 'pagesize'], 'session', returns<FriendRecord[]>()),
+  homeRankInvite: op('home_rankInvite.html', 'general', [], 'public', returns<RankEntry[]>()),
+  vipperIndex: uncalled('vipper_index.html'),
+  walletIndex: op('wallet_index.html', 'general', ['uid'], 'session', returns<WalletSummary>()),
+  walletWater: op('wallet_water.html', 'general', ['uid', 'page', 'pagesize'], 'session', returns<WalletRecord[]>()),
+  advertAddlook: uncalled('advert_addlook.html'),
+  homeTab4: op('home_tab4.html', 'general', ['uid', 'page', 'pagesize'], 'session', returns<NoticeItem[]>()),
+  noticeIndex: op('notice_index.html', 'general', ['uid', 'id'], 'session', returns<Notice>()),
+  appIndex: op('app_index.html', 'general', [], 'public', returns<AppRelease>()),
+  feedbackAdd: op('feedback_add.html', 'general', ['uid', 'remark'], 'session', returns<Nothing>()),
+  QuestionIndex: op('Question_index.html', 'general', [], 'public', returns<QuestionEntry[]>()),
+  QuestionIndexs: op('Question_index1.html', 'general', [], 'public', returns<{ content: string }>()),
 } as const satisfies Record<string, OperationDef>;
 
-export type OperationName = keyof typeof operations;
+export type Operations = typeof operations;
+export type OperationName = keyof Operations;
+
+/** The operations a screen calls; the others are refused by the server. */
+export type CalledOperation = { [N in OperationName]: Operations[N]['called'] extends true ? N : never }[OperationName];
+
+/** What a successful answer of an operation holds in `return`. */
+export type ReturnOf<N extends OperationName> = Operations[N]['returns'];
 
 export const OPERATION_NAMES = Object.keys(operations) as OperationName[];
 
@@ -61,6 +113,4 @@ export const UPLOAD_FIELD = 'file';
 
 /** Form fields as they go over the wire. */
 export type FieldValue = string | number | boolean | null | undefined;
-export type OperationFields<N extends OperationName> = Partial<
-  Record<(typeof operations)[N]['fields'][number], FieldValue>
->;
+export type OperationFields<N extends OperationName> = Partial<Record<Operations[N]['fields'][number], FieldValue>>;

@@ -1,6 +1,5 @@
 import type { Guard } from '../platform/navigation.ts';
-import { getStorage } from '../platform/storage.ts';
-import { LOGIN_FLAG_KEY } from '../store/keys.ts';
+import { readLoginFlag } from '../store/loginFlag.ts';
 import { SIGN_IN_PAGE } from './routes.ts';
 
 /**
@@ -20,7 +19,7 @@ export const PUBLIC_ROUTES: readonly string[] = [
 
 /** Only the stored signed-in flag decides; the user record and the server play no part. */
 export const signInGuard: Guard = (to) => {
-  if (getStorage(LOGIN_FLAG_KEY)) return undefined;
+  if (readLoginFlag()) return undefined;
   if (PUBLIC_ROUTES.includes(to.path)) return undefined;
   return SIGN_IN_PAGE;
 };

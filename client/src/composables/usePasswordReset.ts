@@ -20,7 +20,7 @@ export interface PasswordResetOptions {
  */
 export function usePasswordReset({ next, message }: PasswordResetOptions) {
   const users = useUsersStore();
-  const { user } = storeToRefs(users);
+  const { uid } = storeToRefs(users);
   const { locale } = storeToRefs(useLangStore());
   const phone = ref('');
   const code = ref('');
@@ -40,9 +40,8 @@ export function usePasswordReset({ next, message }: PasswordResetOptions) {
       toast(problem);
       return;
     }
-    const uid = user.value === '' ? undefined : user.value.uid;
     api
-      .userResetPas({ uid, phone: phone.value, code: code.value, password: repassword.value })
+      .userResetPas({ uid: uid.value, phone: phone.value, code: code.value, password: repassword.value })
       .then((reply) => {
         if (reply.code === 1) void navigateTo(next);
         else toast(pickMessage(reply.msg, message === 'zh' ? 'zh' : locale.value));

@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue';
+import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue';
 import type { HookName, PageEntry, Query } from './navigation.ts';
 
 /** Which page a component belongs to; provided by the shell around every page. */
@@ -7,7 +7,16 @@ export const PAGE: InjectionKey<PageEntry> = Symbol('page');
 function register(hook: HookName, fn: (arg?: unknown) => void): void {
   const page = inject(PAGE, undefined);
   if (!page) throw new Error(`on${hook} must be called in a page's setup`);
-  page.hooks[hook].push(fn);
+  const hooks = page.hooks[hook];
+  hooks.push(fn);
+  // A component that goes away inside a living page (a closed popup, a v-if branch) takes its
+  // hooks with it. A page's own hooks go when the page is destroyed, after its unload has run.
+  if (getCurrentInstance()) {
+    onUnmounted(() => {
+      const at = hooks.indexOf(fn);
+      if (at >= 0) hooks.splice(at, 1);
+    });
+  }
 }
 
 /** The page was opened; receives the route's query. */

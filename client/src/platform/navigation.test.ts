@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import App from '../app/App.vue';
 import { createLocalisation } from '../lang/i18n.ts';
@@ -29,6 +29,25 @@ const page = (name: string) =>
     },
   });
 
+/** Whether the child panel of the "panel" page is mounted. */
+const panelOpen = ref(true);
+
+/** A child component with hooks of its own, inside a page that stays alive. */
+const panel = defineComponent({
+  setup() {
+    onShow(() => log.push('panel show'));
+    onHide(() => log.push('panel hide'));
+    return () => h('aside', 'panel');
+  },
+});
+
+const pageWithPanel = defineComponent({
+  setup() {
+    onShow(() => log.push('host show'));
+    return () => h('div', [panelOpen.value ? h(panel) : null]);
+  },
+});
+
 const tab = (path: string, name: string): RouteDef => ({
   path,
   load: async () => ({ default: page(name) }),
@@ -39,6 +58,7 @@ const stack = (path: string, name: string): RouteDef => ({ path, load: async () 
 const routes = [
   { ...tab('/pages/index/index', 'home'), alias: '/' },
   tab('/pages/index/wode', 'me'),
+  { path: '/pages/index/message', load: async () => ({ default: pageWithPanel }), meta: { isTabBar: true, isQuit: true } },
   stack('/pages/login/login', 'login'),
   stack('/pages/team/team', 'team'),
   stack('/pages/usersm/invite', 'invite'),
@@ -92,6 +112,20 @@ describe('navigation', () => {
     await navigateBack();
     expect(stackPaths()).toEqual(['/pages/index/index']);
     expect(log).toEqual(['team unload', 'home show']);
+  });
+
+  it('drops the hooks of a child component that unmounts inside a living page', async () => {
+    panelOpen.value = true;
+    await start('/pages/index/message');
+    await switchTab('/pages/index/wode');
+    await switchTab('/pages/index/message');
+    expect(log).toEqual(['panel hide', 'me load {}', 'me show', 'me hide', 'host show', 'panel show']);
+    panelOpen.value = false;
+    await nextTick();
+    log = [];
+    await switchTab('/pages/index/wode');
+    await switchTab('/pages/index/message');
+    expect(log).toEqual(['me show', 'me hide', 'host show']);
   });
 
   it('keeps a tab page alive across switches and closes every stack page on a switch', async () => {

@@ -1,13 +1,12 @@
 import { defineStore } from 'pinia';
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import type { UserRecord } from '@velmora/protocol';
-import { api } from '../utils/api.ts';
+import { api, isOk } from '../utils/api.ts';
 import { useCredential } from '../utils/requests.ts';
-import { setStorage } from '../platform/storage.ts';
 import { navigateTo, switchTab } from '../platform/navigation.ts';
 import { toast } from '../platform/toast.ts';
 import { pickMessage } from '../lang/messages.ts';
-import { LOGIN_FLAG_KEY } from './keys.ts';
+import { readLoginFlag, writeLoginFlag } from './loginFlag.ts';
 import type { Locale } from './lang.ts';
 
 /** One sign-in request as the sign-in screens dispatch it. */
@@ -20,13 +19,36 @@ export interface SignIn {
 }
 
 export const useUsersStore = defineStore('users', () => {
-  /** The signed-in user's record as sign-in returned it, or the empty text when there is none. */
+  /**
+   * The signed-in user's record as sign-in returned it, or the empty text on a fresh install.
+   * A sign-out leaves `{ uid: '' }`. This is the stored format; screens read the getters below.
+   */
   const user = ref<UserRecord | ''>('');
 
-  useCredential(() => (user.value === '' ? undefined : user.value.session));
+  const record = computed<UserRecord | undefined>(() => (user.value === '' ? undefined : user.value));
 
-  function SET_USERS(record: UserRecord) {
-    user.value = record;
+  /** The `uid` every operation that names the user sends; the empty text when there is none. */
+  const uid = computed<string | number>(() => record.value?.uid ?? '');
+
+  /**
+   * A record with a non-empty `uid` is held: the screens that open without the guard (home) and
+   * the Me tab load the user's readings only then; a signed-out record counts as none.
+   */
+  const hasUid = computed(() => String(uid.value) !== '');
+
+  /** Any record at all, also the one a sign-out leaves: the Me tab's menu opens its entries then. */
+  const hasRecord = computed(() => user.value !== '');
+
+  /** The user's own invitation code (invitation screen, Me tab). */
+  const invCode = computed(() => String(record.value?.inv_code ?? ''));
+
+  /** The account name shown on the Me tab. */
+  const username = computed(() => String(record.value?.username ?? ''));
+
+  useCredential(() => record.value?.session);
+
+  function SET_USERS(next: UserRecord) {
+    user.value = next;
   }
 
   async function loginAccnt({ phone, password, lang, type }: SignIn) {
@@ -34,9 +56,9 @@ export const useUsersStore = defineStore('users', () => {
       Number(type) === 1
         ? await api.userDoLogin({ phone, password })
         : await api.userDoGmpLogin({ username: phone, password });
-    if (reply.code === 1 && reply.return && typeof reply.return === 'object') {
+    if (isOk(reply) && reply.return && typeof reply.return === 'object') {
       SET_USERS(reply.return);
-      setStorage(LOGIN_FLAG_KEY, true);
+      writeLoginFlag(true);
       await switchTab('/pages/index/wode');
       return;
     }
@@ -45,7 +67,7 @@ export const useUsersStore = defineStore('users', () => {
 
   function signOut() {
     SET_USERS({ uid: '' });
-    setStorage(LOGIN_FLAG_KEY, false);
+    writeLoginFlag(false);
   }
 
   /** Sign out and open the sign-in screen on top. */
@@ -59,5 +81,18 @@ export const useUsersStore = defineStore('users', () => {
     signOut();
   }
 
-  return { user, SET_USERS, loginAccnt, loginOut, loginOute };
+  return {
+    user,
+    uid,
+    hasUid,
+    hasRecord,
+    invCode,
+    username,
+    /** The stored flag the guard reads (see loginFlag.ts). */
+    isSignedIn: readLoginFlag,
+    SET_USERS,
+    loginAccnt,
+    loginOut,
+    loginOute,
+  };
 });

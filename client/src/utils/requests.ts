@@ -8,8 +8,7 @@ import {
   type FieldValue,
   type SigningValues,
 } from '@velmora/protocol';
-import { setStorage } from '../platform/storage.ts';
-import { LOGIN_FLAG_KEY } from '../store/keys.ts';
+import { writeLoginFlag } from '../store/loginFlag.ts';
 import { settings } from './settings.ts';
 
 /** Time-out of every operation. */
@@ -25,6 +24,14 @@ export interface ChannelResponse<T = unknown> {
 }
 
 export type Fields = Record<string, FieldValue>;
+
+export interface RequestHooks {
+  /**
+   * Told when the answer is code 300. The request's promise never settles then, so a caller that
+   * shows a pending mark clears it here.
+   */
+  onSessionInvalid?: () => void;
+}
 
 let credential: () => string | undefined = () => undefined;
 
@@ -56,7 +63,7 @@ function parseBody(text: string): Reply {
 export interface Channel {
   readonly name: ChannelName;
   readonly signing: Readonly<SigningValues>;
-  request<T = unknown>(path: string, fields?: Fields, method?: string): Promise<ChannelResponse<T>>;
+  request<T = unknown>(path: string, fields?: Fields, method?: string, hooks?: RequestHooks): Promise<ChannelResponse<T>>;
 }
 
 /**
@@ -67,7 +74,7 @@ export function createChannel(name: ChannelName, now: number = Date.now()): Chan
   const signing = Object.freeze(makeSigningValues(name, now, settings.signSuffixes[name], (text) => md5Hash.hex(text)));
   const query = `?accessKeyId=${signing.accessKeyId}&accessKeySecret=${signing.accessKeySecret}&token=${signing.token}`;
 
-  async function request<T>(path: string, fields: Fields = {}, method = 'post'): Promise<ChannelResponse<T>> {
+  async function request<T>(path: string, fields: Fields = {}, method = 'post', hooks: RequestHooks = {}): Promise<ChannelResponse<T>> {
     const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
     const session = credential();
     if (session) headers.Authorization = `Bearer ${session}`;
@@ -92,7 +99,8 @@ export function createChannel(name: ChannelName, now: number = Date.now()): Chan
     if (data.code === CODE_SESSION_INVALID) {
       // The session is over: the guard sends the user to sign-in at the next navigation,
       // and the caller's continuation never runs.
-      setStorage(LOGIN_FLAG_KEY, false);
+      writeLoginFlag(false);
+      hooks.onSessionInvalid?.();
       return new Promise<never>(() => {});
     }
     const header: Record<string, string> = {};
