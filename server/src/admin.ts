@@ -88,6 +88,7 @@ function main(args: string[]): void {
         }
         setAppRelease(db, name, target, { sha256 });
         console.log(`Latest version set to ${name}${target !== undefined ? `, package ${target}` : ''}.`);
+        if (target?.startsWith('http:')) console.log('Note: the app downloads packages over https only; it will not fetch this one.');
         break;
       }
       case 'bind-phone':

@@ -110,6 +110,7 @@ export function setAppRelease(db: Db, name: string, address?: string, integrity:
 export function publishPackage(db: Db, packageDir: string, name: string, file: string): PackageIntegrity & { address: string } {
   const fileName = path.basename(file);
   if (!isPackageName(fileName)) throw new Error('A package file is named with letters, digits, dots, dashes and underscores, ending in .apk');
+  if (!fs.statSync(file, { throwIfNoEntry: false })?.isFile()) throw new Error(`No package file at ${file}`);
   const data = fs.readFileSync(file);
   const target = path.join(packageDir, fileName);
   if (path.resolve(file) !== path.resolve(target)) {
