@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_CHAT_ID?: string;
   readonly VITE_AD_UNIT_ID?: string;
   readonly VITE_APP_VERSION?: string;
+  readonly VITE_PACKAGE_ORIGINS?: string;
 }
 
 declare module '*.vue' {

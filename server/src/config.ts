@@ -31,6 +31,10 @@ export interface Config {
   uploadMaxBytes: number;
   appLatestVersion: string;
   appPackageUrl: string;
+  /** App packages served at /packages/<name> (staff place them here with app-version). */
+  packageDir: string;
+  /** Testing only: serve packages at this many bytes per second, so a download is seen to progress; 0 = full speed. */
+  packageThrottleBytesPerSecond: number;
   zeltUsdPrice: number;
   corsOrigins: string[];
   clientDist: string;
@@ -128,6 +132,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadMaxBytes: number(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, wholeAtLeast(1)),
     appLatestVersion: text(env, 'APP_LATEST_VERSION', '1.2.04'),
     appPackageUrl: text(env, 'APP_PACKAGE_URL', ''),
+    packageDir: location(text(env, 'PACKAGE_DIR', path.join(dataDir, 'packages'))),
+    packageThrottleBytesPerSecond: number(env, 'PACKAGE_THROTTLE_BYTES_PER_SECOND', 0, wholeAtLeast(0)),
     zeltUsdPrice: number(env, 'ZELT_USD_PRICE', 0.05, (n) => Number.isFinite(n) && n >= 0),
     corsOrigins: list(env, 'CORS_ORIGINS'),
     clientDist: location(text(env, 'CLIENT_DIST', path.join('client', 'dist'))),
