@@ -42,6 +42,8 @@ export interface Config {
   publicBase: string;
   /** Further origins the client's pictures may come from (the asset host). */
   assetOrigins: string[];
+  /** The customer-service chat's base address, the one the client is built with: the only origin the page may frame. */
+  chatBase: string;
   sessionTtlSeconds: number;
   seedDemo: boolean;
   /** log2 of the scrypt cost parameter for password hashes. */
@@ -139,6 +141,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     clientDist: location(text(env, 'CLIENT_DIST', path.join('client', 'dist'))),
     publicBase,
     assetOrigins: list(env, 'ASSET_ORIGINS'),
+    chatBase: text(env, 'VITE_CHAT_BASE', '').trim(),
     sessionTtlSeconds: number(env, 'SESSION_TTL_SECONDS', 30 * 86_400, wholeAtLeast(1)),
     seedDemo: flag(env, 'SEED_DEMO', true),
     passwordHashCost: number(env, 'PASSWORD_HASH_COST', 15, (n) => Number.isInteger(n) && n >= 10 && n <= 20),
