@@ -121,7 +121,8 @@ export function createChannel(name: ChannelName, now: number = Date.now()): Chan
  */
 export async function uploadPicture(file: Blob, filename = 'picture.jpg'): Promise<string | undefined> {
   const form = new FormData();
-  form.append(UPLOAD_FIELD, file, file instanceof File && file.name ? file.name : filename);
+  const named = file instanceof File && file.name ? file : new File([file], filename, { type: file.type });
+  form.append(UPLOAD_FIELD, named);
   const headers: Record<string, string> = {};
   const session = credential();
   if (session) headers.Authorization = `Bearer ${session}`;
