@@ -114,6 +114,7 @@ test.describe('personal centre', () => {
       expect(near(await colourAt(picture, 0.92, 0.5), BLUE)).toBe(true);
     };
     await checkAvatar(avatar);
+    await shoot(page, info, 'personlCenter-avatar');
 
     await screen(page).getByRole('button', { name: '返回' }).click();
     await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
