@@ -114,4 +114,35 @@ test.describe('home mining', () => {
       await expect.poll(() => routeOf(page)).toBe('/pages/login/login');
     });
   }
+
+  test('after a sign-out the kept-alive home tab is idle, asks the server nothing and leads to sign-in', async ({ page, platform, open, signedIn }) => {
+    const user = await createAccount(platform);
+    verify(platform, user);
+    await signedIn(user.record);
+    await open('/pages/index/index');
+    await screen(page).getByRole('button', { name: '一键启动' }).click();
+    await expect(liveBox(page)).toContainText('实时收益:');
+
+    const readings: string[] = [];
+    page.on('request', (request) => {
+      if (/home_tab1\.html/.test(request.url())) readings.push(request.postData() ?? '');
+    });
+    // What the settings screen's sign-out does.
+    await page.evaluate(async () => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } }).__vue_app__;
+      const pinia = app.config.globalProperties.$pinia as { _s: Map<string, { loginOut: () => Promise<void> }> };
+      await pinia._s.get('users')!.loginOut();
+    });
+    await expect.poll(() => routeOf(page)).toBe('/pages/login/login');
+    await screen(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => routeOf(page)).toBe('/pages/index/index');
+
+    await expect(screen(page).getByRole('button', { name: '一键启动' })).toBeVisible();
+    await expect(liveBox(page)).toHaveCount(0);
+    await expect(screen(page).getByText('当前总速率:+0.000(ZELT/秒)')).toBeVisible();
+    await expect(screen(page).getByText('总收益:0.00')).toBeVisible();
+    expect(readings).toEqual([]);
+    await screen(page).getByRole('button', { name: '一键启动' }).click();
+    await expect.poll(() => routeOf(page)).toBe('/pages/login/login');
+  });
 });

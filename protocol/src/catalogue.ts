@@ -46,17 +46,17 @@ export type Nothing = [];
 /** Names the type of an operation's `return` in the table below. */
 const returns = <R>(): R => undefined as R;
 
-const op = <R, const F extends readonly string[], const A extends Access, const C extends boolean = true>(
+const op = <R, const F extends readonly string[], const A extends Access>(
   path: string,
   channel: ChannelName,
   fields: F,
   access: A,
   result: R,
-  called: C = true as C,
-) => ({ path, channel, fields, access, called, returns: result }) as const;
+) => ({ path, channel, fields, access, called: true, returns: result }) as const;
 
 /** Operations kept in the table for their address alone. */
-const uncalled = (path: string) => op(path, 'general', [], 'public', returns<unknown>(), false);
+const uncalled = (path: string) =>
+  ({ path, channel: 'general', fields: [], access: 'public', called: false, returns: returns<unknown>() }) as const;
 
 /**
  * Every server operation: one endpoint path, one request channel, its form fields, who may call

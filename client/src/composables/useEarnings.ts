@@ -39,6 +39,13 @@ export function useEarnings(options: EarningsOptions = {}) {
     amounts.value = 0;
   }
 
+  /** Signed out: idle, and nothing of the last user's figures stays (total and team back to zero). */
+  function forget() {
+    idle();
+    total_profit.value = 0;
+    team.value = { no_1: 0, no_2: 0 };
+  }
+
   /** Rebuild everything from one reading. An answer without a usable reading changes nothing. */
   function apply(reading: Partial<HomeReading> | undefined | null): boolean {
     if (!reading || typeof reading !== 'object' || !('mine' in reading)) return false;
@@ -64,5 +71,5 @@ export function useEarnings(options: EarningsOptions = {}) {
     return true;
   }
 
-  return { amounts, total_profit, allRate, rate, team, timestamp, running, apply, idle, stop: ticker.stop };
+  return { amounts, total_profit, allRate, rate, team, timestamp, running, apply, idle, forget, stop: ticker.stop };
 }

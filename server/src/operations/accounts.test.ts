@@ -116,17 +116,23 @@ describe('sign-in', () => {
 });
 
 describe('the session credential', () => {
-  const withUid = (Object.keys(operations) as OperationName[]).filter(
-    (op) => operations[op].called && (operations[op].fields as readonly string[]).includes('uid'),
-  );
+  const called = (Object.keys(operations) as OperationName[]).filter((op) => operations[op].called);
+  const guarded = called.filter((op) => operations[op].access !== 'public');
+  const open = called.filter((op) => operations[op].access === 'public');
 
-  it.each(withUid)('%s answers 300 for another user’s uid, a missing credential and an expired one', async (op) => {
+  it.each(open)('%s is answered without a session, whatever uid is sent', async (op) => {
+    const bob = await h.newUser(`bob${op.length}`.padEnd(8, '0'));
+    expect((await h.call(op, { uid: bob.uid })).code).not.toBe(300);
+    expect((await h.call(op, {})).code).not.toBe(300);
+  });
+
+  it.each(guarded)('%s answers 300 for another user’s uid, a missing credential and an expired one', async (op) => {
     const alice = await h.newUser('alice001');
     const bob = await h.newUser('bob00001');
     const fields = { phone: '13800000009', code: '123456', password: 'another-pass' };
     expect((await h.call(op, { ...fields, uid: bob.uid }, alice)).code).toBe(300);
     // Without a live session a password reset is a signed-out one, proven by phone and code alone.
-    const ended = op === 'userResetPas' ? expect.not.objectContaining({ code: 300 }) : expect.objectContaining({ code: 300 });
+    const ended = operations[op].access === 'reset' ? expect.not.objectContaining({ code: 300 }) : expect.objectContaining({ code: 300 });
     expect(await h.call(op, { ...fields, uid: alice.uid })).toEqual(ended);
     expect(await h.call(op, { ...fields, uid: alice.uid }, { session: 'x'.repeat(43) })).toEqual(ended);
     h.advance(3601);

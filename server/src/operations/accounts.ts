@@ -40,7 +40,7 @@ export function newInvCode(db: Db): string {
 
 const passwordLength = (password: string) => [...password].length;
 
-export const userToCreateGmpAccount: Handler = async (ctx) => {
+export const userToCreateGmpAccount: Handler<'userToCreateGmpAccount'> = async (ctx) => {
   const { db, vault, config } = ctx.platform;
   const username = ctx.fields.raw('username') ?? '';
   if (!USERNAME_RULE.test(username)) refuse(M.usernameInvalid);
@@ -111,14 +111,14 @@ async function signIn(ctx: OperationContext, by: 'username' | 'phone') {
   return ok(issueSession(ctx, user!), M.signedIn);
 }
 
-export const userDoGmpLogin: Handler = (ctx) => signIn(ctx, 'username');
-export const userDoLogin: Handler = (ctx) => signIn(ctx, 'phone');
+export const userDoGmpLogin: Handler<'userDoGmpLogin'> = (ctx) => signIn(ctx, 'username');
+export const userDoLogin: Handler<'userDoLogin'> = (ctx) => signIn(ctx, 'phone');
 
 /**
  * Password reset proves the phone with a type-4 code. A signed-in caller's `uid` has been checked
  * against the credential already; here the phone must also be that account's.
  */
-export const userResetPas: Handler = async (ctx) => {
+export const userResetPas: Handler<'userResetPas'> = async (ctx) => {
   const { db, config } = ctx.platform;
   const phone = ctx.fields.raw('phone');
   if (!isPhone(phone)) refuse(M.phoneInvalid);

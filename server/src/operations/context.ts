@@ -1,4 +1,4 @@
-import type { Envelope } from '@velmora/protocol';
+import type { Envelope, Nothing, OperationName, ReturnOf } from '@velmora/protocol';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import type { UserRow } from '../db/users.ts';
@@ -35,7 +35,11 @@ export interface OperationContext {
   now: number;
 }
 
-export type Handler = (ctx: OperationContext) => Envelope | Promise<Envelope>;
+/** An operation's answer: its own `return` on success, nothing on a refusal. */
+export type Answer<N extends OperationName> = Envelope<ReturnOf<N>> | Envelope<Nothing>;
+
+/** The handler of one operation, typed by the answer the catalogue gives it. */
+export type Handler<N extends OperationName> = (ctx: OperationContext) => Answer<N> | Promise<Answer<N>>;
 
 export function signedInUser(ctx: OperationContext): UserRow {
   if (!ctx.user) throw new Refusal(M.sessionInvalid, CODE_SESSION_INVALID);

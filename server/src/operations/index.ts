@@ -1,4 +1,4 @@
-import type { OperationName } from '@velmora/protocol';
+import type { CalledOperation } from '@velmora/protocol';
 import { userDoGmpLogin, userDoLogin, userResetPas, userToCreateGmpAccount } from './accounts.ts';
 import type { Handler } from './context.ts';
 import { kycAttestation, kycAttestation1, kycIndex } from './kyc.ts';
@@ -10,8 +10,10 @@ import { smsSend } from './sms.ts';
 import { homeRankInvite, inviteTeam, inviteUserlists } from './team.ts';
 import { walletIndex, walletWater } from './wallet.ts';
 
-/** The working operations; the catalogue's bindings without a caller are refused by the route. */
-export const HANDLERS: Partial<Record<OperationName, Handler>> = {
+/** Every operation a screen calls, one handler each; the catalogue's bindings without a caller are refused. */
+export type HandlerTable = { [N in CalledOperation]: Handler<N> };
+
+export const HANDLERS: HandlerTable = {
   userDoLogin,
   userDoGmpLogin,
   userToCreateGmpAccount,

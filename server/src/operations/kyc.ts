@@ -34,7 +34,7 @@ export const maskIdno = (idno: string): string => (idno ? idno.slice(0, 6) + '**
 const idnoDigest = (vault: Vault, idno: string) => vault.digest('idno', idno.toUpperCase());
 
 /** First submission and resubmission after a refusal take the same road: both need a user who is neither waiting nor verified. */
-export const kycAttestation: Handler = (ctx) => {
+export const kycAttestation: Handler<'kycAttestation'> = (ctx) => {
   const user = signedInUser(ctx);
   const { db, vault } = ctx.platform;
   const name = (ctx.fields.raw('name') ?? '').trim();
@@ -70,10 +70,10 @@ export const kycAttestation: Handler = (ctx) => {
   return ok([], M.kycSubmitted);
 };
 
-export const kycAttestation1: Handler = kycAttestation;
+export const kycAttestation1: Handler<'kycAttestation1'> = (ctx) => kycAttestation(ctx);
 
 /** The latest submission, masked as the screens show it: the full name and number never leave the server. */
-export const kycIndex: Handler = (ctx) => {
+export const kycIndex: Handler<'kycIndex'> = (ctx) => {
   const user = signedInUser(ctx);
   const { db, vault } = ctx.platform;
   const row = latestKyc(db, user.id);

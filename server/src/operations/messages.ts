@@ -6,7 +6,7 @@ import { paging } from './team.ts';
 
 export const FEEDBACK_MAX = 500;
 
-export const homeTab4: Handler = (ctx) => {
+export const homeTab4: Handler<'homeTab4'> = (ctx) => {
   const user = signedInUser(ctx);
   const { limit, offset } = paging(ctx, 10);
   const notices: NoticeItem[] = listNotices(ctx.platform.db, user.id, limit, offset).map((row) => ({
@@ -19,7 +19,7 @@ export const homeTab4: Handler = (ctx) => {
 };
 
 /** Opening a notice marks it read for this user. */
-export const noticeIndex: Handler = (ctx) => {
+export const noticeIndex: Handler<'noticeIndex'> = (ctx) => {
   const user = signedInUser(ctx);
   const { db } = ctx.platform;
   const id = ctx.fields.int('id', 1, Number.MAX_SAFE_INTEGER);
@@ -30,7 +30,7 @@ export const noticeIndex: Handler = (ctx) => {
   return ok(answer);
 };
 
-export const feedbackAdd: Handler = (ctx) => {
+export const feedbackAdd: Handler<'feedbackAdd'> = (ctx) => {
   const user = signedInUser(ctx);
   const remark = ctx.fields.raw('remark') ?? '';
   if (remark === '') refuse(M.feedbackEmpty);
@@ -39,7 +39,7 @@ export const feedbackAdd: Handler = (ctx) => {
   return ok([], M.feedbackSent);
 };
 
-export const QuestionIndex: Handler = (ctx) => {
+export const QuestionIndex: Handler<'QuestionIndex'> = (ctx) => {
   const entries: QuestionEntry[] = listQuestions(ctx.platform.db);
   return ok(entries);
 };

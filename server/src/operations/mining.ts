@@ -54,7 +54,7 @@ export function settleSessions(db: Db, userId: number, now: number): void {
   }
 }
 
-export const mineOneClickmine: Handler = (ctx) => {
+export const mineOneClickmine: Handler<'mineOneClickmine'> = (ctx) => {
   const user = signedInUser(ctx);
   const { db, config } = ctx.platform;
   settleSessions(db, user.id, ctx.now);
@@ -89,4 +89,4 @@ export function homeReading(db: Db, userId: number, now: number): HomeReading {
   };
 }
 
-export const homeTab1: Handler = (ctx) => ok(homeReading(ctx.platform.db, signedInUser(ctx).id, ctx.now));
+export const homeTab1: Handler<'homeTab1'> = (ctx) => ok(homeReading(ctx.platform.db, signedInUser(ctx).id, ctx.now));

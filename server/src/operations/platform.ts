@@ -15,7 +15,7 @@ export const SETTING = {
   agreement: 'agreement.content',
 } as const;
 
-export const rateIndex: Handler = (ctx) => {
+export const rateIndex: Handler<'rateIndex'> = (ctx) => {
   const user = signedInUser(ctx);
   const { db } = ctx.platform;
   const table: RateTable = {
@@ -27,7 +27,7 @@ export const rateIndex: Handler = (ctx) => {
   return ok(table);
 };
 
-export const homeTab3: Handler = (ctx) => {
+export const homeTab3: Handler<'homeTab3'> = (ctx) => {
   const { db } = ctx.platform;
   const reading: EcologyReading = {
     people: countUsers(db),
@@ -38,7 +38,7 @@ export const homeTab3: Handler = (ctx) => {
   return ok(reading);
 };
 
-export const appIndex: Handler = (ctx) => {
+export const appIndex: Handler<'appIndex'> = (ctx) => {
   const { db, config } = ctx.platform;
   const release: AppRelease = {
     name: getSetting(db, SETTING.appVersion) ?? config.appLatestVersion,
@@ -47,4 +47,4 @@ export const appIndex: Handler = (ctx) => {
   return ok(release);
 };
 
-export const QuestionIndexs: Handler = (ctx) => ok({ content: getSetting(ctx.platform.db, SETTING.agreement) ?? '' });
+export const QuestionIndexs: Handler<'QuestionIndexs'> = (ctx) => ok({ content: getSetting(ctx.platform.db, SETTING.agreement) ?? '' });

@@ -23,12 +23,12 @@ export function profileOf(user: UserRow, baseUrl: string): UserProfile & { uid: 
   };
 }
 
-export const userIndex: Handler = (ctx) => ok(profileOf(signedInUser(ctx), ctx.baseUrl));
+export const userIndex: Handler<'userIndex'> = (ctx) => ok(profileOf(signedInUser(ctx), ctx.baseUrl));
 
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
-export const userModif: Handler = (ctx) => {
+export const userModif: Handler<'userModif'> = (ctx) => {
   const user = signedInUser(ctx);
   const { db } = ctx.platform;
   const sent = (['name', 'sex', 'avatar'] as const).filter((field) => ctx.fields.has(field));
@@ -61,7 +61,7 @@ export const userModif: Handler = (ctx) => {
   return ok([], M.modified);
 };
 
-export const userBindPhone: Handler = (ctx) => {
+export const userBindPhone: Handler<'userBindPhone'> = (ctx) => {
   const user = signedInUser(ctx);
   const { db } = ctx.platform;
   const phone = ctx.fields.raw('phone');

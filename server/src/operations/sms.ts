@@ -23,7 +23,7 @@ export const isPhone = (value: string | undefined): value is string => value !==
 const codeDigest = (ctx: OperationContext, phone: string, purpose: number, code: string) =>
   ctx.platform.vault.digest('sms-code', `${phone}:${purpose}:${code}`);
 
-export const smsSend: Handler = async (ctx) => {
+export const smsSend: Handler<'smsSend'> = async (ctx) => {
   const { db, vault, sms } = ctx.platform;
   const phone = ctx.fields.raw('phone');
   if (!isPhone(phone)) refuse(M.phoneInvalid);

@@ -2,25 +2,25 @@ import type { FriendRecord, RankEntry } from '@velmora/protocol';
 import { countFriendsMining } from '../db/mining.ts';
 import { countInvitees, listInvitees, topInviters } from '../db/users.ts';
 import { ok } from '../http/envelope.ts';
-import { signedInUser, uploadAddress, type Handler } from './context.ts';
+import { signedInUser, uploadAddress, type Handler, type OperationContext } from './context.ts';
 
 export const PAGE_SIZE_MAX = 50;
 export const RANKING_SIZE = 20;
 
-export const inviteTeam: Handler = (ctx) => {
+export const inviteTeam: Handler<'inviteTeam'> = (ctx) => {
   const user = signedInUser(ctx);
   const { db } = ctx.platform;
   return ok({ team: { no_1: countInvitees(db, user.id), no_2: countFriendsMining(db, user.id, ctx.now) } });
 };
 
 /** `page` from 1; `pagesize` is capped so one request cannot ask for everything. */
-export function paging(ctx: Parameters<Handler>[0], fallbackSize: number): { limit: number; offset: number } {
+export function paging(ctx: OperationContext, fallbackSize: number): { limit: number; offset: number } {
   const page = ctx.fields.int('page', 1, 1_000_000, 1);
   const limit = Math.min(ctx.fields.int('pagesize', 1, 1_000_000, fallbackSize), PAGE_SIZE_MAX);
   return { limit, offset: (page - 1) * limit };
 }
 
-export const inviteUserlists: Handler = (ctx) => {
+export const inviteUserlists: Handler<'inviteUserlists'> = (ctx) => {
   const user = signedInUser(ctx);
   const { limit, offset } = paging(ctx, 10);
   const friends: FriendRecord[] = listInvitees(ctx.platform.db, user.id, ctx.now, limit, offset).map((row) => ({
@@ -31,7 +31,7 @@ export const inviteUserlists: Handler = (ctx) => {
   return ok(friends);
 };
 
-export const homeRankInvite: Handler = (ctx) => {
+export const homeRankInvite: Handler<'homeRankInvite'> = (ctx) => {
   const ranking: RankEntry[] = topInviters(ctx.platform.db, RANKING_SIZE).map((row) => ({
     avatar: uploadAddress(ctx.baseUrl, row.avatar),
     name: row.name,

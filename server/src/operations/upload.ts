@@ -30,10 +30,11 @@ export interface UploadRoutes {
   baseUrl(request: FastifyRequest): string;
 }
 
-export function registerUploads(app: FastifyInstance, platform: Platform, routes: UploadRoutes): void {
+/** The picture upload, among the operations under `/api/`. */
+export function receiveUploads(app: FastifyInstance, platform: Platform, routes: UploadRoutes): void {
   const { db, config } = platform;
 
-  app.post(`/api/${UPLOAD_PATH}`, async (request) => {
+  app.post(`/${UPLOAD_PATH}`, async (request) => {
     const now = unixSeconds(platform.clock());
     const userId = routes.credentialUser(request, now);
     if (userId === undefined) return sessionInvalid();
@@ -64,7 +65,11 @@ export function registerUploads(app: FastifyInstance, platform: Platform, routes
     insertUpload(db, name, userId, kind.mime, data.length, now);
     return ok({ url: uploadAddress(routes.baseUrl(request), name) }, M.uploaded);
   });
+}
 
+/** The uploaded pictures, except identity photos. */
+export function serveUploads(app: FastifyInstance, platform: Platform): void {
+  const { db, config } = platform;
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
     const { name } = request.params;
     const upload = isUploadName(name) ? findUpload(db, name) : undefined;

@@ -6,7 +6,7 @@ import { roundZelt, signedInUser, type Handler } from './context.ts';
 import { settleSessions } from './mining.ts';
 import { paging } from './team.ts';
 
-export const walletIndex: Handler = (ctx) => {
+export const walletIndex: Handler<'walletIndex'> = (ctx) => {
   const { db, config } = ctx.platform;
   const userId = signedInUser(ctx).id;
   settleSessions(db, userId, ctx.now);
@@ -15,7 +15,7 @@ export const walletIndex: Handler = (ctx) => {
   return ok(summary);
 };
 
-export const walletWater: Handler = (ctx) => {
+export const walletWater: Handler<'walletWater'> = (ctx) => {
   const { db } = ctx.platform;
   const userId = signedInUser(ctx).id;
   settleSessions(db, userId, ctx.now);

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { OPERATION_NAMES, operations } from '@velmora/protocol';
+import { ok } from '../http/envelope.ts';
+import type { Handler } from './context.ts';
+import { HANDLERS, type HandlerTable } from './index.ts';
+
+// The type checker holds the table to the catalogue: each line below must fail to compile, and
+// `npm run typecheck` fails if one of them ever compiles.
+export const typeChecks = () => {
+  const { homeTab1: _dropped, ...withoutOne } = HANDLERS;
+  // @ts-expect-error a called operation without a handler
+  const missing: HandlerTable = withoutOne;
+
+  // @ts-expect-error a handler under a name the catalogue does not have
+  const misspelled: HandlerTable = { ...HANDLERS, walletIndx: HANDLERS.walletIndex };
+
+  // @ts-expect-error an answer with a misspelled field
+  const wrongField: Handler<'walletIndex'> = () => ok({ zelt: 1, usd: '0.05' });
+
+  // @ts-expect-error another operation's answer
+  const otherAnswer: Handler<'homeTab4'> = () => ok({ content: '' });
+
+  return [missing, misspelled, wrongField, otherAnswer];
+};
+
+describe('the handler table', () => {
+  it('has a handler for every operation a screen calls and none for the others', () => {
+    for (const name of OPERATION_NAMES) {
+      expect(name in HANDLERS, name).toBe(operations[name].called);
+    }
+  });
+});

@@ -1,0 +1,28 @@
+import fs from 'node:fs';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config.ts';
+import { serveUploads } from '../operations/upload.ts';
+
+/** The built client at `/` and the uploaded pictures at `/uploads/`. */
+export async function clientPlugin(app: FastifyInstance, { config }: { config: Config }): Promise<void> {
+  serveUploads(app, app.velmora);
+
+  if (fs.existsSync(config.clientDist)) {
+    await app.register(fastifyStatic, {
+      root: config.clientDist,
+      prefix: '/',
+      dotfiles: 'deny',
+      index: ['index.html'],
+      setHeaders: (res, file) => {
+        if (file.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
+      },
+    });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send(`The client is not built yet: run "npm run build" in the repository, then restart (looked in ${config.clientDist}).\n`),
+    );
+  }
+}

@@ -1,0 +1,115 @@
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { operations, verifySignature, type Envelope, type OperationName } from '@velmora/protocol';
+import type { Config } from '../config.ts';
+import { credentialOwner } from '../db/auth.ts';
+import { findUserById } from '../db/users.ts';
+import { M, Refusal, refusal, sessionInvalid } from '../http/envelope.ts';
+import { Fields, parseUid } from '../http/fields.ts';
+import { optionalUid } from '../operations/accounts.ts';
+import { unixSeconds, type OperationContext } from '../operations/context.ts';
+import { HANDLERS } from '../operations/index.ts';
+import { receiveUploads } from '../operations/upload.ts';
+import { credentialDigest, md5Hex } from '../security/tokens.ts';
+
+export const FORM_BODY_LIMIT = 64 * 1024;
+const BEARER = /^Bearer ([A-Za-z0-9_-]{20,128})$/;
+const HOST_HEADER = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the access check for the operation routes. */
+    operation?: OperationContext;
+  }
+  interface FastifyContextConfig {
+    operation?: OperationName;
+  }
+}
+
+/**
+ * The operations under `/api/`: one route per catalogue entry, the signature and access check
+ * before each, and an envelope for every answer, errors and unknown addresses included.
+ */
+export async function operationsPlugin(app: FastifyInstance, { config }: { config: Config }): Promise<void> {
+  const platform = app.velmora;
+  const { db } = platform;
+
+  // Before any route, so that every route of this plugin answers its errors as envelopes.
+  app.setErrorHandler(async (error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(refusal(error.msg, error.code));
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status < 500) {
+      // A client's malformed request; its message may quote the body, so only the code is logged.
+      request.log.info({ code: error.code, statusCode: status }, 'request refused');
+      return reply.code(status).send(refusal(status === 413 ? M.fieldTooLong : M.badRequest));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(refusal(M.serverError));
+  });
+  app.setNotFoundHandler(async (_request, reply) => reply.code(404).send(refusal(M.notFound)));
+
+  await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
+  await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1 } });
+
+  const credentialUser = (request: FastifyRequest, now: number): number | undefined => {
+    const match = BEARER.exec(request.headers.authorization ?? '');
+    return match ? credentialOwner(db, credentialDigest(match[1]), now) : undefined;
+  };
+
+  const baseUrl = (request: FastifyRequest): string => {
+    if (config.publicBase) return config.publicBase;
+    const host = HOST_HEADER.test(request.host) ? request.host : `${config.host}:${config.port}`;
+    return `${request.protocol}://${host}`;
+  };
+
+  /** The signature, then who may call: the refusal to answer instead of the operation, or none. */
+  function admit(name: OperationName, request: FastifyRequest): Envelope | undefined {
+    const operation = operations[name];
+    const nowMs = platform.clock();
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    const suffix = config.signSuffixes[operation.channel];
+    if (!verifySignature(operation.channel, query, nowMs, suffix, md5Hex, config.signWindowDays)) return refusal(M.badSignature);
+    if (!operation.called) return refusal(M.notAvailable);
+
+    const now = unixSeconds(nowMs);
+    const fields = new Fields(request.body);
+    const ctx: OperationContext = {
+      platform,
+      fields,
+      credentialUserId: credentialUser(request, now),
+      address: request.ip,
+      baseUrl: baseUrl(request),
+      now,
+    };
+    request.operation = ctx;
+
+    const sent = fields.raw('uid');
+    // A reset without a live credential, or naming no user, is a signed-out one, proven by phone and code.
+    const signedOutReset = operation.access === 'reset' && (optionalUid(sent) === 'absent' || ctx.credentialUserId === undefined);
+    if (operation.access === 'public' || signedOutReset) return undefined;
+
+    // The user named by `uid` must be the owner of the credential sent.
+    const uid = parseUid(sent);
+    if (uid === undefined || uid !== ctx.credentialUserId) return sessionInvalid();
+    ctx.user = findUserById(db, uid);
+    return ctx.user ? undefined : sessionInvalid();
+  }
+
+  app.addHook('preHandler', async (request, reply) => {
+    const name = request.routeOptions.config.operation;
+    if (!name) return;
+    const refused = admit(name, request);
+    if (refused) return reply.send(refused);
+  });
+
+  for (const name of Object.keys(operations) as OperationName[]) {
+    app.post(`/${operations[name].path}`, { config: { operation: name } }, async (request) => {
+      const handler = (HANDLERS as Partial<Record<OperationName, (ctx: OperationContext) => Envelope | Promise<Envelope>>>)[name];
+      if (!handler || !request.operation) return refusal(M.notAvailable);
+      return handler(request.operation);
+    });
+  }
+
+  receiveUploads(app, platform, { credentialUser, baseUrl });
+}

@@ -1,0 +1,56 @@
+import cors from '@fastify/cors';
+import fp from 'fastify-plugin';
+import type { Config } from '../config.ts';
+import { getSetting } from '../db/content.ts';
+import { SETTING } from '../operations/platform.ts';
+
+const originOf = (address: string): string | undefined => {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+};
+
+/** The client page's policy: its own scripts only; pictures also from the asset and upload hosts; any frame (the support chat). */
+export function contentSecurityPolicy(config: Config, packageAddress: string): string {
+  const unique = (items: (string | undefined)[]) => [...new Set(items.filter((item): item is string => !!item))];
+  const pictures = unique([originOf(config.publicBase), ...config.assetOrigins.map(originOf)]);
+  const connections = unique([originOf(config.publicBase), originOf(packageAddress)]);
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    ['img-src', "'self'", 'data:', 'blob:', ...pictures].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    ['connect-src', "'self'", ...connections].join(' '),
+    'frame-src *',
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+/** Headers every answer carries, the page's policy on HTML, and which other origins may call the operations. */
+export const securityPlugin = fp<{ config: Config }>(
+  async (app, { config }) => {
+    await app.register(cors, {
+      origin: (origin, done) => done(null, origin !== undefined && config.corsOrigins.includes(origin)),
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Authorization', 'Content-Type'],
+      maxAge: 600,
+    });
+
+    app.addHook('onSend', async (_request, reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Referrer-Policy', 'no-referrer');
+      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+        // The package address is staff data: read at each page load so a new release is allowed at once.
+        const packageAddress = getSetting(app.velmora.db, SETTING.appAddress) ?? config.appPackageUrl;
+        reply.header('Content-Security-Policy', contentSecurityPolicy(config, packageAddress));
+      }
+    });
+  },
+  { name: 'velmora-security', dependencies: ['velmora-platform'] },
+);
