@@ -28,7 +28,7 @@ describe('the demo data set', () => {
     const water = (await h.call('walletWater', { uid: demo.uid }, demo)).return;
     expect(water.length).toBeGreaterThanOrEqual(3);
     // Earnings on several days of the last week, with a day between two of them.
-    const daysAgo = new Set(water.map((r: { ctime: number }) => Math.floor((h.now() - r.ctime) / 86_400)));
+    const daysAgo = new Set<number>(water.map((r: { ctime: number }) => Math.floor((h.now() - r.ctime) / 86_400)));
     expect([...daysAgo].every((d) => d < 7)).toBe(true);
     expect(daysAgo.size).toBeGreaterThanOrEqual(4);
     expect(daysAgo.has(3)).toBe(false);
