@@ -52,8 +52,11 @@ export function useAdAdapter(next: AdAdapter | undefined): void {
 
 export const currentAdAdapter = (): AdAdapter => adapter ?? browserTestAd;
 
-/** A close counts as a completed view only with a detail whose `isEnded` is true. */
-export const completedView = (event?: AdCloseEvent | null): boolean => event?.detail?.isEnded === true;
+/** A close counts as a completed view only with a detail whose `isEnded` is true; any other close is an aborted view. */
+export function dispatchAdClose(event: AdCloseEvent | null | undefined, paths: { closeSuc: () => void; closeFalse: () => void }): void {
+  if (event?.detail?.isEnded === true) paths.closeSuc();
+  else paths.closeFalse();
+}
 
 /** Reads an AdError out of whatever a provider rejected with. */
 export function adErrorOf(reason: unknown): AdError {
