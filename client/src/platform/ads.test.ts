@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import AdRewardedVideo from './AdRewardedVideo.vue';
@@ -40,6 +40,8 @@ async function run(ms: number) {
   await flushPromises();
 }
 
+// The overlay's view is fetched when an ad is first shown; here it is at hand from the start.
+beforeAll(() => import('./TestAdOverlay.vue'));
 beforeEach(() => {
   vi.useFakeTimers();
   configureTestAd({ loadMs: LOAD_MS, seconds: SECONDS });

@@ -1,7 +1,6 @@
 import { createApp, type App } from 'vue';
 import { settings } from '../utils/settings.ts';
 import type { AdAdapter, AdError, AdResult, RewardedVideo } from './ads.ts';
-import TestAdOverlay from './TestAdOverlay.vue';
 
 /**
  * The browser's ad provider: a built-in test ad, a short generated animation with a countdown
@@ -35,18 +34,17 @@ const overlayParent = (): HTMLElement => document.querySelector<HTMLElement>('.p
 function createTestAd(adpid: string): RewardedVideo {
   let loaded = false;
   let loadTimer: ReturnType<typeof setTimeout> | undefined;
-  let overlay: { app: App; host: HTMLElement; finish: (result: AdResult) => void } | undefined;
+  let overlay: { app: App | undefined; host: HTMLElement; finish: (result: AdResult) => void } | undefined;
 
   function closeOverlay() {
     if (!overlay) return;
-    overlay.app.unmount();
+    overlay.app?.unmount();
     overlay.host.remove();
     overlay = undefined;
   }
 
   return {
     load() {
-      clearTimeout(loadTimer);
       const { fail, loadMs } = options;
       return new Promise<void>((resolve, reject) => {
         loadTimer = setTimeout(() => {
@@ -71,9 +69,13 @@ function createTestAd(adpid: string): RewardedVideo {
           closeOverlay();
           resolve(result);
         };
-        const app = createApp(TestAdOverlay, { seconds: options.seconds, adpid, onClose: (isEnded: boolean) => finish({ isEnded }) });
-        overlay = { app, host, finish };
-        app.mount(host);
+        overlay = { app: undefined, host, finish };
+        // The overlay's view comes only when an ad is shown: the screens that carry the element stay light.
+        void import('./TestAdOverlay.vue').then(({ default: TestAdOverlay }) => {
+          if (overlay?.host !== host) return;
+          overlay.app = createApp(TestAdOverlay, { seconds: options.seconds, adpid, onClose: (isEnded: boolean) => finish({ isEnded }) });
+          overlay.app.mount(host);
+        });
       });
     },
     destroy() {

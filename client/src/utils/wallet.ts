@@ -1,4 +1,4 @@
-import type { WalletRecord } from '@velmora/protocol';
+import { dayText, type WalletRecord } from '@velmora/protocol';
 
 /** The ZELT record kind of a mining session's earnings ("日常收益"). */
 export const EARNINGS_TYPE = '10';
@@ -12,9 +12,6 @@ export interface DailyEarning {
   /** ZELT earned that day. */
   value: number;
 }
-
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-const dayKey = (d: Date): string => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 
 /** Local midnight `back` days before the day of `now`. */
 function midnight(now: Date | number, back = 0): Date {
@@ -34,10 +31,10 @@ export const chartStart = (now: Date | number, days = CHART_DAYS): number => mid
  */
 export function dailyEarnings(records: readonly WalletRecord[], now: Date | number, days = CHART_DAYS): DailyEarning[] {
   const sums = new Map<string, number>();
-  for (let back = days - 1; back >= 0; back--) sums.set(dayKey(midnight(now, back)), 0);
+  for (let back = days - 1; back >= 0; back--) sums.set(dayText(midnight(now, back).getTime()), 0);
   for (const record of records) {
     if (String(record.type) !== EARNINGS_TYPE) continue;
-    const key = dayKey(new Date(Number(record.ctime) * 1000));
+    const key = dayText(Number(record.ctime) * 1000);
     const sum = sums.get(key);
     if (sum !== undefined) sums.set(key, sum + Number(record.amount || 0));
   }
@@ -72,7 +69,7 @@ export function earningsChartOption(points: readonly DailyEarning[]) {
       axisLine: { lineStyle: { color: '#595e71' } },
     },
     yAxis: { type: 'value', axisLabel: { color: '#9aa0b8' }, splitLine: { lineStyle: { color: 'rgba(255,255,255,0.06)' } } },
-    series: [{ type: 'scatter', symbolSize: 5, itemStyle: { color: '#4EE0B7' }, data: points.map((p) => [p.date, p.value]) }],
+    series: [{ type: 'scatter', symbolSize: 5, itemStyle: { color: '#4EE0B7', opacity: 1 }, data: points.map((p) => [p.date, p.value]) }],
     aria: {
       enabled: true,
       label: { description: `每日收益数(ZELT)：${points.map((p) => `${p.date} ${p.value.toFixed(2)}`).join('，')}` },
