@@ -48,7 +48,9 @@ test.describe('wallet', () => {
 
     await page.clock.install();
     await signedIn(user.record);
-    await open('/pages/wallte/nwallte');
+    await open('/pages/index/wode');
+    await screen(page).getByText('ZELT钱包', { exact: true }).click();
+    await expect.poll(() => routeOf(page)).toBe('/pages/wallte/nwallte');
     await expect(screen(page).getByRole('heading', { name: '我的钱包' })).toBeVisible();
     await expect(total(page)).toHaveText(total_profit.toFixed(2));
     await expect(screen(page).getByText(`≈$${usdt}`, { exact: true })).toBeVisible();
@@ -58,7 +60,9 @@ test.describe('wallet', () => {
     await page.screenshot({ path: SHOTS('wallet.png') });
 
     const requests: string[] = [];
-    page.on('request', (r) => requests.push(r.url()));
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/api/')) requests.push(r.url());
+    });
     for (const name of ['提现', '充值']) {
       await screen(page).getByRole('button', { name, exact: true }).click();
       await expect(toast(page, '该功能暂未开放')).toBeVisible();
