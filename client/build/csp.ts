@@ -11,18 +11,20 @@ const originOf = (address: string | undefined): string | undefined => {
 
 /**
  * The built page carries its own Content-Security-Policy: scripts only from the app, no
- * plugins, no base override, and connections only to the API and the asset host.
+ * plugins, no base override, and connections only to the API, the asset host and the package hosts.
  */
 export function contentSecurityPolicy(env: Record<string, string | undefined>): Plugin {
   const extra = (...addresses: (string | undefined)[]) =>
     [...new Set(addresses.map(originOf).filter((o): o is string => !!o))].join(' ');
   const api = extra(env.VITE_API_BASE, env.VITE_ASSET_HOST);
+  // App updates are downloaded from the package hosts (a comma list); the page's own origin needs no entry.
+  const connections = extra(env.VITE_API_BASE, env.VITE_ASSET_HOST, ...(env.VITE_PACKAGE_ORIGINS ?? '').split(',').map((o) => o.trim()));
   const policy = [
     "default-src 'self'",
     "script-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
-    `connect-src 'self' ${api}`.trim(),
+    `connect-src 'self' ${connections}`.trim(),
     `img-src 'self' data: blob: ${api}`.trim(),
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",

@@ -101,8 +101,14 @@ export interface Notice {
 }
 
 export interface AppRelease {
+  /** The newest version name, like "1.2.05". */
   name: string;
+  /** Where that version's Android package is downloaded from. */
   address: string;
+  /** The package's SHA-256 in hex, when the server knows it: the app installs only bytes that match. */
+  sha256?: string;
+  /** The package's size in bytes, when known. */
+  size?: number;
 }
 
 export interface QuestionEntry {

@@ -7,6 +7,7 @@ import {
   approveKyc,
   bindPhoneForDevelopment,
   listWaitingKyc,
+  publishPackage,
   rejectKyc,
   setAppRelease,
   smsOutbox,
@@ -21,7 +22,9 @@ const USAGE = `Velmora staff tool: npm run admin -w server -- <command>
   kyc-reject <id> <reason…>         refuse submission <id>; the user sees the reason
   notice-add <title> <html|@file>   publish a notice (markup; @path reads it from a file)
   faq-add <question> <answer>       add an FAQ entry
-  app-version <name> [address]      latest app version name and Android package address
+  app-version <name> [package]      latest app version name and its Android package: a file
+                                    (.apk, copied to the package folder, SHA-256 and size
+                                    recorded) or an https address [sha256]
   bind-phone <username> <phone>     bind a phone to an account (development)
   sms-outbox [count]                the newest messages of the development SMS gateway
 `;
@@ -76,10 +79,18 @@ function main(args: string[]): void {
       case 'faq-add':
         console.log(`FAQ entry ${addQuestion(db, rest[0] ?? '', rest.slice(1).join(' '))} added.`);
         break;
-      case 'app-version':
-        setAppRelease(db, rest[0] ?? '', rest[1]);
-        console.log(`Latest version set to ${rest[0]}${rest[1] !== undefined ? `, package ${rest[1]}` : ''}.`);
+      case 'app-version': {
+        const [name = '', target, sha256] = rest;
+        if (target !== undefined && target !== '' && !/^https?:\/\//.test(target) && !target.startsWith('/packages/')) {
+          const published = publishPackage(db, config.packageDir, name, target);
+          console.log(`Latest version set to ${name}, package ${published.address} (${published.size} bytes, SHA-256 ${published.sha256}).`);
+          break;
+        }
+        setAppRelease(db, name, target, { sha256 });
+        console.log(`Latest version set to ${name}${target !== undefined ? `, package ${target}` : ''}.`);
+        if (target?.startsWith('http:')) console.log('Note: the app downloads packages over https only; it will not fetch this one.');
         break;
+      }
       case 'bind-phone':
         bindPhoneForDevelopment(db, rest[0] ?? '', rest[1] ?? '');
         console.log(`${rest[1]} bound to ${rest[0]}.`);

@@ -121,7 +121,7 @@ describe('the client pages', () => {
     expect(csp).toContain("script-src 'self'");
     expect(csp).toContain("object-src 'none'");
     expect(csp).toMatch(/img-src 'self' data: blob: https:\/\/assets\.example\.com/);
-    expect(csp).toContain('frame-src *');
+    expect(csp).toContain("frame-src 'none'");
     expect((await h.app.inject({ method: 'GET', url: '/static/index/bj@2x.png' })).statusCode).toBe(200);
     expect((await h.app.inject({ method: 'GET', url: '/../package.json' })).statusCode).toBe(404);
     fs.rmSync(dist, { recursive: true, force: true });

@@ -31,6 +31,10 @@ export interface Config {
   uploadMaxBytes: number;
   appLatestVersion: string;
   appPackageUrl: string;
+  /** App packages served at /packages/<name> (staff place them here with app-version). */
+  packageDir: string;
+  /** Testing only: serve packages at this many bytes per second, so a download is seen to progress; 0 = full speed. */
+  packageThrottleBytesPerSecond: number;
   zeltUsdPrice: number;
   corsOrigins: string[];
   clientDist: string;
@@ -38,6 +42,8 @@ export interface Config {
   publicBase: string;
   /** Further origins the client's pictures may come from (the asset host). */
   assetOrigins: string[];
+  /** The customer-service chat's base address, the one the client is built with: the only origin the page may frame. */
+  chatBase: string;
   sessionTtlSeconds: number;
   seedDemo: boolean;
   /** log2 of the scrypt cost parameter for password hashes. */
@@ -128,11 +134,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadMaxBytes: number(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, wholeAtLeast(1)),
     appLatestVersion: text(env, 'APP_LATEST_VERSION', '1.2.04'),
     appPackageUrl: text(env, 'APP_PACKAGE_URL', ''),
+    packageDir: location(text(env, 'PACKAGE_DIR', path.join(dataDir, 'packages'))),
+    packageThrottleBytesPerSecond: number(env, 'PACKAGE_THROTTLE_BYTES_PER_SECOND', 0, wholeAtLeast(0)),
     zeltUsdPrice: number(env, 'ZELT_USD_PRICE', 0.05, (n) => Number.isFinite(n) && n >= 0),
     corsOrigins: list(env, 'CORS_ORIGINS'),
     clientDist: location(text(env, 'CLIENT_DIST', path.join('client', 'dist'))),
     publicBase,
     assetOrigins: list(env, 'ASSET_ORIGINS'),
+    chatBase: text(env, 'VITE_CHAT_BASE', '').trim(),
     sessionTtlSeconds: number(env, 'SESSION_TTL_SECONDS', 30 * 86_400, wholeAtLeast(1)),
     seedDemo: flag(env, 'SEED_DEMO', true),
     passwordHashCost: number(env, 'PASSWORD_HASH_COST', 15, (n) => Number.isInteger(n) && n >= 10 && n <= 20),

@@ -31,7 +31,9 @@ export function staffFor(app: FastifyInstance) {
     rejectKyc: (id: number, reason: string) => staff.rejectKyc(db, id, reason, now()),
     addNotice: (tips: string, content: string) => staff.addNotice(db, tips, content, now()),
     addQuestion: (name: string, content: string) => staff.addQuestion(db, name, content),
-    setAppRelease: (name: string, address?: string) => staff.setAppRelease(db, name, address),
+    setAppRelease: (name: string, address?: string, integrity?: staff.PackageIntegrity) => staff.setAppRelease(db, name, address, integrity),
+    /** Copies a package file into the package folder and makes it the newest release. */
+    publishPackage: (name: string, file: string) => staff.publishPackage(db, config.packageDir, name, file),
     bindPhone: (username: string, phone: string) => staff.bindPhoneForDevelopment(db, username, phone),
     smsOutbox: () => staff.smsOutbox(config.smsOutboxPath),
     /** The code of the newest text message to `phone`, from the development SMS gateway. */
@@ -49,6 +51,7 @@ export {
   bindPhoneForDevelopment,
   latestOutboxCode,
   listWaitingKyc,
+  publishPackage,
   rejectKyc,
   setAppRelease,
   smsOutbox,

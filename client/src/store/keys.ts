@@ -5,3 +5,6 @@ export const LOGIN_FLAG_KEY = 'login';
 
 /** The persisted session store state (user record and locale). */
 export const STORE_STATE_KEY = 'velmora.store';
+
+/** A device profile the browser build runs as (platform, app version); see platform/device.ts. */
+export const DEVICE_PROFILE_KEY = 'velmora.device';

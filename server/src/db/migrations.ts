@@ -147,4 +147,9 @@ CREATE TABLE settings (
 );
 `,
   },
+  {
+    // Feedback is limited per user and time: the count is read on every send.
+    version: 2,
+    sql: `CREATE INDEX feedback_user ON feedback (user_id, ctime);`,
+  },
 ];

@@ -52,10 +52,13 @@ describe('the demo data set', () => {
     const h = await seeded();
     const demo = await h.signIn(DEMO_ACCOUNTS.verified.username, DEMO_ACCOUNTS.verified.password);
     const notices = (await h.call('homeTab4', { uid: demo.uid, page: '1', pagesize: '10' }, demo)).return;
+    // Only the newest is unread, and it shows off the markup: emphasis and a picture.
+    expect(notices.map((n: { read: number }) => n.read)).toEqual([0, ...Array(notices.length - 1).fill(1)]);
     const bodies = await Promise.all(
       notices.map(async (n: { id: number }) => (await h.call('noticeIndex', { uid: demo.uid, id: String(n.id) }, demo)).return.content),
     );
     expect(bodies.some((b: string) => /<img src="\/static\/index\/bj@2x\.png"/.test(b))).toBe(true);
+    expect(bodies[0]).toMatch(/<strong>.*<img src="\/static\/box\/biaoti@2x\.png"/);
     expect(bodies.join('')).not.toMatch(/<script|onerror|javascript:/i);
     expect((await h.call('QuestionIndex')).return.length).toBeGreaterThan(2);
     expect((await h.call('homeTab3')).return.content_1).toMatch(/<p>/);

@@ -6,7 +6,7 @@ import { settleSessions } from '../operations/mining.ts';
 import { SETTING } from '../operations/platform.ts';
 import { hashPassword, LOCKED_PASSWORD } from '../security/passwords.ts';
 import type { Vault } from '../security/vault.ts';
-import { getSetting, insertNotice, insertQuestion, insertRateStep, putSetting } from './content.ts';
+import { getSetting, insertNotice, insertQuestion, insertRateStep, markNoticeRead, putSetting } from './content.ts';
 import type { Db } from './database.ts';
 import { KYC_VERIFIED } from './kyc.ts';
 import { insertSession } from './mining.ts';
@@ -54,7 +54,15 @@ const NOTICES = [
   },
   { tips: '关于实名认证审核时间的说明', content: '<p>实名认证资料提交后，审核将在1个工作日内完成，请耐心等待。</p>' },
   { tips: '平台减产规则说明', content: '<p>平台用户达到十万时首次降率，之后随用户数量增长逐步减产。</p>' },
+  {
+    tips: '限量盲盒即将开放',
+    content:
+      '<p>首期盲盒<strong>限量10000份</strong>，分为史诗、神圣、稀有、限量四个等级，<em>先到先得</em>。</p>' +
+      '<p><img src="/static/box/biaoti@2x.png" alt="限量盲盒"></p><p>开放时间将另行公告，敬请期待。</p>',
+  },
 ];
+/** The demo account has read every notice but the newest. */
+const DEMO_UNREAD_NOTICES = 1;
 
 const QUESTIONS = [
   { name: '如何开始挖矿？', content: '完成实名认证后，在首页点击“一键启动”即可开始本次挖矿，每次持续24小时。' },
@@ -62,6 +70,8 @@ const QUESTIONS = [
   { name: '为什么我的速率下降了？', content: '基础速率随平台用户数量增长而逐步降低，早期参与收益更高。' },
   { name: '忘记密码怎么办？', content: '在登录页点击“忘记密码？”，通过绑定的手机号接收验证码即可重置密码。' },
   { name: '实名认证需要多久？', content: '资料提交后，审核将在1个工作日内完成。' },
+  { name: '盲盒什么时候开放？', content: '盲盒功能正在开发中，开放时间将通过“消息”中的官方公告通知。' },
+  { name: '如何联系客服？', content: '在“我的”页面点击“在线客服”，或在设置中的“意见反馈”留下您的问题。' },
 ];
 
 /** A 1×1 PNG standing in for the demo account's identity photos. */
@@ -196,6 +206,9 @@ function seedDemo(db: Db, config: Config, vault: Vault, now: number, demoHash: s
   }
   settleSessions(db, demo, now);
 
-  NOTICES.forEach((notice, i) => insertNotice(db, notice.tips, notice.content, now - (NOTICES.length - i) * 2 * day));
+  NOTICES.forEach((notice, i) => {
+    const id = insertNotice(db, notice.tips, notice.content, now - (NOTICES.length - i) * 2 * day);
+    if (i < NOTICES.length - DEMO_UNREAD_NOTICES) markNoticeRead(db, demo, id);
+  });
   for (const question of QUESTIONS) insertQuestion(db, question.name, question.content);
 }

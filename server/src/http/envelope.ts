@@ -87,6 +87,7 @@ export const M = {
   feedbackEmpty: ['请输入反馈内容', 'Please write your feedback'],
   feedbackTooLong: ['反馈内容不能超过500字', 'Feedback may have at most 500 characters'],
   feedbackSent: ['感谢您的反馈', 'Thank you for your feedback'],
+  feedbackTooOften: ['反馈过于频繁，请稍后再试', 'You have sent a lot of feedback, please try again later'],
 
   uploadMissing: ['请选择要上传的图片', 'Please choose a picture'],
   uploadNotImage: ['仅支持JPG、PNG或WebP图片', 'Only JPEG, PNG or WebP pictures are accepted'],

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startHarness, type Harness, type SignedIn } from '../testkit.ts';
 import { addNotice, addQuestion, setAppRelease } from './staff.ts';
-import { FEEDBACK_MAX } from './messages.ts';
+import { FEEDBACK_MAX, FEEDBACK_PER_WINDOW, FEEDBACK_WINDOW_SECONDS } from './messages.ts';
 
 let h: Harness;
 let user: SignedIn;
@@ -32,6 +32,12 @@ describe('notices', () => {
   it.each(['999', 'abc', '1 OR 1=1', ''])('refuses notice id %j', async (id) => {
     expect((await h.call('noticeIndex', { uid: user.uid, id }, user)).code).not.toBe(1);
   });
+
+  it('says that a notice which does not exist is missing, and marks nothing', async () => {
+    const answer = await h.call('noticeIndex', { uid: user.uid, id: '999' }, user);
+    expect(answer).toMatchObject({ code: 0, msg: ['公告不存在', 'This notice does not exist'] });
+    expect(h.platform.db.all('SELECT * FROM notice_reads')).toEqual([]);
+  });
 });
 
 describe('support', () => {
@@ -41,6 +47,23 @@ describe('support', () => {
     expect(h.platform.db.all('SELECT remark FROM feedback')).toEqual([{ remark }]);
     expect((await h.call('feedbackAdd', { uid: user.uid, remark: '' }, user)).code).not.toBe(1);
     expect((await h.call('feedbackAdd', { uid: user.uid, remark: 'x'.repeat(FEEDBACK_MAX + 1) }, user)).code).not.toBe(1);
+  });
+
+  it('takes a few feedbacks per user and hour, then asks to wait; the over-long and the refused do not count', async () => {
+    const send = (remark: string, who = user) => h.call('feedbackAdd', { uid: who.uid, remark }, who);
+    expect((await send('x'.repeat(FEEDBACK_MAX + 1))).msg).toEqual(['反馈内容不能超过500字', 'Feedback may have at most 500 characters']);
+    for (let i = 0; i < FEEDBACK_PER_WINDOW; i++) {
+      expect(await send(`第${i + 1}条`)).toMatchObject({ code: 1, msg: ['感谢您的反馈', 'Thank you for your feedback'] });
+    }
+    const refused = await send('还有一条');
+    expect(refused.code).not.toBe(1);
+    expect(refused.msg[0]).toMatch(/频繁/);
+    expect(refused.msg[1]).toMatch(/later/);
+    // Someone else is not held back; the same user may send again once the hour is over.
+    expect((await send('别人的反馈', await h.newUser('writer02'))).code).toBe(1);
+    h.advance(FEEDBACK_WINDOW_SECONDS);
+    expect((await send('一小时后')).code).toBe(1);
+    expect(h.platform.db.all<{ n: number }>('SELECT COUNT(*) AS n FROM feedback')[0]!.n).toBe(FEEDBACK_PER_WINDOW + 2);
   });
 
   it('answers the FAQ in order and the agreement text', async () => {

@@ -1,14 +1,21 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { FastifyInstance } from 'fastify';
 import type { AppRelease, EcologyReading, RateTable } from '@velmora/protocol';
 import { getSetting, listRateSteps } from '../db/content.ts';
 import { runningSession } from '../db/mining.ts';
 import { countUsers } from '../db/users.ts';
 import { ok } from '../http/envelope.ts';
-import { signedInUser, type Handler } from './context.ts';
+import { signedInUser, type Handler, type Platform } from './context.ts';
 
 /** Keys of the texts and release details that staff maintain. */
 export const SETTING = {
   appVersion: 'app.latest_version',
   appAddress: 'app.package_url',
+  appSha256: 'app.package_sha256',
+  appSize: 'app.package_size',
   ecologyTitle: 'ecology.title_1',
   ecologyTips: 'ecology.tips_1',
   ecologyContent: 'ecology.content_1',
@@ -40,11 +47,58 @@ export const homeTab3: Handler<'homeTab3'> = (ctx) => {
 
 export const appIndex: Handler<'appIndex'> = (ctx) => {
   const { db, config } = ctx.platform;
+  const address = getSetting(db, SETTING.appAddress) ?? config.appPackageUrl;
   const release: AppRelease = {
     name: getSetting(db, SETTING.appVersion) ?? config.appLatestVersion,
-    address: getSetting(db, SETTING.appAddress) ?? config.appPackageUrl,
+    // A package this server serves is recorded by its path; the app is given the whole address.
+    address: address.startsWith('/') ? `${ctx.baseUrl}${address}` : address,
   };
+  const sha256 = getSetting(db, SETTING.appSha256);
+  const size = Number(getSetting(db, SETTING.appSize));
+  if (sha256) release.sha256 = sha256;
+  if (Number.isInteger(size) && size > 0) release.size = size;
   return ok(release);
 };
+
+/** Where packages are served; a package file's name is letters, digits, dots, dashes and underscores, ending in .apk. */
+export const PACKAGE_PATH = '/packages/';
+const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,95}\.apk$/;
+export const isPackageName = (name: string): boolean => PACKAGE_NAME.test(name);
+
+const THROTTLE_TICK_MS = 100;
+
+/** A file read out at a fixed rate, a tick at a time. */
+async function* throttled(file: string, bytesPerSecond: number): AsyncGenerator<Buffer> {
+  const perTick = Math.max(1, Math.floor((bytesPerSecond * THROTTLE_TICK_MS) / 1000));
+  for await (const piece of fs.createReadStream(file, { highWaterMark: perTick })) {
+    yield piece as Buffer;
+    await sleep(THROTTLE_TICK_MS);
+  }
+}
+
+/** The app packages placed in the package folder, so that an update can be fetched from this server. */
+export function servePackages(app: FastifyInstance, platform: Platform): void {
+  const { config } = platform;
+  app.get<{ Params: { name: string } }>(`${PACKAGE_PATH}:name`, async (request, reply) => {
+    const { name } = request.params;
+    const file = path.join(config.packageDir, name);
+    let size: number;
+    try {
+      if (!isPackageName(name)) throw new Error('not a package name');
+      const stat = await fs.promises.stat(file);
+      if (!stat.isFile()) throw new Error('not a file');
+      size = stat.size;
+    } catch {
+      return reply.code(404).type('text/plain').send('Not found');
+    }
+    const rate = config.packageThrottleBytesPerSecond;
+    return reply
+      .type('application/vnd.android.package-archive')
+      .header('Content-Length', size)
+      .header('Content-Disposition', `attachment; filename="${name}"`)
+      .header('Cache-Control', 'no-cache')
+      .send(rate > 0 ? Readable.from(throttled(file, rate)) : fs.createReadStream(file));
+  });
+}
 
 export const QuestionIndexs: Handler<'QuestionIndexs'> = (ctx) => ok({ content: getSetting(ctx.platform.db, SETTING.agreement) ?? '' });

@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 import { insertNotice, insertQuestion, putSetting } from '../db/content.ts';
 import type { Db } from '../db/database.ts';
@@ -5,7 +7,7 @@ import { decideKyc, findKyc, idnoHeldByOther, KYC_REJECTED, KYC_VERIFIED, waitin
 import { bindPhone, findUserById, findUserByPhone, findUserByUsername, setKyc } from '../db/users.ts';
 import type { Vault } from '../security/vault.ts';
 import { readOutbox, type OutboxEntry } from '../sms/transport.ts';
-import { SETTING } from './platform.ts';
+import { isPackageName, PACKAGE_PATH, SETTING } from './platform.ts';
 import { isPhone } from './sms.ts';
 
 /** Staff work, shared by the command-line tool and the tests. Each function throws an Error with a plain reason when it cannot act. */
@@ -70,15 +72,55 @@ export function addQuestion(db: Db, name: string, content: string): number {
   return insertQuestion(db, name.trim(), content.trim());
 }
 
-export function setAppRelease(db: Db, name: string, address?: string): void {
+/** What is known of a package's bytes, for the app to check what it downloaded. */
+export interface PackageIntegrity {
+  sha256?: string;
+  size?: number;
+}
+
+const SHA256_HEX = /^[0-9a-f]{64}$/;
+
+/**
+ * The newest version name and, when given, its package address: an absolute http(s) address or
+ * a package this server serves (/packages/<name>). A new address forgets the digest of the old one.
+ */
+export function setAppRelease(db: Db, name: string, address?: string, integrity: PackageIntegrity = {}): void {
   if (!/^[0-9A-Za-z.\-_]{1,32}$/.test(name)) throw new Error('A version name is letters, digits, dots and dashes, like 1.2.05');
-  if (address !== undefined && address !== '' && !/^https?:\/\/\S+$/.test(address)) {
-    throw new Error('The package address must be an absolute http(s) address');
+  const served = address?.startsWith(PACKAGE_PATH) && isPackageName(address.slice(PACKAGE_PATH.length));
+  if (address !== undefined && address !== '' && !served && !/^https?:\/\/\S+$/.test(address)) {
+    throw new Error('The package address must be an absolute http(s) address or /packages/<name>.apk');
   }
+  const sha256 = integrity.sha256?.trim().toLowerCase() ?? '';
+  if (sha256 && !SHA256_HEX.test(sha256)) throw new Error('A SHA-256 is 64 hex digits');
+  const size = integrity.size ?? 0;
+  if (!Number.isInteger(size) || size < 0) throw new Error('A package size is a whole number of bytes');
   db.transaction(() => {
     putSetting(db, SETTING.appVersion, name);
-    if (address !== undefined) putSetting(db, SETTING.appAddress, address);
+    if (address === undefined) return;
+    putSetting(db, SETTING.appAddress, address);
+    putSetting(db, SETTING.appSha256, sha256);
+    putSetting(db, SETTING.appSize, size ? String(size) : '');
   });
+}
+
+/**
+ * Publishes a package file as the newest version: copies it into the package folder under its
+ * own name, records its SHA-256 and size, and points the release at this server's copy.
+ */
+export function publishPackage(db: Db, packageDir: string, name: string, file: string): PackageIntegrity & { address: string } {
+  const fileName = path.basename(file);
+  if (!isPackageName(fileName)) throw new Error('A package file is named with letters, digits, dots, dashes and underscores, ending in .apk');
+  if (!fs.statSync(file, { throwIfNoEntry: false })?.isFile()) throw new Error(`No package file at ${file}`);
+  const data = fs.readFileSync(file);
+  const target = path.join(packageDir, fileName);
+  if (path.resolve(file) !== path.resolve(target)) {
+    fs.mkdirSync(packageDir, { recursive: true });
+    fs.writeFileSync(target, data, { mode: 0o644 });
+  }
+  const integrity = { sha256: crypto.createHash('sha256').update(data).digest('hex'), size: data.length };
+  const address = `${PACKAGE_PATH}${fileName}`;
+  setAppRelease(db, name, address, integrity);
+  return { address, ...integrity };
 }
 
 /** Development help: bind a phone without an SMS round trip. */

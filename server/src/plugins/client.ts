@@ -2,11 +2,13 @@ import fs from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.ts';
+import { servePackages } from '../operations/platform.ts';
 import { serveUploads } from '../operations/upload.ts';
 
-/** The built client at `/` and the uploaded pictures at `/uploads/`. */
+/** The built client at `/`, the uploaded pictures at `/uploads/` and the app packages at `/packages/`. */
 export async function clientPlugin(app: FastifyInstance, { config }: { config: Config }): Promise<void> {
   serveUploads(app, app.velmora);
+  servePackages(app, app.velmora);
 
   if (fs.existsSync(config.clientDist)) {
     await app.register(fastifyStatic, {

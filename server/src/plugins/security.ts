@@ -13,7 +13,7 @@ const originOf = (address: string): string | undefined => {
   }
 };
 
-/** The client page's policy: its own scripts only; pictures also from the asset and upload hosts; any frame (the support chat). */
+/** The client page's policy: its own scripts only; pictures also from the asset and upload hosts; frames only from the support chat. */
 export function contentSecurityPolicy(config: Config, packageAddress: string): string {
   const unique = (items: (string | undefined)[]) => [...new Set(items.filter((item): item is string => !!item))];
   const pictures = unique([originOf(config.publicBase), ...config.assetOrigins.map(originOf)]);
@@ -27,7 +27,7 @@ export function contentSecurityPolicy(config: Config, packageAddress: string): s
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",
     ['connect-src', "'self'", ...connections].join(' '),
-    'frame-src *',
+    `frame-src ${originOf(config.chatBase) ?? "'none'"}`,
     "frame-ancestors 'self'",
   ].join('; ');
 }
