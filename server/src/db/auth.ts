@@ -1,7 +1,21 @@
 import type { Db } from './database.ts';
 
 export const insertCredential = (db: Db, digest: string, userId: number, ctime: number, expires: number) =>
-  db.run('INSERT INTO credentials (digest, user_id, ctime, expires) VALUES (?, ?, ?, ?)', digest, userId, ctime, expires);
+  db.run('INSERT INTO credentials (digest, user_id, ctime, expires, last_used) VALUES (?, ?, ?, ?, ?)', digest, userId, ctime, expires, ctime);
+
+/** Keeps a user's `keep` most recently used credentials and revokes the rest. */
+export const capCredentials = (db: Db, userId: number, keep: number) =>
+  db.run(
+    `DELETE FROM credentials WHERE user_id = ? AND digest NOT IN
+       (SELECT digest FROM credentials WHERE user_id = ? ORDER BY last_used DESC, ctime DESC LIMIT ?)`,
+    userId,
+    userId,
+    keep,
+  );
+
+/** Notes a credential's use, unless it was noted after `unlessAfter` already. */
+export const touchCredential = (db: Db, digest: string, now: number, unlessAfter: number) =>
+  db.run('UPDATE credentials SET last_used = ? WHERE digest = ? AND last_used <= ?', now, digest, unlessAfter);
 
 /** The user a credential belongs to, if it exists and has not expired at `now`. */
 export const credentialOwner = (db: Db, digest: string, now: number): number | undefined =>

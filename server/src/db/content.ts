@@ -68,6 +68,9 @@ export function insertQuestion(db: Db, name: string, content: string): number {
 export const insertFeedback = (db: Db, userId: number, remark: string, ctime: number) =>
   db.run('INSERT INTO feedback (user_id, remark, ctime) VALUES (?, ?, ?)', userId, remark, ctime);
 
+export const countFeedbackSince = (db: Db, userId: number, since: number): number =>
+  db.get<{ n: number }>('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND ctime > ?', userId, since)?.n ?? 0;
+
 export const getSetting = (db: Db, key: string): string | undefined =>
   db.get<{ value: string }>('SELECT value FROM settings WHERE key = ?', key)?.value;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startHarness, type Harness, type SignedIn } from '../testkit.ts';
 import { addNotice, addQuestion, setAppRelease } from './staff.ts';
-import { FEEDBACK_MAX } from './messages.ts';
+import { FEEDBACK_MAX, FEEDBACK_PER_WINDOW, FEEDBACK_WINDOW_SECONDS } from './messages.ts';
 
 let h: Harness;
 let user: SignedIn;
@@ -41,6 +41,22 @@ describe('support', () => {
     expect(h.platform.db.all('SELECT remark FROM feedback')).toEqual([{ remark }]);
     expect((await h.call('feedbackAdd', { uid: user.uid, remark: '' }, user)).code).not.toBe(1);
     expect((await h.call('feedbackAdd', { uid: user.uid, remark: 'x'.repeat(FEEDBACK_MAX + 1) }, user)).code).not.toBe(1);
+  });
+
+  it('drops control characters from feedback, keeping its lines', async () => {
+    const remark = 'first\r\nsecond\rthird\u0000\u001b[31m red\u202E\ttab\u0085';
+    expect((await h.call('feedbackAdd', { uid: user.uid, remark }, user)).code).toBe(1);
+    expect(h.platform.db.all('SELECT remark FROM feedback')).toEqual([{ remark: 'first\nsecond\nthird[31m red\ttab' }]);
+    expect((await h.call('feedbackAdd', { uid: user.uid, remark: '\u0000\u0007 \r\n' }, user)).msg[1]).toMatch(/write your feedback/);
+  });
+
+  it('takes a limited number of feedbacks per user and window', async () => {
+    const send = (remark: string) => h.call('feedbackAdd', { uid: user.uid, remark }, user);
+    const answers = await Promise.all(Array.from({ length: FEEDBACK_PER_WINDOW + 3 }, (_, i) => send(`feedback ${i}`)));
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(FEEDBACK_PER_WINDOW);
+    expect(h.platform.db.get('SELECT COUNT(*) AS n FROM feedback')).toEqual({ n: FEEDBACK_PER_WINDOW });
+    h.advance(FEEDBACK_WINDOW_SECONDS);
+    expect((await send('later')).code).toBe(1);
   });
 
   it('answers the FAQ in order and the agreement text', async () => {

@@ -1,10 +1,14 @@
 import type { Notice, NoticeItem, QuestionEntry } from '@velmora/protocol';
-import { findNotice, insertFeedback, listNotices, listQuestions, markNoticeRead } from '../db/content.ts';
+import { countFeedbackSince, findNotice, insertFeedback, listNotices, listQuestions, markNoticeRead } from '../db/content.ts';
 import { M, ok, refuse } from '../http/envelope.ts';
+import { cleanMultiline } from '../http/text.ts';
 import { signedInUser, type Handler } from './context.ts';
 import { paging } from './team.ts';
 
 export const FEEDBACK_MAX = 500;
+/** Feedback one user may send within `FEEDBACK_WINDOW_SECONDS`: plenty for a person, little for a script. */
+export const FEEDBACK_PER_WINDOW = 5;
+export const FEEDBACK_WINDOW_SECONDS = 3600;
 
 export const homeTab4: Handler<'homeTab4'> = (ctx) => {
   const user = signedInUser(ctx);
@@ -32,10 +36,13 @@ export const noticeIndex: Handler<'noticeIndex'> = (ctx) => {
 
 export const feedbackAdd: Handler<'feedbackAdd'> = (ctx) => {
   const user = signedInUser(ctx);
-  const remark = ctx.fields.raw('remark') ?? '';
-  if (remark === '') refuse(M.feedbackEmpty);
+  // Staff read feedback in a terminal: no escape sequences, no hidden characters, one kind of line break.
+  const remark = cleanMultiline(ctx.fields.raw('remark') ?? '');
+  if (remark.trim() === '') refuse(M.feedbackEmpty);
   if ([...remark].length > FEEDBACK_MAX) refuse(M.feedbackTooLong);
-  insertFeedback(ctx.platform.db, user.id, remark, ctx.now);
+  const { db } = ctx.platform;
+  if (countFeedbackSince(db, user.id, ctx.now - FEEDBACK_WINDOW_SECONDS) >= FEEDBACK_PER_WINDOW) refuse(M.feedbackTooOften);
+  insertFeedback(db, user.id, remark, ctx.now);
   return ok([], M.feedbackSent);
 };
 

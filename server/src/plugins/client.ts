@@ -8,6 +8,12 @@ import { serveUploads } from '../operations/upload.ts';
 export async function clientPlugin(app: FastifyInstance, { config }: { config: Config }): Promise<void> {
   serveUploads(app, app.velmora);
 
+  // The page names the hashed bundles: revalidated on every load (the file server's own header would
+  // say "public, max-age=0"), so that a new release shows at once.
+  app.addHook('onSend', async (_request, reply) => {
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) reply.header('Cache-Control', 'no-cache');
+  });
+
   if (fs.existsSync(config.clientDist)) {
     await app.register(fastifyStatic, {
       root: config.clientDist,
