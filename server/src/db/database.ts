@@ -26,6 +26,9 @@ const writeScope = new AsyncLocalStorage<{ writes: number }>();
 /** Runs `work`, counting in `tally` every statement that changed something, across its awaits. */
 export const trackWrites = <T>(tally: { writes: number }, work: () => T): T => writeScope.run(tally, work);
 
+/** The tally of the `trackWrites` this code runs in, if any. */
+export const enclosingTally = (): { writes: number } | undefined => writeScope.getStore();
+
 function translated<T>(work: () => T): T {
   try {
     return work();

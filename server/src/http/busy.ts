@@ -1,5 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { DbBusy, trackWrites } from '../db/database.ts';
+import { DbBusy, enclosingTally, trackWrites } from '../db/database.ts';
 import { M, Refusal } from './envelope.ts';
 
 /** "Busy, try again": the server refuses rather than let a request wait without bound. Answered with HTTP 503. */
@@ -23,6 +23,8 @@ const LONGEST_PAUSE_MS = 200;
  */
 export async function retryWhileBusy<T>(work: () => T | Promise<T>, waitMs: number): Promise<T> {
   const deadline = performance.now() + waitMs;
+  // A retry inside another (a step of a request) tells the outer one what it wrote.
+  const outer = enclosingTally();
   let pause = FIRST_PAUSE_MS;
   for (;;) {
     const tally = { writes: 0 };
@@ -31,6 +33,8 @@ export async function retryWhileBusy<T>(work: () => T | Promise<T>, waitMs: numb
     } catch (error) {
       if (!(error instanceof DbBusy)) throw error;
       if (tally.writes > 0 || performance.now() + pause > deadline) throw new Busy();
+    } finally {
+      if (outer) outer.writes += tally.writes;
     }
     await sleep(pause);
     pause = Math.min(pause * 2, LONGEST_PAUSE_MS);

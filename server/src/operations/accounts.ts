@@ -10,7 +10,7 @@ import {
   type UserRow,
 } from '../db/users.ts';
 import type { Db } from '../db/database.ts';
-import { Busy } from '../http/busy.ts';
+import { Busy, retryWhileBusy } from '../http/busy.ts';
 import { M, ok, refuse, Refusal, type MessagePair } from '../http/envelope.ts';
 import { parseUid } from '../http/fields.ts';
 import { release, reserve, type Limit, type Reservation } from '../http/limits.ts';
@@ -67,7 +67,7 @@ export const userToCreateGmpAccount: Handler<'userToCreateGmpAccount'> = async (
   const limit = { scope: 'register', subject: vault.digest('address', ctx.address), max: REGISTRATIONS_PER_ADDRESS_HOUR, windowSeconds: HOUR };
   const { value: passwordHash } = await hashWithin(ctx, [limit], M.tooManyRequests, () => hashPassword(password, config.passwordHashCost));
   try {
-    db.transaction(() => {
+    await afterHash(ctx, () => {
       if (findUserByUsername(db, username)) refuse(M.usernameTaken);
       insertUser(db, { username, passwordHash, invCode: newInvCode(db), inviterId, name: username, regtime: ctx.now });
     });
@@ -96,6 +96,13 @@ async function hashWithin<T>(ctx: OperationContext, limits: readonly Limit[], re
   }
 }
 
+/**
+ * The writes that follow a hash, as one transaction: when another process holds the lock they are
+ * tried again (the hash is not thrown away, and nothing is written twice).
+ */
+const afterHash = <T>(ctx: OperationContext, step: () => T): Promise<T> =>
+  retryWhileBusy(() => ctx.platform.db.transaction(step), ctx.platform.config.dbWriteWaitMs);
+
 /** A fresh credential for the user, and the record the client keeps. */
 export function issueSession(ctx: OperationContext, user: UserRow): UserRecord {
   const { db, config } = ctx.platform;
@@ -123,15 +130,20 @@ async function signIn(ctx: OperationContext, by: 'username' | 'phone') {
     verifyPassword(tooLong ? '' : password, user?.password_hash ?? LOCKED_PASSWORD, dummyHash),
   );
   if (!user || !matches) refuse(M.signInFailed);
-  forgiveFailures(db, account, reservation);
-  return ok(issueSession(ctx, user!), M.signedIn);
+  const record = await afterHash(ctx, () => {
+    forgiveFailures(db, account, reservation);
+    return issueSession(ctx, user!);
+  });
+  return ok(record, M.signedIn);
 }
 
-/** A success is no failure, and clears the account's failures before it (not those still being checked). */
+/** A success is no failure, and clears the account's failures before it. */
 function forgiveFailures(db: Db, account: string, reservation: Reservation): void {
+  // The reservation's events follow the order of the limits: the account's comes first.
+  const [accountEvent] = reservation;
   db.transaction(() => {
     release(db, reservation);
-    deleteEventsBefore(db, 'account', account, reservation[0]);
+    deleteEventsBefore(db, 'account', account, accountEvent);
   });
 }
 
@@ -164,7 +176,7 @@ export const userResetPas: Handler<'userResetPas'> = async (ctx) => {
   // the answer is the one for a wrong code.
   const codeId = checkCode(ctx, phone!, SMS_PASSWORD_RESET, code, owner?.id ?? -1);
   const passwordHash = await ctx.platform.hashQueue.run(() => hashPassword(password, config.passwordHashCost));
-  db.transaction(() => {
+  await afterHash(ctx, () => {
     spendChecked(ctx, codeId);
     setPasswordHash(db, owner!.id, passwordHash);
     // Whoever knew the old password is signed out everywhere.
