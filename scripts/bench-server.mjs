@@ -1,9 +1,11 @@
 #!/usr/bin/env node
 // The reference server under load and fault, on 127.0.0.1 only: a signed read under 50
-// connections alone, then while a flood of password resets runs, then while a flood of sign-ins
-// runs (each from a different forwarded address, so that only the hashing queue and the code
-// check stand between the flood and the CPU). The ratios against the read alone are the figures.
-// Bounded: each phase lasts PHASE_SECONDS, the whole run stops itself after HARD_STOP_MS.
+// connections, with a real user's sign-in and a picture read from disk beside it (both need the
+// thread pool that password hashes run on), alone, then while a flood of password resets runs,
+// then while a flood of sign-ins runs (each from a different forwarded address, so that only the
+// code check and the hashing queue stand between the flood and the CPU). The ratios against the
+// quiet phase are the figures. Bounded: each measure lasts PHASE_SECONDS (six of them), the whole
+// run stops itself after HARD_STOP_MS.
 import { fork } from 'node:child_process';
 import { createHash, randomInt } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -36,6 +38,21 @@ async function serve() {
   await app.inject({ method: 'POST', url: signed('userToCreateGmpAccount'), headers: form, payload: 'username=bench001&password=bench-pass-1&inv_code=' });
   const signIn = await app.inject({ method: 'POST', url: signed('userDoGmpLogin'), headers: form, payload: 'username=bench001&password=bench-pass-1' });
   const { uid, session } = signIn.json().return;
+  const { PICTURES } = await import('../server/src/testkit.ts');
+  const boundary = 'bench-boundary';
+  const uploaded = await app.inject({
+    method: 'POST',
+    url: '/api/file_upload.html',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${session}` },
+    payload: Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      PICTURES.png,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+  });
+  const picture = new URL(uploaded.json().return.url).pathname;
+  // An avatar is served to everyone: the picture read below needs no credential.
+  await app.inject({ method: 'POST', url: signed('userModif'), headers: { ...form, authorization: `Bearer ${session}` }, payload: `uid=${uid}&avatar=${encodeURIComponent(uploaded.json().return.url)}` });
   const close = async () => {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
@@ -43,7 +60,7 @@ async function serve() {
   };
   process.on('message', (message) => message === 'stop' && close());
   process.on('disconnect', close);
-  process.send({ port: app.server.address().port, uid, session, suffixes: config.signSuffixes });
+  process.send({ port: app.server.address().port, uid, session, picture, suffixes: config.signSuffixes });
 }
 
 function query(op, suffixes) {
@@ -90,7 +107,7 @@ async function measure() {
       child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
     });
     const base = `http://127.0.0.1:${server.port}`;
-    const read = () =>
+    const signedRead = () =>
       run({
         url: `${base}/api/${operations.homeTab1.path}?${query('homeTab1', server.suffixes)}`,
         method: 'POST',
@@ -99,30 +116,43 @@ async function measure() {
         body: `uid=${server.uid}`,
       });
 
-    await run({ url: `${base}/`, connections: 4, duration: 1 }); // warm-up
-    const alone = await read();
-    const [underResets, resets] = await Promise.all([
-      read(),
-      flood(base, 'userResetPas', server, () => ({ phone: randomPhone(), code: String(randomInt(1_000_000)).padStart(6, '0'), password: 'flood-pass-1' })),
-    ]);
-    const [underSignIns, signIns] = await Promise.all([
-      read(),
-      flood(base, 'userDoGmpLogin', server, () => ({ username: `flood${randomInt(1e9)}`, password: 'flood-pass-1' })),
-    ]);
-
-    const row = (label, r, against) => {
-      const ratio = against ? `   ${(r.requests.average / against.requests.average).toFixed(2)}× the rate, p99 ${(r.latency.p99 / Math.max(1, against.latency.p99)).toFixed(2)}×` : '';
-      return `  ${label.padEnd(34)} ${String(Math.round(r.requests.average)).padStart(7)} req/s   p99 ${String(r.latency.p99).padStart(5)} ms   errors ${r.errors + r.timeouts + r.non2xx}${ratio}`;
+    const signInOnce = () =>
+      run({
+        url: `${base}/api/${operations.userDoGmpLogin.path}?${query('userDoGmpLogin', server.suffixes)}`,
+        method: 'POST',
+        connections: 1,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'username=bench001&password=bench-pass-1',
+      });
+    const pictureRead = () => run({ url: `${base}${server.picture}`, connections: 5 });
+    /**
+     * With a flood (or nothing) beside them: the signed read first; then, without it (it alone
+     * keeps the server saturated), a user's sign-in and a picture read.
+     */
+    const phase = async (flooding) => {
+      const [read, flood] = await Promise.all([signedRead(), flooding?.()]);
+      const [signIn, picture] = await Promise.all([signInOnce(), pictureRead(), flooding?.()]);
+      return { read, signIn, picture, flood };
     };
-    const floodRow = (label, r) =>
-      `  ${label.padEnd(34)} ${String(Math.round(r.requests.average)).padStart(7)} req/s   p99 ${String(r.latency.p99).padStart(5)} ms   busy (503) ${r['5xx']}`;
-    console.log(`Signed read (homeTab1), ${CONNECTIONS} connections, ${PHASE_SECONDS} s each:`);
-    console.log(row('alone', alone));
-    console.log(row('during a password-reset flood', underResets, alone));
-    console.log(row('during a sign-in flood', underSignIns, alone));
-    console.log(`The floods themselves (${FLOOD_CONNECTIONS} connections, a new address per request):`);
-    console.log(floodRow('password resets', resets));
-    console.log(floodRow('sign-ins (each one hashes)', signIns));
+
+    await run({ url: `${base}/`, connections: 4, duration: 1 }); // warm-up
+    const quiet = await phase();
+    const resets = await phase(() =>
+      flood(base, 'userResetPas', server, () => ({ phone: randomPhone(), code: String(randomInt(1_000_000)).padStart(6, '0'), password: 'flood-pass-1' })),
+    );
+    const signIns = await phase(() => flood(base, 'userDoGmpLogin', server, () => ({ username: `flood${randomInt(1e9)}`, password: 'flood-pass-1' })));
+
+    const figures = (r) => `${String(Math.round(r.requests.average)).padStart(6)} req/s p99 ${String(r.latency.p99).padStart(5)} ms`;
+    const busy = (r) => (r['5xx'] ? ` (${r['5xx']} busy)` : '');
+    const ratio = (r, base) => `${(r.requests.average / base.requests.average).toFixed(2)}× rate, ${(r.latency.p99 / Math.max(1, base.latency.p99)).toFixed(2)}× p99`;
+    console.log(`Server under load (${PHASE_SECONDS} s a measure; a signed read, homeTab1, over ${CONNECTIONS} connections; then one user's sign-in over 1 connection beside an avatar read from disk over 5):`);
+    for (const [label, p] of [['quiet', quiet], ['during a password-reset flood', resets], ['during a sign-in flood', signIns]]) {
+      console.log(`  ${label}`);
+      console.log(`    signed read   ${figures(p.read)}${p === quiet ? '' : `   ${ratio(p.read, quiet.read)} of quiet`}`);
+      console.log(`    sign-in       ${figures(p.signIn)}${busy(p.signIn)}`);
+      console.log(`    picture       ${figures(p.picture)}`);
+      if (p.flood) console.log(`    the flood     ${figures(p.flood)}${busy(p.flood)}  (${FLOOD_CONNECTIONS} connections, a new address a request)`);
+    }
   } finally {
     clearTimeout(stop);
     child.send('stop');
