@@ -13,13 +13,12 @@ export const capCredentials = (db: Db, userId: number, keep: number) =>
     keep,
   );
 
-/** Notes a credential's use, unless it was noted after `unlessAfter` already. */
-export const touchCredential = (db: Db, digest: string, now: number, unlessAfter: number) =>
-  db.run('UPDATE credentials SET last_used = ? WHERE digest = ? AND last_used <= ?', now, digest, unlessAfter);
+export const touchCredential = (db: Db, digest: string, now: number) =>
+  db.run('UPDATE credentials SET last_used = ? WHERE digest = ?', now, digest);
 
-/** The user a credential belongs to, if it exists and has not expired at `now`. */
-export const credentialOwner = (db: Db, digest: string, now: number): number | undefined =>
-  db.get<{ user_id: number }>('SELECT user_id FROM credentials WHERE digest = ? AND expires > ?', digest, now)?.user_id;
+/** A credential that exists and has not expired at `now`: its user and when it was last used. */
+export const liveCredential = (db: Db, digest: string, now: number) =>
+  db.get<{ user_id: number; last_used: number }>('SELECT user_id, last_used FROM credentials WHERE digest = ? AND expires > ?', digest, now);
 
 export const revokeCredentials = (db: Db, userId: number) => db.run('DELETE FROM credentials WHERE user_id = ?', userId);
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { DbBusy } from '../db/database.ts';
-import { capCredentials, credentialOwner, insertCredential, touchCredential } from '../db/auth.ts';
+import { capCredentials, insertCredential, liveCredential, touchCredential } from '../db/auth.ts';
 import { credentialDigest, newCredential } from './tokens.ts';
 
 /** A session's last use is written at most this often: a signed read seldom writes. */
@@ -20,16 +20,26 @@ export function openSession(db: Db, userId: number, now: number, ttlSeconds: num
   return credential;
 }
 
-/** The user a live credential belongs to; marks it used. Reads stay reads when the lock is elsewhere. */
+/** While another process holds the database, notes of use wait this long before being tried again. */
+const TOUCH_PAUSE_MS = 5_000;
+const touchesPausedUntil = new WeakMap<Db, number>();
+
+/**
+ * The user a live credential belongs to; notes its use when the last note is older than
+ * SESSION_TOUCH_SECONDS. The note is not a duty: while another process holds the write lock it
+ * waits, so that a signed read neither fails nor waits on it.
+ */
 export function sessionOwner(db: Db, credential: string, now: number): number | undefined {
   const digest = credentialDigest(credential);
-  const owner = credentialOwner(db, digest, now);
-  if (owner === undefined) return undefined;
-  try {
-    touchCredential(db, digest, now, now - SESSION_TOUCH_SECONDS);
-  } catch (error) {
-    // The last-use time is a note, not a duty: it waits for the next request.
-    if (!(error instanceof DbBusy)) throw error;
+  const row = liveCredential(db, digest, now);
+  if (!row) return undefined;
+  if (row.last_used <= now - SESSION_TOUCH_SECONDS && performance.now() >= (touchesPausedUntil.get(db) ?? 0)) {
+    try {
+      touchCredential(db, digest, now);
+    } catch (error) {
+      if (!(error instanceof DbBusy)) throw error;
+      touchesPausedUntil.set(db, performance.now() + TOUCH_PAUSE_MS);
+    }
   }
-  return owner;
+  return row.user_id;
 }
