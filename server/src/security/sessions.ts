@@ -1,6 +1,5 @@
-import type { Db } from '../db/database.ts';
-import { DbBusy } from '../db/database.ts';
 import { capCredentials, insertCredential, liveCredential, touchCredential } from '../db/auth.ts';
+import { DbBusy, type Db } from '../db/database.ts';
 import { credentialDigest, newCredential } from './tokens.ts';
 
 /** A session's last use is written at most this often: a signed read seldom writes. */
