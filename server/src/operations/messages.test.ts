@@ -70,7 +70,7 @@ describe('support', () => {
     const remark = 'first\r\nsecond\rthird\u0000\u001b[31m red\u202E\ttab\u0085';
     expect((await h.call('feedbackAdd', { uid: user.uid, remark }, user)).code).toBe(1);
     expect(h.platform.db.all('SELECT remark FROM feedback')).toEqual([{ remark: 'first\nsecond\nthird[31m red\ttab' }]);
-    expect((await h.call('feedbackAdd', { uid: user.uid, remark: '\u0000\u0007 \r\n' }, user)).msg[1]).toMatch(/write your feedback/);
+    expect((await h.call('feedbackAdd', { uid: user.uid, remark: '\u0000\u0007\u001b' }, user)).msg[1]).toMatch(/write your feedback/);
   });
 
   it('takes a limited number of feedbacks per user and window', async () => {

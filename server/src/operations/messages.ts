@@ -38,7 +38,8 @@ export const feedbackAdd: Handler<'feedbackAdd'> = (ctx) => {
   const user = signedInUser(ctx);
   // Staff read feedback in a terminal: no escape sequences, no hidden characters, one kind of line break.
   const remark = cleanMultiline(ctx.fields.raw('remark') ?? '');
-  if (remark.trim() === '') refuse(M.feedbackEmpty);
+  // Blanks are feedback too (the screen sends them); only nothing at all is refused.
+  if (remark === '') refuse(M.feedbackEmpty);
   if ([...remark].length > FEEDBACK_MAX) refuse(M.feedbackTooLong);
   const { db } = ctx.platform;
   if (countFeedbackSince(db, user.id, ctx.now - FEEDBACK_WINDOW_SECONDS) >= FEEDBACK_PER_WINDOW) refuse(M.feedbackTooOften);
