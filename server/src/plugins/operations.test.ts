@@ -74,7 +74,7 @@ describe('answers under /api/ are envelopes', () => {
     expectEnvelope(response, 500);
     expect(lines.join('')).toMatch(/EEXIST|ENOTDIR/);
     // Nothing is left behind that names a file that was never written.
-    expect(h.platform.db.get('SELECT COUNT(*) AS n FROM uploads')).toEqual({ n: 0 });
+    expect(await h.platform.db.get('SELECT COUNT(*) AS n FROM uploads')).toEqual({ n: 0 });
   });
 });
 
@@ -105,7 +105,7 @@ describe('a write lock held by another connection', () => {
     expect(settled).toBe(false);
     other.exec('COMMIT');
     expect((await write).code).toBe(1);
-    expect(h.platform.db.all('SELECT remark FROM feedback')).toEqual([{ remark: 'sent while locked' }]);
+    expect(await h.platform.db.all('SELECT remark FROM feedback')).toEqual([{ remark: 'sent while locked' }]);
   });
 
   it('refuses a write as busy when the lock outlasts the wait', async () => {
