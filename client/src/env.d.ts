@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_CHAT_BASE?: string;
   readonly VITE_CHAT_ID?: string;
   readonly VITE_AD_UNIT_ID?: string;
+  readonly VITE_AD_TEST_FAIL?: string;
   readonly VITE_APP_VERSION?: string;
   readonly VITE_PACKAGE_ORIGINS?: string;
 }

@@ -66,6 +66,8 @@ test.describe('box tab and NFT screen', () => {
     await menus.nth(0).click();
     await expect(activeOption()).toHaveText('价格优先');
     await menus.nth(0).click();
+    // The first menu closes with an animation: wait until its choices are gone before opening the second.
+    await expect(activeOption()).toHaveCount(0);
     await menus.nth(1).click();
     await expect(activeOption()).toHaveText('去冰');
     await menus.nth(1).click();

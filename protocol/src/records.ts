@@ -75,8 +75,10 @@ export interface RankEntry {
 }
 
 export interface WalletSummary {
+  /** The ZELT balance. */
   zelt: number;
-  usdt: number;
+  /** The balance's value in US dollars, as text with up to four decimals ("0.6173"). */
+  usdt: string;
 }
 
 export interface WalletRecord {

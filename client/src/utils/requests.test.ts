@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVELOPMENT_SIGN_SUFFIXES } from '@velmora/protocol';
 import { getStorage, setStorage } from '../platform/storage.ts';
 import { LOGIN_FLAG_KEY } from '../store/keys.ts';
-import { createChannel, formBody, useCredential } from './requests.ts';
+import { createChannel, formBody, uploadPicture, useCredential } from './requests.ts';
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
@@ -114,5 +114,51 @@ describe('request channels', () => {
 describe('formBody', () => {
   it('writes a field without a value as the empty text', () => {
     expect(formBody({ uid: undefined, page: 1, name: null })).toBe('uid=&page=1&name=');
+  });
+});
+
+describe('picture upload', () => {
+  const envelope = (body: unknown) => () => new Response(JSON.stringify(body), { status: 200 });
+
+  it('posts one file under "file" to the upload path, unsigned, with the credential, and gives return.url', async () => {
+    useCredential(() => 'cred-1');
+    answer = envelope({ code: 1, msg: ['上传成功', 'Uploaded'], return: { url: 'http://h/uploads/a.jpg' } });
+    const picture = new Blob(['jpeg'], { type: 'image/jpeg' });
+    expect(await uploadPicture(picture, 'avatar.jpg')).toBe('http://h/uploads/a.jpg');
+
+    const [{ url, init }] = sent;
+    expect(url.pathname).toBe('/api/file_upload.html');
+    expect(url.search).toBe('');
+    expect(init.method).toBe('POST');
+    expect(new Headers(init.headers).get('Authorization')).toBe('Bearer cred-1');
+    // The browser writes the multipart boundary itself.
+    expect(new Headers(init.headers).has('Content-Type')).toBe(false);
+    const form = init.body as FormData;
+    expect([...form.keys()]).toEqual(['file']);
+    expect((form.get('file') as File).name).toBe('avatar.jpg');
+  });
+
+  it.each([
+    ['a refusal', envelope({ code: 0, msg: ['图片过大', 'Too large'], return: [] })],
+    ['an envelope without an address', envelope({ code: 1, msg: ['', ''], return: {} })],
+    ['an address that is no text', envelope({ code: 1, msg: ['', ''], return: { url: 7 } })],
+    ['a body that is not JSON', () => new Response('<html>502</html>', { status: 502 })],
+  ])('gives nothing for %s', async (_case, make) => {
+    answer = make;
+    expect(await uploadPicture(new Blob(['x']))).toBeUndefined();
+  });
+
+  it('gives nothing for a transport failure', async () => {
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('network down');
+    });
+    expect(await uploadPicture(new Blob(['x']))).toBeUndefined();
+  });
+
+  it('ends the session on code 300, as the channels do', async () => {
+    setStorage(LOGIN_FLAG_KEY, true);
+    answer = envelope({ code: 300, msg: ['登录已失效', 'Session ended'], return: [] });
+    expect(await uploadPicture(new Blob(['x']))).toBeUndefined();
+    expect(getStorage(LOGIN_FLAG_KEY)).toBe(false);
   });
 });

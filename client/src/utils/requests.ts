@@ -3,6 +3,8 @@ import {
   CODE_SESSION_INVALID,
   codeOf,
   makeSigningValues,
+  UPLOAD_FIELD,
+  UPLOAD_PATH,
   type ChannelName,
   type Envelope,
   type FieldValue,
@@ -109,4 +111,38 @@ export function createChannel(name: ChannelName, now: number = Date.now()): Chan
   }
 
   return { name, signing, request };
+}
+
+/**
+ * The picture upload: one file as multipart field "file", outside the channels (no signing
+ * values), with the session credential so that the server knows whose picture it is. Resolves to
+ * the stored picture's address (`return.url`), or undefined when the upload failed or its answer
+ * names no address. A code-300 answer ends the session as on the channels.
+ */
+export async function uploadPicture(file: Blob, filename = 'picture.jpg'): Promise<string | undefined> {
+  const form = new FormData();
+  const named = file instanceof File && file.name ? file : new File([file], filename, { type: file.type });
+  form.append(UPLOAD_FIELD, named);
+  const headers: Record<string, string> = {};
+  const session = credential();
+  if (session) headers.Authorization = `Bearer ${session}`;
+
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(new Error('upload timed out')), REQUEST_TIMEOUT_MS);
+  let text: string;
+  try {
+    const response = await fetch(settings.apiBase + UPLOAD_PATH, { method: 'POST', headers, body: form, signal: abort.signal });
+    text = await response.text();
+  } catch {
+    return undefined;
+  } finally {
+    clearTimeout(timer);
+  }
+  const data = parseBody(text) as Reply<{ url?: unknown }>;
+  if (data.code === CODE_SESSION_INVALID) {
+    writeLoginFlag(false);
+    return undefined;
+  }
+  const url = data.return?.url;
+  return typeof url === 'string' && url !== '' ? url : undefined;
 }

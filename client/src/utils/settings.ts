@@ -24,6 +24,8 @@ export const settings = {
   chatBase: env.VITE_CHAT_BASE || '',
   chatId: env.VITE_CHAT_ID || '',
   adUnitId: env.VITE_AD_UNIT_ID || '1507000689',
+  /** The browser's test ad fails to load, to show the error path. */
+  adTestFail: env.VITE_AD_TEST_FAIL === 'true',
   appVersion: env.VITE_APP_VERSION || '1.2.04',
 };
 

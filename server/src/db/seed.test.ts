@@ -27,6 +27,11 @@ describe('the demo data set', () => {
     expect(reading.team.no_2).toBeGreaterThan(0);
     const water = (await h.call('walletWater', { uid: demo.uid }, demo)).return;
     expect(water.length).toBeGreaterThanOrEqual(3);
+    // Earnings on several days of the last week, with a day between two of them.
+    const daysAgo = new Set<number>(water.map((r: { ctime: number }) => Math.floor((h.now() - r.ctime) / 86_400)));
+    expect([...daysAgo].every((d) => d < 7)).toBe(true);
+    expect(daysAgo.size).toBeGreaterThanOrEqual(4);
+    expect(daysAgo.has(3)).toBe(false);
     const credited = water.reduce((sum: number, r: { amount: number }) => sum + r.amount, 0);
     expect(reading.total_profit).toBeCloseTo(credited, 6);
 

@@ -189,6 +189,10 @@ function seedDemo(db: Db, config: Config, vault: Vault, now: number, demoHash: s
   // Three finished demo sessions, the last one ending an hour ago; friends overlapping them.
   const demoStarts = [now - 3 * L - 3 * 3600, now - 2 * L - 2 * 3600, now - L - 3600];
   for (const start of demoStarts) insertSession(db, { userId: demo, ctime: start, etime: start + L, nowRate: 0.01, extraRate: 0 });
+  // Two older sessions with a day between, so that the wallet's week shows a day without earnings.
+  for (const start of [now - 6 * L - 6 * 3600, now - 5 * L - 3600]) {
+    insertSession(db, { userId: demo, ctime: start, etime: start + L, nowRate: 0.01, extraRate: 0 });
+  }
   const overlapOffsets = [-2 * 3600, 1800, -5400, 7200];
   overlapOffsets.forEach((offset, i) => {
     const start = demoStarts[i % demoStarts.length] + offset;

@@ -8,11 +8,19 @@ export interface UploadRow {
   private: number;
 }
 
+/** A new picture is not served until it becomes an avatar: identity photos and pictures never used stay unseen. */
 export const insertUpload = (db: Db, name: string, userId: number, mime: string, size: number, ctime: number) =>
-  db.run('INSERT INTO uploads (name, user_id, mime, size, ctime) VALUES (?, ?, ?, ?, ?)', name, userId, mime, size, ctime);
+  db.run('INSERT INTO uploads (name, user_id, mime, size, private, ctime) VALUES (?, ?, ?, ?, 1, ?)', name, userId, mime, size, ctime);
 
 export const findUpload = (db: Db, name: string) =>
   db.get<UploadRow>('SELECT name, user_id, mime, size, private FROM uploads WHERE name = ?', name);
 
-/** Identity photos are withdrawn from public serving once a submission names them. */
+/** Identity photos are never served, whatever they were before a submission named them. */
 export const makeUploadPrivate = (db: Db, name: string) => db.run('UPDATE uploads SET private = 1 WHERE name = ?', name);
+
+/** An avatar is served to everyone who sees the user. */
+export const makeUploadPublic = (db: Db, name: string) => db.run('UPDATE uploads SET private = 0 WHERE name = ?', name);
+
+/** Whether an identity submission names this picture. */
+export const isIdentityPhoto = (db: Db, name: string): boolean =>
+  db.get('SELECT 1 AS named FROM kyc_submissions WHERE pic_1 = ? OR pic_2 = ? LIMIT 1', name, name) !== undefined;

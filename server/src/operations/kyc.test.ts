@@ -75,7 +75,22 @@ describe('identity verification', () => {
     const other = await h.newUser('verify02');
     const answer = await submit({}, other);
     expect(answer.code).not.toBe(1);
-    expect(answer.msg[1]).toMatch(/another user/);
+    expect(answer.msg).toEqual(['您的身份信息只能绑定一个用户', expect.stringMatching(/another user/)]);
+  });
+
+  it('takes a resubmission only after a refusal', async () => {
+    const early = await submit({}, user, 'kycAttestation1');
+    expect(early.code).not.toBe(1);
+    expect(early.msg).toHaveLength(2);
+    expect(await kyc()).toBe(0);
+    expect(waiting()).toEqual([]);
+  });
+
+  it('refuses the avatar as an identity photo', async () => {
+    const { pic_1, pic_2 } = await photos();
+    expect((await h.call('userModif', { uid: user.uid, avatar: pic_1 }, user)).code).toBe(1);
+    expect((await h.call('kycAttestation', { uid: user.uid, name: '张三', idno: ID, pic_1, pic_2 }, user)).code).not.toBe(1);
+    expect(await kyc()).toBe(0);
   });
 
   it.each([
@@ -100,14 +115,16 @@ describe('identity verification', () => {
     expect((await h.call('kycAttestation', { uid: user.uid, name: '张三', idno: ID, ...theirs }, user)).code).not.toBe(1);
   });
 
-  it('stops serving the submitted photos, and stores name and number only sealed', async () => {
+  it('never serves the photos, before or after the submission, and stores name and number only sealed', async () => {
     const pictures = await photos();
-    const path = (url: string) => new URL(url).pathname;
-    expect((await h.app.inject({ method: 'GET', url: path(pictures.pic_1) })).statusCode).toBe(200);
-    await h.call('kycAttestation', { uid: user.uid, name: '张三', idno: ID, ...pictures }, user);
-    for (const url of [pictures.pic_1, pictures.pic_2]) {
-      expect((await h.app.inject({ method: 'GET', url: path(url) })).statusCode).toBe(404);
-    }
+    const served = async () =>
+      Promise.all([pictures.pic_1, pictures.pic_2].map(async (url) => (await h.app.inject({ method: 'GET', url: new URL(url).pathname })).statusCode));
+    expect(await served()).toEqual([404, 404]);
+    expect((await h.call('kycAttestation', { uid: user.uid, name: '张三', idno: ID, ...pictures }, user)).code).toBe(1);
+    expect(await served()).toEqual([404, 404]);
+    // A submitted photo never becomes the avatar that everyone sees.
+    expect((await h.call('userModif', { uid: user.uid, avatar: pictures.pic_1 }, user)).code).not.toBe(1);
+    expect(await served()).toEqual([404, 404]);
     const dump = JSON.stringify(h.platform.db.all('SELECT * FROM kyc_submissions'));
     expect(dump).not.toContain(ID);
     expect(dump).not.toContain('张三');

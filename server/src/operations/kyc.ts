@@ -1,10 +1,10 @@
 import type { KycRecord } from '@velmora/protocol';
-import { idnoHeldByOther, insertKyc, KYC_VERIFIED, KYC_WAITING, latestKyc } from '../db/kyc.ts';
+import { idnoHeldByOther, insertKyc, KYC_REJECTED, KYC_VERIFIED, KYC_WAITING, latestKyc } from '../db/kyc.ts';
 import { findUpload, makeUploadPrivate } from '../db/uploads.ts';
 import { setKyc } from '../db/users.ts';
 import { M, ok, refuse } from '../http/envelope.ts';
 import type { Vault } from '../security/vault.ts';
-import { signedInUser, uploadNameOf, type Handler } from './context.ts';
+import { signedInUser, uploadNameOf, type Answer, type Handler, type OperationContext } from './context.ts';
 
 /** Part of the number the screens accept: region, a 19xx/20xx birth date (29 February in any year), sequence, check character. */
 const ID_NUMBER_RULE =
@@ -33,8 +33,11 @@ export const maskIdno = (idno: string): string => (idno ? idno.slice(0, 6) + '**
 
 const idnoDigest = (vault: Vault, idno: string) => vault.digest('idno', idno.toUpperCase());
 
-/** First submission and resubmission after a refusal take the same road: both need a user who is neither waiting nor verified. */
-export const kycAttestation: Handler<'kycAttestation'> = (ctx) => {
+/**
+ * A submission, for a user who is neither waiting nor verified. The first submission comes from
+ * state 0 (or again after a refusal); the resubmission (`kycAttestation1`) only after a refusal.
+ */
+function submit(ctx: OperationContext, resubmission: boolean): Answer<'kycAttestation'> {
   const user = signedInUser(ctx);
   const { db, vault } = ctx.platform;
   const name = (ctx.fields.raw('name') ?? '').trim();
@@ -46,11 +49,13 @@ export const kycAttestation: Handler<'kycAttestation'> = (ctx) => {
   if (pictures.some((p) => p === undefined) || pictures[0] === pictures[1]) refuse(M.photosInvalid);
   for (const picture of pictures) {
     const upload = findUpload(db, picture!);
-    if (!upload || upload.user_id !== user.id) refuse(M.photosInvalid);
+    // The user's own pictures that nobody else sees: an avatar, once served, cannot be an identity photo.
+    if (!upload || upload.user_id !== user.id || !upload.private) refuse(M.photosInvalid);
   }
 
   if (user.kyc === KYC_WAITING) refuse(M.kycWaiting);
   if (user.kyc === KYC_VERIFIED) refuse(M.kycDone);
+  if (resubmission && user.kyc !== KYC_REJECTED) refuse(M.kycNotRejected);
   const digest = idnoDigest(vault, idno);
   if (idnoHeldByOther(db, digest, user.id, [KYC_WAITING, KYC_VERIFIED])) refuse(M.idnoTaken);
 
@@ -68,9 +73,11 @@ export const kycAttestation: Handler<'kycAttestation'> = (ctx) => {
     setKyc(db, user.id, KYC_WAITING);
   });
   return ok([], M.kycSubmitted);
-};
+}
 
-export const kycAttestation1: Handler<'kycAttestation1'> = (ctx) => kycAttestation(ctx);
+export const kycAttestation: Handler<'kycAttestation'> = (ctx) => submit(ctx, false);
+
+export const kycAttestation1: Handler<'kycAttestation1'> = (ctx) => submit(ctx, true);
 
 /** The latest submission, masked as the screens show it: the full name and number never leave the server. */
 export const kycIndex: Handler<'kycIndex'> = (ctx) => {

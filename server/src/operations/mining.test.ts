@@ -149,7 +149,7 @@ describe('crediting a finished session', () => {
     h.advance(3600);
     const wallet = (await h.call('walletIndex', { uid: user.uid }, user)).return;
     expect(wallet.zelt).toBeCloseTo(1.92, 8);
-    expect(wallet.usdt).toBeCloseTo(0.096, 8);
+    expect(wallet.usdt).toBe('0.096');
     const water = (await h.call('walletWater', { uid: user.uid }, user)).return;
     expect(water).toEqual([{ amount: expect.closeTo(1.92, 8), ctime: h.now() - 3600, type: '10' }]);
   });

@@ -1,5 +1,5 @@
 import type { KycState, UserProfile } from '@velmora/protocol';
-import { findUpload } from '../db/uploads.ts';
+import { findUpload, isIdentityPhoto, makeUploadPublic } from '../db/uploads.ts';
 import { bindPhone, findUserByPhone, setAvatar, setName, setSex, type UserRow } from '../db/users.ts';
 import { M, ok, refuse } from '../http/envelope.ts';
 import { signedInUser, uploadAddress, uploadNameOf, type Handler } from './context.ts';
@@ -52,9 +52,12 @@ export const userModif: Handler<'userModif'> = (ctx) => {
     case 'avatar': {
       const name = uploadNameOf(value);
       const upload = name === undefined ? undefined : findUpload(db, name);
-      // Only the user's own, public pictures: identity photos never become an avatar.
-      if (!upload || upload.user_id !== user.id || upload.private) refuse(M.avatarInvalid);
-      setAvatar(db, user.id, upload!.name);
+      // Only the user's own pictures, and never an identity photo: an avatar is served to all.
+      if (!upload || upload.user_id !== user.id || isIdentityPhoto(db, upload.name)) refuse(M.avatarInvalid);
+      db.transaction(() => {
+        setAvatar(db, user.id, upload!.name);
+        makeUploadPublic(db, upload!.name);
+      });
       break;
     }
   }

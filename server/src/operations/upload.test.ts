@@ -11,12 +11,16 @@ beforeEach(async () => {
 afterEach(() => h.close());
 
 describe('picture upload', () => {
-  it.each(Object.entries(PICTURES))('stores a %s picture under a random name and serves it', async (kind, data) => {
+  it.each(Object.entries(PICTURES))('stores a %s picture under a random name and serves it once it is the avatar', async (kind, data) => {
     const answer = await h.upload(data, { ...user, filename: '../../evil.php' });
     expect(answer.code).toBe(1);
     const ext = kind === 'jpeg' ? 'jpg' : kind;
     expect(answer.return.url).toMatch(new RegExp(`^https://files\\.example\\.com/app/uploads/[a-f0-9]{32}\\.${ext}$`));
-    const served = await h.app.inject({ method: 'GET', url: new URL(answer.return.url).pathname.replace('/app', '') });
+    const get = () => h.app.inject({ method: 'GET', url: new URL(answer.return.url).pathname.replace('/app', '') });
+    // A picture nobody has named yet (an identity photo on its way, say) is not served.
+    expect((await get()).statusCode).toBe(404);
+    expect((await h.call('userModif', { uid: user.uid, avatar: answer.return.url }, user)).code).toBe(1);
+    const served = await get();
     expect(served.statusCode).toBe(200);
     expect(served.rawPayload.equals(data)).toBe(true);
     expect(served.headers['content-type']).toBe(kind === 'jpeg' ? 'image/jpeg' : `image/${kind}`);

@@ -6,12 +6,15 @@ import { roundZelt, signedInUser, type Handler } from './context.ts';
 import { settleSessions } from './mining.ts';
 import { paging } from './team.ts';
 
+/** A balance's value in US dollars, rounded to four decimals and written without trailing zeros. */
+export const usdText = (zelt: number, price: number): string => String(Math.round(zelt * price * 1e4) / 1e4);
+
 export const walletIndex: Handler<'walletIndex'> = (ctx) => {
   const { db, config } = ctx.platform;
   const userId = signedInUser(ctx).id;
   settleSessions(db, userId, ctx.now);
   const zelt = roundZelt(findUserById(db, userId)!.zelt);
-  const summary: WalletSummary = { zelt, usdt: Math.round(zelt * config.zeltUsdPrice * 1e4) / 1e4 };
+  const summary: WalletSummary = { zelt, usdt: usdText(zelt, config.zeltUsdPrice) };
   return ok(summary);
 };
 

@@ -1,0 +1,88 @@
+import { createApp, type App } from 'vue';
+import { settings } from '../utils/settings.ts';
+import type { AdAdapter, AdError, AdResult, RewardedVideo } from './ads.ts';
+
+/**
+ * The browser's ad provider: a built-in test ad, a short generated animation with a countdown
+ * and a close control, so that a full view and an early close can both be tried by hand.
+ */
+
+export interface TestAdOptions {
+  /** Loading fails, to show the error path. */
+  fail: boolean;
+  /** How long loading takes. */
+  loadMs: number;
+  /** How long the ad runs before it counts as watched. */
+  seconds: number;
+}
+
+const defaults = (): TestAdOptions => ({ fail: settings.adTestFail, loadMs: 800, seconds: 5 });
+
+let options = defaults();
+
+/** Tests choose how the test ad behaves; without arguments it goes back to the settings. */
+export function configureTestAd(next: Partial<TestAdOptions> = {}): void {
+  options = { ...defaults(), ...next };
+}
+
+export const TEST_AD_LOAD_FAILED: AdError = { errCode: -5001, errMsg: '广告加载失败，请稍后重试' };
+export const TEST_AD_NOT_LOADED: AdError = { errCode: -5002, errMsg: '广告尚未加载完成' };
+
+/** Where the overlay goes: over the phone frame, so it covers the app and nothing else. */
+const overlayParent = (): HTMLElement => document.querySelector<HTMLElement>('.phone-frame') ?? document.body;
+
+function createTestAd(adpid: string): RewardedVideo {
+  let loaded = false;
+  let loadTimer: ReturnType<typeof setTimeout> | undefined;
+  let overlay: { app: App | undefined; host: HTMLElement; finish: (result: AdResult) => void } | undefined;
+
+  function closeOverlay() {
+    if (!overlay) return;
+    overlay.app?.unmount();
+    overlay.host.remove();
+    overlay = undefined;
+  }
+
+  return {
+    load() {
+      const { fail, loadMs } = options;
+      return new Promise<void>((resolve, reject) => {
+        loadTimer = setTimeout(() => {
+          if (fail) {
+            loaded = false;
+            reject(TEST_AD_LOAD_FAILED);
+          } else {
+            loaded = true;
+            resolve();
+          }
+        }, loadMs);
+      });
+    },
+    show() {
+      if (!loaded || overlay) return Promise.reject(TEST_AD_NOT_LOADED);
+      // One loaded ad is shown once.
+      loaded = false;
+      return new Promise<AdResult>((resolve) => {
+        const host = document.createElement('div');
+        overlayParent().appendChild(host);
+        const finish = (result: AdResult) => {
+          closeOverlay();
+          resolve(result);
+        };
+        overlay = { app: undefined, host, finish };
+        // The overlay's view comes only when an ad is shown: the screens that carry the element stay light.
+        void import('./TestAdOverlay.vue').then(({ default: TestAdOverlay }) => {
+          if (overlay?.host !== host) return;
+          overlay.app = createApp(TestAdOverlay, { seconds: options.seconds, adpid, onClose: (isEnded: boolean) => finish({ isEnded }) });
+          overlay.app.mount(host);
+        });
+      });
+    },
+    destroy() {
+      clearTimeout(loadTimer);
+      overlay?.finish({ isEnded: false });
+    },
+  };
+}
+
+export const browserTestAd: AdAdapter = { create: createTestAd };

@@ -1,0 +1,37 @@
+import type { WalletRecord, WalletSummary } from '@velmora/protocol';
+import { getDatabase } from '../../server/src/testing.ts';
+import { insertSession } from '../../server/src/db/mining.ts';
+import { insertWater } from '../../server/src/db/wallet.ts';
+import { call, type Account, type Platform } from './platform.ts';
+
+/** The server's clock in whole seconds. */
+export const serverSeconds = (platform: Platform): number => Math.floor(platform.config.now!() / 1000);
+
+/** A mining session of `seconds` at the base rate 0.01, over at `etime`: the server credits it on its next reading. */
+export function finishedSession(platform: Platform, account: Account, etime: number, seconds = 100): void {
+  insertSession(getDatabase(platform.app), { userId: Number(account.record.uid), ctime: etime - seconds, etime, nowRate: 0.01, extraRate: 0 });
+}
+
+/** A ZELT record of any kind, straight into the account's records. */
+export function addRecord(platform: Platform, account: Account, record: WalletRecord): void {
+  insertWater(getDatabase(platform.app), Number(account.record.uid), record.amount, record.type, record.ctime, null);
+}
+
+/** Sets the account's ZELT balance. */
+export function setBalance(platform: Platform, account: Account, zelt: number): void {
+  getDatabase(platform.app).run('UPDATE users SET zelt = ? WHERE id = ?', zelt, Number(account.record.uid));
+}
+
+export async function walletSummary(platform: Platform, account: Account): Promise<WalletSummary> {
+  return (await call<WalletSummary>(platform, 'walletIndex', { uid: account.record.uid }, account.record.session)).return;
+}
+
+/** Every ZELT record of the account, newest first, as the server lists them. */
+export async function allRecords(platform: Platform, account: Account): Promise<WalletRecord[]> {
+  const records: WalletRecord[] = [];
+  for (let page = 1; ; page++) {
+    const reply = await call<WalletRecord[]>(platform, 'walletWater', { uid: account.record.uid, page, pagesize: 50 }, account.record.session);
+    records.push(...reply.return);
+    if (reply.return.length < 50) return records;
+  }
+}
