@@ -1,15 +1,5 @@
 import { Camera, CameraResultType, CameraSource, type Photo } from '@capacitor/camera';
-
-/** Where a picture comes from. */
-export type PictureSource = 'album' | 'camera';
-
-/** The image picker as the avatar cropper and the identity photo slots use it. */
-export interface ImagePicker {
-  /** Resolves to the picture, or undefined when the user cancelled (or the picture could not be had). */
-  pick(source: PictureSource): Promise<{ file: File } | undefined>;
-  /** Whether the camera is offered. */
-  offersCamera(): boolean;
-}
+import type { ImagePicker } from '../imagePicker.ts';
 
 async function fileOf(photo: Photo): Promise<File> {
   // The shell serves the picked file to the page from its own origin.

@@ -1,7 +1,9 @@
 import { Capacitor } from '@capacitor/core';
+import { useAdAdapter } from '../ads.ts';
 import { useClipboard } from '../clipboard.ts';
 import { useDeviceRuntime } from '../device.ts';
 import { useDownloader } from '../download.ts';
+import { useImagePicker } from '../imagePicker.ts';
 import { usePackageInstaller } from '../installer.ts';
 import type { NativeShell } from '../native.ts';
 import { useStorageBackend } from '../storage.ts';
@@ -9,6 +11,8 @@ import { wireBackButton } from './backButton.ts';
 import { nativeClipboard } from './clipboard.ts';
 import { nativeDevice } from './device.ts';
 import { nativeDownloader, nativeInstaller } from './download.ts';
+import { nativeImagePicker } from './imagePicker.ts';
+import { nativeAdAdapter } from './rewardedVideo.ts';
 import { hideSplash } from './shell.ts';
 import { loadPreferencesStorage } from './storage.ts';
 
@@ -25,6 +29,8 @@ export async function installNativeAdapters(): Promise<NativeShell> {
   useClipboard(nativeClipboard);
   useDownloader(nativeDownloader);
   if (Capacitor.getPlatform() === 'android') usePackageInstaller(nativeInstaller);
+  useImagePicker(nativeImagePicker);
+  useAdAdapter(nativeAdAdapter());
   void wireBackButton();
   return { firstScreenShown: hideSplash };
 }

@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { AdMob, RewardAdPluginEvents } from '@capacitor-community/admob';
-import type { FakePlugin } from '@/test/nativeBridge.ts';
+import { nativeError, type FakePlugin } from '@/test/nativeBridge.ts';
 import { settings } from '@/utils/settings.ts';
-import { nativeRewardedVideo, type RewardedVideoEvents } from './rewardedVideo.ts';
+import AdRewardedVideo from '../AdRewardedVideo.vue';
+import { dispatchAdClose, useAdAdapter, type AdCloseEvent } from '../ads.ts';
+import { nativeAdAdapter } from './rewardedVideo.ts';
 
 vi.mock('@capacitor-community/admob', async (original) => {
   const { fakePlugin } = await import('@/test/nativeBridge.ts');
@@ -20,85 +22,96 @@ vi.mock('@capacitor-community/admob', async (original) => {
 type AdModule = { initialize: ReturnType<typeof vi.fn>; prepareRewardVideoAd: ReturnType<typeof vi.fn>; showRewardVideoAd: ReturnType<typeof vi.fn> };
 const admob = AdMob as unknown as FakePlugin<AdModule>;
 
-function element(testing = false) {
-  const events = { load: vi.fn(), close: vi.fn(), error: vi.fn() } satisfies RewardedVideoEvents;
-  const ad = nativeRewardedVideo(testing)(settings.adUnitId, events);
-  return { ad, events };
+/** The ad element as a screen holds it, on the native adapter, with the home screen's two paths. */
+async function element(props: Record<string, unknown> = {}) {
+  useAdAdapter(nativeAdAdapter(false));
+  const paths = { closeSuc: vi.fn(), closeFalse: vi.fn() };
+  const wrapper = mount(AdRewardedVideo, {
+    props: { adpid: settings.adUnitId, ...props, onClose: (event: AdCloseEvent) => dispatchAdClose(event, paths) },
+    slots: { default: '<template #default="{ error }"><p class="ad-error">{{ error }}</p></template>' },
+  });
+  await flushPromises();
+  return { wrapper, paths, show: () => (wrapper.vm as unknown as { show(): Promise<void> }).show() };
 }
 
-beforeEach(() => vi.clearAllMocks());
+beforeEach(() => {
+  vi.clearAllMocks();
+  useAdAdapter(undefined);
+});
 
 describe('rewarded video in the shell', () => {
-  it('loads the ad unit of the setting, and reports load when the module has it', async () => {
-    const { ad, events } = element();
-    await ad.load();
+  it('preloads the ad unit of the setting and reports load', async () => {
+    const { wrapper } = await element({ preload: true });
     expect(admob.prepareRewardVideoAd).toHaveBeenCalledWith({ adId: settings.adUnitId, isTesting: false });
-    expect(events.load).not.toHaveBeenCalled();
-    admob.fire(RewardAdPluginEvents.Loaded, { adUnitId: settings.adUnitId });
-    expect(events.load).toHaveBeenCalledTimes(1);
-    ad.destroy();
+    expect(wrapper.emitted('load')).toHaveLength(1);
   });
 
   it('asks for test ads in a development build', async () => {
     vi.resetModules(); // the module starts once per process
-    const { nativeRewardedVideo: fresh } = await import('./rewardedVideo.ts');
-    const ad = fresh(true)(settings.adUnitId, { load: vi.fn(), close: vi.fn(), error: vi.fn() });
-    await ad.load();
+    const { nativeAdAdapter: fresh } = await import('./rewardedVideo.ts');
+    await fresh(true).create(settings.adUnitId).load();
     expect(admob.initialize).toHaveBeenCalledWith({ initializeForTesting: true });
     expect(admob.prepareRewardVideoAd).toHaveBeenCalledWith({ adId: settings.adUnitId, isTesting: true });
-    ad.destroy();
   });
 
   it.each([
-    ['watched to its end: completed', [RewardAdPluginEvents.Showed, RewardAdPluginEvents.Rewarded, RewardAdPluginEvents.Dismissed], true],
-    ['closed early: aborted', [RewardAdPluginEvents.Showed, RewardAdPluginEvents.Dismissed], false],
-  ])('a video %s', async (_name, sequence, isEnded) => {
-    const { ad, events } = element();
-    await ad.show();
+    ['watched to its end takes the completed path', [RewardAdPluginEvents.Showed, RewardAdPluginEvents.Rewarded, RewardAdPluginEvents.Dismissed], 'closeSuc'],
+    ['closed early takes the aborted path', [RewardAdPluginEvents.Showed, RewardAdPluginEvents.Dismissed], 'closeFalse'],
+  ] as const)('a video %s', async (_name, sequence, path) => {
+    const { wrapper, paths, show } = await element({ preload: true });
+    const shown = show();
+    await flushPromises();
     expect(admob.showRewardVideoAd).toHaveBeenCalledTimes(1);
     for (const event of sequence) admob.fire(event);
-    expect(events.close).toHaveBeenCalledWith({ isEnded });
-    ad.destroy();
+    await shown;
+    expect(wrapper.emitted('close')).toEqual([[{ detail: { isEnded: path === 'closeSuc' } }]]);
+    expect(paths[path]).toHaveBeenCalledTimes(1);
+    expect(paths[path === 'closeSuc' ? 'closeFalse' : 'closeSuc']).not.toHaveBeenCalled();
   });
 
-  it('does not carry a reward over to the next showing', async () => {
-    const { ad, events } = element();
-    await ad.show();
+  it('does not carry a reward over to the next showing, and loads the next ad with loadnext', async () => {
+    const { wrapper, show } = await element({ preload: true, loadnext: true });
+    let shown = show();
+    await flushPromises();
     admob.fire(RewardAdPluginEvents.Rewarded);
     admob.fire(RewardAdPluginEvents.Dismissed);
-    await ad.show();
-    admob.fire(RewardAdPluginEvents.Showed);
-    admob.fire(RewardAdPluginEvents.Dismissed);
-    expect(events.close.mock.calls).toEqual([[{ isEnded: true }], [{ isEnded: false }]]);
-    ad.destroy();
-  });
-
-  it.each([RewardAdPluginEvents.FailedToLoad, RewardAdPluginEvents.FailedToShow])('reports %s as error with its detail', (event) => {
-    const { ad, events } = element();
-    admob.fire(event, { code: 3, message: 'No fill.' });
-    expect(events.error).toHaveBeenCalledWith({ code: 3, message: 'No fill.' });
-    ad.destroy();
-  });
-
-  it('reports an ad module that would not start as error', async () => {
-    vi.resetModules();
-    const { nativeRewardedVideo: fresh } = await import('./rewardedVideo.ts');
-    admob.initialize.mockRejectedValueOnce(new Error('not configured'));
-    const events = { load: vi.fn(), close: vi.fn(), error: vi.fn() };
-    const ad = fresh(false)(settings.adUnitId, events);
-    await ad.load();
-    expect(events.error).toHaveBeenCalledWith({ code: undefined, message: 'not configured' });
-    expect(admob.prepareRewardVideoAd).not.toHaveBeenCalled();
-    ad.destroy();
-  });
-
-  it('reports nothing more once the element is gone', async () => {
-    const { ad, events } = element();
-    ad.destroy();
+    await shown;
     await flushPromises();
-    admob.fire(RewardAdPluginEvents.Loaded);
+    expect(admob.prepareRewardVideoAd).toHaveBeenCalledTimes(2);
+    shown = show();
+    await flushPromises();
     admob.fire(RewardAdPluginEvents.Dismissed);
-    expect([events.load, events.close].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+    await shown;
+    expect(wrapper.emitted('close')).toEqual([[{ detail: { isEnded: true } }], [{ detail: { isEnded: false } }]]);
+  });
+
+  it('reports a failed load with the module error code and shows its text', async () => {
+    admob.prepareRewardVideoAd.mockImplementationOnce(async () => {
+      admob.fire(RewardAdPluginEvents.FailedToLoad, { code: 3, message: 'No fill.' });
+      throw nativeError('No fill.');
+    });
+    const { wrapper } = await element({ preload: true });
+    expect(wrapper.emitted('error')).toEqual([[{ detail: { errCode: 3, errMsg: 'No fill.' } }]]);
+    expect(wrapper.find('.ad-error').text()).toBe('No fill.');
+  });
+
+  it('reports a failed show as error', async () => {
+    const { wrapper, paths, show } = await element({ preload: true });
+    const shown = show();
+    await flushPromises();
+    admob.fire(RewardAdPluginEvents.FailedToShow, { code: 1, message: 'The ad has already been shown.' });
+    await shown;
+    expect(wrapper.emitted('error')).toEqual([[{ detail: { errCode: 1, errMsg: 'The ad has already been shown.' } }]]);
+    expect([paths.closeSuc, paths.closeFalse].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+  });
+
+  it('stops listening to the module when the element goes', async () => {
+    const { wrapper, show } = await element({ preload: true });
+    void show();
+    await flushPromises();
+    expect(admob.listening(RewardAdPluginEvents.Dismissed)).toBe(1);
+    wrapper.unmount();
+    await flushPromises();
     expect(admob.listening(RewardAdPluginEvents.Dismissed)).toBe(0);
   });
 });
