@@ -45,6 +45,7 @@ test.describe('rewarded video ads', () => {
 
     // Closed early.
     await showAd(page).click();
+    await expect(adTimer(page)).toHaveText(`${AD_SECONDS}秒`);
     await page.clock.runFor(1000);
     await expect(adTimer(page)).toHaveText(`${AD_SECONDS - 1}秒`);
     await ad(page).getByRole('button', { name: '关闭广告' }).click();

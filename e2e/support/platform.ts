@@ -35,7 +35,10 @@ export async function startPlatform(env: Record<string, string> = {}): Promise<P
     config,
     staff: staffFor(app),
     async close() {
-      await app.close();
+      // The page may still hold a keep-alive connection with a request on it: drop it rather than wait.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       rmSync(dataDir, { recursive: true, force: true });
     },
   });

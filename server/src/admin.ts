@@ -49,7 +49,8 @@ function main(args: string[]): void {
     for (const entry of smsOutbox(config.smsOutboxPath).slice(-count)) console.log(`${time(entry.time)}  ${entry.phone}  ${entry.text}`);
     return;
   }
-  const db = openDatabase(config.databasePath);
+  // The staff tool may wait for the server's short writes; its own transactions are single, short steps.
+  const db = openDatabase(config.databasePath, { busyTimeoutMs: 5_000 });
   try {
     switch (command) {
       case 'kyc-list': {

@@ -1,5 +1,7 @@
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
+import { connectionOptions, trustedProxies } from './http/connections.ts';
+import { M, refusal } from './http/envelope.ts';
 import { clientPlugin } from './plugins/client.ts';
 import { FORM_BODY_LIMIT, operationsPlugin } from './plugins/operations.ts';
 import { platformPlugin } from './plugins/platform.ts';
@@ -21,9 +23,24 @@ function loggerOptions(config: Config): FastifyServerOptions['logger'] {
   };
 }
 
+/** Refusals made before routing (an address that does not decode): envelopes under /api/ as well. */
+function refuseBeforeRouting(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  request.log.info({ code: error.code }, 'request refused');
+  if (request.url.startsWith('/api/')) void reply.code(400).send(refusal(M.badRequest));
+  else void reply.code(400).type('text/plain').send('Bad request');
+}
+
 /** The reference server: shared platform, security headers, the operations under /api/, the built client. */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(config), bodyLimit: FORM_BODY_LIMIT, trustProxy: false });
+  const app = Fastify({
+    logger: loggerOptions(config),
+    bodyLimit: FORM_BODY_LIMIT,
+    trustProxy: trustedProxies(config.trustProxy),
+    ...connectionOptions(config),
+    frameworkErrors: refuseBeforeRouting,
+  });
+  // Connections beyond this are closed as they arrive.
+  app.server.maxConnections = config.maxConnections;
   try {
     await app.register(platformPlugin, { config });
     await app.register(securityPlugin, { config });

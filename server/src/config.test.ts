@@ -57,8 +57,20 @@ describe('settings', () => {
     ['MINE_SESSION_SECONDS', '0'],
     ['MINE_REQUIRES_KYC', 'maybe'],
     ['PUBLIC_BASE', 'javascript:alert(1)'],
+    ['SESSIONS_PER_USER', '0'],
+    ['MAX_CONNECTIONS', 'many'],
   ])('refuses %s=%s at start-up', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    ['', false],
+    ['off', false],
+    ['true', true],
+    ['2', 2],
+    ['10.0.0.1, 10.0.0.0/8', ['10.0.0.1', '10.0.0.0/8']],
+  ])('reads TRUST_PROXY=%j', (raw, expected) => {
+    expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
   });
 });
 

@@ -50,6 +50,23 @@ export interface Config {
   passwordHashCost: number;
   /** Key material for field encryption and keyed hashes; empty: a key file in the data folder. */
   dataSecret: string;
+  /** Limits and timeouts that keep one caller from stalling the rest (see the README). */
+  trustProxy: boolean | number | string[];
+  allowedHosts: string[];
+  sessionsPerUser: number;
+  hashConcurrency: number;
+  hashQueueMax: number;
+  hashWaitMs: number;
+  dbWriteWaitMs: number;
+  uploadsPerUserHour: number;
+  uploadBytesPerUserHour: number;
+  uploadsPerAddressHour: number;
+  uploadBytesPerAddressHour: number;
+  uploadGraceSeconds: number;
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
   /** The server's clock in milliseconds; tests move it. */
   now?: () => number;
   /** Request logging; off unless set (main turns it on). */
@@ -106,6 +123,39 @@ function suffixes(env: Env): Record<ChannelName, string> {
   return out;
 }
 
+/** TRUST_PROXY: off, on (any peer), a number of proxy hops, or the proxies' addresses. */
+function trustProxy(env: Env): boolean | number | string[] {
+  const raw = (env.TRUST_PROXY ?? '').trim();
+  if (raw === '' || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+  if (['true', 'yes', 'on'].includes(raw.toLowerCase())) return true;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  return list(env, 'TRUST_PROXY');
+}
+
+/** Settings of the limits and timeouts, kept apart from the rest. */
+function hardening(env: Env) {
+  const MIB = 1024 * 1024;
+  const requestTimeoutMs = number(env, 'REQUEST_TIMEOUT_MS', 60_000, wholeAtLeast(1));
+  return {
+    trustProxy: trustProxy(env),
+    allowedHosts: list(env, 'ALLOWED_HOSTS').map((host) => host.toLowerCase()),
+    sessionsPerUser: number(env, 'SESSIONS_PER_USER', 5, wholeAtLeast(1)),
+    hashConcurrency: number(env, 'HASH_CONCURRENCY', 2, wholeAtLeast(1)),
+    hashQueueMax: number(env, 'HASH_QUEUE_MAX', 32, wholeAtLeast(0)),
+    hashWaitMs: number(env, 'HASH_WAIT_MS', 3_000, wholeAtLeast(1)),
+    dbWriteWaitMs: number(env, 'DB_WRITE_WAIT_MS', 2_000, wholeAtLeast(0)),
+    uploadsPerUserHour: number(env, 'UPLOADS_PER_USER_HOUR', 20, wholeAtLeast(1)),
+    uploadBytesPerUserHour: number(env, 'UPLOAD_BYTES_PER_USER_HOUR', 30 * MIB, wholeAtLeast(1)),
+    uploadsPerAddressHour: number(env, 'UPLOADS_PER_ADDRESS_HOUR', 100, wholeAtLeast(1)),
+    uploadBytesPerAddressHour: number(env, 'UPLOAD_BYTES_PER_ADDRESS_HOUR', 150 * MIB, wholeAtLeast(1)),
+    uploadGraceSeconds: number(env, 'UPLOAD_GRACE_SECONDS', 86_400, wholeAtLeast(0)),
+    requestTimeoutMs,
+    headersTimeoutMs: Math.min(number(env, 'HEADERS_TIMEOUT_MS', 10_000, wholeAtLeast(1)), requestTimeoutMs),
+    keepAliveTimeoutMs: number(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, wholeAtLeast(1)),
+    maxConnections: number(env, 'MAX_CONNECTIONS', 1_000, wholeAtLeast(1)),
+  };
+}
+
 /** Reads `<repo>/.env` into the environment when present; variables already set win. */
 export function loadEnvFile(file: string = path.join(REPO_ROOT, '.env')): void {
   if (fs.existsSync(file)) process.loadEnvFile(file);
@@ -146,5 +196,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seedDemo: flag(env, 'SEED_DEMO', true),
     passwordHashCost: number(env, 'PASSWORD_HASH_COST', 15, (n) => Number.isInteger(n) && n >= 10 && n <= 20),
     dataSecret: text(env, 'DATA_SECRET', ''),
+    ...hardening(env),
   };
 }

@@ -1,10 +1,24 @@
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
-import { loadConfig, loadEnvFile } from './config.ts';
+import { loadConfig, loadEnvFile, type Config } from './config.ts';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
 
-loadEnvFile();
-const config = { ...loadConfig(), logger: true };
-const app = await buildApp(config);
+/** A start that cannot go on says why in one line (the setting and the path), never with a stack. */
+function refuseToStart(reason: unknown): never {
+  const text = reason instanceof Error ? reason.message : String(reason);
+  console.error(`Velmora cannot start: ${text.split('\n')[0]}`);
+  process.exit(1);
+}
+
+let config: Config;
+let app: FastifyInstance;
+try {
+  loadEnvFile();
+  config = { ...loadConfig(), logger: true };
+  app = await buildApp(config);
+} catch (error) {
+  refuseToStart(error);
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -18,9 +32,12 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 try {
   await app.listen({ host: config.host, port: config.port });
 } catch (error) {
-  app.log.error({ err: error }, 'could not start');
   await app.close();
-  process.exit(1);
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'EADDRINUSE' || code === 'EACCES' || code === 'EADDRNOTAVAIL') {
+    refuseToStart(`Setting PORT/HOST: ${config.host}:${config.port} cannot be listened on (${code})`);
+  }
+  refuseToStart(error);
 }
 
 const lines = [

@@ -44,7 +44,7 @@ export interface Harness {
   /** Registers and signs in. */
   newUser(username: string, invCode?: string): Promise<SignedIn>;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  upload(data: Buffer, options?: { session?: string; filename?: string; field?: string }): Promise<Envelope<any>>;
+  upload(data: Buffer, options?: { session?: string; filename?: string; field?: string; remoteAddress?: string; headers?: Record<string, string> }): Promise<Envelope<any>>;
   close(): Promise<void>;
 }
 
@@ -127,7 +127,9 @@ export async function startHarness(env: Record<string, string> = {}, extra: Part
         headers: {
           'content-type': `multipart/form-data; boundary=${boundary}`,
           ...(options.session ? { authorization: `Bearer ${options.session}` } : {}),
+          ...options.headers,
         },
+        ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
       });
       return response.json();
     },

@@ -1,11 +1,24 @@
 import type { Db } from './database.ts';
 
 export const insertCredential = (db: Db, digest: string, userId: number, ctime: number, expires: number) =>
-  db.run('INSERT INTO credentials (digest, user_id, ctime, expires) VALUES (?, ?, ?, ?)', digest, userId, ctime, expires);
+  db.run('INSERT INTO credentials (digest, user_id, ctime, expires, last_used) VALUES (?, ?, ?, ?, ?)', digest, userId, ctime, expires, ctime);
 
-/** The user a credential belongs to, if it exists and has not expired at `now`. */
-export const credentialOwner = (db: Db, digest: string, now: number): number | undefined =>
-  db.get<{ user_id: number }>('SELECT user_id FROM credentials WHERE digest = ? AND expires > ?', digest, now)?.user_id;
+/** Keeps a user's `keep` most recently used credentials and revokes the rest. */
+export const capCredentials = (db: Db, userId: number, keep: number) =>
+  db.run(
+    `DELETE FROM credentials WHERE user_id = ? AND digest NOT IN
+       (SELECT digest FROM credentials WHERE user_id = ? ORDER BY last_used DESC, ctime DESC LIMIT ?)`,
+    userId,
+    userId,
+    keep,
+  );
+
+export const touchCredential = (db: Db, digest: string, now: number) =>
+  db.run('UPDATE credentials SET last_used = ? WHERE digest = ?', now, digest);
+
+/** A credential that exists and has not expired at `now`: its user and when it was last used. */
+export const liveCredential = (db: Db, digest: string, now: number) =>
+  db.get<{ user_id: number; last_used: number }>('SELECT user_id, last_used FROM credentials WHERE digest = ? AND expires > ?', digest, now);
 
 export const revokeCredentials = (db: Db, userId: number) => db.run('DELETE FROM credentials WHERE user_id = ?', userId);
 

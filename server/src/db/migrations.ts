@@ -152,4 +152,14 @@ CREATE TABLE settings (
     version: 2,
     sql: `CREATE INDEX feedback_user ON feedback (user_id, ctime);`,
   },
+  {
+    // Limits that add up sizes (upload bytes) as well as counts; when each session was last used.
+    version: 3,
+    sql: `
+ALTER TABLE rate_events ADD COLUMN weight INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE credentials ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0;
+UPDATE credentials SET last_used = ctime;
+CREATE INDEX credentials_user_used ON credentials (user_id, last_used);
+`,
+  },
 ];

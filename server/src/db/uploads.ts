@@ -15,6 +15,19 @@ export const insertUpload = (db: Db, name: string, userId: number, mime: string,
 export const findUpload = (db: Db, name: string) =>
   db.get<UploadRow>('SELECT name, user_id, mime, size, private FROM uploads WHERE name = ?', name);
 
+export const deleteUpload = (db: Db, name: string) => db.run('DELETE FROM uploads WHERE name = ?', name);
+
+const UNNAMED = `NOT EXISTS (SELECT 1 FROM users WHERE avatar = uploads.name)
+  AND NOT EXISTS (SELECT 1 FROM kyc_submissions WHERE pic_1 = uploads.name OR pic_2 = uploads.name)`;
+
+/** Pictures stored before `before` that neither an avatar nor an identity submission names. */
+export const unnamedUploads = (db: Db, before: number) =>
+  db.all<{ name: string }>(`SELECT name FROM uploads WHERE ctime < ? AND ${UNNAMED}`, before);
+
+/** Deletes a picture's record if nothing names it; false when something does (or it is gone). */
+export const deleteUnnamedUpload = (db: Db, name: string): boolean =>
+  db.run(`DELETE FROM uploads WHERE name = ? AND ${UNNAMED}`, name) === 1;
+
 /** Identity photos are never served, whatever they were before a submission named them. */
 export const makeUploadPrivate = (db: Db, name: string) => db.run('UPDATE uploads SET private = 1 WHERE name = ?', name);
 

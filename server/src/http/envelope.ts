@@ -35,7 +35,8 @@ export const M = {
   notAvailable: ['该接口未开放', 'This operation is not available'],
   notFound: ['请求的地址不存在', 'Not found'],
   badRequest: ['请求格式不正确', 'The request is malformed'],
-  serverError: ['服务器繁忙，请稍后再试', 'The server is busy, please try again later'],
+  serverError: ['服务器出错了，请稍后再试', 'Something went wrong on the server, please try again later'],
+  busy: ['当前请求较多，请稍后重试', 'The server is busy right now, please try again in a moment'],
   sessionInvalid: ['登录已失效，请重新登录', 'Your session has ended, please sign in again'],
   fieldMissing: ['请填写完整信息', 'Some required information is missing'],
   fieldInvalid: ['提交的信息格式不正确', 'Some information is not in the right form'],
@@ -66,6 +67,7 @@ export const M = {
   passwordReset: ['密码重置成功', 'Password reset'],
 
   nameInvalid: ['昵称不能为空且不超过20个字符', 'The nickname must have 1 to 20 characters'],
+  nameCharacters: ['昵称不能包含控制字符或不可见字符', 'The nickname may not contain control or invisible characters'],
   sexInvalid: ['性别选择不正确', 'Please choose a gender'],
   avatarInvalid: ['头像图片无效，请重新上传', 'The picture is not valid, please upload it again'],
   modifyOne: ['每次只能修改一项资料', 'Change one detail at a time'],
@@ -93,5 +95,6 @@ export const M = {
   uploadMissing: ['请选择要上传的图片', 'Please choose a picture'],
   uploadNotImage: ['仅支持JPG、PNG或WebP图片', 'Only JPEG, PNG or WebP pictures are accepted'],
   uploadTooLarge: ['图片过大', 'The picture is too large'],
+  uploadQuota: ['上传过于频繁，请稍后再试', 'Too many uploads, please try again later'],
   uploaded: ['上传成功', 'Uploaded'],
 } as const satisfies Record<string, MessagePair>;

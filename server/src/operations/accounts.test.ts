@@ -1,5 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import crypto from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { operations, type OperationName } from '@velmora/protocol';
+import { M } from '../http/envelope.ts';
 import { findUserByUsername } from '../db/users.ts';
 import { bindPhoneForDevelopment } from './staff.ts';
 import { PASSWORD, startHarness, type Harness } from '../testkit.ts';
@@ -9,6 +11,7 @@ import {
   SIGN_IN_FAILURES_PER_ADDRESS,
   SIGN_IN_WINDOW_SECONDS,
 } from './accounts.ts';
+import { SESSION_TOUCH_SECONDS } from '../security/sessions.ts';
 
 let h: Harness;
 beforeEach(async () => {
@@ -153,5 +156,108 @@ describe('registration limits', () => {
     expect((await h.register('onetoomany')).code).not.toBe(1);
     h.advance(3601);
     expect((await h.register('onetoomany')).code).toBe(1);
+  });
+});
+
+const signInFrom = (remoteAddress: string, username: string, password: string) =>
+  h.app
+    .inject({
+      method: 'POST',
+      url: `/api/${operations.userDoGmpLogin.path}?${h.signingQuery('userDoGmpLogin')}`,
+      payload: new URLSearchParams({ username, password }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      remoteAddress,
+    })
+    .then((r) => r.json());
+
+const tally = (answers: { msg: string[] }[]) => ({
+  wrong: answers.filter((a) => a.msg[1] === M.signInFailed[1]).length,
+  locked: answers.filter((a) => a.msg[1] === M.signInLocked[1]).length,
+});
+
+describe('sign-in attempts arriving together', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('checks no more passwords than the account limit, and refuses the right one in the burst once locked', async () => {
+    await h.register('burst001');
+    const scrypt = vi.spyOn(crypto, 'scrypt');
+    const passwords = [...Array.from({ length: 49 }, (_, i) => `wrong-${i}`), PASSWORD];
+    const answers = await Promise.all(passwords.map((password) => h.call('userDoGmpLogin', { username: 'burst001', password })));
+    expect(answers.filter((a) => a.code === 1)).toEqual([]);
+    expect(tally(answers)).toEqual({ wrong: SIGN_IN_FAILURES_PER_ACCOUNT, locked: passwords.length - SIGN_IN_FAILURES_PER_ACCOUNT });
+    expect(answers.at(-1)!.msg).toEqual(M.signInLocked);
+    expect(scrypt).toHaveBeenCalledTimes(SIGN_IN_FAILURES_PER_ACCOUNT);
+    expect((await h.call('userDoGmpLogin', { username: 'burst001', password: PASSWORD })).msg).toEqual(M.signInLocked);
+    h.advance(SIGN_IN_WINDOW_SECONDS + 1);
+    expect((await h.call('userDoGmpLogin', { username: 'burst001', password: PASSWORD })).code).toBe(1);
+  });
+
+  it('holds the address limit for a spray over many accounts sent at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => signInFrom('10.0.0.7', `spray${String(i).padStart(3, '0')}`, 'password1')));
+    expect(tally(answers)).toEqual({ wrong: SIGN_IN_FAILURES_PER_ADDRESS, locked: 60 - SIGN_IN_FAILURES_PER_ADDRESS });
+  });
+});
+
+describe('password hashing under load', () => {
+  /** Takes `count` places of the hashing queue until the returned function is called. */
+  function occupy(count: number): () => Promise<void> {
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const held = Array.from({ length: count }, () => h.platform.hashQueue.run(() => gate));
+    return async () => {
+      open();
+      await Promise.all(held);
+    };
+  }
+
+  it('refuses a sign-in at once with the busy pair while every place is taken, without counting it as a failure', async () => {
+    await h.close();
+    h = await startHarness({ HASH_CONCURRENCY: '1', HASH_QUEUE_MAX: '1' });
+    await h.register('patient1');
+    const release = occupy(2);
+    const refused = await h.inject('userDoGmpLogin', { username: 'patient1', password: PASSWORD });
+    expect(refused.statusCode).toBe(503);
+    expect(refused.json()).toEqual({ code: 0, msg: [...M.busy], return: [] });
+    expect(h.platform.db.get("SELECT COUNT(*) AS n FROM rate_events WHERE scope IN ('account', 'address')")).toEqual({ n: 0 });
+    await release();
+    expect((await h.call('userDoGmpLogin', { username: 'patient1', password: PASSWORD })).code).toBe(1);
+  });
+
+  it('refuses a sign-in that has waited longer than allowed', async () => {
+    await h.close();
+    h = await startHarness({ HASH_CONCURRENCY: '1', HASH_QUEUE_MAX: '4', HASH_WAIT_MS: '30' });
+    await h.register('patient2');
+    const release = occupy(1);
+    expect((await h.call('userDoGmpLogin', { username: 'patient2', password: PASSWORD })).msg).toEqual(M.busy);
+    await release();
+  });
+});
+
+describe('sessions', () => {
+  const live = async (who: { uid: string; session: string }) => (await h.call('userIndex', { uid: who.uid }, who)).code === 1;
+
+  it('keeps a few live sessions per user, revoking the one used longest ago when a sign-in exceeds them', async () => {
+    await h.register('devices1');
+    const cap = h.config.sessionsPerUser;
+    const sessions = [];
+    for (let i = 0; i < cap; i++) {
+      sessions.push(await h.signIn('devices1'));
+      h.advance(SESSION_TOUCH_SECONDS + 1);
+    }
+    // The first device stays in use: the second becomes the one used longest ago.
+    expect(await live(sessions[0])).toBe(true);
+    const newest = await h.signIn('devices1');
+    expect(await live(sessions[1])).toBe(false);
+    for (const session of [newest, sessions[0], ...sessions.slice(2)]) expect(await live(session)).toBe(true);
+    expect(h.platform.db.get('SELECT COUNT(*) AS n FROM credentials')).toEqual({ n: cap });
+  });
+
+  it('records when a session was last used', async () => {
+    const user = await h.newUser('lastused');
+    const lastUsed = () => h.platform.db.get<{ last_used: number }>('SELECT last_used FROM credentials')!.last_used;
+    expect(lastUsed()).toBe(h.now());
+    h.advance(SESSION_TOUCH_SECONDS + 5);
+    await live(user);
+    expect(lastUsed()).toBe(h.now());
   });
 });

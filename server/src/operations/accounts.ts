@@ -1,4 +1,5 @@
-import { clearEvents, countEvents, insertCredential, recordEvent, revokeCredentials } from '../db/auth.ts';
+import { revokeCredentials } from '../db/auth.ts';
+import { deleteEventsBefore } from '../db/limits.ts';
 import {
   findUserByInvCode,
   findUserByPhone,
@@ -9,10 +10,13 @@ import {
   type UserRow,
 } from '../db/users.ts';
 import type { Db } from '../db/database.ts';
-import { M, ok, refuse, Refusal } from '../http/envelope.ts';
+import { Busy, retryWhileBusy } from '../http/busy.ts';
+import { M, ok, refuse, Refusal, type MessagePair } from '../http/envelope.ts';
 import { parseUid } from '../http/fields.ts';
+import { release, reserve, type Limit, type Reservation } from '../http/limits.ts';
 import { hashPassword, LOCKED_PASSWORD, verifyPassword } from '../security/passwords.ts';
-import { credentialDigest, newCredential, randomText } from '../security/tokens.ts';
+import { openSession } from '../security/sessions.ts';
+import { randomText } from '../security/tokens.ts';
 import type { UserRecord } from '@velmora/protocol';
 import type { Handler, OperationContext } from './context.ts';
 import { checkCode, isPhone, SMS_PASSWORD_RESET, spendChecked } from './sms.ts';
@@ -27,6 +31,10 @@ export const SIGN_IN_FAILURES_PER_ACCOUNT = 5;
 export const SIGN_IN_FAILURES_PER_ADDRESS = 20;
 /** Registrations allowed per network address and hour: each costs a deliberate amount of CPU. */
 export const REGISTRATIONS_PER_ADDRESS_HOUR = 60;
+/** Password resets tried per phone and per network address and hour, right or wrong. */
+export const RESET_TRIES_PER_PHONE_HOUR = 10;
+export const RESET_TRIES_PER_ADDRESS_HOUR = 30;
+const HOUR = 3600;
 
 const INV_CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 const INV_CODE_LENGTH = 6;
@@ -56,13 +64,10 @@ export const userToCreateGmpAccount: Handler<'userToCreateGmpAccount'> = async (
   }
   if (findUserByUsername(db, username)) refuse(M.usernameTaken);
 
-  const address = vault.digest('address', ctx.address);
-  if (countEvents(db, 'register', address, ctx.now - 3600) >= REGISTRATIONS_PER_ADDRESS_HOUR) refuse(M.tooManyRequests);
-  recordEvent(db, 'register', address, ctx.now);
-
-  const passwordHash = await hashPassword(password, config.passwordHashCost);
+  const limit = { scope: 'register', subject: vault.digest('address', ctx.address), max: REGISTRATIONS_PER_ADDRESS_HOUR, windowSeconds: HOUR };
+  const { value: passwordHash } = await hashWithin(ctx, [limit], M.tooManyRequests, () => hashPassword(password, config.passwordHashCost));
   try {
-    db.transaction(() => {
+    await afterHash(ctx, () => {
       if (findUserByUsername(db, username)) refuse(M.usernameTaken);
       insertUser(db, { username, passwordHash, invCode: newInvCode(db), inviterId, name: username, regtime: ctx.now });
     });
@@ -75,10 +80,33 @@ export const userToCreateGmpAccount: Handler<'userToCreateGmpAccount'> = async (
   return ok([], M.registered);
 };
 
+/**
+ * Reserves the request's place in `limits` (refusing with `refusal` when one is used up), then
+ * hashes through the queue. A busy refusal gives the reservation back: nothing was tried.
+ */
+async function hashWithin<T>(ctx: OperationContext, limits: readonly Limit[], refusal: MessagePair, hash: () => Promise<T>) {
+  const { db, hashQueue } = ctx.platform;
+  const reservation = reserve(db, ctx.now, limits);
+  if (!reservation) refuse(refusal);
+  try {
+    return { value: await hashQueue.run(hash), reservation: reservation! };
+  } catch (error) {
+    if (error instanceof Busy) release(db, reservation!);
+    throw error;
+  }
+}
+
+/**
+ * The writes that follow a hash, as one transaction: when another process holds the lock they are
+ * tried again (the hash is not thrown away, and nothing is written twice).
+ */
+const afterHash = <T>(ctx: OperationContext, step: () => T): Promise<T> =>
+  retryWhileBusy(() => ctx.platform.db.transaction(step), ctx.platform.config.dbWriteWaitMs);
+
 /** A fresh credential for the user, and the record the client keeps. */
 export function issueSession(ctx: OperationContext, user: UserRow): UserRecord {
-  const credential = newCredential();
-  insertCredential(ctx.platform.db, credentialDigest(credential), user.id, ctx.now, ctx.now + ctx.platform.config.sessionTtlSeconds);
+  const { db, config } = ctx.platform;
+  const credential = openSession(db, user.id, ctx.now, config.sessionTtlSeconds, config.sessionsPerUser);
   return { uid: user.id, username: user.username, inv_code: user.inv_code, name: user.name, session: credential };
 }
 
@@ -88,27 +116,35 @@ async function signIn(ctx: OperationContext, by: 'username' | 'phone') {
   const password = ctx.fields.raw('password') ?? '';
   if (!login || !password) refuse(M.signInFailed);
 
+  // Every attempt takes a failure's place before its password is checked; a success gives it
+  // back. So a burst sent at once is checked no further than the limits allow.
   const account = vault.digest('sign-in', `${by}:${login.toLowerCase()}`);
-  const address = vault.digest('address', ctx.address);
-  const since = ctx.now - SIGN_IN_WINDOW_SECONDS;
-  if (
-    countEvents(db, 'account', account, since) >= SIGN_IN_FAILURES_PER_ACCOUNT ||
-    countEvents(db, 'address', address, since) >= SIGN_IN_FAILURES_PER_ADDRESS
-  ) {
-    refuse(M.signInLocked);
-  }
-
+  const limits: Limit[] = [
+    { scope: 'account', subject: account, max: SIGN_IN_FAILURES_PER_ACCOUNT, windowSeconds: SIGN_IN_WINDOW_SECONDS },
+    { scope: 'address', subject: vault.digest('address', ctx.address), max: SIGN_IN_FAILURES_PER_ADDRESS, windowSeconds: SIGN_IN_WINDOW_SECONDS },
+  ];
   const tooLong = login.length > 64 || passwordLength(password) > PASSWORD_MAX;
   const user = tooLong ? undefined : by === 'username' ? findUserByUsername(db, login) : findUserByPhone(db, login);
   // The same work whether or not the account exists.
-  const matches = await verifyPassword(tooLong ? '' : password, user?.password_hash ?? LOCKED_PASSWORD, dummyHash);
-  if (!user || !matches) {
-    recordEvent(db, 'account', account, ctx.now);
-    recordEvent(db, 'address', address, ctx.now);
-    refuse(M.signInFailed);
-  }
-  clearEvents(db, 'account', account);
-  return ok(issueSession(ctx, user!), M.signedIn);
+  const { value: matches, reservation } = await hashWithin(ctx, limits, M.signInLocked, () =>
+    verifyPassword(tooLong ? '' : password, user?.password_hash ?? LOCKED_PASSWORD, dummyHash),
+  );
+  if (!user || !matches) refuse(M.signInFailed);
+  const record = await afterHash(ctx, () => {
+    forgiveFailures(db, account, reservation);
+    return issueSession(ctx, user!);
+  });
+  return ok(record, M.signedIn);
+}
+
+/** A success is no failure, and clears the account's failures before it. */
+function forgiveFailures(db: Db, account: string, reservation: Reservation): void {
+  // The reservation's events follow the order of the limits: the account's comes first.
+  const [accountEvent] = reservation;
+  db.transaction(() => {
+    release(db, reservation);
+    deleteEventsBefore(db, 'account', account, accountEvent);
+  });
 }
 
 export const userDoGmpLogin: Handler<'userDoGmpLogin'> = (ctx) => signIn(ctx, 'username');
@@ -119,7 +155,7 @@ export const userDoLogin: Handler<'userDoLogin'> = (ctx) => signIn(ctx, 'phone')
  * against the credential already; here the phone must also be that account's.
  */
 export const userResetPas: Handler<'userResetPas'> = async (ctx) => {
-  const { db, config } = ctx.platform;
+  const { db, vault, config } = ctx.platform;
   const phone = ctx.fields.raw('phone');
   if (!isPhone(phone)) refuse(M.phoneInvalid);
   const code = ctx.fields.raw('code') ?? '';
@@ -128,12 +164,19 @@ export const userResetPas: Handler<'userResetPas'> = async (ctx) => {
   if (passwordLength(password) < PASSWORD_MIN) refuse(M.passwordShort);
   if (passwordLength(password) > PASSWORD_MAX) refuse(M.fieldTooLong);
 
+  const limits: Limit[] = [
+    { scope: 'reset-phone', subject: vault.digest('phone', phone!), max: RESET_TRIES_PER_PHONE_HOUR, windowSeconds: HOUR },
+    { scope: 'reset-address', subject: vault.digest('address', ctx.address), max: RESET_TRIES_PER_ADDRESS_HOUR, windowSeconds: HOUR },
+  ];
+  if (!reserve(db, ctx.now, limits)) refuse(M.tooManyRequests);
+
   const owner = findUserByPhone(db, phone!);
   if (ctx.user && owner && ctx.user.id !== owner.id) refuse(M.phoneMismatch);
-  const passwordHash = await hashPassword(password, config.passwordHashCost);
-  // An unknown number has no code to match: the answer is the one for a wrong code.
+  // The code before the hash: a wrong one costs nothing. An unknown number has no code to match:
+  // the answer is the one for a wrong code.
   const codeId = checkCode(ctx, phone!, SMS_PASSWORD_RESET, code, owner?.id ?? -1);
-  db.transaction(() => {
+  const passwordHash = await ctx.platform.hashQueue.run(() => hashPassword(password, config.passwordHashCost));
+  await afterHash(ctx, () => {
     spendChecked(ctx, codeId);
     setPasswordHash(db, owner!.id, passwordHash);
     // Whoever knew the old password is signed out everywhere.

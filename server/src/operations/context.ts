@@ -4,6 +4,7 @@ import type { Db } from '../db/database.ts';
 import type { UserRow } from '../db/users.ts';
 import type { Fields } from '../http/fields.ts';
 import { M, Refusal } from '../http/envelope.ts';
+import type { HashQueue } from '../security/hashQueue.ts';
 import type { Vault } from '../security/vault.ts';
 import type { SmsTransport } from '../sms/transport.ts';
 import { CODE_SESSION_INVALID } from '@velmora/protocol';
@@ -18,6 +19,8 @@ export interface Platform {
   clock: () => number;
   /** A password hash that nothing matches, checked when an account is absent so that refusals take equal time. */
   dummyHash: string;
+  /** Every password hash of a request goes through it: a bounded number at once. */
+  hashQueue: HashQueue;
 }
 
 export interface OperationContext {

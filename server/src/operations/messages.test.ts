@@ -66,6 +66,22 @@ describe('support', () => {
     expect(h.platform.db.all<{ n: number }>('SELECT COUNT(*) AS n FROM feedback')[0]!.n).toBe(FEEDBACK_PER_WINDOW + 2);
   });
 
+  it('drops control characters from feedback, keeping its lines', async () => {
+    const remark = 'first\r\nsecond\rthird\u0000\u001b[31m red\u202E\ttab\u0085';
+    expect((await h.call('feedbackAdd', { uid: user.uid, remark }, user)).code).toBe(1);
+    expect(h.platform.db.all('SELECT remark FROM feedback')).toEqual([{ remark: 'first\nsecond\nthird[31m red\ttab' }]);
+    expect((await h.call('feedbackAdd', { uid: user.uid, remark: '\u0000\u0007\u001b' }, user)).msg[1]).toMatch(/write your feedback/);
+  });
+
+  it('takes a limited number of feedbacks per user and window', async () => {
+    const send = (remark: string) => h.call('feedbackAdd', { uid: user.uid, remark }, user);
+    const answers = await Promise.all(Array.from({ length: FEEDBACK_PER_WINDOW + 3 }, (_, i) => send(`feedback ${i}`)));
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(FEEDBACK_PER_WINDOW);
+    expect(h.platform.db.get('SELECT COUNT(*) AS n FROM feedback')).toEqual({ n: FEEDBACK_PER_WINDOW });
+    h.advance(FEEDBACK_WINDOW_SECONDS);
+    expect((await send('later')).code).toBe(1);
+  });
+
   it('answers the FAQ in order and the agreement text', async () => {
     addQuestion(h.platform.db, '问题一', '回答一');
     addQuestion(h.platform.db, '问题二', '回答二');

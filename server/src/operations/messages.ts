@@ -1,6 +1,7 @@
 import type { Notice, NoticeItem, QuestionEntry } from '@velmora/protocol';
 import { countFeedbackSince, findNotice, insertFeedback, listNotices, listQuestions, markNoticeRead } from '../db/content.ts';
 import { M, ok, refuse } from '../http/envelope.ts';
+import { cleanMultiline } from '../http/text.ts';
 import { signedInUser, type Handler } from './context.ts';
 import { paging } from './team.ts';
 
@@ -35,7 +36,9 @@ export const noticeIndex: Handler<'noticeIndex'> = (ctx) => {
 
 export const feedbackAdd: Handler<'feedbackAdd'> = (ctx) => {
   const user = signedInUser(ctx);
-  const remark = ctx.fields.raw('remark') ?? '';
+  // Staff read feedback in a terminal: no escape sequences, no hidden characters, one kind of line break.
+  const remark = cleanMultiline(ctx.fields.raw('remark') ?? '');
+  // Blanks are feedback too (the screen sends them); only nothing at all is refused.
   if (remark === '') refuse(M.feedbackEmpty);
   if ([...remark].length > FEEDBACK_MAX) refuse(M.feedbackTooLong);
   const { db } = ctx.platform;

@@ -29,10 +29,10 @@ describe('app release', () => {
     const pkg = packageFile('velmora-1.2.05.apk');
     publishPackage(h.platform.db, h.config.packageDir, '1.2.05', pkg.file);
 
-    const release = (await h.call('appIndex', {}, { headers: { host: 'app.example.test' } })).return;
+    const release = (await h.call('appIndex', {}, { headers: { host: 'localhost:5173' } })).return;
     expect(release).toEqual({
       name: '1.2.05',
-      address: 'http://app.example.test/packages/velmora-1.2.05.apk',
+      address: 'http://localhost:5173/packages/velmora-1.2.05.apk',
       sha256: pkg.sha256,
       size: pkg.bytes.length,
     });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { M } from '../http/envelope.ts';
 import { PICTURES, startHarness, type Harness, type SignedIn } from '../testkit.ts';
 
 let h: Harness;
@@ -52,6 +53,24 @@ describe('profile edits', () => {
     expect(answer.code).not.toBe(1);
     expect(answer.msg).toHaveLength(2);
     expect(await profile()).toEqual(before);
+  });
+
+  it.each([
+    ['a right-to-left override', 'abc\u202Egpj.exe'],
+    ['a zero-width space', 'ad\u200Bmin'],
+    ['a byte-order mark', '\uFEFFname'],
+    ['an isolate', 'x\u2066y\u2069'],
+    ['a bell', 'ring\u0007'],
+    ['a tab', 'a\tb'],
+    ['a C1 control', 'a\u0085b'],
+  ])('refuses a nickname with %s, saying why', async (_case, name) => {
+    expect(await modify({ name })).toMatchObject({ code: 0, msg: [...M.nameCharacters] });
+    expect((await profile()).name).toBe('profile1');
+  });
+
+  it.each(['王小明', 'Zoë', 'Family 👨‍👩‍👧', '🇨🇳 Lin', 'Ana-María'])('takes the nickname %j', async (name) => {
+    expect((await modify({ name })).code).toBe(1);
+    expect((await profile()).name).toBe(name);
   });
 
   it('stores hostile text literally', async () => {

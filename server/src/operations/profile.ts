@@ -2,6 +2,7 @@ import type { KycState, UserProfile } from '@velmora/protocol';
 import { findUpload, isIdentityPhoto, makeUploadPublic } from '../db/uploads.ts';
 import { bindPhone, findUserByPhone, setAvatar, setName, setSex, type UserRow } from '../db/users.ts';
 import { M, ok, refuse } from '../http/envelope.ts';
+import { hasHiddenCharacters } from '../http/text.ts';
 import { signedInUser, uploadAddress, uploadNameOf, type Handler } from './context.ts';
 import { checkCode, isPhone, SMS_PHONE_BINDING, spendChecked } from './sms.ts';
 
@@ -25,9 +26,6 @@ export function profileOf(user: UserRow, baseUrl: string): UserProfile & { uid: 
 
 export const userIndex: Handler<'userIndex'> = (ctx) => ok(profileOf(signedInUser(ctx), ctx.baseUrl));
 
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
-
 export const userModif: Handler<'userModif'> = (ctx) => {
   const user = signedInUser(ctx);
   const { db } = ctx.platform;
@@ -39,7 +37,8 @@ export const userModif: Handler<'userModif'> = (ctx) => {
   switch (sent[0]) {
     case 'name': {
       const name = value.trim();
-      if (!name || [...name].length > NAME_MAX || CONTROL.test(name)) refuse(M.nameInvalid);
+      if (hasHiddenCharacters(value)) refuse(M.nameCharacters);
+      if (!name || [...name].length > NAME_MAX) refuse(M.nameInvalid);
       setName(db, user.id, name);
       break;
     }

@@ -1,4 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import crypto from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { operations } from '@velmora/protocol';
+import { M } from '../http/envelope.ts';
+import { RESET_TRIES_PER_ADDRESS_HOUR, RESET_TRIES_PER_PHONE_HOUR } from './accounts.ts';
 import { bindPhoneForDevelopment, latestOutboxCode, smsOutbox } from './staff.ts';
 import { PASSWORD, startHarness, type Harness, type SignedIn } from '../testkit.ts';
 import { SMS_DAILY_CAP_PER_PHONE, SMS_MAX_WRONG_TRIES } from './sms.ts';
@@ -112,6 +116,42 @@ describe('password reset', () => {
     await h.call('smsSend', { phone: PHONE, type: '4' });
     expect((await reset({ uid: user.uid, code: wrongCode(lastCode()) })).code).not.toBe(300);
     expect((await reset({ uid: user.uid, code: lastCode() }, 'an-ended-session-credential-000')).code).toBe(1);
+  });
+});
+
+describe('a flood of password resets', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const resetFrom = (remoteAddress: string, fields: Record<string, string>) =>
+    h.app
+      .inject({
+        method: 'POST',
+        url: `/api/${operations.userResetPas.path}?${h.signingQuery('userResetPas')}`,
+        payload: new URLSearchParams({ password: 'brand-new-pass', ...fields }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        remoteAddress,
+      })
+      .then((r) => r.json());
+  const tooMany = (answers: { msg: string[] }[]) => answers.filter((a) => a.msg[1] === M.tooManyRequests[1]).length;
+
+  it('hashes no password for a wrong code, and takes a limited number of tries per phone', async () => {
+    await userWithPhone('flooded1');
+    await h.call('smsSend', { phone: PHONE, type: '4' });
+    const code = lastCode();
+    const scrypt = vi.spyOn(crypto, 'scrypt');
+    const guesses = Array.from({ length: 40 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'));
+    const answers = await Promise.all(guesses.map((guess, i) => resetFrom(`10.1.0.${i}`, { phone: PHONE, code: guess })));
+    expect(scrypt).not.toHaveBeenCalled();
+    expect(answers.filter((a) => a.code === 1)).toEqual([]);
+    expect(tooMany(answers)).toBe(guesses.length - RESET_TRIES_PER_PHONE_HOUR);
+  });
+
+  it('takes a limited number of tries per address, whatever the phones', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => resetFrom('10.2.0.1', { phone: `137000000${String(i).padStart(2, '0')}`, code: '123456' })),
+    );
+    expect(tooMany(answers)).toBe(60 - RESET_TRIES_PER_ADDRESS_HOUR);
+    h.advance(3601);
+    expect(tooMany([await resetFrom('10.2.0.1', { phone: '13700000000', code: '123456' })])).toBe(0);
   });
 });
 

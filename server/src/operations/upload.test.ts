@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
+import path from 'node:path';
+import { insertKyc } from '../db/kyc.ts';
+import { M } from '../http/envelope.ts';
 import { PICTURES, startHarness, type Harness, type SignedIn } from '../testkit.ts';
+import { uploadNameOf } from './context.ts';
+import { sweepUploads, UPLOAD_GRACE_SECONDS } from './upload.ts';
 
 let h: Harness;
 let user: SignedIn;
@@ -59,4 +64,72 @@ describe('picture upload', () => {
       expect((await h.app.inject({ method: 'GET', url })).statusCode).toBe(404);
     },
   );
+});
+
+describe('upload quota', () => {
+  const from = (remoteAddress: string, who: SignedIn, data: Buffer = PICTURES.png) => h.upload(data, { ...who, remoteAddress });
+
+  beforeEach(async () => {
+    await h.close();
+    h = await startHarness({
+      UPLOADS_PER_USER_HOUR: '3',
+      UPLOAD_BYTES_PER_USER_HOUR: String(4 * 1024),
+      UPLOADS_PER_ADDRESS_HOUR: '5',
+      UPLOAD_BYTES_PER_ADDRESS_HOUR: String(1024 * 1024),
+    });
+    user = await h.newUser('uploader');
+  });
+
+  it('takes a few uploads per user and hour, refused ones leaving nothing behind', async () => {
+    const answers = await Promise.all(Array.from({ length: 6 }, () => from('10.0.0.1', user)));
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(3);
+    expect(answers.filter((a) => a.msg[1] === M.uploadQuota[1])).toHaveLength(3);
+    expect(fs.readdirSync(h.config.uploadDir)).toHaveLength(3);
+    h.advance(3601);
+    expect((await from('10.0.0.1', user)).code).toBe(1);
+  });
+
+  it('counts the bytes as well as the uploads', async () => {
+    const big = Buffer.concat([PICTURES.png, Buffer.alloc(3 * 1024)]);
+    expect((await from('10.0.0.1', user, big)).code).toBe(1);
+    expect((await from('10.0.0.1', user, big)).msg).toEqual(M.uploadQuota);
+    expect((await from('10.0.0.1', user)).code).toBe(1);
+  });
+
+  it('limits an address across its accounts', async () => {
+    const others = [await h.newUser('uploadr2'), await h.newUser('uploadr3')];
+    const answers = [];
+    for (const who of [user, user, ...others, ...others]) answers.push(await from('10.0.0.2', who));
+    expect(answers.map((a) => a.code)).toEqual([1, 1, 1, 1, 1, 0]);
+    expect((await from('10.0.0.3', others[1])).code).toBe(1);
+  });
+});
+
+describe('the upload sweep', () => {
+  it('removes, after a grace period, the pictures no record names; avatars and identity photos stay', async () => {
+    const url = async () => (await h.upload(PICTURES.png, user)).return.url as string;
+    const [avatar, front, back, orphan] = [await url(), await url(), await url(), await url()];
+    expect((await h.call('userModif', { uid: user.uid, avatar }, user)).code).toBe(1);
+    insertKyc(h.platform.db, {
+      userId: Number(user.uid),
+      nameSealed: 'sealed',
+      idnoSealed: 'sealed',
+      idnoDigest: 'digest',
+      pic1: uploadNameOf(front)!,
+      pic2: uploadNameOf(back)!,
+      ctime: h.now(),
+    });
+    const stray = path.join(h.config.uploadDir, `${'0'.repeat(32)}.png`);
+    fs.writeFileSync(stray, PICTURES.png);
+    fs.utimesSync(stray, new Date(h.clock.ms - 2 * 86_400_000), new Date(h.clock.ms - 2 * 86_400_000));
+
+    h.advance(UPLOAD_GRACE_SECONDS + 1);
+    const fresh = await url();
+    sweepUploads(h.platform);
+
+    const kept = [avatar, front, back, fresh].map((u) => uploadNameOf(u)!);
+    expect(fs.readdirSync(h.config.uploadDir).sort()).toEqual([...kept].sort());
+    expect(h.platform.db.all<{ name: string }>('SELECT name FROM uploads').map((r) => r.name).sort()).toEqual([...kept].sort());
+    expect((await h.app.inject({ method: 'GET', url: `/uploads/${uploadNameOf(orphan)}` })).statusCode).toBe(404);
+  });
 });

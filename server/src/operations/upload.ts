@@ -3,9 +3,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { UPLOAD_FIELD, UPLOAD_PATH } from '@velmora/protocol';
-import { findUpload, insertUpload } from '../db/uploads.ts';
+import { deleteUnnamedUpload, deleteUpload, findUpload, insertUpload, unnamedUploads } from '../db/uploads.ts';
+import { retryWhileBusy } from '../http/busy.ts';
 import { M, ok, refusal, sessionInvalid } from '../http/envelope.ts';
+import { release, reserve, type Limit } from '../http/limits.ts';
 import { isUploadName, unixSeconds, uploadAddress, type Platform } from './context.ts';
+
+/** How long a picture no record names is kept (a form being filled in names its pictures only when sent). */
+export const UPLOAD_GRACE_SECONDS = 86_400;
+const HOUR = 3600;
 
 interface PictureKind {
   ext: 'jpg' | 'png' | 'webp';
@@ -34,7 +40,7 @@ export interface UploadRoutes {
 export function receiveUploads(app: FastifyInstance, platform: Platform, routes: UploadRoutes): void {
   const { db, config } = platform;
 
-  app.post(`/${UPLOAD_PATH}`, async (request) => {
+  app.post(`/${UPLOAD_PATH}`, async (request, reply) => {
     const now = unixSeconds(platform.clock());
     const userId = routes.credentialUser(request, now);
     if (userId === undefined) return sessionInvalid();
@@ -51,8 +57,9 @@ export function receiveUploads(app: FastifyInstance, platform: Platform, routes:
     } catch (error) {
       const code = (error as { code?: string }).code;
       if (code === 'FST_REQ_FILE_TOO_LARGE') return refusal(M.uploadTooLarge);
-      if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return refusal(M.badRequest);
-      throw error;
+      // Whatever else stops the reading is the body's fault (no boundary, cut short, too many parts).
+      request.log.info({ code }, 'upload refused');
+      return reply.code(400).send(refusal(M.badRequest));
     }
     if (!data || data.length === 0) return refusal(M.uploadMissing);
     const kind = sniffPicture(data);
@@ -60,11 +67,68 @@ export function receiveUploads(app: FastifyInstance, platform: Platform, routes:
 
     // A random name: nothing the sender wrote reaches the file system.
     const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`;
-    await fs.promises.mkdir(config.uploadDir, { recursive: true });
-    await fs.promises.writeFile(path.join(config.uploadDir, name), data, { flag: 'wx', mode: 0o640 });
-    insertUpload(db, name, userId, kind.mime, data.length, now);
+    const picture = data;
+    const reservation = await retryWhileBusy(
+      () =>
+        db.transaction(() => {
+          const taken = reserve(db, now, uploadLimits(platform, userId, request.ip, picture.length));
+          if (taken) insertUpload(db, name, userId, kind.mime, picture.length, now);
+          return taken;
+        }),
+      config.dbWriteWaitMs,
+    );
+    if (!reservation) return refusal(M.uploadQuota);
+    try {
+      await fs.promises.mkdir(config.uploadDir, { recursive: true, mode: 0o700 });
+      await fs.promises.writeFile(path.join(config.uploadDir, name), picture, { flag: 'wx', mode: 0o640 });
+    } catch (error) {
+      // The record goes with the file that could not be written; the cause goes to the log only.
+      db.transaction(() => {
+        deleteUpload(db, name);
+        release(db, reservation);
+      });
+      throw error;
+    }
     return ok({ url: uploadAddress(routes.baseUrl(request), name) }, M.uploaded);
   });
+}
+
+/** Pictures per hour, counted and weighed, for the user and for the network address. */
+function uploadLimits({ config, vault }: Platform, userId: number, ip: string, size: number): Limit[] {
+  const user = `user:${userId}`;
+  const address = vault.digest('address', ip);
+  return [
+    { scope: 'upload-count', subject: user, max: config.uploadsPerUserHour, windowSeconds: HOUR },
+    { scope: 'upload-bytes', subject: user, max: config.uploadBytesPerUserHour, windowSeconds: HOUR, weight: size },
+    { scope: 'upload-count', subject: address, max: config.uploadsPerAddressHour, windowSeconds: HOUR },
+    { scope: 'upload-bytes', subject: address, max: config.uploadBytesPerAddressHour, windowSeconds: HOUR, weight: size },
+  ];
+}
+
+/**
+ * Removes the pictures that no avatar and no identity submission names once their grace period
+ * is over, and stray files without a record. Identity photos stay with their submission, for review
+ * and after it.
+ */
+export function sweepUploads(platform: Platform): void {
+  const { db, config } = platform;
+  const before = unixSeconds(platform.clock()) - config.uploadGraceSeconds;
+  const remove = (name: string) => fs.rmSync(path.join(config.uploadDir, name), { force: true });
+  for (const { name } of unnamedUploads(db, before)) {
+    // Checked again as it is deleted: a picture named meanwhile stays.
+    if (deleteUnnamedUpload(db, name)) remove(name);
+  }
+  let files: string[];
+  try {
+    files = fs.readdirSync(config.uploadDir);
+  } catch {
+    return;
+  }
+  for (const name of files) {
+    if (!isUploadName(name) || findUpload(db, name)) continue;
+    const stat = fs.statSync(path.join(config.uploadDir, name), { throwIfNoEntry: false });
+    if (stat && stat.mtimeMs / 1000 < before) remove(name);
+  }
 }
 
 /** The uploaded pictures, except identity photos. */

@@ -10,6 +10,12 @@ export async function clientPlugin(app: FastifyInstance, { config }: { config: C
   serveUploads(app, app.velmora);
   servePackages(app, app.velmora);
 
+  // The page names the hashed bundles: revalidated on every load (the file server's own header would
+  // say "public, max-age=0"), so that a new release shows at once.
+  app.addHook('onSend', async (_request, reply) => {
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) reply.header('Cache-Control', 'no-cache');
+  });
+
   if (fs.existsSync(config.clientDist)) {
     await app.register(fastifyStatic, {
       root: config.clientDist,

@@ -3,19 +3,20 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { operations, verifySignature, type Envelope, type OperationName } from '@velmora/protocol';
 import type { Config } from '../config.ts';
-import { credentialOwner } from '../db/auth.ts';
 import { findUserById } from '../db/users.ts';
+import { Busy, RETRY_AFTER_SECONDS, retryWhileBusy } from '../http/busy.ts';
 import { M, Refusal, refusal, sessionInvalid } from '../http/envelope.ts';
 import { Fields, parseUid } from '../http/fields.ts';
+import { publicBase } from '../http/publicBase.ts';
 import { optionalUid } from '../operations/accounts.ts';
 import { unixSeconds, type OperationContext } from '../operations/context.ts';
 import { HANDLERS } from '../operations/index.ts';
 import { receiveUploads } from '../operations/upload.ts';
-import { credentialDigest, md5Hex } from '../security/tokens.ts';
+import { sessionOwner } from '../security/sessions.ts';
+import { md5Hex } from '../security/tokens.ts';
 
 export const FORM_BODY_LIMIT = 64 * 1024;
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,128})$/;
-const HOST_HEADER = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -37,6 +38,7 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
 
   // Before any route, so that every route of this plugin answers its errors as envelopes.
   app.setErrorHandler(async (error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (error instanceof Busy) return reply.code(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).send(refusal(error.msg));
     if (error instanceof Refusal) return reply.code(200).send(refusal(error.msg, error.code));
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status < 500) {
@@ -48,20 +50,18 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
     return reply.code(500).send(refusal(M.serverError));
   });
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send(refusal(M.notFound)));
+  // Every other method and address under /api/ (GET included, which the client's files would otherwise take).
+  app.all('/*', async (_request, reply) => reply.code(404).send(refusal(M.notFound)));
 
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1 } });
 
   const credentialUser = (request: FastifyRequest, now: number): number | undefined => {
     const match = BEARER.exec(request.headers.authorization ?? '');
-    return match ? credentialOwner(db, credentialDigest(match[1]), now) : undefined;
+    return match ? sessionOwner(db, match[1], now) : undefined;
   };
 
-  const baseUrl = (request: FastifyRequest): string => {
-    if (config.publicBase) return config.publicBase;
-    const host = HOST_HEADER.test(request.host) ? request.host : `${config.host}:${config.port}`;
-    return `${request.protocol}://${host}`;
-  };
+  const baseUrl = (request: FastifyRequest): string => publicBase(config, request);
 
   /** The signature, then who may call: the refusal to answer instead of the operation, or none. */
   function admit(name: OperationName, request: FastifyRequest): Envelope | undefined {
@@ -106,8 +106,10 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
   for (const name of Object.keys(operations) as OperationName[]) {
     app.post(`/${operations[name].path}`, { config: { operation: name } }, async (request) => {
       const handler = (HANDLERS as Partial<Record<OperationName, (ctx: OperationContext) => Envelope | Promise<Envelope>>>)[name];
-      if (!handler || !request.operation) return refusal(M.notAvailable);
-      return handler(request.operation);
+      const ctx = request.operation;
+      if (!handler || !ctx) return refusal(M.notAvailable);
+      // Another process holding the write lock delays only the writes, off the event loop.
+      return retryWhileBusy(() => handler(ctx), config.dbWriteWaitMs);
     });
   }
 

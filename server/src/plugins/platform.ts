@@ -5,9 +5,12 @@ import { dropExpiredCredentials, dropOldEvents } from '../db/auth.ts';
 import { openDatabase } from '../db/database.ts';
 import { seedIfEmpty } from '../db/seed.ts';
 import { unixSeconds, type Platform } from '../operations/context.ts';
+import { sweepUploads } from '../operations/upload.ts';
+import { HashQueue } from '../security/hashQueue.ts';
 import { hashPassword } from '../security/passwords.ts';
 import { openVault } from '../security/vault.ts';
 import { createSmsTransport } from '../sms/transport.ts';
+import { prepareFolders, problemWith, StartupError } from '../startup.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,7 +26,8 @@ const DAY_SECONDS = 86_400;
 export const platformPlugin = fp<{ config: Config }>(
   async (app, { config }) => {
     const clock = config.now ?? Date.now;
-    const db = openDatabase(config.databasePath);
+    prepareFolders(config);
+    const db = openOrExplain(config.databasePath);
     let platform: Platform;
     try {
       const vault = openVault(config.dataSecret, config.dataDir);
@@ -34,6 +38,7 @@ export const platformPlugin = fp<{ config: Config }>(
         sms: config.sms ?? createSmsTransport(config.smsTransport, config.smsOutboxPath, clock),
         clock,
         dummyHash: await hashPassword(crypto.randomBytes(16).toString('hex'), config.passwordHashCost),
+        hashQueue: new HashQueue({ concurrency: config.hashConcurrency, maxWaiting: config.hashQueueMax, maxWaitMs: config.hashWaitMs }),
       };
       await seedIfEmpty(db, config, vault, unixSeconds(clock()));
     } catch (error) {
@@ -44,8 +49,14 @@ export const platformPlugin = fp<{ config: Config }>(
 
     const sweep = () => {
       const now = unixSeconds(clock());
-      dropExpiredCredentials(db, now);
-      dropOldEvents(db, now - DAY_SECONDS);
+      try {
+        dropExpiredCredentials(db, now);
+        dropOldEvents(db, now - DAY_SECONDS);
+        sweepUploads(platform);
+      } catch (error) {
+        // A locked database or a stuck file waits for the next hour; serving goes on.
+        app.log.warn({ err: error }, 'the hourly sweep failed');
+      }
     };
     sweep();
     const sweeper = setInterval(sweep, HOUR_MS);
@@ -57,3 +68,12 @@ export const platformPlugin = fp<{ config: Config }>(
   },
   { name: 'velmora-platform' },
 );
+
+function openOrExplain(file: string) {
+  try {
+    return openDatabase(file);
+  } catch (error) {
+    const code = String((error as { code?: string }).code ?? '');
+    throw new StartupError('DATABASE_PATH', file, code.startsWith('SQLITE') ? `cannot be opened as a database (${code})` : problemWith(error));
+  }
+}

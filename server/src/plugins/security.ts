@@ -32,6 +32,9 @@ export function contentSecurityPolicy(config: Config, packageAddress: string): s
   ].join('; ');
 }
 
+/** 180 days; sub-domains are not this server's to decide. */
+const HSTS_MAX_AGE_SECONDS = 180 * 86_400;
+
 /** Headers every answer carries, the page's policy on HTML, and which other origins may call the operations. */
 export const securityPlugin = fp<{ config: Config }>(
   async (app, { config }) => {
@@ -42,9 +45,12 @@ export const securityPlugin = fp<{ config: Config }>(
       maxAge: 600,
     });
 
-    app.addHook('onSend', async (_request, reply) => {
+    const httpsBase = config.publicBase.startsWith('https://');
+    app.addHook('onSend', async (request, reply) => {
       reply.header('X-Content-Type-Options', 'nosniff');
       reply.header('Referrer-Policy', 'no-referrer');
+      // Served over HTTPS (by TLS, or by a trusted proxy that says so, or as the base setting says): stay on it.
+      if (httpsBase || request.protocol === 'https') reply.header('Strict-Transport-Security', `max-age=${HSTS_MAX_AGE_SECONDS}`);
       if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
         // The package address is staff data: read at each page load so a new release is allowed at once.
         const packageAddress = getSetting(app.velmora.db, SETTING.appAddress) ?? config.appPackageUrl;

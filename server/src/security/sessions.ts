@@ -1,0 +1,44 @@
+import { capCredentials, insertCredential, liveCredential, touchCredential } from '../db/auth.ts';
+import { DbBusy, type Db } from '../db/database.ts';
+import { credentialDigest, newCredential } from './tokens.ts';
+
+/** A session's last use is written at most this often: a signed read seldom writes. */
+export const SESSION_TOUCH_SECONDS = 300;
+
+/**
+ * A new session for `userId`, valid `ttlSeconds`. At most `perUser` stay live: beyond that the
+ * one used longest ago is revoked (a phone kept in use keeps its session; a forgotten device
+ * loses its own first).
+ */
+export function openSession(db: Db, userId: number, now: number, ttlSeconds: number, perUser: number): string {
+  const credential = newCredential();
+  db.transaction(() => {
+    insertCredential(db, credentialDigest(credential), userId, now, now + ttlSeconds);
+    capCredentials(db, userId, perUser);
+  });
+  return credential;
+}
+
+/** While another process holds the database, notes of use wait this long before being tried again. */
+const TOUCH_PAUSE_MS = 5_000;
+const touchesPausedUntil = new WeakMap<Db, number>();
+
+/**
+ * The user a live credential belongs to; notes its use when the last note is older than
+ * SESSION_TOUCH_SECONDS. The note is not a duty: while another process holds the write lock it
+ * waits, so that a signed read neither fails nor waits on it.
+ */
+export function sessionOwner(db: Db, credential: string, now: number): number | undefined {
+  const digest = credentialDigest(credential);
+  const row = liveCredential(db, digest, now);
+  if (!row) return undefined;
+  if (row.last_used <= now - SESSION_TOUCH_SECONDS && performance.now() >= (touchesPausedUntil.get(db) ?? 0)) {
+    try {
+      touchCredential(db, digest, now);
+    } catch (error) {
+      if (!(error instanceof DbBusy)) throw error;
+      touchesPausedUntil.set(db, performance.now() + TOUCH_PAUSE_MS);
+    }
+  }
+  return row.user_id;
+}

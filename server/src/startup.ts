@@ -1,0 +1,53 @@
+import fs from 'node:fs';
+import type { Config } from './config.ts';
+
+/** A setting the server cannot start with. Its message is one line naming the setting and the path. */
+export class StartupError extends Error {
+  constructor(setting: string, where: string, problem: string) {
+    super(`Setting ${setting}: ${where} ${problem}`);
+    this.name = 'StartupError';
+  }
+}
+
+/** What went wrong with a path, in words, from the system's error code. */
+export function problemWith(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException).code ?? '';
+  switch (code) {
+    case 'ENOTDIR':
+    case 'EEXIST':
+      return 'is not a folder (a file is in the way)';
+    case 'EACCES':
+    case 'EPERM':
+      return 'cannot be written (permission denied)';
+    case 'EROFS':
+      return 'cannot be written (read-only file system)';
+    case 'ENOSPC':
+      return 'cannot be written (the disk is full)';
+    default:
+      return `cannot be used (${code || String((error as Error).message ?? error).split('\n')[0]})`;
+  }
+}
+
+/** Makes a folder owner-only when absent, and checks that the server can write there. */
+function writableFolder(setting: string, dir: string): void {
+  try {
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    if (!fs.statSync(dir).isDirectory()) throw Object.assign(new Error('not a folder'), { code: 'ENOTDIR' });
+    fs.accessSync(dir, fs.constants.W_OK);
+  } catch (error) {
+    throw new StartupError(setting, dir, problemWith(error));
+  }
+}
+
+/** The folders the server writes to, made and checked before anything else, so a bad setting fails in one clear line. */
+export function prepareFolders(config: Config): void {
+  writableFolder('DATA_DIR', config.dataDir);
+  let databaseIsFolder = false;
+  try {
+    databaseIsFolder = fs.statSync(config.databasePath).isDirectory();
+  } catch {
+    // Absent: it is created.
+  }
+  if (databaseIsFolder) throw new StartupError('DATABASE_PATH', config.databasePath, 'is a folder, not a database file');
+  writableFolder('UPLOAD_DIR', config.uploadDir);
+}
