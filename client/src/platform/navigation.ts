@@ -269,6 +269,23 @@ export function navigateBack(): Promise<void> {
   });
 }
 
+/**
+ * The system's back action (a phone's back button): one page back on a stack page; on a tab page,
+ * or on a page with nothing beneath it, `leave` is called and the app leaves.
+ */
+export function systemBack(leave: () => void): Promise<void> {
+  return run(async () => {
+    const entry = top();
+    if (!entry) return;
+    if (entry.route.meta?.isQuit || navigation.stack.length <= 1) {
+      leave();
+      return;
+    }
+    await popTop();
+    addressBackTo(top()!.url, 1);
+  });
+}
+
 async function doSwitchTab(route: RouteDef): Promise<void> {
   const previous = top();
   const closing = navigation.stack.filter((e) => !isTab(e.route)).reverse();
