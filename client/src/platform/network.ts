@@ -33,10 +33,15 @@ const state = reactive({ deviceOnline: true, transportFailed: false });
 let source: ConnectionSource = browserConnection;
 let stopWatching: (() => void) | undefined;
 
-/** Follows a connection source from now on (the browser's unless the shell gives its own). */
-export function watchConnection(next: ConnectionSource = source): () => void {
-  stopWatching?.();
+/** The shell (or a test) names where the connection state comes from. */
+export function setConnectionSource(next: ConnectionSource): void {
   source = next;
+  if (stopWatching) watchConnection();
+}
+
+/** Follows the connection source from now on; gives back a function that stops it. */
+export function watchConnection(): () => void {
+  stopWatching?.();
   state.deviceOnline = source.online();
   const stop = source.watch((online) => (state.deviceOnline = online));
   stopWatching = () => {

@@ -90,8 +90,8 @@ export async function openScreen(
   const wrapper = (mounted = mount(App, {
     global: {
       plugins: [createSessionStore(), createLocalisation(options.locale ?? 'zh')],
-      // The kit's own controls are not under test here.
-      stubs: { 'van-pull-refresh': true, 'van-dialog': true },
+      // The kit's dialog is not under test here.
+      stubs: { 'van-dialog': true },
     },
     attachTo: document.body,
   }));
