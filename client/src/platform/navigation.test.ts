@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import App from '../app/App.vue';
 import { createLocalisation } from '../lang/i18n.ts';
+import { createSessionStore } from '../store/index.ts';
 import { flushPromises } from '@vue/test-utils';
 import {
   installNavigation,
@@ -140,7 +141,7 @@ function boot() {
     history: browser,
   });
   current?.unmount();
-  return (current = mount(App, { global: { plugins: [createLocalisation('zh')] }, attachTo: document.body }));
+  return (current = mount(App, { global: { plugins: [createSessionStore(), createLocalisation('zh')] }, attachTo: document.body }));
 }
 
 async function start(url = '/pages/index/index') {
