@@ -193,7 +193,7 @@ function smallTargets(page: Page) {
       '.page-host:not([aria-hidden="true"]) :is(button, a, input, [role="button"], [role="checkbox"], [role="link"], [role="tab"], [tabindex]:not([tabindex="-1"]), .top-link), .tab-bar :is(button, a)',
     );
     const small: { control: string; width: number; height: number }[] = [];
-    for (const el of controls) {
+    for (const el of Array.from(controls)) {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       const x = box.left + box.width / 2;
