@@ -172,16 +172,16 @@ async function reload() {
 
 const stackPaths = () => navigation.stack.map((e) => e.route.path);
 
-describe('navigation', () => {
-  afterEach(() => {
-    current?.unmount();
-    current = undefined;
-  });
-  beforeEach(() => {
-    signedIn = true;
-    document.body.innerHTML = '';
-  });
+afterEach(() => {
+  current?.unmount();
+  current = undefined;
+});
+beforeEach(() => {
+  signedIn = true;
+  document.body.innerHTML = '';
+});
 
+describe('navigation', () => {
   it('pushes and pops stack pages, hiding and showing the page below, with the query on load', async () => {
     await start();
     await navigateTo('/pages/team/team?each=2');
@@ -307,15 +307,6 @@ const TOTAL = '/pages/usersm/allRate';
 const TEAM = '/pages/team/team?each=1';
 
 describe('the browser history mirrors the stack', () => {
-  afterEach(() => {
-    current?.unmount();
-    current = undefined;
-  });
-  beforeEach(() => {
-    signedIn = true;
-    document.body.innerHTML = '';
-  });
-
   it.each<{ road: string; steps: Step[]; stack: string[] | 'left'; ahead?: string }>([
     { road: 'back closes the top page', steps: [tap(BASE), tap(TOTAL), back], stack: [HOME, BASE], ahead: TOTAL },
     { road: 'back twice, then forward re-opens exactly the page closed last', steps: [tap(BASE), tap(TOTAL), back, back, forward], stack: [HOME, BASE], ahead: TOTAL },
