@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import { createSessionStore, getters } from '../store/index.ts';
 import { createLocalisation } from '../lang/i18n.ts';
-import { installNavigation, reLaunch } from '../platform/navigation.ts';
+import { installNavigation, openFirstPage } from '../platform/navigation.ts';
 import { setAppLocale } from '../platform/device.ts';
 import { installNativePlatform } from '../platform/native.ts';
 import { routes, ENTRY_PAGE } from './routes.ts';
@@ -28,9 +28,9 @@ async function start(): Promise<void> {
   setAppLocale(locale);
   app.use(createLocalisation(locale));
 
-  // 4. Mount, then open the entry page, or the page a link asked for.
+  // 4. Mount, then open the entry page, or the page a link asked for; a reload keeps its pages.
   app.mount('#app');
-  void reLaunch(openingPage(window.location.hash) ?? ENTRY_PAGE).finally(() => shell?.firstScreenShown());
+  void openFirstPage(openingPage(window.location.hash) ?? ENTRY_PAGE).finally(() => shell?.firstScreenShown());
 }
 
 void start();

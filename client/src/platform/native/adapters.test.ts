@@ -6,7 +6,7 @@ import type { FakePlugin } from '@/test/nativeBridge.ts';
 import { browserClipboard, setClipboard, useClipboard } from '../clipboard.ts';
 import { nativeClipboard } from './clipboard.ts';
 import { nativeImagePicker } from './imagePicker.ts';
-import { nativeNetworkStatus } from './network.ts';
+import { nativeConnection } from './network.ts';
 
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: vi.fn(async () => {}) } }));
 vi.mock('@capacitor/camera', async (original) => ({
@@ -62,11 +62,13 @@ describe('image picker in the shell', () => {
 describe('network status in the shell', () => {
   it('answers the system report now and on every change until stopped', async () => {
     const network = Network as unknown as FakePlugin<object>;
-    expect(await nativeNetworkStatus.isOnline()).toBe(true);
+    const connection = await nativeConnection();
+    expect(connection.online()).toBe(true);
     const seen: boolean[] = [];
-    const stop = nativeNetworkStatus.watch((online) => seen.push(online));
+    const stop = connection.watch((online) => seen.push(online));
     await Promise.resolve();
     network.fire('networkStatusChange', { connected: false, connectionType: 'none' });
+    expect(connection.online()).toBe(false);
     network.fire('networkStatusChange', { connected: true, connectionType: 'cellular' });
     stop();
     await new Promise((r) => setTimeout(r));

@@ -4,6 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { App as NativeApp } from '@capacitor/app';
 import App from '@/app/App.vue';
 import { createLocalisation } from '@/lang/i18n.ts';
+import { createSessionStore } from '@/store/index.ts';
 import type { FakePlugin } from '@/test/nativeBridge.ts';
 import { installNavigation, navigateTo, navigation, reLaunch, settled, switchTab, type RouteDef } from '../navigation.ts';
 import { wireBackButton } from './backButton.ts';
@@ -31,7 +32,7 @@ const paths = () => navigation.stack.map((e) => e.route.path);
 
 beforeEach(async () => {
   installNavigation({ routes });
-  shell = mount(App, { global: { plugins: [createLocalisation('zh')] }, attachTo: document.body });
+  shell = mount(App, { global: { plugins: [createSessionStore(), createLocalisation('zh')] }, attachTo: document.body });
   wired = await wireBackButton();
   app.exitApp.mockClear();
 });

@@ -9,6 +9,7 @@ import { browserDevice, platformName, useDeviceRuntime } from '../device.ts';
 import { browserDownloader, useDownloader } from '../download.ts';
 import { browserImagePicker, pickPicture, useImagePicker } from '../imagePicker.ts';
 import { browserInstaller, installPackage, usePackageInstaller } from '../installer.ts';
+import { browserConnection, offline, setConnectionSource, watchConnection } from '../network.ts';
 import { getStorage, useStorageBackend } from '../storage.ts';
 import { installNativeAdapters } from './install.ts';
 
@@ -25,6 +26,9 @@ vi.mock('@capacitor/camera', async (original) => ({
   ...(await original<typeof import('@capacitor/camera')>()),
   Camera: { getPhoto: vi.fn(async () => Promise.reject(new Error('User cancelled photos app'))) },
 }));
+vi.mock('@capacitor/network', () => ({
+  Network: { getStatus: vi.fn(async () => ({ connected: false })), addListener: vi.fn(async () => ({ remove: async () => {} })) },
+}));
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: vi.fn(async () => {}) } }));
 vi.mock('./appPackage.ts', () => ({ AppPackage: { install: vi.fn(async () => {}), sha256: vi.fn() } }));
 
@@ -36,6 +40,7 @@ afterEach(() => {
   usePackageInstaller(browserInstaller);
   useImagePicker(browserImagePicker);
   useAdAdapter(undefined);
+  setConnectionSource(browserConnection);
 });
 beforeEach(() => vi.clearAllMocks());
 
@@ -53,6 +58,10 @@ describe('installing the native adapters', () => {
     const { AppPackage } = await import('./appPackage.ts');
     await installPackage(file, { force: false });
     expect(AppPackage.install).toHaveBeenCalledWith({ path: '/cache/updates/v.apk' });
+    // The offline indicator follows the system's report (here: no connection).
+    const stop = watchConnection();
+    expect(offline.value).toBe(true);
+    stop();
     shell.firstScreenShown();
     expect(SplashScreen.hide).toHaveBeenCalled();
   });

@@ -6,12 +6,14 @@ import { useDownloader } from '../download.ts';
 import { useImagePicker } from '../imagePicker.ts';
 import { usePackageInstaller } from '../installer.ts';
 import type { NativeShell } from '../native.ts';
+import { setConnectionSource } from '../network.ts';
 import { useStorageBackend } from '../storage.ts';
 import { wireBackButton } from './backButton.ts';
 import { nativeClipboard } from './clipboard.ts';
 import { nativeDevice } from './device.ts';
 import { nativeDownloader, nativeInstaller } from './download.ts';
 import { nativeImagePicker } from './imagePicker.ts';
+import { nativeConnection } from './network.ts';
 import { nativeAdAdapter } from './rewardedVideo.ts';
 import { hideSplash } from './shell.ts';
 import { loadPreferencesStorage } from './storage.ts';
@@ -31,6 +33,12 @@ export async function installNativeAdapters(): Promise<NativeShell> {
   if (Capacitor.getPlatform() === 'android') usePackageInstaller(nativeInstaller);
   useImagePicker(nativeImagePicker);
   useAdAdapter(nativeAdAdapter());
+  try {
+    setConnectionSource(await nativeConnection());
+  } catch (error) {
+    // The web view's own online flag stays the source.
+    console.error('native network status', error);
+  }
   void wireBackButton();
   return { firstScreenShown: hideSplash };
 }

@@ -1,17 +1,20 @@
 import { Network } from '@capacitor/network';
+import type { ConnectionSource } from '../network.ts';
 
-/** Whether the device has a network connection, now and as it changes (the offline indicator). */
-export interface NetworkStatusSource {
-  isOnline(): Promise<boolean>;
-  /** Calls the listener on every change; returns the function that stops it. */
-  watch(listener: (online: boolean) => void): () => void;
+/**
+ * The system's own connectivity report, which a web view's `navigator.onLine` does not always
+ * follow. Read once at start, then kept current by the plugin's change events.
+ */
+export async function nativeConnection(): Promise<ConnectionSource> {
+  let connected = (await Network.getStatus()).connected;
+  return {
+    online: () => connected,
+    watch(onChange) {
+      const handle = Network.addListener('networkStatusChange', (status) => {
+        connected = status.connected;
+        onChange(connected);
+      });
+      return () => void handle.then((h) => h.remove());
+    },
+  };
 }
-
-/** The system's own connectivity report, which a web view's `navigator.onLine` does not always follow. */
-export const nativeNetworkStatus: NetworkStatusSource = {
-  isOnline: () => Network.getStatus().then((status) => status.connected),
-  watch(listener) {
-    const handle = Network.addListener('networkStatusChange', (status) => listener(status.connected));
-    return () => void handle.then((h) => h.remove());
-  },
-};
