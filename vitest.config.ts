@@ -14,6 +14,9 @@ export default defineConfig({
         test: { name: 'scripts', include: ['scripts/**/*.test.ts'], environment: 'node' },
       },
       {
+        test: { name: 'shell', include: ['client/shell/**/*.test.ts'], environment: 'node' },
+      },
+      {
         test: { name: 'server', include: ['server/src/**/*.test.ts'], environment: 'node', pool: 'forks' },
       },
       {

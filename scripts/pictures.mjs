@@ -23,6 +23,12 @@ const assetsDir = join(root, 'client/src/assets');
 /** Pictures bundled into the app instead of served from the asset host. */
 const packaged = new Map([['homeStill.svg', join(assetsDir, 'homeStill.png')]]);
 
+/**
+ * The app's icon is drawn once and written at every size a browser or a home screen asks for
+ * (the manifest, the touch icon, the tab's favicon), as icons/app-<width>.png.
+ */
+const iconSizes = new Map([[join('icons', 'app.svg'), [512, 192, 180, 32]]]);
+
 async function listSvgs(dir) {
   const entries = await readdir(dir, { withFileTypes: true });
   const found = [];
@@ -43,6 +49,16 @@ async function main() {
   const written = [];
   for (const source of await listSvgs(artDir)) {
     const svg = await readFile(source, 'utf8');
+    const sizes = iconSizes.get(relative(artDir, source));
+    if (sizes) {
+      for (const width of sizes) {
+        const target = join(staticDir, relative(artDir, source).replace(/\.svg$/, `-${width}.png`));
+        await mkdir(dirname(target), { recursive: true });
+        await writeFile(target, encodePng(renderSvg(svg, width)));
+        written.push(target);
+      }
+      continue;
+    }
     // A source may ask to be stored with a reduced palette: <svg ... data-colours="256">.
     const colours = Number(/<svg\b[^>]*\bdata-colours="(\d+)"/.exec(svg)?.[1]) || undefined;
     const target = outputFor(source);

@@ -172,7 +172,7 @@ test.describe('accounts', () => {
     await fill(page, '请输入验证码', (await screen(page).locator('.text-code').textContent())!);
     await tap(page, '立即注册');
     await expect(toast(page, '请点击同意用户协议')).toBeVisible();
-    await screen(page).getByRole('link', { name: '《用户协议》' }).click();
+    await screen(page).getByRole('button', { name: '《用户协议》' }).click();
     await expect.poll(() => routeOf(page)).toBe('/pages/login/userShould');
     await screen(page).getByRole('button', { name: '返回' }).click();
     await expect.poll(() => routeOf(page)).toBe('/pages/webs/resgist');

@@ -1,28 +1,36 @@
 import { createApp } from 'vue';
 import { createSessionStore, getters } from '../store/index.ts';
 import { createLocalisation } from '../lang/i18n.ts';
-import { installNavigation, reLaunch } from '../platform/navigation.ts';
+import { installNavigation, openFirstPage } from '../platform/navigation.ts';
 import { setAppLocale } from '../platform/device.ts';
+import { installNativePlatform } from '../platform/native.ts';
 import { routes, ENTRY_PAGE } from './routes.ts';
 import { signInGuard } from './guard.ts';
 import { openingPage } from './deepLink.ts';
 import App from './App.vue';
 import '../styles/base.css';
 
-// 1. The session store restores the saved session; loading it also loads the operation
-//    catalogue, whose four channels make their signing values now.
-const store = createSessionStore();
-const app = createApp(App);
-app.use(store);
+async function start(): Promise<void> {
+  // 0. Inside the native shell, its adapters first: the store reads device storage as it is created.
+  const shell = await installNativePlatform();
 
-// 2. Navigation with its guard.
-installNavigation({ routes, guard: signInGuard, resolveAddress: openingPage });
+  // 1. The session store restores the saved session; loading it also loads the operation
+  //    catalogue, whose four channels make their signing values now.
+  const store = createSessionStore();
+  const app = createApp(App);
+  app.use(store);
 
-// 3. The localisation layer, with the stored locale (read only here).
-const locale = getters.locale();
-setAppLocale(locale);
-app.use(createLocalisation(locale));
+  // 2. Navigation with its guard.
+  installNavigation({ routes, guard: signInGuard, resolveAddress: openingPage });
 
-// 4. Mount, then open the entry page, or the page a link asked for.
-app.mount('#app');
-void reLaunch(openingPage(window.location.hash) ?? ENTRY_PAGE);
+  // 3. The localisation layer, with the stored locale (read only here).
+  const locale = getters.locale();
+  setAppLocale(locale);
+  app.use(createLocalisation(locale));
+
+  // 4. Mount, then open the entry page, or the page a link asked for; a reload keeps its pages.
+  app.mount('#app');
+  void openFirstPage(openingPage(window.location.hash) ?? ENTRY_PAGE).finally(() => shell?.firstScreenShown());
+}
+
+void start();

@@ -109,7 +109,12 @@ export function useAppUpdate({ offerOnLoad = false }: AppUpdateOptions = {}) {
     if (result.status !== 200 || !result.file) return;
 
     if (expected) {
-      const intact = await result.file.bytes().then((bytes) => matchesSha256(bytes, expected), () => false);
+      const file = result.file;
+      // A native file is digested where it lies; a browser download from its bytes.
+      const intact = await (file.sha256
+        ? file.sha256().then((digest) => sha256Digest(digest) === expected)
+        : file.bytes().then((bytes) => matchesSha256(bytes, expected))
+      ).catch(() => false);
       if (!intact) {
         state.notice = PACKAGE_MISMATCH;
         return;

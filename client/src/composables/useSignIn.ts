@@ -5,17 +5,19 @@ import { toast } from '@/platform/toast.ts';
 import { signInProblem } from '@/utils/validate.ts';
 
 /**
- * The sign-in form both sign-in screens share. There is no busy flag: each tap that passes the
- * checks sends its own sign-in, and the last successful answer wins.
+ * The sign-in form both sign-in screens share. While a sign-in is on its way the button is busy
+ * and further taps send nothing; an answer or a failed request frees it.
  */
 export function useSignIn() {
   const users = useUsersStore();
   const { locale } = storeToRefs(useLangStore());
+  const { signingIn: pending } = storeToRefs(users);
   const phone = ref('');
   const password = ref('');
   const checked = ref(false);
 
   function signIn(type: number | string) {
+    if (pending.value) return;
     const problem = signInProblem({ phone: phone.value, password: password.value, checked: checked.value });
     if (problem) {
       toast(problem);
@@ -25,5 +27,5 @@ export function useSignIn() {
     users.loginAccnt({ phone: phone.value, password: password.value, lang: locale.value, type }).catch(() => {});
   }
 
-  return { phone, password, checked, signIn };
+  return { phone, password, checked, pending, signIn };
 }

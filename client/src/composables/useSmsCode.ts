@@ -3,6 +3,7 @@ import { api } from '@/utils/api.ts';
 import { isPhoneNumber } from '@/utils/validate.ts';
 import { hideLoading, showLoading, toast } from '@/platform/toast.ts';
 import { pickMessage } from '@/lang/messages.ts';
+import type { Reply } from '@/utils/requests.ts';
 
 /** How one screen's code button behaves. */
 export interface SmsSender {
@@ -11,8 +12,8 @@ export interface SmsSender {
   /** The toast for a number that fails the phone rule. */
   invalidText: string;
   /**
-   * "delayed": the answer is ignored; a loading indicator shows for 2000 ms, then the
-   * countdown starts. "immediate": the countdown starts at once and the answer is shown.
+   * "delayed": a loading indicator shows for 2000 ms, then the answer is shown and the
+   * countdown starts. "immediate": the countdown starts at once, the answer shows when it comes.
    */
   start: 'delayed' | 'immediate';
 }
@@ -37,7 +38,7 @@ export const smsLabel = {
 export interface SmsCodeOptions extends SmsSender {
   /** The number typed (or held) by the screen, read at the tap. */
   phone: () => string;
-  /** The locale the answer is shown in (immediate senders only). */
+  /** The locale the server's message is shown in. */
   locale?: () => string;
   seconds?: number;
 }
@@ -89,22 +90,31 @@ export function useSmsCode(options: SmsCodeOptions) {
       return;
     }
     const sending = api.smsSend({ phone, type: options.type });
+    const tell = (reply: Reply) => {
+      if (reply.code === 1) toast('验证码已发送');
+      else toast(pickMessage(reply.msg, options.locale?.() ?? 'zh'));
+    };
     if (options.start === 'immediate') {
       start();
-      void sending
-        .then((reply) => {
-          if (reply.code === 1) toast('验证码已发送');
-          else toast(pickMessage(reply.msg, options.locale?.() ?? 'zh'));
-        })
-        .catch(() => {});
+      void sending.then(tell).catch(() => {});
       return;
     }
-    // The password screens do not look at the answer: the code is checked when the form is sent.
-    sending.catch(() => {});
+    // The password screens wait 2000 ms under a loading indicator, then tell what the server
+    // said (a refusal is not a sent code) and count down. A later answer is told when it comes;
+    // no answer at all (no connection) claims nothing.
+    let answer: Reply | undefined;
+    let waited = false;
+    void sending
+      .then((reply) => {
+        answer = reply;
+        if (waited) tell(reply);
+      })
+      .catch(() => {});
     showLoading('正在获取验证码');
     setTimeout(() => {
       hideLoading();
-      toast('验证码已发送');
+      waited = true;
+      if (answer) tell(answer);
       start();
     }, SMS_DELAY_MS);
   }

@@ -1,5 +1,9 @@
-/** Puts a text on the clipboard; resolves true when the system reports success. */
-export async function setClipboard(text: string): Promise<boolean> {
+/** The system clipboard: puts a text on it and resolves true when the system reports success. */
+export interface ClipboardWriter {
+  write(text: string): Promise<boolean>;
+}
+
+async function writeInBrowser(text: string): Promise<boolean> {
   try {
     if (navigator.clipboard?.writeText) {
       await navigator.clipboard.writeText(text);
@@ -22,4 +26,18 @@ export async function setClipboard(text: string): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+export const browserClipboard: ClipboardWriter = { write: writeInBrowser };
+
+let writer: ClipboardWriter = browserClipboard;
+
+/** The native shell supplies the system clipboard at start-up. */
+export function useClipboard(next: ClipboardWriter): void {
+  writer = next;
+}
+
+/** Puts a text on the clipboard; resolves true when the system reports success. */
+export function setClipboard(text: string): Promise<boolean> {
+  return writer.write(text);
 }

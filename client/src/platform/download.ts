@@ -7,6 +7,10 @@ export interface DownloadedFile {
   /** Its content type as the server gave it. */
   type: string;
   bytes(): Promise<ArrayBuffer>;
+  /** Where the native runtime keeps the file (the installer opens it from there). */
+  path?: string;
+  /** Its SHA-256 in lower-case hex, computed where the file lies, without reading it into the page. */
+  sha256?(): Promise<string>;
 }
 
 export interface DownloadResult {
@@ -31,7 +35,7 @@ export interface Downloader {
 }
 
 const DEFAULT_NAME = 'velmora.apk';
-const PACKAGE_TYPE = 'application/vnd.android.package-archive';
+export const PACKAGE_TYPE = 'application/vnd.android.package-archive';
 
 /** The last segment of the address, kept to safe characters. */
 export function fileNameOf(address: string): string {

@@ -1,9 +1,12 @@
 import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue';
+import { reportTransportFailure } from './network.ts';
 
 /**
  * The app's navigation model: one page stack; tab pages are created once and stay alive;
  * stack pages are created on push and destroyed on back. A guard runs before every navigation.
- * The address bar follows the top page and the browser's back button goes back one page.
+ * The browser's history mirrors the stack: one entry per page, the address bar on the top page;
+ * back closes one page (on the bottom page it leaves the app), forward re-opens exactly the page
+ * that was closed, and a reload brings the same stack back.
  */
 
 export interface RouteMeta {
@@ -123,70 +126,142 @@ const isTab = (route: RouteDef) => !!route.meta?.isTabBar;
 
 // ---- the address bar ------------------------------------------------------------------------
 
-const browser = typeof window !== 'undefined' && typeof history !== 'undefined';
-let depth = 0;
-let ignoredPops = 0;
-let replaceAfterPop: string | undefined;
-
-function addressPush(url: string): void {
-  if (!browser) return;
-  depth++;
-  history.pushState({ velmora: depth }, '', `#${url}`);
+/**
+ * What navigation needs of the browser's session history: the browser's own in a browser, a
+ * simulated one in tests. Each entry the app writes stands for one state of the stack, so the
+ * browser's back, forward and reload can be turned back into that stack.
+ */
+export interface SessionHistory {
+  /** The current entry's state; a reload keeps it. */
+  readonly state: unknown;
+  /** The current entry's address after the "#". */
+  readonly address: string;
+  pushState(state: unknown, address: string): void;
+  replaceState(state: unknown, address: string): void;
+  /** Moves through the entries; the listener hears of the move once it is done. */
+  go(delta: number): void;
+  /** Called after each move of the current entry: back, forward, an address typed, or `go`. */
+  listen(onMove: () => void): void;
 }
 
-function addressBackTo(url: string, steps: number): void {
-  if (!browser) return;
-  steps = Math.min(steps, depth);
-  if (steps > 0) {
-    depth -= steps;
-    ignoredPops++;
-    replaceAfterPop = url;
-    history.go(-steps);
-  } else {
-    history.replaceState({ velmora: depth }, '', `#${url}`);
-  }
+/** What an entry of ours holds: its level (0 is the bottom page) and the stack's addresses up to it. */
+interface EntryState {
+  velmora: number;
+  urls: string[];
 }
 
-// A popstate that changes the hash is followed by a hashchange: that one is already handled.
-let poppedJustNow = false;
+const isOurs = (state: unknown): state is EntryState => {
+  const s = state as Partial<EntryState> | null;
+  return (
+    !!s &&
+    typeof s.velmora === 'number' &&
+    Array.isArray(s.urls) &&
+    s.urls.length === s.velmora + 1 &&
+    s.urls.every((u) => typeof u === 'string')
+  );
+};
 
-function onPopState(event: PopStateEvent): void {
-  poppedJustNow = true;
-  setTimeout(() => (poppedJustNow = false), 0);
-  if (ignoredPops > 0) {
-    ignoredPops--;
-    if (replaceAfterPop) history.replaceState({ velmora: depth }, '', `#${replaceAfterPop}`);
-    replaceAfterPop = undefined;
+let browserSession: SessionHistory | undefined;
+
+function browserHistory(): SessionHistory | undefined {
+  if (typeof window === 'undefined' || typeof history === 'undefined') return undefined;
+  browserSession ??= {
+    get state() {
+      return history.state as unknown;
+    },
+    get address() {
+      return window.location.hash.replace(/^#/, '');
+    },
+    pushState: (state, address) => history.pushState(state, '', `#${address}`),
+    replaceState: (state, address) => history.replaceState(state, '', `#${address}`),
+    go: (delta) => history.go(delta),
+    listen(onMove) {
+      // A move that changes the hash fires popstate and then hashchange: it is one move.
+      let poppedJustNow = false;
+      window.addEventListener('popstate', () => {
+        poppedJustNow = true;
+        setTimeout(() => (poppedJustNow = false), 0);
+        onMove();
+      });
+      window.addEventListener('hashchange', () => {
+        if (!poppedJustNow) onMove();
+      });
+    },
+  };
+  return browserSession;
+}
+
+let session: SessionHistory | undefined;
+/** The level of the browser's current entry. */
+let level = 0;
+/** Set while the app's own `go` is under way: the move it causes is not the user's. */
+let ownMove: (() => void) | undefined;
+/** A move of our own that the browser never reports (a history shorter than we thought) stops waiting. */
+const OWN_MOVE_WAIT_MS = 1000;
+
+const record = (): EntryState => ({
+  velmora: navigation.stack.length - 1,
+  urls: navigation.stack.map((e) => e.url),
+});
+
+function goBack(steps: number): Promise<void> {
+  return new Promise<void>((done) => {
+    const finish = () => {
+      clearTimeout(timer);
+      ownMove = undefined;
+      done();
+    };
+    const timer = setTimeout(finish, OWN_MOVE_WAIT_MS);
+    ownMove = finish;
+    session!.go(-steps);
+  });
+}
+
+/**
+ * Makes the browser's entries mirror the stack: a page pushed gets a new entry; after pages
+ * closed the browser goes back as many entries, so going back never passes a closed page and
+ * going forward re-opens exactly the page that was closed.
+ */
+async function settleAddress(): Promise<void> {
+  const entry = top();
+  if (!session || !entry) return;
+  const wanted = navigation.stack.length - 1;
+  if (wanted > level) {
+    session.pushState(record(), entry.url);
+    level = wanted;
     return;
   }
-  const level = (event.state as { velmora?: number } | null)?.velmora;
-  if (level === undefined) {
-    // Not one of our entries: an address typed or linked while the app is open.
-    openAddressBar();
-    return;
+  if (wanted < level) {
+    await goBack(level - wanted);
+    level = wanted;
   }
-  if (level < depth && navigation.stack.length > 1) {
-    depth = level;
-    void run(() => popTop());
-  } else {
-    const entry = top();
-    if (entry) history.replaceState({ velmora: depth }, '', `#${entry.url}`);
-  }
+  session.replaceState(record(), entry.url);
 }
 
 let resolveAddress: (hash: string) => string | undefined = () => undefined;
 
-/** An address typed or linked while the app is open opens its page through the guard. */
-function openAddressBar(): void {
-  const entry = top();
-  if (entry && window.location.hash === `#${entry.url}`) return;
-  const target = resolveAddress(window.location.hash);
-  if (target) void reLaunch(target);
-  else if (entry) history.replaceState({ velmora: depth }, '', `#${entry.url}`);
+function onAddressMove(): void {
+  if (ownMove) {
+    ownMove();
+    return;
+  }
+  void navigate(followAddress);
 }
 
-function onHashChange(): void {
-  if (!poppedJustNow) openAddressBar();
+/** The user moved through the browser's history, or typed an address. */
+async function followAddress(): Promise<void> {
+  if (!session) return;
+  const state = session.state;
+  if (isOurs(state)) {
+    level = state.velmora;
+    if (!(await rebuild(state.urls))) await settleAddress();
+    return;
+  }
+  // An address typed or linked while the app is open: the browser added an entry past ours.
+  level += 1;
+  const target = resolveAddress(`#${session.address}`);
+  if (target) await doPush(target);
+  else await settleAddress();
 }
 
 // ---- navigations, one at a time ------------------------------------------------------------
@@ -197,6 +272,21 @@ function run<T>(task: () => Promise<T>): Promise<T> {
   const next = queue.then(task, task);
   queue = next.catch(() => undefined);
   return next;
+}
+
+/** A page whose code could not be fetched (offline): the navigation does not happen. */
+class PageUnavailable extends Error {}
+
+/** One navigation; one that cannot fetch its page leaves the stack and the address as they were. */
+function navigate(task: () => Promise<void>): Promise<void> {
+  return run(async () => {
+    try {
+      await task();
+    } catch (error) {
+      if (!(error instanceof PageUnavailable)) throw error;
+      await settleAddress();
+    }
+  });
 }
 
 function guarded(url: string): { location: Location; route: RouteDef } | { redirect: string } | undefined {
@@ -216,81 +306,172 @@ const canonicalUrl = (route: RouteDef, query: Query): string => {
   return search ? `${route.path}?${search}` : route.path;
 };
 
-async function doReLaunch(url: string): Promise<void> {
-  const target = guarded(url);
-  if (!target) return;
-  if ('redirect' in target) {
-    if (parseUrl(target.redirect).path === parseUrl(url).path) return;
-    return doReLaunch(target.redirect);
+async function loadEntry(route: RouteDef, query: Query, url: string): Promise<PageEntry> {
+  try {
+    return await createEntry(route, query, url);
+  } catch (error) {
+    reportTransportFailure();
+    console.warn(`could not load ${route.path}`, error);
+    throw new PageUnavailable(route.path);
   }
-  const { location, route } = target;
-  const entry = await createEntry(route, location.query, canonicalUrl(route, location.query));
+}
+
+/** Replaces the whole stack (and every living tab page) with one new page. */
+async function rootEntry(route: RouteDef, location: Location): Promise<PageEntry> {
+  const entry = await loadEntry(route, location.query, canonicalUrl(route, location.query));
   const closing = [...navigation.stack].reverse();
   for (const tab of navigation.tabs) if (!closing.includes(tab)) closing.push(tab);
   for (const old of closing) fire(old, 'unload');
   navigation.tabs = isTab(route) ? [entry] : [];
   navigation.stack = [entry];
-  addressBackTo(entry.url, depth);
   afterEach(location);
+  return entry;
+}
+
+/** Puts a new page on top; the caller opens it once the address is settled. */
+async function pushEntry(route: RouteDef, location: Location): Promise<PageEntry> {
+  const entry = await loadEntry(route, location.query, canonicalUrl(route, location.query));
+  fire(top(), 'hide');
+  navigation.stack = [...navigation.stack, entry];
+  afterEach(location);
+  return entry;
+}
+
+/** Closes every page above the first `length`; the page then on top is shown again. */
+function popTo(length: number): void {
+  if (navigation.stack.length <= length) return;
+  for (const leaving of navigation.stack.slice(length).reverse()) fire(leaving, 'unload');
+  navigation.stack = navigation.stack.slice(0, length);
+  fire(top(), 'show');
+}
+
+/** Shows a tab page alone on the stack; gives back what brings it on screen. */
+async function showTab(route: RouteDef): Promise<() => Promise<void> | void> {
+  const previous = top();
+  let entry = navigation.tabs.find((t) => t.route === route);
+  const created = !entry;
+  if (!entry) {
+    entry = await loadEntry(route, {}, route.path);
+    navigation.tabs = [...navigation.tabs, entry];
+  }
+  const closing = navigation.stack.filter((e) => !isTab(e.route)).reverse();
+  for (const page of closing) fire(page, 'unload');
+  if (previous && isTab(previous.route) && previous.route !== route) fire(previous, 'hide');
+  navigation.stack = [entry];
+  afterEach({ path: route.path, query: {} });
+  const shown = entry;
+  if (created) return () => open(shown);
+  if (previous !== shown || closing.length > 0) return () => fire(shown, 'show');
+  return () => {};
+}
+
+async function doReLaunch(url: string): Promise<void> {
+  const target = guarded(url);
+  if (!target) return settleAddress();
+  if ('redirect' in target) {
+    if (parseUrl(target.redirect).path === parseUrl(url).path) return settleAddress();
+    return doReLaunch(target.redirect);
+  }
+  const entry = await rootEntry(target.route, target.location);
+  await settleAddress();
   await open(entry);
 }
 
-async function popTop(): Promise<void> {
-  if (navigation.stack.length <= 1) return;
-  const leaving = top()!;
-  fire(leaving, 'unload');
-  navigation.stack = navigation.stack.slice(0, -1);
-  fire(top(), 'show');
+async function doSwitchTab(route: RouteDef): Promise<void> {
+  const reveal = await showTab(route);
+  await settleAddress();
+  await reveal();
+}
+
+/**
+ * Opens a page above the top one. The guard may send elsewhere (replacing the whole stack); a
+ * tab page is switched to; and the page right below the top is returned to, not opened twice: a
+ * back arrow that names the page it came from goes back to it instead of stacking a loop.
+ */
+async function doPush(url: string): Promise<void> {
+  const target = guarded(url);
+  if (!target) return settleAddress();
+  if ('redirect' in target) return doReLaunch(target.redirect);
+  const { location, route } = target;
+  if (isTab(route)) return doSwitchTab(route);
+  const below = navigation.stack[navigation.stack.length - 2];
+  if (below && below.url === canonicalUrl(route, location.query)) {
+    popTo(navigation.stack.length - 1);
+    return settleAddress();
+  }
+  const entry = await pushEntry(route, location);
+  await settleAddress();
+  await open(entry);
+}
+
+/**
+ * Makes the stack the one an entry of the browser's history stands for: after back or forward,
+ * and after a reload. Pages the two have in common stay as they are. False when the entry names
+ * no page of the app.
+ */
+async function rebuild(urls: string[]): Promise<boolean> {
+  let same = 0;
+  while (same < navigation.stack.length && same < urls.length && navigation.stack[same]!.url === urls[same]) same++;
+  if (same === 0) {
+    const target = guarded(urls[0]!);
+    if (!target) return false;
+    if ('redirect' in target) {
+      await doReLaunch(target.redirect);
+      return true;
+    }
+    if (isTab(target.route)) await (await showTab(target.route))();
+    else await open(await rootEntry(target.route, target.location));
+    same = 1;
+  } else {
+    popTo(same);
+  }
+  for (const url of urls.slice(same)) {
+    const target = guarded(url);
+    if (!target || ('route' in target && isTab(target.route))) break;
+    if ('redirect' in target) {
+      await doReLaunch(target.redirect);
+      return true;
+    }
+    await open(await pushEntry(target.route, target.location));
+  }
+  await settleAddress();
+  return true;
 }
 
 /** Open a page on top of the stack. */
 export function navigateTo(url: string): Promise<void> {
-  return run(async () => {
-    const target = guarded(url);
-    if (!target) return;
-    if ('redirect' in target) return doReLaunch(target.redirect);
-    const { location, route } = target;
-    if (isTab(route)) return doSwitchTab(route);
-    const entry = await createEntry(route, location.query, canonicalUrl(route, location.query));
-    fire(top(), 'hide');
-    navigation.stack = [...navigation.stack, entry];
-    addressPush(entry.url);
-    afterEach(location);
-    await open(entry);
-  });
+  return navigate(() => doPush(url));
 }
 
 /** Close the page on top; on the last page nothing happens (in the native shell the app leaves). */
 export function navigateBack(): Promise<void> {
-  return run(async () => {
+  return navigate(async () => {
     if (navigation.stack.length <= 1) return;
-    await popTop();
-    addressBackTo(top()!.url, 1);
+    popTo(navigation.stack.length - 1);
+    await settleAddress();
   });
 }
 
-async function doSwitchTab(route: RouteDef): Promise<void> {
-  const previous = top();
-  const closing = navigation.stack.filter((e) => !isTab(e.route)).reverse();
-  for (const entry of closing) fire(entry, 'unload');
-  if (previous && isTab(previous.route) && previous.route !== route) fire(previous, 'hide');
-
-  let entry = navigation.tabs.find((t) => t.route === route);
-  const created = !entry;
-  if (!entry) {
-    entry = await createEntry(route, {}, route.path);
-    navigation.tabs = [...navigation.tabs, entry];
-  }
-  navigation.stack = [entry];
-  addressBackTo(entry.url, depth);
-  afterEach({ path: route.path, query: {} });
-  if (created) await open(entry);
-  else if (previous !== entry || closing.length > 0) fire(entry, 'show');
+/**
+ * The system's back action (a phone's back button): one page back on a stack page; on a tab page,
+ * or on a page with nothing beneath it, `leave` is called and the app leaves.
+ */
+export function systemBack(leave: () => void): Promise<void> {
+  return navigate(async () => {
+    const entry = top();
+    if (!entry) return;
+    if (entry.route.meta?.isQuit || navigation.stack.length <= 1) {
+      leave();
+      return;
+    }
+    popTo(navigation.stack.length - 1);
+    await settleAddress();
+  });
 }
 
 /** Show a tab page, closing every stack page. */
 export function switchTab(url: string): Promise<void> {
-  return run(async () => {
+  return navigate(async () => {
     const target = guarded(url);
     if (!target) return;
     if ('redirect' in target) return doReLaunch(target.redirect);
@@ -301,7 +482,23 @@ export function switchTab(url: string): Promise<void> {
 
 /** Replace the whole stack with one page. */
 export function reLaunch(url: string): Promise<void> {
-  return run(() => doReLaunch(url));
+  return navigate(() => doReLaunch(url));
+}
+
+/**
+ * Opens the first page. After a reload that is the stack the browser's current entry stands
+ * for, so the page stays and back still leads where it led; otherwise `url` alone.
+ */
+export function openFirstPage(url: string): Promise<void> {
+  return navigate(async () => {
+    const state = session?.state;
+    if (isOurs(state) && state.urls[state.urls.length - 1] === session!.address) {
+      level = state.velmora;
+      if (await rebuild(state.urls)) return;
+    }
+    level = 0;
+    await doReLaunch(url);
+  });
 }
 
 /** Wait until every navigation asked for so far has finished. */
@@ -334,8 +531,11 @@ export interface NavigationSetup {
   afterEach?: (to: Location) => void;
   /** The page an address in the address bar stands for (deep links), if any. */
   resolveAddress?: (hash: string) => string | undefined;
+  /** The session history to mirror the stack in; the browser's unless given. */
+  history?: SessionHistory;
 }
 
+const listened = new WeakSet<SessionHistory>();
 let listening = false;
 
 export function installNavigation(setup: NavigationSetup): void {
@@ -345,11 +545,17 @@ export function installNavigation(setup: NavigationSetup): void {
   resolveAddress = setup.resolveAddress ?? (() => undefined);
   navigation.stack = [];
   navigation.tabs = [];
-  depth = 0;
-  if (browser && !listening) {
+  level = 0;
+  ownMove = undefined;
+  const installed = (session = setup.history ?? browserHistory());
+  if (installed && !listened.has(installed)) {
+    listened.add(installed);
+    installed.listen(() => {
+      if (session === installed) onAddressMove();
+    });
+  }
+  if (typeof document !== 'undefined' && !listening) {
     listening = true;
-    window.addEventListener('popstate', onPopState);
-    window.addEventListener('hashchange', onHashChange);
     document.addEventListener('visibilitychange', onVisibility);
   }
 }

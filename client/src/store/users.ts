@@ -51,18 +51,29 @@ export const useUsersStore = defineStore('users', () => {
     user.value = next;
   }
 
+  /** A sign-in is on its way: until it is answered (or fails) no other one is sent. */
+  const signingIn = ref(false);
+
   async function loginAccnt({ phone, password, lang, type }: SignIn) {
-    const reply =
-      Number(type) === 1
-        ? await api.userDoLogin({ phone, password })
-        : await api.userDoGmpLogin({ username: phone, password });
-    if (isOk(reply) && reply.return && typeof reply.return === 'object') {
-      SET_USERS(reply.return);
-      writeLoginFlag(true);
-      await switchTab('/pages/index/wode');
-      return;
+    if (signingIn.value) return;
+    signingIn.value = true;
+    // A session-ended answer never settles the request: it frees the form all the same.
+    const hooks = { onSessionInvalid: () => (signingIn.value = false) };
+    try {
+      const reply =
+        Number(type) === 1
+          ? await api.userDoLogin({ phone, password }, hooks)
+          : await api.userDoGmpLogin({ username: phone, password }, hooks);
+      if (isOk(reply) && reply.return && typeof reply.return === 'object') {
+        SET_USERS(reply.return);
+        writeLoginFlag(true);
+        await switchTab('/pages/index/wode');
+        return;
+      }
+      toast(pickMessage(reply.msg, lang));
+    } finally {
+      signingIn.value = false;
     }
-    toast(pickMessage(reply.msg, lang));
   }
 
   function signOut() {
@@ -90,6 +101,7 @@ export const useUsersStore = defineStore('users', () => {
     username,
     /** The stored flag the guard reads (see loginFlag.ts). */
     isSignedIn: readLoginFlag,
+    signingIn,
     SET_USERS,
     loginAccnt,
     loginOut,

@@ -90,8 +90,8 @@ export async function openScreen(
   const wrapper = (mounted = mount(App, {
     global: {
       plugins: [createSessionStore(), createLocalisation(options.locale ?? 'zh')],
-      // The kit's own controls are not under test here.
-      stubs: { 'van-pull-refresh': true, 'van-dialog': true },
+      // The kit's dialog is not under test here.
+      stubs: { 'van-dialog': true },
     },
     attachTo: document.body,
   }));
@@ -111,6 +111,21 @@ export async function openScreen(
     toasts: () => [...shown],
     settle,
   };
+}
+
+/** A server whose answers the test releases one by one, in any order. */
+export function heldServer() {
+  const held: { sent: Sent; release: (reply: unknown) => void }[] = [];
+  const answer: Answer = (sent) => new Promise((release) => held.push({ sent, release }));
+  /** Answers the `nth` waiting call to `path`. */
+  const release = async (screen: Screen, path: string, reply: unknown, nth = 0) => {
+    const waiting = held.filter((h) => h.sent.path === path)[nth];
+    if (!waiting) throw new Error(`no call to ${path} is waiting`);
+    held.splice(held.indexOf(waiting), 1);
+    waiting.release(reply);
+    await screen.settle();
+  };
+  return { answer, release, held };
 }
 
 /** The visible page's element. */

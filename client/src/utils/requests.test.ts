@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVELOPMENT_SIGN_SUFFIXES } from '@velmora/protocol';
 import { getStorage, setStorage } from '../platform/storage.ts';
 import { LOGIN_FLAG_KEY } from '../store/keys.ts';
+import { offline, resetConnection } from '../platform/network.ts';
 import { createChannel, formBody, uploadPicture, useCredential } from './requests.ts';
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
@@ -108,6 +109,23 @@ describe('request channels', () => {
       throw new TypeError('network down');
     });
     await expect(createChannel('general').request('user_index.html')).rejects.toThrow('network down');
+  });
+
+  it.each([
+    ['a refusal', () => new Response('{"code":0,"msg":["错","bad"]}')],
+    ['a session-ended answer', () => new Response('{"code":300,"msg":["请登录","Sign in"]}')],
+    ['a body that is not JSON', () => new Response('<html>oops</html>', { status: 502 })],
+  ])('a transport failure marks the app offline until the next answer, also %s', async (_name, next) => {
+    resetConnection();
+    const channel = createChannel('general');
+    answer = () => {
+      throw new TypeError('network down');
+    };
+    await channel.request('user_index.html').catch(() => undefined);
+    expect(offline.value).toBe(true);
+    answer = next;
+    void channel.request('user_index.html');
+    await vi.waitFor(() => expect(offline.value).toBe(false));
   });
 });
 

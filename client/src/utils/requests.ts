@@ -11,6 +11,7 @@ import {
   type SigningValues,
 } from '@velmora/protocol';
 import { writeLoginFlag } from '../store/loginFlag.ts';
+import { reportAnswer, reportTransportFailure } from '../platform/network.ts';
 import { settings } from './settings.ts';
 
 /** Time-out of every operation. */
@@ -93,9 +94,14 @@ export function createChannel(name: ChannelName, now: number = Date.now()): Chan
         signal: abort.signal,
       });
       text = await response.text();
+    } catch (error) {
+      // No answer: the app says it is offline until one arrives.
+      reportTransportFailure();
+      throw error;
     } finally {
       clearTimeout(timer);
     }
+    reportAnswer();
 
     const data = parseBody(text) as Reply<T>;
     if (data.code === CODE_SESSION_INVALID) {

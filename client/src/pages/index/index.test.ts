@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '@vue/test-utils';
-import { CountDown } from 'vant';
 import { firePullDownRefresh, top } from '@/platform/navigation.ts';
 import { closeScreen, ok, openScreen, page, refused, type Screen, type Sent } from '@/test/openScreen.ts';
 
-// The home page lives inside the pull-down control, which is stubbed here: its content must still show.
-config.global.renderStubDefaultSlot = true;
-config.global.components = { ...config.global.components, 'van-count-down': CountDown };
 
 const record = { uid: 7, inv_code: 'ME0001', username: 'alice01', session: 's' };
 const NOW = 1_700_000_000;

@@ -21,6 +21,26 @@ async function tapText(screen: Screen, text: string) {
 const avatarSrc = (screen: Screen) => page(screen).find('img.me-avatar').attributes('src');
 
 describe('Me tab', () => {
+  it('shows placeholders for the name and code until the profile answers, and keeps them when a later request gets no answer', async () => {
+    let reply: unknown = new Error('offline');
+    const screen = await openScreen('/pages/index/wode', { user: record, answer: () => reply });
+    const name = () => page(screen).find('.me-name-text');
+    expect(name().attributes('aria-busy')).toBe('true');
+    expect(page(screen).findAll('.me-placeholder')).toHaveLength(2);
+
+    reply = ok(profile);
+    document.dispatchEvent(new Event('visibilitychange'));
+    await screen.settle();
+    expect(name().text()).toBe('小白');
+    expect(page(screen).findAll('.me-placeholder')).toHaveLength(0);
+
+    reply = new Error('offline');
+    document.dispatchEvent(new Event('visibilitychange'));
+    await screen.settle();
+    expect(name().text()).toBe('小白');
+    expect(page(screen).find('.me-code-value').text()).toBe('SHOWN1');
+  });
+
   it('a refused profile signs out in place: "请登录", the default avatar, no code line, no settings', async () => {
     const screen = await openScreen('/pages/index/wode', { user: record, answer: () => refused('请重新登录', 'Sign in again') });
 

@@ -25,7 +25,7 @@ async function fillReset(screen: Screen, fields: { phone?: string; code: string;
 describe('SMS code button on the password screens', () => {
   it('checks the number, waits 2000 ms under a loading indicator, then counts down and refuses taps', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-    const screen = await openScreen('/pages/login/forget', { answer: () => refused('发送太频繁', 'Too soon') });
+    const screen = await openScreen('/pages/login/forget', { answer: () => ok() });
 
     await input(screen, '请输入实名认证绑定的手机号码').setValue('12812345678');
     await codeButton(screen).trigger('click');
@@ -39,7 +39,6 @@ describe('SMS code button on the password screens', () => {
     expect(toastState.loading).toBe('正在获取验证码');
 
     vi.advanceTimersByTime(2000);
-    // The refusal is not shown on this screen: the code is checked when the form is sent.
     expect(toastState.loading).toBeNull();
     expect(screen.toasts().slice(1)).toEqual(['验证码已发送', '倒计时开始']);
 
@@ -52,6 +51,48 @@ describe('SMS code button on the password screens', () => {
     await codeButton(screen).trigger('click');
     await screen.settle();
     expect(screen.sent).toHaveLength(2);
+  });
+});
+
+describe('what the code button says after its 2000 ms', () => {
+  const tooSoon = refused('验证码发送过于频繁，请60秒后再试', 'Please wait 60 seconds before asking for another code');
+  const record = { uid: 7, inv_code: 'ABC123', session: 's' };
+  const screens = {
+    forget: { route: '/pages/login/forget', number: '请输入实名认证绑定的手机号码' },
+    rePassword: { route: '/pages/personal/rePassword?phone=13812345678&username=alice01', number: undefined },
+  };
+
+  it.each([
+    ['forget', 'zh', 'a success', ok(), ['验证码已发送', '倒计时开始']],
+    ['forget', 'zh', 'a refusal', tooSoon, ['验证码发送过于频繁，请60秒后再试', '倒计时开始']],
+    ['forget', 'en', 'a refusal', tooSoon, ['Please wait 60 seconds before asking for another code', '倒计时开始']],
+    ['forget', 'zh', 'no answer at all', new Error('offline'), ['倒计时开始']],
+    ['rePassword', 'zh', 'a refusal', tooSoon, ['验证码发送过于频繁，请60秒后再试', '倒计时开始']],
+    ['rePassword', 'en', 'a refusal', tooSoon, ['Please wait 60 seconds before asking for another code', '倒计时开始']],
+  ] as const)('%s in %s, after %s', async (name, locale, _what, reply, shown) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const { route, number } = screens[name];
+    const screen = await openScreen(route, { user: record, locale, answer: () => reply });
+    if (number) await input(screen, number).setValue('13812345678');
+    await codeButton(screen).trigger('click');
+    await screen.settle();
+    expect(toastState.loading).toBe('正在获取验证码');
+    vi.advanceTimersByTime(2000);
+    expect(toastState.loading).toBeNull();
+    expect(screen.toasts()).toEqual(shown);
+  });
+
+  it('an answer that comes after the 2000 ms is shown when it comes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    let answer!: (reply: unknown) => void;
+    const screen = await openScreen('/pages/login/forget', { answer: () => new Promise((done) => (answer = done)) });
+    await input(screen, '请输入实名认证绑定的手机号码').setValue('13812345678');
+    await codeButton(screen).trigger('click');
+    vi.advanceTimersByTime(2000);
+    expect(screen.toasts()).toEqual(['倒计时开始']);
+    answer(tooSoon);
+    await screen.settle();
+    expect(screen.toasts()).toEqual(['倒计时开始', '验证码发送过于频繁，请60秒后再试']);
   });
 });
 

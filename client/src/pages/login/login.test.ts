@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { getStorage } from '@/platform/storage.ts';
 import { LOGIN_FLAG_KEY } from '@/store/keys.ts';
 import { useUsersStore } from '@/store/index.ts';
-import { closeScreen, ok, openScreen, page, refused, type Screen } from '@/test/openScreen.ts';
+import { closeScreen, heldServer, ok, openScreen, page, refused, type Screen } from '@/test/openScreen.ts';
 
 afterEach(closeScreen);
 
@@ -19,6 +19,7 @@ async function tap(screen: Screen, text: string) {
   await screen.settle();
 }
 
+const submitButton = (screen: Screen) => page(screen).findAll('button').find((b) => b.text() === '立即登录')!;
 const tick = (screen: Screen) => page(screen).find('[role="checkbox"]').trigger('click');
 
 describe('sign-in screen', () => {
@@ -51,19 +52,34 @@ describe('sign-in screen', () => {
     expect(screen.sent[1]?.path).toBe('user_index.html');
   });
 
-  it('two quick taps send two sign-ins and the last answer is the stored record', async () => {
-    let n = 0;
-    const screen = await openScreen('/pages/login/login', { answer: () => ok({ uid: ++n, session: `s${n}` }) });
+  it('taps while a sign-in is on its way send nothing more; the button is busy until the answer', async () => {
+    const server = heldServer();
+    const screen = await openScreen('/pages/login/login', { answer: server.answer });
     await fill(screen, '请输入登陆账号', 'alice01');
     await fill(screen, '请输入密码', 'secret1');
     await tick(screen);
-    const button = page(screen).findAll('button').find((b) => b.text() === '立即登录')!;
-    await button.trigger('click');
-    await button.trigger('click');
-    await screen.settle();
+    for (let i = 0; i < 3; i++) await tap(screen, '立即登录');
 
+    expect(screen.sent.filter((s) => s.path === 'user_doGmpLogin.html')).toHaveLength(1);
+    expect(submitButton(screen).attributes('aria-busy')).toBe('true');
+    await server.release(screen, 'user_doGmpLogin.html', ok({ uid: 7, session: 's7' }));
+    expect(screen.route()).toBe('/pages/index/wode');
+    expect(useUsersStore().user).toMatchObject({ uid: 7 });
+  });
+
+  it.each([
+    ['a refusal', refused('账号或密码错误', 'Wrong account or password')],
+    ['no answer at all', new Error('offline')],
+    ['a session-ended answer', { code: 300, msg: ['登录失效', 'Session ended'] }],
+  ])('%s frees the button: the next tap sends again', async (_what, reply) => {
+    const screen = await openScreen('/pages/login/login', { answer: () => reply });
+    await fill(screen, '请输入登陆账号', 'alice01');
+    await fill(screen, '请输入密码', 'secret1');
+    await tick(screen);
+    await tap(screen, '立即登录');
+    expect(submitButton(screen).attributes('aria-busy')).not.toBe('true');
+    await tap(screen, '立即登录');
     expect(screen.sent.filter((s) => s.path === 'user_doGmpLogin.html')).toHaveLength(2);
-    expect(useUsersStore().user).toMatchObject({ uid: 2 });
   });
 
   it('shows the first failing check and sends nothing; a link does not tick the box', async () => {

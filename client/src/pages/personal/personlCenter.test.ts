@@ -153,8 +153,9 @@ describe('avatar change', () => {
       user: record,
       answer: withProfile({}, (sent) => (sent.path === 'file_upload.html' ? ok({ url: 'http://app.test/uploads/a.jpg' }) : ok())),
     });
-    // The profile screens open a fresh personal centre after a success.
+    // A personal centre opened from a screen above another one stacks a second one.
     await navigateTo('/pages/personal/changeName');
+    await navigateTo('/pages/personal/chnageSex');
     await navigateTo(CENTRE);
     await screen.settle();
     expect(navigation.stack.filter((e) => e.route.path === CENTRE)).toHaveLength(2);

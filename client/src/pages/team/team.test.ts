@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fireReachBottom, navigation } from '@/platform/navigation.ts';
-import { closeScreen, ok, openScreen, page, type Screen, type Sent } from '@/test/openScreen.ts';
+import { closeScreen, heldServer, ok, openScreen, page, type Screen } from '@/test/openScreen.ts';
 
 afterEach(closeScreen);
 
@@ -11,20 +11,6 @@ const reading = (no_1: number, no_2: number) => ({
   total_profit: 0,
 });
 const friend = (name: string) => ({ name, online: 0, regtime: 1_700_000_000 });
-
-/** A server whose answers the test releases one by one, in any order. */
-function heldServer() {
-  const held: { sent: Sent; release: (reply: unknown) => void }[] = [];
-  const answer = (sent: Sent) => new Promise((release) => held.push({ sent, release }));
-  const release = async (screen: Screen, path: string, reply: unknown, nth = 0) => {
-    const waiting = held.filter((h) => h.sent.path === path)[nth];
-    if (!waiting) throw new Error(`no call to ${path} is waiting`);
-    held.splice(held.indexOf(waiting), 1);
-    waiting.release(reply);
-    await screen.settle();
-  };
-  return { answer, release, held };
-}
 
 const heading = (screen: Screen) => page(screen).find('.friends-heading').text();
 const rowNames = (screen: Screen) => page(screen).findAll('.friend-row .name').map((n) => n.text());

@@ -1,0 +1,44 @@
+import { Capacitor } from '@capacitor/core';
+import { useAdAdapter } from '../ads.ts';
+import { useClipboard } from '../clipboard.ts';
+import { useDeviceRuntime } from '../device.ts';
+import { useDownloader } from '../download.ts';
+import { useImagePicker } from '../imagePicker.ts';
+import { usePackageInstaller } from '../installer.ts';
+import type { NativeShell } from '../native.ts';
+import { setConnectionSource } from '../network.ts';
+import { useStorageBackend } from '../storage.ts';
+import { wireBackButton } from './backButton.ts';
+import { nativeClipboard } from './clipboard.ts';
+import { nativeDevice } from './device.ts';
+import { nativeDownloader, nativeInstaller } from './download.ts';
+import { nativeImagePicker } from './imagePicker.ts';
+import { nativeConnection } from './network.ts';
+import { nativeAdAdapter } from './rewardedVideo.ts';
+import { hideSplash } from './shell.ts';
+import { loadPreferencesStorage } from './storage.ts';
+
+/** Puts the native adapter behind every platform interface; the screens never know which they got. */
+export async function installNativeAdapters(): Promise<NativeShell> {
+  try {
+    // Before anything reads storage: the store restores the session from it when it is created.
+    useStorageBackend(await loadPreferencesStorage());
+  } catch (error) {
+    // The web view's storage still holds what this run writes.
+    console.error('native storage', error);
+  }
+  useDeviceRuntime(nativeDevice());
+  useClipboard(nativeClipboard);
+  useDownloader(nativeDownloader);
+  if (Capacitor.getPlatform() === 'android') usePackageInstaller(nativeInstaller);
+  useImagePicker(nativeImagePicker);
+  useAdAdapter(nativeAdAdapter());
+  try {
+    setConnectionSource(await nativeConnection());
+  } catch (error) {
+    // The web view's own online flag stays the source.
+    console.error('native network status', error);
+  }
+  void wireBackButton();
+  return { firstScreenShown: hideSplash };
+}

@@ -1,0 +1,50 @@
+import { join } from 'node:path';
+import { test, expect, routeOf, screen } from '../support/fixtures.ts';
+import { installFakeShell } from '../support/nativeBridge.ts';
+import { createAccount } from '../support/platform.ts';
+
+// The built app inside the phone shell's bridge: the native adapters load and take over.
+test.describe('inside the native shell', () => {
+  test('keeps the session in the native store, reads the installed version and hides the splash after the first screen', async ({ page, platform, open }) => {
+    const shell = await installFakeShell(page);
+    const user = await createAccount(platform);
+    await open('/pages/login/login');
+    await expect.poll(() => shell.calls).toContain('SplashScreen.hide');
+    await screen(page).getByPlaceholder('请输入登陆账号', { exact: true }).fill(user.username);
+    await screen(page).getByPlaceholder('请输入密码', { exact: true }).fill(user.password);
+    await screen(page).getByRole('checkbox').click();
+    await screen(page).getByRole('button', { name: '立即登录', exact: true }).click();
+    await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
+    await expect.poll(() => shell.preferences.get('login')).toBe('true');
+
+    // The system cleared the web view's storage while the app was away.
+    await page.evaluate(() => localStorage.clear());
+    await open('/pages/setup/setup');
+    await expect(screen(page).getByRole('heading', { name: '设置' })).toBeVisible();
+    await expect(screen(page).getByRole('button', { name: /^版本更新/ })).toContainText('V1.2.04');
+    expect(shell.calls).toContain('App.getInfo');
+    await page.screenshot({ path: join(import.meta.dirname, '../.artifacts/shots/native/settings.png') });
+  });
+
+  test('the back button goes back one screen on a stack screen and leaves the app on a tab', async ({ page, platform, open }) => {
+    const shell = await installFakeShell(page);
+    const user = await createAccount(platform);
+    shell.preferences.set('login', 'true');
+    shell.preferences.set('velmora.store', JSON.stringify({ users: { user: user.record }, lang: { locale: 'zh' } }));
+    await open('/pages/index/wode');
+    await screen(page).getByRole('button', { name: '设置', exact: true }).click();
+    await expect.poll(() => routeOf(page)).toBe('/pages/setup/setup');
+    await screen(page).getByRole('button', { name: /^意见反馈/ }).click();
+    await expect.poll(() => routeOf(page)).toBe('/pages/setup/feelback');
+
+    await shell.fire('App', 'backButton', { canGoBack: true });
+    await expect.poll(() => routeOf(page)).toBe('/pages/setup/setup');
+    await shell.fire('App', 'backButton', { canGoBack: true });
+    await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
+    expect(shell.calls).not.toContain('App.exitApp');
+
+    await shell.fire('App', 'backButton', { canGoBack: false });
+    await expect.poll(() => shell.calls).toContain('App.exitApp');
+    expect(routeOf(page)).toBe('/pages/index/wode');
+  });
+});
