@@ -6,8 +6,8 @@ import { MIGRATIONS, type Migration } from './migrations.ts';
 
 /** What PostgreSQL says when waiting would not help at once: a serialisation failure, a deadlock, a lock wait past `lock_timeout`. */
 const BUSY_CODES = new Set(['40001', '40P01', '55P03']);
-/** One advisory lock, held while migrating, so that servers starting together migrate one after the other. */
-const MIGRATION_LOCK = 7_304_151;
+/** An advisory lock per schema, held while migrating, so that servers starting together migrate one after the other. */
+const MIGRATION_LOCK = "hashtextextended('velmora-migrations:' || current_schema(), 0)";
 
 /** Counts and sums come back as `bigint`/`numeric`; the rows hold plain numbers, as SQLite's do. */
 const NUMERIC_TYPES = new Set<number>([pg.types.builtins.INT8, pg.types.builtins.NUMERIC]);
@@ -175,12 +175,9 @@ export interface PostgresOptions {
 
 /** Connects to `url` (postgres://…) and migrates the database. */
 export async function openPostgres(url: string, { lockTimeoutMs = 2_000, maxConnections = 10 }: PostgresOptions = {}): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: url, max: maxConnections, types, application_name: 'velmora' });
+  const pool = new pg.Pool({ connectionString: withLockTimeout(url, lockTimeoutMs), max: maxConnections, types, application_name: 'velmora' });
   // An idle connection that the server drops is replaced at the next query; the pool must not crash the process.
   pool.on('error', () => {});
-  pool.on('connect', (client) => {
-    void client.query(`SET lock_timeout = ${Math.max(1, Math.floor(lockTimeoutMs))}`).catch(() => {});
-  });
   try {
     await migrate(pool);
   } catch (error) {
@@ -190,10 +187,20 @@ export async function openPostgres(url: string, { lockTimeoutMs = 2_000, maxConn
   return new PostgresDb(pool);
 }
 
+/** The address with `lock_timeout` added to the settings it may carry already (`options=-c search_path=…`). */
+function withLockTimeout(url: string, lockTimeoutMs: number): string {
+  const address = new URL(url);
+  const options = address.searchParams.get('options') ?? '';
+  address.searchParams.set('options', `${options} -c lock_timeout=${Math.max(1, Math.floor(lockTimeoutMs))}`.trim());
+  return address.toString();
+}
+
 async function migrate(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
   try {
-    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    // Waiting for another server's migration is no busy request: no time limit here.
+    await client.query('SET lock_timeout = 0');
+    await client.query(`SELECT pg_advisory_lock(${MIGRATION_LOCK})`);
     try {
       await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)');
       const applied = new Set((await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((row) => row.version));
@@ -210,7 +217,8 @@ async function migrate(pool: pg.Pool): Promise<void> {
         }
       }
     } finally {
-      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+      await client.query(`SELECT pg_advisory_unlock(${MIGRATION_LOCK})`);
+      await client.query('RESET lock_timeout');
     }
   } finally {
     client.release();
