@@ -3,6 +3,7 @@ import type { Config } from './config.ts';
 import { connectionOptions, trustedProxies } from './http/connections.ts';
 import { M, refusal } from './http/envelope.ts';
 import { clientPlugin } from './plugins/client.ts';
+import { compressionPlugin } from './plugins/compression.ts';
 import { FORM_BODY_LIMIT, operationsPlugin } from './plugins/operations.ts';
 import { platformPlugin } from './plugins/platform.ts';
 import { securityPlugin } from './plugins/security.ts';
@@ -43,6 +44,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.server.maxConnections = config.maxConnections;
   try {
     await app.register(platformPlugin, { config });
+    await app.register(compressionPlugin);
     await app.register(securityPlugin, { config });
     await app.register(operationsPlugin, { config, prefix: '/api' });
     await app.register(clientPlugin, { config });
