@@ -3,7 +3,9 @@
 // Every client/art/**/*.svg is rendered at its own width and height and written as PNG to the
 // same relative path under client/public/static/ (the asset host). homeStill.svg is the one
 // picture packaged with the app, so it goes to client/src/assets/. The animated mining background
-// (static/videos/videos.gif) is built from frames drawn by scripts/pictures/videos.mjs.
+// (static/videos/videos.gif) is built from frames drawn by scripts/pictures/videos.mjs; the home
+// screen itself draws the same motion in CSS over the still picture (components/home/MiningMotion.vue),
+// which costs no download and no main-thread work, and the GIF stays at its address for other hosts.
 // A large gradient picture may carry data-colours="256" on its <svg> to be stored as a palette
 // PNG, a third of the size and no visible difference.
 //
