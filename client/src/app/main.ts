@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import { createSessionStore, getters } from '../store/index.ts';
 import { createLocalisation } from '../lang/i18n.ts';
-import { installNavigation, openFirstPage } from '../platform/navigation.ts';
+import { installNavigation, openFirstPage, parseUrl } from '../platform/navigation.ts';
 import { setAppLocale } from '../platform/device.ts';
 import { installNativePlatform } from '../platform/native.ts';
 import { routes, ENTRY_PAGE } from './routes.ts';
@@ -10,8 +10,14 @@ import { openingPage } from './deepLink.ts';
 import App from './App.vue';
 import '../styles/base.css';
 
+// 0. The opening page's chunk is asked for before anything else runs: on a slow network its
+//    round trip overlaps the start-up instead of following it (navigation awaits the same load).
+const opening = openingPage(window.location.hash) ?? ENTRY_PAGE;
+const openingPath = parseUrl(opening).path;
+void routes.find((route) => route.path === openingPath || route.alias === openingPath)?.load().catch(() => undefined);
+
 async function start(): Promise<void> {
-  // 0. Inside the native shell, its adapters first: the store reads device storage as it is created.
+  // Inside the native shell, its adapters first: the store reads device storage as it is created.
   const shell = await installNativePlatform();
 
   // 1. The session store restores the saved session; loading it also loads the operation
@@ -30,7 +36,7 @@ async function start(): Promise<void> {
 
   // 4. Mount, then open the entry page, or the page a link asked for; a reload keeps its pages.
   app.mount('#app');
-  void openFirstPage(openingPage(window.location.hash) ?? ENTRY_PAGE).finally(() => shell?.firstScreenShown());
+  void openFirstPage(opening).finally(() => shell?.firstScreenShown());
 }
 
 void start();
