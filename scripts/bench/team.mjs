@@ -13,23 +13,23 @@ export const TEAM_PASSWORD = 'bench-pass-1';
 const DAY = 86_400;
 
 export async function writeTeams(databasePath) {
-  const db = openDatabase(databasePath);
+  const db = await openDatabase(databasePath);
   const now = Math.floor(Date.now() / 1000);
   const hash = await hashPassword(TEAM_PASSWORD, loadConfig({}).passwordHashCost);
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (const size of TEAM_SIZES) {
-      const owner = insertUser(db, { username: `team${size}`, passwordHash: hash, invCode: `TEAM${size}`, inviterId: null, name: `team ${size}`, regtime: now - 30 * DAY, kyc: 2 });
-      insertSession(db, { userId: owner, ctime: now - 600, etime: now - 600 + DAY, nowRate: 0.01, extraRate: 0 });
+      const owner = await insertUser(db, { username: `team${size}`, passwordHash: hash, invCode: `TEAM${size}`, inviterId: null, name: `team ${size}`, regtime: now - 30 * DAY, kyc: 2 });
+      await insertSession(db, { userId: owner, ctime: now - 600, etime: now - 600 + DAY, nowRate: 0.01, extraRate: 0 });
       for (let i = 0; i < size; i++) {
-        const friend = insertUser(db, { username: `t${size}f${i}`, passwordHash: '!', invCode: `T${size}F${i}`, inviterId: owner, name: `friend ${i}`, regtime: now - DAY - i * 60 });
+        const friend = await insertUser(db, { username: `t${size}f${i}`, passwordHash: '!', invCode: `T${size}F${i}`, inviterId: owner, name: `friend ${i}`, regtime: now - DAY - i * 60 });
         if (i % 2 === 0) {
           const start = now - 60 - (i % 3000);
-          insertSession(db, { userId: friend, ctime: start, etime: start + DAY, nowRate: 0.01, extraRate: 0 });
+          await insertSession(db, { userId: friend, ctime: start, etime: start + DAY, nowRate: 0.01, extraRate: 0 });
         }
       }
     }
   });
-  db.close();
+  await db.close();
 }
 
 /** Latency p50 of `make()` requests, sequential, after a short warm-up; at most `count` or `budgetMs`. */

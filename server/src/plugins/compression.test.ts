@@ -35,7 +35,7 @@ describe('compressed answers', () => {
     const harness = (h = await startHarness());
     const user = await harness.newUser('crowd001');
     for (let i = 0; i < count; i++) {
-      insertUser(harness.platform.db, { username: `f${i}`, passwordHash: 'x', invCode: `F${i}`, inviterId: Number(user.uid), name: `friend number ${i}`, regtime: harness.now() - i });
+      await insertUser(harness.platform.db, { username: `f${i}`, passwordHash: 'x', invCode: `F${i}`, inviterId: Number(user.uid), name: `friend number ${i}`, regtime: harness.now() - i });
     }
     const list = (encoding: string) =>
       harness.inject('inviteUserlists', { uid: user.uid, pagesize: '50' }, { session: user.session, headers: { 'accept-encoding': encoding } });
