@@ -21,6 +21,9 @@ export interface UserRow {
 const COLUMNS =
   'id, username, password_hash, inv_code, inviter_id, name, sex, avatar, phone, kyc, total_profit, zelt, regtime';
 
+/** The same columns on the `u` alias, for joins that read the user row. */
+export const USER_COLUMNS_U = COLUMNS.split(', ').map((column) => `u.${column}`).join(', ');
+
 /** Account names are unique regardless of letter case. */
 export const usernameKey = (username: string): string => username.toLowerCase();
 
