@@ -61,6 +61,24 @@ export const friendSessionsOverlapping = (db: Db, inviterId: number, from: numbe
     to,
   );
 
+/**
+ * The team sessions overlapping a running session of the inviter's, and how many friends mine at
+ * `now` (inside that span, so every session running then is among them): one index range for both.
+ */
+export async function teamDuringSession(db: Db, inviterId: number, from: number, to: number, now: number) {
+  const rows = await db.all<SessionTimes & { user_id: number }>(
+    `SELECT ctime, etime, user_id FROM mine_sessions
+      WHERE inviter_id = ? AND etime > ? AND ctime < ?
+      ORDER BY ctime, id`,
+    inviterId,
+    from,
+    to,
+  );
+  const miningNow = new Set<number>();
+  for (const row of rows) if (row.ctime <= now && row.etime > now) miningNow.add(row.user_id);
+  return { speed: rows.map(({ ctime, etime }): SessionTimes => ({ ctime, etime })), miningNow: miningNow.size };
+}
+
 /** How many of the people `inviterId` invited have a session running at `now`: from the index alone. */
 export const countFriendsMining = async (db: Db, inviterId: number, now: number): Promise<number> =>
   (await db.get<{ n: number }>(
