@@ -1,5 +1,6 @@
 // The app's build and the two baselines built in the same run: a blank Vite + Vue page and a
 // minimal Vue + Vant + Pinia + vue-i18n app, each precompressed like ours.
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
@@ -77,6 +78,9 @@ async function buildBaseline(name, main) {
 }
 
 export async function buildAll() {
+  // The server as `npm start` runs it: compiled to JavaScript.
+  const server = spawnSync(process.execPath, [join(ROOT, 'server/build.mjs')], { stdio: 'inherit' });
+  if (server.status !== 0) throw new Error('the server did not build');
   const app = join(OUT, 'app');
   await build({ root: join(ROOT, 'client'), logLevel: 'silent', build: { outDir: app, emptyOutDir: true } });
   return { app, blank: await buildBaseline('blank', BLANK), vant: await buildBaseline('vant', MINIMAL_VANT) };

@@ -31,19 +31,20 @@ export function chooseCoding(header: string | undefined): Coding | undefined {
  */
 export const compressionPlugin = fp(
   async (app) => {
-    app.addHook('onSend', async (request, reply, payload) => {
-      if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-      if (reply.hasHeader('content-encoding')) return payload;
-      if (!COMPRESSIBLE_TYPE.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+    // A callback hook: no promise per answer on the hot path.
+    app.addHook('onSend', (request, reply, payload, done) => {
+      if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+      if (reply.hasHeader('content-encoding')) return done(null, payload);
+      if (!COMPRESSIBLE_TYPE.test(String(reply.getHeader('content-type') ?? ''))) return done(null, payload);
       reply.header('Vary', 'Accept-Encoding');
       const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
-      if (size < COMPRESS_MIN_BYTES) return payload;
+      if (size < COMPRESS_MIN_BYTES) return done(null, payload);
       const coding = chooseCoding(request.headers['accept-encoding']);
-      if (!coding) return payload;
+      if (!coding) return done(null, payload);
       const body = coding === 'br' ? brotliCompressSync(payload, BROTLI) : gzipSync(payload, GZIP);
       reply.header('Content-Encoding', coding);
       reply.removeHeader('content-length');
-      return body;
+      done(null, body);
     });
   },
   { name: 'velmora-compression' },
