@@ -48,9 +48,10 @@ export const finishedUncredited = (db: Db, userId: number, now: number) =>
   );
 
 /** Sessions of the people `inviterId` invited that overlap the span from `from` to `to`. */
+/** The friends' sessions that overlap a span, each with the friend's nickname. */
 export const friendSessionsOverlapping = (db: Db, inviterId: number, from: number, to: number) =>
   db.all<SessionTimes>(
-    `SELECT s.ctime, s.etime FROM mine_sessions s JOIN users u ON u.id = s.user_id
+    `SELECT s.ctime, s.etime, u.name FROM mine_sessions s JOIN users u ON u.id = s.user_id
       WHERE u.inviter_id = ? AND s.ctime < ? AND s.etime > ?
       ORDER BY s.ctime, s.id`,
     inviterId,
