@@ -8,3 +8,6 @@ export const STORE_STATE_KEY = 'velmora.store';
 
 /** A device profile the browser build runs as (platform, app version); see platform/device.ts. */
 export const DEVICE_PROFILE_KEY = 'velmora.device';
+
+/** The verification state this device last saw, per user (`{ [uid]: kyc }`), for the Me tab's one-time note. */
+export const KYC_SEEN_KEY = 'velmora.kycSeen';
