@@ -45,4 +45,9 @@ export default {
     recent: 'Recently credited',
     none: 'Nothing credited yet',
   },
+  reminder: {
+    body: 'Your session has ended — tap to start again',
+    row: 'Session-end reminder',
+    browserNote: 'A browser can only remind you while the app is open',
+  },
 } satisfies typeof zh;

@@ -43,4 +43,9 @@ export default {
     recent: '最近入账',
     none: '暂无入账记录',
   },
+  reminder: {
+    body: '挖矿已结束，点击一键启动继续',
+    row: '挖矿结束提醒',
+    browserNote: '浏览器只能在应用打开时提醒',
+  },
 };
