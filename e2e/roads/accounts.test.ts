@@ -71,7 +71,7 @@ test.describe('accounts', () => {
   test('sign in by phone once the phone is bound', async ({ page, open, platform }) => {
     const account = await createAccount(platform);
     const phone = newPhone();
-    staffFor(platform.app).bindPhone(account.username, phone);
+    await staffFor(platform.app).bindPhone(account.username, phone);
     await open('/pages/login/login');
 
     await screen(page).getByRole('tab', { name: '手机号码' }).click();
@@ -106,7 +106,7 @@ test.describe('accounts', () => {
   test('forgotten password: a code from the SMS gateway sets a new password', async ({ page, open, platform }) => {
     const account = await createAccount(platform);
     const phone = newPhone();
-    staffFor(platform.app).bindPhone(account.username, phone);
+    await staffFor(platform.app).bindPhone(account.username, phone);
     await open('/pages/login/login');
     await screen(page).getByText('忘记密码？', { exact: true }).click();
     await expect.poll(() => routeOf(page)).toBe('/pages/login/forget');
@@ -134,7 +134,7 @@ test.describe('accounts', () => {
   test('reset while signed in, then the success screen signs out to sign-in', async ({ page, open, platform, signedIn }) => {
     const account = await createAccount(platform);
     const phone = newPhone();
-    staffFor(platform.app).bindPhone(account.username, phone);
+    await staffFor(platform.app).bindPhone(account.username, phone);
     await signedIn(account.record);
     await open(`/pages/personal/rePassword?phone=${phone}&username=${account.username}`);
     await expect(screen(page).getByPlaceholder('请输入11位手机号码').nth(1)).toHaveValue(phone);
@@ -201,13 +201,13 @@ test.describe('download page', () => {
       return route.fulfill({ status: 200, contentType: 'application/vnd.android.package-archive', body: 'apk' });
     });
 
-    staff.setAppRelease('1.2.05', 'http://downloads.velmora.test/velmora.apk');
+    await staff.setAppRelease('1.2.05', 'http://downloads.velmora.test/velmora.apk');
     await open('/pages/webs/downLoad');
     await screen(page).getByText('安卓下载').click();
     await page.waitForTimeout(500);
     expect(asked).toEqual([]);
 
-    staff.setAppRelease('1.2.05', 'https://downloads.velmora.test/velmora.apk');
+    await staff.setAppRelease('1.2.05', 'https://downloads.velmora.test/velmora.apk');
     await page.reload();
     await screen(page).getByText('苹果下载').click();
     await expect.poll(() => asked).toEqual(['https://downloads.velmora.test/velmora.apk']);

@@ -26,9 +26,9 @@ async function showsColour(shot: Buffer, [r, g, b]: [number, number, number]): P
 test.describe('ecology tab', () => {
   test('shows the server’s markup with its picture without running what was planted in it; the pie reads 10%, 10%, 80%', async ({ page, platform, open, signedIn }) => {
     const db = getDatabase(platform.app);
-    putSetting(db, SETTING.ecologyTitle, 'Velmora生态');
-    putSetting(db, SETTING.ecologyTips, '全球共识，共建共享');
-    putSetting(db, SETTING.ecologyContent, PLANTED);
+    await putSetting(db, SETTING.ecologyTitle, 'Velmora生态');
+    await putSetting(db, SETTING.ecologyTips, '全球共识，共建共享');
+    await putSetting(db, SETTING.ecologyContent, PLANTED);
     const user = await createAccount(platform);
     const ecologyCalls = watchCalls(page, 'home_tab3.html');
     const rateCalls = watchCalls(page, 'rate_index.html');

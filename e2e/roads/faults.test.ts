@@ -307,7 +307,7 @@ test.describe('small things', () => {
   });
 
   test('the download page says when no package is out yet', async ({ page, open, platform }) => {
-    platform.staff.setAppRelease('1.2.04', '');
+    await platform.staff.setAppRelease('1.2.04', '');
     await open('/pages/webs/downLoad');
     await page.waitForResponse((r) => r.url().includes('app_index.html'));
     await screen(page).getByRole('button', { name: '安卓下载' }).click();

@@ -66,7 +66,7 @@ test.describe('invitation', () => {
     const owner = await createAccount(platform);
     const online = await createAccount(platform, { inviter: owner.record.inv_code, prefix: 'f' });
     await createAccount(platform, { inviter: owner.record.inv_code, prefix: 'f' });
-    verify(platform, online);
+    await verify(platform, online);
     await startMining(platform, online);
 
     await signedIn(owner.record);

@@ -29,8 +29,8 @@ test.describe('messages', () => {
   test('a published notice is on top with its dot, opens in full without running what was planted, and is read after the return', async ({ page, platform, open, signedIn }) => {
     const user = await createAccount(platform);
     const title = `新版本公告${Date.now() % 100000}`;
-    const id = platform.staff.addNotice(title, BODY);
-    const { ctime } = findNotice(getDatabase(platform.app), id)!;
+    const id = await platform.staff.addNotice(title, BODY);
+    const { ctime } = (await findNotice(getDatabase(platform.app), id))!;
     const listCalls = watchCalls(page, 'home_tab4.html');
 
     await signedIn(user.record);
@@ -75,7 +75,7 @@ test.describe('messages', () => {
     const titles: string[] = [];
     for (let i = 1; i <= 12; i++) {
       const title = `批量公告${String(i).padStart(2, '0')}`;
-      platform.staff.addNotice(title, `<p>${title}</p>`);
+      await platform.staff.addNotice(title, `<p>${title}</p>`);
       titles.push(title);
     }
     const user = await createAccount(platform);
@@ -100,8 +100,8 @@ test.describe('messages', () => {
       await expect(items(page)).toHaveCount(0);
       await page.screenshot({ path: test.info().outputPath('message-empty.png') });
 
-      own.staff.addNotice('欢迎来到 Velmora', '<p>欢迎</p>');
-      own.staff.addNotice('关于实名认证审核时间的说明', '<p>审核将在1个工作日内完成。</p>');
+      await own.staff.addNotice('欢迎来到 Velmora', '<p>欢迎</p>');
+      await own.staff.addNotice('关于实名认证审核时间的说明', '<p>审核将在1个工作日内完成。</p>');
       await page.locator('.tab-bar').getByText('我的', { exact: true }).click();
       await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
       await page.locator('.tab-bar').getByText('消息', { exact: true }).click();

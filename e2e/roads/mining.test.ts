@@ -21,9 +21,9 @@ const pauseClock = async (page: Page) => page.clock.pauseAt((await page.evaluate
 test.describe('home mining', () => {
   test('a verified user starts mining and watches the earnings grow by the total rate each second', async ({ page, platform, open, signedIn }) => {
     const user = await createAccount(platform);
-    verify(platform, user);
+    await verify(platform, user);
     const friend = await createAccount(platform, { inviter: user.record.inv_code });
-    verify(platform, friend);
+    await verify(platform, friend);
     await startMining(platform, friend);
 
     await page.clock.install();
@@ -117,7 +117,7 @@ test.describe('home mining', () => {
 
   test('after a sign-out the kept-alive home tab is idle, asks the server nothing and leads to sign-in', async ({ page, platform, open, signedIn }) => {
     const user = await createAccount(platform);
-    verify(platform, user);
+    await verify(platform, user);
     await signedIn(user.record);
     await open('/pages/index/index');
     await screen(page).getByRole('button', { name: '一键启动' }).click();

@@ -51,10 +51,10 @@ test.describe('rate screens', () => {
 
   test('the total-rate screen splits the rate, names the next reduction and explains the team boost', async ({ page, platform, open, signedIn }) => {
     const user = await createAccount(platform);
-    verify(platform, user);
+    await verify(platform, user);
     for (let i = 0; i < 2; i++) {
       const friend = await createAccount(platform, { inviter: user.record.inv_code });
-      verify(platform, friend);
+      await verify(platform, friend);
       await startMining(platform, friend);
     }
     await startMining(platform, user);

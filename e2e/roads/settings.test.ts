@@ -36,13 +36,13 @@ test.beforeAll(() => {
 test.afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 /** Server 1.2.05 served by the platform itself, slowly. */
-function offerPackage(platform: Platform) {
-  platform.staff.publishPackage('1.2.05', pkg.file);
+async function offerPackage(platform: Platform) {
+  await platform.staff.publishPackage('1.2.05', pkg.file);
   platform.config.packageThrottleBytesPerSecond = THROTTLE;
 }
-test.afterEach(({ platform }) => {
+test.afterEach(async ({ platform }) => {
   platform.config.packageThrottleBytesPerSecond = 0;
-  platform.staff.setAppRelease('1.2.04', '');
+  await platform.staff.setAppRelease('1.2.04', '');
 });
 
 type Open = (route?: string) => Promise<void>;
@@ -79,7 +79,7 @@ test.describe('app update on Android', () => {
   test.beforeEach(({ page }) => asAndroid(page));
 
   test('a newer version opens the popup on the home screen at start', async ({ page, open, platform }) => {
-    offerPackage(platform);
+    await offerPackage(platform);
     await open('/pages/index/index');
     await expect(popup(page)).toBeVisible();
     await expect(popup(page)).toContainText('更新了新版本');
@@ -99,7 +99,7 @@ test.describe('app update on Android', () => {
     signedIn,
     platform,
   }) => {
-    offerPackage(platform);
+    await offerPackage(platform);
     await openSettings(page, open, signedIn, platform);
     await expect(versionRow(page)).toContainText('V1.2.04');
     await expect(versionRow(page).getByRole('img', { name: '有新版本' })).toBeVisible();
@@ -126,7 +126,7 @@ test.describe('app update on Android', () => {
   });
 
   test('closing the popup mid-download still installs the package at the end', async ({ page, open, signedIn, platform }) => {
-    offerPackage(platform);
+    await offerPackage(platform);
     await openSettings(page, open, signedIn, platform);
     await versionRow(page).click();
     const installed = page.waitForEvent('download', { timeout: 20_000 });
@@ -143,8 +143,8 @@ test.describe('app update on Android', () => {
   });
 
   test('a package whose SHA-256 differs is downloaded but not installed', async ({ page, open, signedIn, platform }) => {
-    offerPackage(platform);
-    platform.staff.setAppRelease('1.2.05', '/packages/velmora-1.2.05.apk', { sha256: createHash('sha256').update('other').digest('hex') });
+    await offerPackage(platform);
+    await platform.staff.setAppRelease('1.2.05', '/packages/velmora-1.2.05.apk', { sha256: createHash('sha256').update('other').digest('hex') });
     platform.config.packageThrottleBytesPerSecond = 0;
     await openSettings(page, open, signedIn, platform);
     const installs: Download[] = [];
@@ -158,7 +158,7 @@ test.describe('app update on Android', () => {
   });
 
   test('a 404 leaves the bar where it stopped and installs nothing', async ({ page, open, signedIn, platform }) => {
-    platform.staff.setAppRelease('1.2.05', '/packages/gone-1.2.05.apk');
+    await platform.staff.setAppRelease('1.2.05', '/packages/gone-1.2.05.apk');
     await openSettings(page, open, signedIn, platform);
     const installs: Download[] = [];
     page.on('download', (d) => installs.push(d));
@@ -173,7 +173,7 @@ test.describe('app update on Android', () => {
   });
 
   test('an http: package address starts nothing and the popup says the update is not available', async ({ page, open, signedIn, platform }) => {
-    platform.staff.setAppRelease('1.2.05', 'http://downloads.velmora.test/velmora-1.2.05.apk');
+    await platform.staff.setAppRelease('1.2.05', 'http://downloads.velmora.test/velmora-1.2.05.apk');
     const asked: string[] = [];
     await page.route('**/*.apk', (route) => {
       asked.push(route.request().url());
@@ -189,7 +189,7 @@ test.describe('app update on Android', () => {
   });
 
   test('server 1.2.04: no popup at start, and the settings row says the version is the latest', async ({ page, open, signedIn, platform }) => {
-    platform.staff.setAppRelease('1.2.04', '/packages/velmora-1.2.04.apk');
+    await platform.staff.setAppRelease('1.2.04', '/packages/velmora-1.2.04.apk');
     const checks = watchCalls(page, 'app_index.html');
     const user = await createAccount(platform);
     await signedIn(user.record);
@@ -211,7 +211,7 @@ test.describe('app update on Android', () => {
 
 test.describe('app update elsewhere', () => {
   test('not on Android the home screen asks nothing and the settings row shows V0', async ({ page, open, signedIn, platform }) => {
-    offerPackage(platform);
+    await offerPackage(platform);
     const checks = watchCalls(page, 'app_index.html');
     const user = await createAccount(platform);
     await signedIn(user.record);

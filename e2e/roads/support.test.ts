@@ -141,8 +141,8 @@ test.describe('FAQ and customer service', () => {
       await expect.poll(() => asked.length).toBe(1);
       await expect(view.locator('.van-collapse-item')).toHaveCount(0);
 
-      own.staff.addQuestion('如何开始挖矿？', '完成实名认证后，在首页点击“一键启动”即可开始本次挖矿。');
-      own.staff.addQuestion('忘记密码怎么办？', '在登录页点击“忘记密码？”，通过绑定的手机号接收验证码即可重置密码。');
+      await own.staff.addQuestion('如何开始挖矿？', '完成实名认证后，在首页点击“一键启动”即可开始本次挖矿。');
+      await own.staff.addQuestion('忘记密码怎么办？', '在登录页点击“忘记密码？”，通过绑定的手机号接收验证码即可重置密码。');
       await page.reload();
       await expect(view.locator('.van-collapse-item__title')).toHaveText(['如何开始挖矿？', '忘记密码怎么办？']);
       const answer = view.getByText('完成实名认证后', { exact: false });

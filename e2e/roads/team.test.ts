@@ -9,7 +9,7 @@ async function teamOf(platform: Platform, count: number, online: number): Promis
   const friends: Account[] = [];
   for (let i = 0; i < count; i++) friends.push(await createAccount(platform, { inviter: owner.record.inv_code, prefix: 'f' }));
   for (const friend of friends.slice(0, online)) {
-    verify(platform, friend);
+    await verify(platform, friend);
     await startMining(platform, friend);
   }
   return { owner, friends };
@@ -18,7 +18,7 @@ async function teamOf(platform: Platform, count: number, online: number): Promis
 test.describe('team and friends', () => {
   test('twelve friends page in by ten; three online give the boost formula; a return starts at page 1 again', async ({ page, platform, open, signedIn }) => {
     const { owner } = await teamOf(platform, 12, 3);
-    verify(platform, owner);
+    await verify(platform, owner);
     await startMining(platform, owner);
     const listCalls = watchCalls(page, 'invite_userlists.html');
     const pagesAsked = () => listCalls.map((fields) => fields.get('page'));

@@ -106,10 +106,10 @@ test.describe('identity verification', () => {
       await tap(page, '知道了');
       await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
 
-      const [submission] = platform.staff.waitingKyc();
+      const [submission] = await platform.staff.waitingKyc();
       expect(submission).toMatchObject({ username: guest.username, name: '张三', idno });
       const reason = '身份证照片不清晰，请重新拍摄';
-      platform.staff.rejectKyc(submission!.id, reason);
+      await platform.staff.rejectKyc(submission!.id, reason);
 
       await personalCentre(page);
       await expect(row(page, '实名认证')).toContainText('认证失败');
@@ -129,7 +129,7 @@ test.describe('identity verification', () => {
       expect(first).toHaveLength(2);
       await tap(page, '知道了');
 
-      platform.staff.approveKyc(platform.staff.waitingKyc()[0]!.id);
+      await platform.staff.approveKyc((await platform.staff.waitingKyc())[0]!.id);
       await personalCentre(page);
       await expect(row(page, '实名认证')).toContainText('已认证');
       await row(page, '实名认证').click();

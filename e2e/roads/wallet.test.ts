@@ -41,7 +41,7 @@ function showsColour(shot: Buffer, [r, g, b]: [number, number, number]): boolean
 test.describe('wallet', () => {
   test('without a session the total is the server’s total with two decimals and stands still; withdraw and recharge are not open', async ({ page, platform, open, signedIn }) => {
     const user = await createAccount(platform);
-    finishedSession(platform, user, serverSeconds(platform) - 3600, 1234);
+    await finishedSession(platform, user, serverSeconds(platform) - 3600, 1234);
     const { total_profit } = await homeReading(platform, user);
     const { usdt } = await walletSummary(platform, user);
     expect(total_profit).toBeCloseTo(12.34, 8);
@@ -90,7 +90,7 @@ test.describe('wallet', () => {
     const platform = await startPlatform({ MINE_SESSION_SECONDS: String(SESSION), MINE_REQUIRES_KYC: 'false' });
     try {
       const user = await createAccount(platform);
-      finishedSession(platform, user, serverSeconds(platform) - 86_400, 100);
+      await finishedSession(platform, user, serverSeconds(platform) - 86_400, 100);
       await startMining(platform, user);
       const readings = watchCalls(page, 'home_tab1.html');
       const summaries = watchCalls(page, 'wallet_index.html');
@@ -176,7 +176,7 @@ test.describe('token records and digital wallet', () => {
     const now = serverSeconds(platform);
     for (let i = 0; i < 20; i++) {
       const record: WalletRecord = { amount: Number((1 + i / 8).toFixed(3)), ctime: now - i * 7_200, type: i % 4 === 1 ? '20' : '10' };
-      addRecord(platform, user, record);
+      await addRecord(platform, user, record);
     }
     const newest = (await allRecords(platform, user)).slice(0, 15);
     const calls = watchCalls(page, 'wallet_water.html');
@@ -198,7 +198,7 @@ test.describe('token records and digital wallet', () => {
 
   test('the digital wallet shows a balance of 3 as 3.00, the dollar value as sent, and no collectibles', async ({ page, platform, open, signedIn }) => {
     const user = await createAccount(platform);
-    setBalance(platform, user, 3);
+    await setBalance(platform, user, 3);
     const { usdt } = await walletSummary(platform, user);
 
     await signedIn(user.record);

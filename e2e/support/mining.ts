@@ -6,8 +6,8 @@ import { KYC_VERIFIED } from '../../server/src/db/kyc.ts';
 import { call, type Account, type Platform } from './platform.ts';
 
 /** Marks an account's identity as verified, as staff approval does. */
-export function verify(platform: Platform, account: Account): void {
-  setKyc(getDatabase(platform.app), Number(account.record.uid), KYC_VERIFIED);
+export async function verify(platform: Platform, account: Account): Promise<void> {
+  await setKyc(getDatabase(platform.app), Number(account.record.uid), KYC_VERIFIED);
 }
 
 /** Starts a mining session for an account straight on the server. */

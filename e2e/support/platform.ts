@@ -111,9 +111,9 @@ export async function verifyAccount(platform: Platform, account: Account): Promi
   const [pic_1, pic_2] = [await uploadPicture(platform, session), await uploadPicture(platform, session)];
   const sent = await call(platform, 'kycAttestation', { uid: account.record.uid, name: '测试用户', idno: idNumber(), pic_1, pic_2 }, session);
   if (sent.code !== 1) throw new Error(`identity refused: ${sent.msg?.[1]}`);
-  const waiting = platform.staff.waitingKyc().find((w) => String(w.uid) === String(account.record.uid));
+  const waiting = (await platform.staff.waitingKyc()).find((w) => String(w.uid) === String(account.record.uid));
   if (!waiting) throw new Error('no waiting identity submission');
-  platform.staff.approveKyc(waiting.id);
+  await platform.staff.approveKyc(waiting.id);
 }
 
 /** Starts a mining session for an account; the account must be allowed to mine. */

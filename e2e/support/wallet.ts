@@ -8,18 +8,18 @@ import { call, type Account, type Platform } from './platform.ts';
 export const serverSeconds = (platform: Platform): number => Math.floor(platform.config.now!() / 1000);
 
 /** A mining session of `seconds` at the base rate 0.01, over at `etime`: the server credits it on its next reading. */
-export function finishedSession(platform: Platform, account: Account, etime: number, seconds = 100): void {
-  insertSession(getDatabase(platform.app), { userId: Number(account.record.uid), ctime: etime - seconds, etime, nowRate: 0.01, extraRate: 0 });
+export async function finishedSession(platform: Platform, account: Account, etime: number, seconds = 100): Promise<void> {
+  await insertSession(getDatabase(platform.app), { userId: Number(account.record.uid), ctime: etime - seconds, etime, nowRate: 0.01, extraRate: 0 });
 }
 
 /** A ZELT record of any kind, straight into the account's records. */
-export function addRecord(platform: Platform, account: Account, record: WalletRecord): void {
-  insertWater(getDatabase(platform.app), Number(account.record.uid), record.amount, record.type, record.ctime, null);
+export async function addRecord(platform: Platform, account: Account, record: WalletRecord): Promise<void> {
+  await insertWater(getDatabase(platform.app), Number(account.record.uid), record.amount, record.type, record.ctime, null);
 }
 
 /** Sets the account's ZELT balance. */
-export function setBalance(platform: Platform, account: Account, zelt: number): void {
-  getDatabase(platform.app).run('UPDATE users SET zelt = ? WHERE id = ?', zelt, Number(account.record.uid));
+export async function setBalance(platform: Platform, account: Account, zelt: number): Promise<void> {
+  await getDatabase(platform.app).run('UPDATE users SET zelt = ? WHERE id = ?', zelt, Number(account.record.uid));
 }
 
 export async function walletSummary(platform: Platform, account: Account): Promise<WalletSummary> {

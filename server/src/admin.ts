@@ -1,6 +1,6 @@
 #!/usr/bin/env -S npx tsx
 import { loadConfig, loadEnvFile } from './config.ts';
-import { openDatabase } from './db/database.ts';
+import { connectDatabase } from './db/connect.ts';
 import {
   addNotice,
   addQuestion,
@@ -36,7 +36,7 @@ function wholeNumber(text: string | undefined, what: string): number {
   return Number(text);
 }
 
-function main(args: string[]): void {
+async function main(args: string[]): Promise<void> {
   const [command, ...rest] = args;
   if (!command || command === 'help' || command === '--help') {
     console.log(USAGE);
@@ -50,11 +50,12 @@ function main(args: string[]): void {
     return;
   }
   // The staff tool may wait for the server's short writes; its own transactions are single, short steps.
-  const db = openDatabase(config.databasePath, { busyTimeoutMs: 5_000 });
+  // The same database as the server's: PostgreSQL when DATABASE_URL is set, else the SQLite file.
+  const db = await connectDatabase(config, { busyTimeoutMs: 5_000 });
   try {
     switch (command) {
       case 'kyc-list': {
-        const waiting = listWaitingKyc(db, openVault(config.dataSecret, config.dataDir), config.uploadDir);
+        const waiting = await listWaitingKyc(db, openVault(config.dataSecret, config.dataDir), config.uploadDir);
         if (!waiting.length) console.log('No submissions waiting.');
         for (const s of waiting) {
           console.log(`#${s.id}  ${s.username} (uid ${s.uid})  submitted ${time(s.ctime)}`);
@@ -64,48 +65,48 @@ function main(args: string[]): void {
         break;
       }
       case 'kyc-approve':
-        approveKyc(db, wholeNumber(rest[0], 'id'));
+        await approveKyc(db, wholeNumber(rest[0], 'id'));
         console.log(`Submission ${rest[0]} approved.`);
         break;
       case 'kyc-reject':
-        rejectKyc(db, wholeNumber(rest[0], 'id'), rest.slice(1).join(' '));
+        await rejectKyc(db, wholeNumber(rest[0], 'id'), rest.slice(1).join(' '));
         console.log(`Submission ${rest[0]} rejected.`);
         break;
       case 'notice-add': {
         const [title, body = ''] = rest;
         const content = body.startsWith('@') ? fs.readFileSync(body.slice(1), 'utf8') : body;
-        console.log(`Notice ${addNotice(db, title ?? '', content)} published.`);
+        console.log(`Notice ${await addNotice(db, title ?? '', content)} published.`);
         break;
       }
       case 'faq-add':
-        console.log(`FAQ entry ${addQuestion(db, rest[0] ?? '', rest.slice(1).join(' '))} added.`);
+        console.log(`FAQ entry ${await addQuestion(db, rest[0] ?? '', rest.slice(1).join(' '))} added.`);
         break;
       case 'app-version': {
         const [name = '', target, sha256] = rest;
         if (target !== undefined && target !== '' && !/^https?:\/\//.test(target) && !target.startsWith('/packages/')) {
-          const published = publishPackage(db, config.packageDir, name, target);
+          const published = await publishPackage(db, config.packageDir, name, target);
           console.log(`Latest version set to ${name}, package ${published.address} (${published.size} bytes, SHA-256 ${published.sha256}).`);
           break;
         }
-        setAppRelease(db, name, target, { sha256 });
+        await setAppRelease(db, name, target, { sha256 });
         console.log(`Latest version set to ${name}${target !== undefined ? `, package ${target}` : ''}.`);
         if (target?.startsWith('http:')) console.log('Note: the app downloads packages over https only; it will not fetch this one.');
         break;
       }
       case 'bind-phone':
-        bindPhoneForDevelopment(db, rest[0] ?? '', rest[1] ?? '');
+        await bindPhoneForDevelopment(db, rest[0] ?? '', rest[1] ?? '');
         console.log(`${rest[1]} bound to ${rest[0]}.`);
         break;
       default:
         throw new Error(`Unknown command ${command}\n\n${USAGE}`);
     }
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 try {
-  main(process.argv.slice(2));
+  await main(process.argv.slice(2));
 } catch (error) {
   console.error((error as Error).message);
   process.exitCode = 1;

@@ -76,7 +76,7 @@ describe('bad requests', () => {
   it('answers an internal failure with a plain refusal and no trace', async () => {
     h = await startHarness();
     const user = await h.newUser('broken01');
-    h.platform.db.run('DROP TABLE notice_reads');
+    await h.platform.db.run('DROP TABLE notice_reads');
     const response = await h.inject('homeTab4', { uid: user.uid }, user);
     expect(response.statusCode).toBe(500);
     expect(response.json()).toEqual({ code: 0, msg: [expect.any(String), expect.any(String)], return: [] });
@@ -150,7 +150,7 @@ describe('logging', () => {
     await h.inject('userDoGmpLogin', { username: 'logged01', password: PASSWORD }, { query });
     const user = await h.signIn('logged01');
     await h.call('userIndex', { uid: user.uid }, user);
-    bindPhoneForDevelopment(h.platform.db, 'logged01', '13800138001');
+    await bindPhoneForDevelopment(h.platform.db, 'logged01', '13800138001');
     await h.call('smsSend', { phone: '13800138001', type: '4' });
     const code = latestOutboxCode(h.config.smsOutboxPath, '13800138001')!;
     const log = lines.join('');

@@ -59,6 +59,7 @@ describe('settings', () => {
     ['PUBLIC_BASE', 'javascript:alert(1)'],
     ['SESSIONS_PER_USER', '0'],
     ['MAX_CONNECTIONS', 'many'],
+    ['DATABASE_URL', 'mysql://db.internal/velmora'],
   ])('refuses %s=%s at start-up', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

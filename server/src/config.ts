@@ -18,6 +18,8 @@ export interface Config {
   port: number;
   dataDir: string;
   databasePath: string;
+  /** postgres://… selects PostgreSQL (shared by several server processes); empty: SQLite at `databasePath`. */
+  databaseUrl: string;
   signSuffixes: Readonly<Record<ChannelName, string>>;
   /** How many days back a channel's signing date may lie (app processes live for days). */
   signWindowDays: number;
@@ -161,6 +163,12 @@ export function loadEnvFile(file: string = path.join(REPO_ROOT, '.env')): void {
   if (fs.existsSync(file)) process.loadEnvFile(file);
 }
 
+function databaseUrl(env: Env): string {
+  const url = text(env, 'DATABASE_URL', '').trim();
+  if (url && !/^postgres(?:ql)?:\/\//.test(url)) throw new Error('Setting DATABASE_URL must be a postgres:// address (leave it empty for SQLite)');
+  return url;
+}
+
 /** Settings from the process environment, with development defaults so that `npm start` needs no setup. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = location(text(env, 'DATA_DIR', 'data'));
@@ -173,6 +181,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: number(env, 'PORT', 8080, (n) => Number.isInteger(n) && n >= 0 && n < 65536),
     dataDir,
     databasePath: location(text(env, 'DATABASE_PATH', path.join(dataDir, 'velmora.sqlite'))),
+    databaseUrl: databaseUrl(env),
     signSuffixes: suffixes(env),
     signWindowDays: number(env, 'SIGN_WINDOW_DAYS', 7, wholeAtLeast(0)),
     mineSessionSeconds: number(env, 'MINE_SESSION_SECONDS', 86_400, wholeAtLeast(1)),

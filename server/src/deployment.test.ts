@@ -46,7 +46,8 @@ describe('upload addresses', () => {
 describe('the data folder', () => {
   it('is created owner-only, with the database and its log', async () => {
     const dataDir = path.join(tmp, 'fresh', 'data');
-    h = await startHarness({ DATA_DIR: dataDir });
+    // The database file is SQLite's, whichever backend the other tests run on.
+    h = await startHarness({ DATA_DIR: dataDir, DATABASE_URL: '' });
     await h.newUser('modes001');
     const mode = (file: string) => fs.statSync(file).mode & 0o777;
     expect(mode(dataDir)).toBe(0o700);

@@ -10,6 +10,12 @@ function refuseToStart(reason: unknown): never {
   process.exit(1);
 }
 
+/** PostgreSQL's host, port and database; never the user or password of the address. */
+function databasePlace(url: string): string {
+  const address = new URL(url);
+  return `PostgreSQL at ${address.host}${address.pathname}`;
+}
+
 let config: Config;
 let app: FastifyInstance;
 try {
@@ -42,7 +48,7 @@ try {
 
 const lines = [
   `Velmora running at http://${config.host}:${config.port}`,
-  `  database:   ${config.databasePath}`,
+  `  database:   ${config.databaseUrl ? databasePlace(config.databaseUrl) : config.databasePath}`,
   `  SMS outbox: ${config.smsOutboxPath} (development gateway; codes are read there)`,
 ];
 if (config.seedDemo) {

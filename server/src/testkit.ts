@@ -6,6 +6,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { makeSigningValues, operations, UPLOAD_PATH, type Envelope, type OperationName } from '@velmora/protocol';
 import { buildApp } from './app.ts';
 import { loadConfig, type Config } from './config.ts';
+import { freshTestDatabase } from './testDatabase.ts';
 import { getPlatform, type Platform } from './testing.ts';
 import { md5Hex } from './security/tokens.ts';
 
@@ -53,12 +54,26 @@ export const PASSWORD = 'secret-pass';
 export async function startHarness(env: Record<string, string> = {}, extra: Partial<Config> = {}): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
   const clock = { ms: START_MS };
+  const database = await freshTestDatabase();
   const config: Config = {
-    ...loadConfig({ DATA_DIR: dataDir, SEED_DEMO: 'false', PASSWORD_HASH_COST: '10', CLIENT_DIST: path.join(dataDir, 'no-client'), ...env }),
+    ...loadConfig({
+      DATA_DIR: dataDir,
+      SEED_DEMO: 'false',
+      PASSWORD_HASH_COST: '10',
+      CLIENT_DIST: path.join(dataDir, 'no-client'),
+      DATABASE_URL: database.url,
+      ...env,
+    }),
     now: () => clock.ms,
     ...extra,
   };
-  const app = await buildApp(config);
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(config);
+  } catch (error) {
+    await database.drop();
+    throw error;
+  }
 
   const signingQuery = (op: OperationName, atMs = clock.ms) => {
     const channel = operations[op].channel;
@@ -135,6 +150,7 @@ export async function startHarness(env: Record<string, string> = {}, extra: Part
     },
     async close() {
       await app.close();
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

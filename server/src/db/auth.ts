@@ -31,8 +31,8 @@ export const dropExpiredCredentials = (db: Db, now: number) => db.run('DELETE FR
 export const recordEvent = (db: Db, scope: string, subject: string, at: number) =>
   db.run('INSERT INTO rate_events (scope, subject, at) VALUES (?, ?, ?)', scope, subject, at);
 
-export const countEvents = (db: Db, scope: string, subject: string, since: number): number =>
-  db.get<{ n: number }>('SELECT COUNT(*) AS n FROM rate_events WHERE scope = ? AND subject = ? AND at > ?', scope, subject, since)
+export const countEvents = async (db: Db, scope: string, subject: string, since: number): Promise<number> =>
+  (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM rate_events WHERE scope = ? AND subject = ? AND at > ?', scope, subject, since))
     ?.n ?? 0;
 
 export const clearEvents = (db: Db, scope: string, subject: string) =>

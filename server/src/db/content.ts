@@ -20,8 +20,8 @@ export interface NoticeRow {
   ctime: number;
 }
 
-export const insertNotice = (db: Db, tips: string, content: string, ctime: number): number =>
-  db.get<{ id: number }>('INSERT INTO notices (tips, content, ctime) VALUES (?, ?, ?) RETURNING id', tips, content, ctime)!.id;
+export const insertNotice = async (db: Db, tips: string, content: string, ctime: number): Promise<number> =>
+  (await db.get<{ id: number }>('INSERT INTO notices (tips, content, ctime) VALUES (?, ?, ?) RETURNING id', tips, content, ctime))!.id;
 
 export const findNotice = (db: Db, id: number) =>
   db.get<NoticeRow>('SELECT id, tips, content, ctime FROM notices WHERE id = ?', id);
@@ -55,24 +55,24 @@ export interface QuestionRow {
 
 export const listQuestions = (db: Db) => db.all<QuestionRow>('SELECT name, content FROM questions ORDER BY position, id');
 
-export function insertQuestion(db: Db, name: string, content: string): number {
-  const next = db.get<{ n: number | null }>('SELECT MAX(position) AS n FROM questions')?.n ?? 0;
-  return db.get<{ id: number }>(
+export async function insertQuestion(db: Db, name: string, content: string): Promise<number> {
+  const next = (await db.get<{ n: number | null }>('SELECT MAX(position) AS n FROM questions'))?.n ?? 0;
+  return (await db.get<{ id: number }>(
     'INSERT INTO questions (name, content, position) VALUES (?, ?, ?) RETURNING id',
     name,
     content,
     next + 1,
-  )!.id;
+  ))!.id;
 }
 
 export const insertFeedback = (db: Db, userId: number, remark: string, ctime: number) =>
   db.run('INSERT INTO feedback (user_id, remark, ctime) VALUES (?, ?, ?)', userId, remark, ctime);
 
-export const countFeedbackSince = (db: Db, userId: number, since: number): number =>
-  db.get<{ n: number }>('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND ctime > ?', userId, since)?.n ?? 0;
+export const countFeedbackSince = async (db: Db, userId: number, since: number): Promise<number> =>
+  (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND ctime > ?', userId, since))?.n ?? 0;
 
-export const getSetting = (db: Db, key: string): string | undefined =>
-  db.get<{ value: string }>('SELECT value FROM settings WHERE key = ?', key)?.value;
+export const getSetting = async (db: Db, key: string): Promise<string | undefined> =>
+  (await db.get<{ value: string }>('SELECT value FROM settings WHERE key = ?', key))?.value;
 
 export const putSetting = (db: Db, key: string, value: string) =>
   db.run('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', key, value);

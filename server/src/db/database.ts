@@ -7,8 +7,9 @@ import { MIGRATIONS } from './migrations.ts';
 export type SqlValue = string | number | bigint | null;
 
 /**
- * Another process (the staff tool, a backup) holds the write lock. Thrown instead of waiting, so
- * that the event loop stays free: callers retry later or refuse the request as busy.
+ * Another process (the staff tool, a backup, another server) holds the lock this work needs.
+ * Thrown instead of waiting, so that the event loop stays free: callers retry later or refuse the
+ * request as busy.
  */
 export class DbBusy extends Error {
   constructor() {
@@ -21,13 +22,52 @@ export const SERVER_BUSY_TIMEOUT_MS = 10;
 /** Opening and migrating may wait longer: nothing is being served yet. */
 const OPEN_BUSY_TIMEOUT_MS = 5_000;
 
-const writeScope = new AsyncLocalStorage<{ writes: number }>();
+export interface WriteTally {
+  writes: number;
+}
+
+const writeScope = new AsyncLocalStorage<WriteTally>();
 
 /** Runs `work`, counting in `tally` every statement that changed something, across its awaits. */
-export const trackWrites = <T>(tally: { writes: number }, work: () => T): T => writeScope.run(tally, work);
+export const trackWrites = <T>(tally: WriteTally, work: () => T): T => writeScope.run(tally, work);
 
 /** The tally of the `trackWrites` this code runs in, if any. */
-export const enclosingTally = (): { writes: number } | undefined => writeScope.getStore();
+export const enclosingTally = (): WriteTally | undefined => writeScope.getStore();
+
+/**
+ * The one door to the database, the same for SQLite and PostgreSQL. Queries are plain
+ * parameterised SQL with `?` placeholders in the dialect both share; what differs (placeholders,
+ * locking, types, the DDL) each backend says in its own class.
+ *
+ * A statement run inside `transaction`'s work (across its awaits) belongs to that transaction;
+ * any other waits until no transaction of this connection is open (SQLite) or runs on its own
+ * connection (PostgreSQL).
+ */
+export interface Db {
+  readonly backend: 'sqlite' | 'postgres';
+  all<T>(sql: string, ...params: SqlValue[]): Promise<T[]>;
+  get<T>(sql: string, ...params: SqlValue[]): Promise<T | undefined>;
+  /** Runs a statement and reports how many rows it changed. */
+  run(sql: string, ...params: SqlValue[]): Promise<number>;
+  /**
+   * Runs `work` atomically; a throw rolls everything back. Nested, it is a savepoint of the
+   * enclosing one. Keep it to database work: it holds the write lock (SQLite) or a connection.
+   */
+  transaction<T>(work: () => Promise<T> | T): Promise<T>;
+  /**
+   * Inside a transaction: waits until no other transaction holds any of `keys` (a check and the
+   * write it allows, kept together across processes). SQLite's write lock serialises every
+   * transaction already; PostgreSQL takes transaction-scoped advisory locks.
+   */
+  serialize(...keys: string[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A row's uniqueness was violated (two requests racing for one name): each backend's error, recognised. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = String((error as { code?: unknown }).code ?? '');
+  return code === '23505' || code.startsWith('SQLITE_CONSTRAINT_UNIQUE') || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
 
 function translated<T>(work: () => T): T {
   try {
@@ -38,23 +78,21 @@ function translated<T>(work: () => T): T {
   }
 }
 
-/**
- * The one door to the database. Queries are plain parameterised SQL with `?` placeholders,
- * written in the dialect that SQLite and PostgreSQL share, so that another backend only has to
- * implement this interface.
- */
-export interface Db {
-  all<T>(sql: string, ...params: SqlValue[]): T[];
-  get<T>(sql: string, ...params: SqlValue[]): T | undefined;
-  /** Runs a statement and reports how many rows it changed. */
-  run(sql: string, ...params: SqlValue[]): number;
-  /** Runs `work` atomically; a throw rolls everything back. */
-  transaction<T>(work: () => T): T;
-  close(): void;
+interface SqliteTx {
+  writes: number;
+  savepoints: number;
 }
 
+/**
+ * One connection to a file. better-sqlite3 runs each statement synchronously; a transaction whose
+ * work awaits keeps the connection's other callers waiting until it ends, so that their statements
+ * never land inside it.
+ */
 class SqliteDb implements Db {
+  readonly backend = 'sqlite' as const;
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly txScope = new AsyncLocalStorage<SqliteTx>();
+  private open: { tx: SqliteTx; ended: Promise<void> } | undefined;
 
   constructor(private readonly handle: Database.Database) {}
 
@@ -67,38 +105,98 @@ class SqliteDb implements Db {
     return statement;
   }
 
-  private wrote(statement: Database.Statement, changes = 1): void {
-    const tally = writeScope.getStore();
-    if (tally && !statement.readonly && changes > 0) tally.writes++;
+  /** The open transaction when this code runs inside it. */
+  private inside(): SqliteTx | undefined {
+    const mine = this.txScope.getStore();
+    return mine && this.open?.tx === mine ? mine : undefined;
   }
 
-  all<T>(sql: string, ...params: SqlValue[]): T[] {
+  private wrote(tx: SqliteTx | undefined, statement: Database.Statement, changes: number): void {
+    if (statement.readonly || changes <= 0) return;
+    if (tx) tx.writes++;
+    else {
+      const tally = writeScope.getStore();
+      if (tally) tally.writes++;
+    }
+  }
+
+  async all<T>(sql: string, ...params: SqlValue[]): Promise<T[]> {
+    const tx = this.inside();
+    // Checked again after each wait, and the statement follows at once: no transaction slips in between.
+    if (!tx) while (this.open) await this.open.ended;
     const statement = this.prepare(sql);
     const rows = translated(() => statement.all(...params) as T[]);
-    this.wrote(statement, rows.length);
+    this.wrote(tx, statement, rows.length);
     return rows;
   }
 
-  get<T>(sql: string, ...params: SqlValue[]): T | undefined {
+  async get<T>(sql: string, ...params: SqlValue[]): Promise<T | undefined> {
+    const tx = this.inside();
+    // Checked again after each wait, and the statement follows at once: no transaction slips in between.
+    if (!tx) while (this.open) await this.open.ended;
     const statement = this.prepare(sql);
     const row = translated(() => statement.get(...params) as T | undefined);
-    this.wrote(statement, row === undefined ? 0 : 1);
+    this.wrote(tx, statement, row === undefined ? 0 : 1);
     return row;
   }
 
-  run(sql: string, ...params: SqlValue[]): number {
+  async run(sql: string, ...params: SqlValue[]): Promise<number> {
+    const tx = this.inside();
+    // Checked again after each wait, and the statement follows at once: no transaction slips in between.
+    if (!tx) while (this.open) await this.open.ended;
     const statement = this.prepare(sql);
     const { changes } = translated(() => statement.run(...params));
-    this.wrote(statement, changes);
+    this.wrote(tx, statement, changes);
     return changes;
   }
 
   /** IMMEDIATE: the write lock is taken at the start, so a busy database fails before any work is done. */
-  transaction<T>(work: () => T): T {
-    return translated(() => this.handle.transaction(work).immediate());
+  async transaction<T>(work: () => Promise<T> | T): Promise<T> {
+    const outer = this.inside();
+    if (outer) return this.savepoint(outer, work);
+    while (this.open) await this.open.ended;
+    let end!: () => void;
+    const tx: SqliteTx = { writes: 0, savepoints: 0 };
+    this.open = { tx, ended: new Promise<void>((resolve) => (end = resolve)) };
+    try {
+      translated(() => this.handle.exec('BEGIN IMMEDIATE'));
+      let result: T;
+      try {
+        result = await this.txScope.run(tx, work);
+        translated(() => this.handle.exec('COMMIT'));
+      } catch (error) {
+        if (this.handle.inTransaction) this.handle.exec('ROLLBACK');
+        throw error;
+      }
+      const tally = writeScope.getStore();
+      if (tally) tally.writes += tx.writes;
+      return result;
+    } finally {
+      this.open = undefined;
+      end();
+    }
   }
 
-  close(): void {
+  private async savepoint<T>(tx: SqliteTx, work: () => Promise<T> | T): Promise<T> {
+    const name = `sp${++tx.savepoints}`;
+    this.handle.exec(`SAVEPOINT ${name}`);
+    try {
+      const result = await work();
+      this.handle.exec(`RELEASE ${name}`);
+      return result;
+    } catch (error) {
+      this.handle.exec(`ROLLBACK TO ${name}`);
+      this.handle.exec(`RELEASE ${name}`);
+      throw error;
+    }
+  }
+
+  async serialize(): Promise<void> {
+    // BEGIN IMMEDIATE holds the database's one write lock for the whole transaction.
+  }
+
+  async close(): Promise<void> {
+    while (this.open) await this.open.ended;
     this.statements.clear();
     if (this.handle.open) this.handle.close();
   }

@@ -53,21 +53,21 @@ export const waitingKyc = (db: Db) =>
   db.all<KycRow>(`SELECT ${COLUMNS} FROM kyc_submissions WHERE status = ? ORDER BY id`, KYC_WAITING);
 
 /** Whether another user holds this ID number in a waiting or accepted submission. */
-export const idnoHeldByOther = (db: Db, digest: string, userId: number, statuses: readonly number[]): boolean =>
-  db.get(
+export const idnoHeldByOther = async (db: Db, digest: string, userId: number, statuses: readonly number[]): Promise<boolean> =>
+  (await db.get(
     `SELECT 1 AS held FROM kyc_submissions WHERE idno_digest = ? AND user_id <> ? AND status IN (${statuses.map(() => '?').join(', ')})`,
     digest,
     userId,
     ...statuses,
-  ) !== undefined;
+  )) !== undefined;
 
 /** Decides a waiting submission; false when it was not waiting any more. */
-export const decideKyc = (db: Db, id: number, status: number, remark: string, rtime: number): boolean =>
-  db.run(
+export const decideKyc = async (db: Db, id: number, status: number, remark: string, rtime: number): Promise<boolean> =>
+  (await db.run(
     'UPDATE kyc_submissions SET status = ?, remark = ?, rtime = ? WHERE id = ? AND status = ?',
     status,
     remark,
     rtime,
     id,
     KYC_WAITING,
-  ) === 1;
+  )) === 1;

@@ -1,6 +1,8 @@
 export interface Migration {
   version: number;
   sql: string;
+  /** The PostgreSQL form, when the mechanical one (see `postgresDdl`) does not fit. */
+  postgres?: string;
 }
 
 /**

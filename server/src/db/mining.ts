@@ -30,15 +30,15 @@ export interface NewSession {
   extraRate: number;
 }
 
-export const insertSession = (db: Db, s: NewSession) =>
-  db.get<{ id: number }>(
+export const insertSession = async (db: Db, s: NewSession): Promise<number> =>
+  (await db.get<{ id: number }>(
     'INSERT INTO mine_sessions (user_id, ctime, etime, now_rate, now_rate_1) VALUES (?, ?, ?, ?, ?) RETURNING id',
     s.userId,
     s.ctime,
     s.etime,
     s.nowRate,
     s.extraRate,
-  )!.id;
+  ))!.id;
 
 export const finishedUncredited = (db: Db, userId: number, now: number) =>
   db.all<MineRow>(
@@ -59,15 +59,15 @@ export const friendSessionsOverlapping = (db: Db, inviterId: number, from: numbe
     from,
   );
 
-export const countFriendsMining = (db: Db, inviterId: number, now: number): number =>
-  db.get<{ n: number }>(
+export const countFriendsMining = async (db: Db, inviterId: number, now: number): Promise<number> =>
+  (await db.get<{ n: number }>(
     `SELECT COUNT(DISTINCT s.user_id) AS n FROM mine_sessions s JOIN users u ON u.id = s.user_id
       WHERE u.inviter_id = ? AND s.ctime <= ? AND s.etime > ?`,
     inviterId,
     now,
     now,
-  )?.n ?? 0;
+  ))?.n ?? 0;
 
 /** Marks a session credited; false when it already was, so that no session pays twice. */
-export const markCredited = (db: Db, id: number, earned: number): boolean =>
-  db.run('UPDATE mine_sessions SET credited = 1, earned = ? WHERE id = ? AND credited = 0', earned, id) === 1;
+export const markCredited = async (db: Db, id: number, earned: number): Promise<boolean> =>
+  (await db.run('UPDATE mine_sessions SET credited = 1, earned = ? WHERE id = ? AND credited = 0', earned, id)) === 1;

@@ -84,7 +84,7 @@ describe('the demo data set', () => {
     const { buildApp } = await import('../app.ts');
     await h.app.close();
     const again = await buildApp(h.config);
-    expect(again.velmora.db.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 30 });
+    expect(await again.velmora.db.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 30 });
     h.app = again;
   });
 });

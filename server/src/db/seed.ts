@@ -82,34 +82,36 @@ const TINY_PNG = Buffer.from(
 
 /** Seeds an empty database: always the platform's tables (rates, texts), the demo data set when asked. */
 export async function seedIfEmpty(db: Db, config: Config, vault: Vault, now: number): Promise<boolean> {
-  if (getSetting(db, SEEDED) !== undefined) return false;
+  if ((await getSetting(db, SEEDED)) !== undefined) return false;
   const demoHashes = config.seedDemo
     ? await Promise.all([
         hashPassword(DEMO_ACCOUNTS.verified.password, config.passwordHashCost),
         hashPassword(DEMO_ACCOUNTS.unverified.password, config.passwordHashCost),
       ])
     : undefined;
-  return db.transaction(() => {
-    if (getSetting(db, SEEDED) !== undefined) return false;
-    seedPlatform(db);
-    if (demoHashes) seedDemo(db, config, vault, now, demoHashes[0], demoHashes[1]);
-    putSetting(db, SEEDED, '1');
+  return db.transaction(async () => {
+    // Servers starting together on one new database seed it once.
+    await db.serialize(SEEDED);
+    if ((await getSetting(db, SEEDED)) !== undefined) return false;
+    await seedPlatform(db);
+    if (demoHashes) await seedDemo(db, config, vault, now, demoHashes[0], demoHashes[1]);
+    await putSetting(db, SEEDED, '1');
     return true;
   });
 }
 
-function seedPlatform(db: Db): void {
-  RATE_STEPS.forEach((step, index) => insertRateStep(db, { position: index + 1, ...step }));
-  putSetting(db, SETTING.ecologyTitle, 'Velmora 生态');
-  putSetting(db, SETTING.ecologyTips, '打造全球社交元宇宙平台');
-  putSetting(db, SETTING.ecologyContent, ECOLOGY_CONTENT);
-  putSetting(db, SETTING.agreement, AGREEMENT);
+async function seedPlatform(db: Db): Promise<void> {
+  for (const [index, step] of RATE_STEPS.entries()) await insertRateStep(db, { position: index + 1, ...step });
+  await putSetting(db, SETTING.ecologyTitle, 'Velmora 生态');
+  await putSetting(db, SETTING.ecologyTips, '打造全球社交元宇宙平台');
+  await putSetting(db, SETTING.ecologyContent, ECOLOGY_CONTENT);
+  await putSetting(db, SETTING.agreement, AGREEMENT);
 }
 
-function seedDemo(db: Db, config: Config, vault: Vault, now: number, demoHash: string, guestHash: string): void {
+async function seedDemo(db: Db, config: Config, vault: Vault, now: number, demoHash: string, guestHash: string): Promise<void> {
   const L = config.mineSessionSeconds;
   const day = 86_400;
-  const demo = insertUser(db, {
+  const demo = await insertUser(db, {
     username: DEMO_ACCOUNTS.verified.username,
     passwordHash: demoHash,
     invCode: DEMO_ACCOUNTS.verified.invCode,
@@ -120,7 +122,7 @@ function seedDemo(db: Db, config: Config, vault: Vault, now: number, demoHash: s
     kyc: KYC_VERIFIED,
     regtime: now - 40 * day,
   });
-  insertUser(db, {
+  await insertUser(db, {
     username: DEMO_ACCOUNTS.unverified.username,
     passwordHash: guestHash,
     invCode: DEMO_ACCOUNTS.unverified.invCode,
@@ -134,12 +136,12 @@ function seedDemo(db: Db, config: Config, vault: Vault, now: number, demoHash: s
   const photos = ['00000000000000000000000000000001.png', '00000000000000000000000000000002.png'];
   for (const photo of photos) {
     fs.writeFileSync(path.join(config.uploadDir, photo), TINY_PNG);
-    insertUpload(db, photo, demo, 'image/png', TINY_PNG.length, now - 39 * day);
-    makeUploadPrivate(db, photo);
+    await insertUpload(db, photo, demo, 'image/png', TINY_PNG.length, now - 39 * day);
+    await makeUploadPrivate(db, photo);
   }
   const idFirst17 = '11010519900307123';
   const idno = idFirst17 + checkCharacter(idFirst17);
-  db.run(
+  await db.run(
     `INSERT INTO kyc_submissions (user_id, name_sealed, idno_sealed, idno_digest, pic_1, pic_2, status, remark, ctime, rtime)
      VALUES (?, ?, ?, ?, ?, ?, ?, '', ?, ?)`,
     demo,
@@ -154,8 +156,9 @@ function seedDemo(db: Db, config: Config, vault: Vault, now: number, demoHash: s
   );
 
   // Friends cannot sign in: they only give the demo team its shape.
-  const friends = FRIEND_NAMES.map((name, i) =>
-    insertUser(db, {
+  const friends: number[] = [];
+  for (const [i, name] of FRIEND_NAMES.entries()) {
+    friends.push(await insertUser(db, {
       username: `friend${String(i + 1).padStart(2, '0')}`,
       passwordHash: LOCKED_PASSWORD,
       invCode: `FRIEND${String(i + 1).padStart(2, '0')}`,
@@ -164,16 +167,16 @@ function seedDemo(db: Db, config: Config, vault: Vault, now: number, demoHash: s
       sex: i % 3 === 0 ? '2' : i % 3 === 1 ? '1' : '0',
       kyc: KYC_VERIFIED,
       regtime: now - (30 - 2 * i) * day - i * 3600,
-    }),
-  );
+    }));
+  }
 
   // Some friends have invited people of their own, so that the invitation ranking has a field.
   const invitesByFriend = [6, 4, 3, 2, 1];
   let member = 0;
-  invitesByFriend.forEach((count, f) => {
+  for (const [f, count] of invitesByFriend.entries()) {
     for (let k = 0; k < count; k++) {
       member += 1;
-      insertUser(db, {
+      await insertUser(db, {
         username: `member${String(member).padStart(2, '0')}`,
         passwordHash: LOCKED_PASSWORD,
         invCode: `MEMBER${String(member).padStart(2, '0')}`,
@@ -184,31 +187,31 @@ function seedDemo(db: Db, config: Config, vault: Vault, now: number, demoHash: s
         regtime: now - (20 - member) * day,
       });
     }
-  });
+  }
 
   // Three finished demo sessions, the last one ending an hour ago; friends overlapping them.
   const demoStarts = [now - 3 * L - 3 * 3600, now - 2 * L - 2 * 3600, now - L - 3600];
-  for (const start of demoStarts) insertSession(db, { userId: demo, ctime: start, etime: start + L, nowRate: 0.01, extraRate: 0 });
+  for (const start of demoStarts) await insertSession(db, { userId: demo, ctime: start, etime: start + L, nowRate: 0.01, extraRate: 0 });
   // Two older sessions with a day between, so that the wallet's week shows a day without earnings.
   for (const start of [now - 6 * L - 6 * 3600, now - 5 * L - 3600]) {
-    insertSession(db, { userId: demo, ctime: start, etime: start + L, nowRate: 0.01, extraRate: 0 });
+    await insertSession(db, { userId: demo, ctime: start, etime: start + L, nowRate: 0.01, extraRate: 0 });
   }
   const overlapOffsets = [-2 * 3600, 1800, -5400, 7200];
-  overlapOffsets.forEach((offset, i) => {
+  for (const [i, offset] of overlapOffsets.entries()) {
     const start = demoStarts[i % demoStarts.length] + offset;
-    insertSession(db, { userId: friends[4 + i], ctime: start, etime: start + L, nowRate: 0.01, extraRate: 0 });
-  });
+    await insertSession(db, { userId: friends[4 + i], ctime: start, etime: start + L, nowRate: 0.01, extraRate: 0 });
+  }
   // Four friends mining now.
   for (let i = 0; i < 4; i++) {
     const start = now - Math.floor(L / 8) * (i + 1);
     // The newest friends, so that the friend list opens on people earning.
-    insertSession(db, { userId: friends[friends.length - 1 - i], ctime: start, etime: start + L, nowRate: 0.01, extraRate: 0 });
+    await insertSession(db, { userId: friends[friends.length - 1 - i], ctime: start, etime: start + L, nowRate: 0.01, extraRate: 0 });
   }
-  settleSessions(db, demo, now);
+  await settleSessions(db, demo, now);
 
-  NOTICES.forEach((notice, i) => {
-    const id = insertNotice(db, notice.tips, notice.content, now - (NOTICES.length - i) * 2 * day);
-    if (i < NOTICES.length - DEMO_UNREAD_NOTICES) markNoticeRead(db, demo, id);
-  });
-  for (const question of QUESTIONS) insertQuestion(db, question.name, question.content);
+  for (const [i, notice] of NOTICES.entries()) {
+    const id = await insertNotice(db, notice.tips, notice.content, now - (NOTICES.length - i) * 2 * day);
+    if (i < NOTICES.length - DEMO_UNREAD_NOTICES) await markNoticeRead(db, demo, id);
+  }
+  for (const question of QUESTIONS) await insertQuestion(db, question.name, question.content);
 }

@@ -35,14 +35,14 @@ export const insertSmsCode = (db: Db, code: NewSmsCode) =>
     code.dead ? 1 : 0,
   );
 
-export const lastSendToPhone = (db: Db, phone: string): number | undefined =>
-  db.get<{ ctime: number }>('SELECT ctime FROM sms_codes WHERE phone = ? ORDER BY ctime DESC, id DESC LIMIT 1', phone)?.ctime;
+export const lastSendToPhone = async (db: Db, phone: string): Promise<number | undefined> =>
+  (await db.get<{ ctime: number }>('SELECT ctime FROM sms_codes WHERE phone = ? ORDER BY ctime DESC, id DESC LIMIT 1', phone))?.ctime;
 
-export const countSendsToPhone = (db: Db, phone: string, since: number): number =>
-  db.get<{ n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND ctime > ?', phone, since)?.n ?? 0;
+export const countSendsToPhone = async (db: Db, phone: string, since: number): Promise<number> =>
+  (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND ctime > ?', phone, since))?.n ?? 0;
 
-export const countSendsFromAddress = (db: Db, address: string, since: number): number =>
-  db.get<{ n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE address = ? AND ctime > ?', address, since)?.n ?? 0;
+export const countSendsFromAddress = async (db: Db, address: string, since: number): Promise<number> =>
+  (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE address = ? AND ctime > ?', address, since))?.n ?? 0;
 
 /** The newest code sent to a number for a purpose; older ones lose their force when a new one is sent. */
 export const latestSmsCode = (db: Db, phone: string, purpose: number) =>
@@ -53,8 +53,13 @@ export const latestSmsCode = (db: Db, phone: string, purpose: number) =>
     purpose,
   );
 
-export const countWrongTry = (db: Db, id: number) => db.run('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?', id);
+/**
+ * Counts a wrong try, never past `max`: the code's tries after it, or undefined when it was
+ * dead already (a wrong try racing others cannot win one guess more).
+ */
+export const countWrongTry = async (db: Db, id: number, max: number): Promise<number | undefined> =>
+  (await db.get<{ tries: number }>('UPDATE sms_codes SET tries = tries + 1 WHERE id = ? AND tries < ? RETURNING tries', id, max))?.tries;
 
 /** Spends a code once; false when it was spent already. */
-export const spendSmsCode = (db: Db, id: number): boolean =>
-  db.run('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0', id) === 1;
+export const spendSmsCode = async (db: Db, id: number): Promise<boolean> =>
+  (await db.run('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0', id)) === 1;

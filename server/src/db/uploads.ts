@@ -25,8 +25,8 @@ export const unnamedUploads = (db: Db, before: number) =>
   db.all<{ name: string }>(`SELECT name FROM uploads WHERE ctime < ? AND ${UNNAMED}`, before);
 
 /** Deletes a picture's record if nothing names it; false when something does (or it is gone). */
-export const deleteUnnamedUpload = (db: Db, name: string): boolean =>
-  db.run(`DELETE FROM uploads WHERE name = ? AND ${UNNAMED}`, name) === 1;
+export const deleteUnnamedUpload = async (db: Db, name: string): Promise<boolean> =>
+  (await db.run(`DELETE FROM uploads WHERE name = ? AND ${UNNAMED}`, name)) === 1;
 
 /** Identity photos are never served, whatever they were before a submission named them. */
 export const makeUploadPrivate = (db: Db, name: string) => db.run('UPDATE uploads SET private = 1 WHERE name = ?', name);
@@ -35,5 +35,5 @@ export const makeUploadPrivate = (db: Db, name: string) => db.run('UPDATE upload
 export const makeUploadPublic = (db: Db, name: string) => db.run('UPDATE uploads SET private = 0 WHERE name = ?', name);
 
 /** Whether an identity submission names this picture. */
-export const isIdentityPhoto = (db: Db, name: string): boolean =>
-  db.get('SELECT 1 AS named FROM kyc_submissions WHERE pic_1 = ? OR pic_2 = ? LIMIT 1', name, name) !== undefined;
+export const isIdentityPhoto = async (db: Db, name: string): Promise<boolean> =>
+  (await db.get('SELECT 1 AS named FROM kyc_submissions WHERE pic_1 = ? OR pic_2 = ? LIMIT 1', name, name)) !== undefined;

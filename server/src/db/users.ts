@@ -35,7 +35,7 @@ export const findUserByPhone = (db: Db, phone: string) =>
 export const findUserByInvCode = (db: Db, invCode: string) =>
   db.get<UserRow>(`SELECT ${COLUMNS} FROM users WHERE inv_code = ?`, invCode);
 
-export const countUsers = (db: Db): number => db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users')?.n ?? 0;
+export const countUsers = async (db: Db): Promise<number> => (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))?.n ?? 0;
 
 export interface NewUser {
   username: string;
@@ -49,8 +49,8 @@ export interface NewUser {
   kyc?: number;
 }
 
-export function insertUser(db: Db, user: NewUser): number {
-  const row = db.get<{ id: number }>(
+export async function insertUser(db: Db, user: NewUser): Promise<number> {
+  const row = await db.get<{ id: number }>(
     `INSERT INTO users (username, username_key, password_hash, inv_code, inviter_id, name, sex, phone, kyc, regtime)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     user.username,
@@ -67,8 +67,8 @@ export function insertUser(db: Db, user: NewUser): number {
   return row!.id;
 }
 
-export const invCodeTaken = (db: Db, code: string): boolean =>
-  db.get('SELECT 1 AS taken FROM users WHERE inv_code = ?', code) !== undefined;
+export const invCodeTaken = async (db: Db, code: string): Promise<boolean> =>
+  (await db.get('SELECT 1 AS taken FROM users WHERE inv_code = ?', code)) !== undefined;
 
 export const setName = (db: Db, id: number, name: string) => db.run('UPDATE users SET name = ? WHERE id = ?', name, id);
 export const setSex = (db: Db, id: number, sex: string) => db.run('UPDATE users SET sex = ? WHERE id = ?', sex, id);
@@ -79,14 +79,14 @@ export const setPasswordHash = (db: Db, id: number, hash: string) =>
 export const setKyc = (db: Db, id: number, kyc: number) => db.run('UPDATE users SET kyc = ? WHERE id = ?', kyc, id);
 
 /** Binds a phone only to an account without one; false when the account already has a phone. */
-export const bindPhone = (db: Db, id: number, phone: string): boolean =>
-  db.run('UPDATE users SET phone = ? WHERE id = ? AND phone IS NULL', phone, id) === 1;
+export const bindPhone = async (db: Db, id: number, phone: string): Promise<boolean> =>
+  (await db.run('UPDATE users SET phone = ? WHERE id = ? AND phone IS NULL', phone, id)) === 1;
 
 export const addEarnings = (db: Db, id: number, amount: number) =>
   db.run('UPDATE users SET total_profit = total_profit + ?, zelt = zelt + ? WHERE id = ?', amount, amount, id);
 
-export const countInvitees = (db: Db, inviterId: number): number =>
-  db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?', inviterId)?.n ?? 0;
+export const countInvitees = async (db: Db, inviterId: number): Promise<number> =>
+  (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?', inviterId))?.n ?? 0;
 
 export interface FriendRow {
   name: string;

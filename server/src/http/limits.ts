@@ -20,18 +20,22 @@ export type Reservation = readonly number[];
  * one transaction, before any slow work, so that requests arriving together cannot all pass a
  * check that none of them has been counted in yet. Undefined when a limit would be exceeded.
  */
-export function reserve(db: Db, now: number, limits: readonly Limit[]): Reservation | undefined {
-  return db.transaction(() => {
+export function reserve(db: Db, now: number, limits: readonly Limit[]): Promise<Reservation | undefined> {
+  return db.transaction(async () => {
+    // Across processes too: every reservation of a subject waits for the one before it.
+    await db.serialize(...limits.map((limit) => `limit:${limit.scope}:${limit.subject}`));
     for (const limit of limits) {
-      if (usedSince(db, limit.scope, limit.subject, now - limit.windowSeconds) + (limit.weight ?? 1) > limit.max) return undefined;
+      if ((await usedSince(db, limit.scope, limit.subject, now - limit.windowSeconds)) + (limit.weight ?? 1) > limit.max) return undefined;
     }
-    return limits.map((limit) => insertWeightedEvent(db, limit.scope, limit.subject, now, limit.weight ?? 1));
+    const events: number[] = [];
+    for (const limit of limits) events.push(await insertWeightedEvent(db, limit.scope, limit.subject, now, limit.weight ?? 1));
+    return events;
   });
 }
 
 /** Gives a reservation back (the attempt was never made, or succeeded where only failures count). */
-export function release(db: Db, reservation: Reservation): void {
-  db.transaction(() => {
-    for (const id of reservation) deleteEvent(db, id);
+export async function release(db: Db, reservation: Reservation): Promise<void> {
+  await db.transaction(async () => {
+    for (const id of reservation) await deleteEvent(db, id);
   });
 }

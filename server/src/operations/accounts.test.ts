@@ -31,7 +31,7 @@ describe('registration', () => {
     const answer = await h.register(username, password);
     expect(answer.code).not.toBe(1);
     expect(answer.msg).toEqual([expect.any(String), expect.any(String)]);
-    expect(h.platform.db.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 0 });
+    expect(await h.platform.db.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 0 });
   });
 
   it('keeps names unique whatever their letter case', async () => {
@@ -56,7 +56,7 @@ describe('registration', () => {
 
   it('stores the password as a strong hash only', async () => {
     await h.register('hashed01', 'plain-secret-77');
-    const row = findUserByUsername(h.platform.db, 'hashed01')!;
+    const row = (await findUserByUsername(h.platform.db, 'hashed01'))!;
     expect(row.password_hash).toMatch(/^scrypt\$\d+\$8\$1\$/);
     expect(row.password_hash).not.toContain('plain-secret-77');
   });
@@ -74,7 +74,7 @@ describe('sign-in', () => {
 
   it('signs in by bound phone', async () => {
     await h.register('phoned01');
-    bindPhoneForDevelopment(h.platform.db, 'phoned01', '13912345678');
+    await bindPhoneForDevelopment(h.platform.db, 'phoned01', '13912345678');
     const answer = await h.call('userDoLogin', { phone: '13912345678', password: PASSWORD });
     expect(answer.code).toBe(1);
     expect(answer.return.username).toBe('phoned01');
@@ -218,7 +218,7 @@ describe('password hashing under load', () => {
     const refused = await h.inject('userDoGmpLogin', { username: 'patient1', password: PASSWORD });
     expect(refused.statusCode).toBe(503);
     expect(refused.json()).toEqual({ code: 0, msg: [...M.busy], return: [] });
-    expect(h.platform.db.get("SELECT COUNT(*) AS n FROM rate_events WHERE scope IN ('account', 'address')")).toEqual({ n: 0 });
+    expect(await h.platform.db.get("SELECT COUNT(*) AS n FROM rate_events WHERE scope IN ('account', 'address')")).toEqual({ n: 0 });
     await release();
     expect((await h.call('userDoGmpLogin', { username: 'patient1', password: PASSWORD })).code).toBe(1);
   });
@@ -249,15 +249,15 @@ describe('sessions', () => {
     const newest = await h.signIn('devices1');
     expect(await live(sessions[1])).toBe(false);
     for (const session of [newest, sessions[0], ...sessions.slice(2)]) expect(await live(session)).toBe(true);
-    expect(h.platform.db.get('SELECT COUNT(*) AS n FROM credentials')).toEqual({ n: cap });
+    expect(await h.platform.db.get('SELECT COUNT(*) AS n FROM credentials')).toEqual({ n: cap });
   });
 
   it('records when a session was last used', async () => {
     const user = await h.newUser('lastused');
-    const lastUsed = () => h.platform.db.get<{ last_used: number }>('SELECT last_used FROM credentials')!.last_used;
-    expect(lastUsed()).toBe(h.now());
+    const lastUsed = async () => (await h.platform.db.get<{ last_used: number }>('SELECT last_used FROM credentials'))!.last_used;
+    expect(await lastUsed()).toBe(h.now());
     h.advance(SESSION_TOUCH_SECONDS + 5);
     await live(user);
-    expect(lastUsed()).toBe(h.now());
+    expect(await lastUsed()).toBe(h.now());
   });
 });

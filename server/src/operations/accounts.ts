@@ -9,7 +9,7 @@ import {
   setPasswordHash,
   type UserRow,
 } from '../db/users.ts';
-import type { Db } from '../db/database.ts';
+import { isUniqueViolation, type Db } from '../db/database.ts';
 import { Busy, retryWhileBusy } from '../http/busy.ts';
 import { M, ok, refuse, Refusal, type MessagePair } from '../http/envelope.ts';
 import { parseUid } from '../http/fields.ts';
@@ -39,10 +39,10 @@ const HOUR = 3600;
 const INV_CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 const INV_CODE_LENGTH = 6;
 
-export function newInvCode(db: Db): string {
+export async function newInvCode(db: Db): Promise<string> {
   for (;;) {
     const code = randomText(INV_CODE_ALPHABET, INV_CODE_LENGTH);
-    if (!invCodeTaken(db, code)) return code;
+    if (!(await invCodeTaken(db, code))) return code;
   }
 }
 
@@ -58,23 +58,23 @@ export const userToCreateGmpAccount: Handler<'userToCreateGmpAccount'> = async (
   const invCode = (ctx.fields.raw('inv_code') ?? '').trim().toUpperCase();
   let inviterId: number | null = null;
   if (invCode) {
-    const inviter = invCode.length <= 32 ? findUserByInvCode(db, invCode) : undefined;
+    const inviter = invCode.length <= 32 ? await findUserByInvCode(db, invCode) : undefined;
     if (!inviter) refuse(M.inviterUnknown);
     inviterId = inviter!.id;
   }
-  if (findUserByUsername(db, username)) refuse(M.usernameTaken);
+  if (await findUserByUsername(db, username)) refuse(M.usernameTaken);
 
   const limit = { scope: 'register', subject: vault.digest('address', ctx.address), max: REGISTRATIONS_PER_ADDRESS_HOUR, windowSeconds: HOUR };
   const { value: passwordHash } = await hashWithin(ctx, [limit], M.tooManyRequests, () => hashPassword(password, config.passwordHashCost));
   try {
-    await afterHash(ctx, () => {
-      if (findUserByUsername(db, username)) refuse(M.usernameTaken);
-      insertUser(db, { username, passwordHash, invCode: newInvCode(db), inviterId, name: username, regtime: ctx.now });
+    await afterHash(ctx, async () => {
+      if (await findUserByUsername(db, username)) refuse(M.usernameTaken);
+      await insertUser(db, { username, passwordHash, invCode: await newInvCode(db), inviterId, name: username, regtime: ctx.now });
     });
   } catch (error) {
     if (error instanceof Refusal) throw error;
     // Two registrations of one name racing: the unique index decides.
-    if (/UNIQUE/.test(String((error as Error).message))) refuse(M.usernameTaken);
+    if (isUniqueViolation(error)) refuse(M.usernameTaken);
     throw error;
   }
   return ok([], M.registered);
@@ -86,12 +86,12 @@ export const userToCreateGmpAccount: Handler<'userToCreateGmpAccount'> = async (
  */
 async function hashWithin<T>(ctx: OperationContext, limits: readonly Limit[], refusal: MessagePair, hash: () => Promise<T>) {
   const { db, hashQueue } = ctx.platform;
-  const reservation = reserve(db, ctx.now, limits);
+  const reservation = await reserve(db, ctx.now, limits);
   if (!reservation) refuse(refusal);
   try {
     return { value: await hashQueue.run(hash), reservation: reservation! };
   } catch (error) {
-    if (error instanceof Busy) release(db, reservation!);
+    if (error instanceof Busy) await release(db, reservation!);
     throw error;
   }
 }
@@ -100,13 +100,13 @@ async function hashWithin<T>(ctx: OperationContext, limits: readonly Limit[], re
  * The writes that follow a hash, as one transaction: when another process holds the lock they are
  * tried again (the hash is not thrown away, and nothing is written twice).
  */
-const afterHash = <T>(ctx: OperationContext, step: () => T): Promise<T> =>
+const afterHash = <T>(ctx: OperationContext, step: () => Promise<T>): Promise<T> =>
   retryWhileBusy(() => ctx.platform.db.transaction(step), ctx.platform.config.dbWriteWaitMs);
 
 /** A fresh credential for the user, and the record the client keeps. */
-export function issueSession(ctx: OperationContext, user: UserRow): UserRecord {
+export async function issueSession(ctx: OperationContext, user: UserRow): Promise<UserRecord> {
   const { db, config } = ctx.platform;
-  const credential = openSession(db, user.id, ctx.now, config.sessionTtlSeconds, config.sessionsPerUser);
+  const credential = await openSession(db, user.id, ctx.now, config.sessionTtlSeconds, config.sessionsPerUser);
   return { uid: user.id, username: user.username, inv_code: user.inv_code, name: user.name, session: credential };
 }
 
@@ -124,26 +124,26 @@ async function signIn(ctx: OperationContext, by: 'username' | 'phone') {
     { scope: 'address', subject: vault.digest('address', ctx.address), max: SIGN_IN_FAILURES_PER_ADDRESS, windowSeconds: SIGN_IN_WINDOW_SECONDS },
   ];
   const tooLong = login.length > 64 || passwordLength(password) > PASSWORD_MAX;
-  const user = tooLong ? undefined : by === 'username' ? findUserByUsername(db, login) : findUserByPhone(db, login);
+  const user = tooLong ? undefined : by === 'username' ? await findUserByUsername(db, login) : await findUserByPhone(db, login);
   // The same work whether or not the account exists.
   const { value: matches, reservation } = await hashWithin(ctx, limits, M.signInLocked, () =>
     verifyPassword(tooLong ? '' : password, user?.password_hash ?? LOCKED_PASSWORD, dummyHash),
   );
   if (!user || !matches) refuse(M.signInFailed);
-  const record = await afterHash(ctx, () => {
-    forgiveFailures(db, account, reservation);
+  const record = await afterHash(ctx, async () => {
+    await forgiveFailures(db, account, reservation);
     return issueSession(ctx, user!);
   });
   return ok(record, M.signedIn);
 }
 
 /** A success is no failure, and clears the account's failures before it. */
-function forgiveFailures(db: Db, account: string, reservation: Reservation): void {
+async function forgiveFailures(db: Db, account: string, reservation: Reservation): Promise<void> {
   // The reservation's events follow the order of the limits: the account's comes first.
   const [accountEvent] = reservation;
-  db.transaction(() => {
-    release(db, reservation);
-    deleteEventsBefore(db, 'account', account, accountEvent);
+  await db.transaction(async () => {
+    await release(db, reservation);
+    await deleteEventsBefore(db, 'account', account, accountEvent);
   });
 }
 
@@ -168,19 +168,19 @@ export const userResetPas: Handler<'userResetPas'> = async (ctx) => {
     { scope: 'reset-phone', subject: vault.digest('phone', phone!), max: RESET_TRIES_PER_PHONE_HOUR, windowSeconds: HOUR },
     { scope: 'reset-address', subject: vault.digest('address', ctx.address), max: RESET_TRIES_PER_ADDRESS_HOUR, windowSeconds: HOUR },
   ];
-  if (!reserve(db, ctx.now, limits)) refuse(M.tooManyRequests);
+  if (!(await reserve(db, ctx.now, limits))) refuse(M.tooManyRequests);
 
-  const owner = findUserByPhone(db, phone!);
+  const owner = await findUserByPhone(db, phone!);
   if (ctx.user && owner && ctx.user.id !== owner.id) refuse(M.phoneMismatch);
   // The code before the hash: a wrong one costs nothing. An unknown number has no code to match:
   // the answer is the one for a wrong code.
-  const codeId = checkCode(ctx, phone!, SMS_PASSWORD_RESET, code, owner?.id ?? -1);
+  const codeId = await checkCode(ctx, phone!, SMS_PASSWORD_RESET, code, owner?.id ?? -1);
   const passwordHash = await ctx.platform.hashQueue.run(() => hashPassword(password, config.passwordHashCost));
-  await afterHash(ctx, () => {
-    spendChecked(ctx, codeId);
-    setPasswordHash(db, owner!.id, passwordHash);
+  await afterHash(ctx, async () => {
+    await spendChecked(ctx, codeId);
+    await setPasswordHash(db, owner!.id, passwordHash);
     // Whoever knew the old password is signed out everywhere.
-    revokeCredentials(db, owner!.id);
+    await revokeCredentials(db, owner!.id);
   });
   return ok([], M.passwordReset);
 };

@@ -53,9 +53,9 @@ describe('identity verification', () => {
     expect((await submit({})).code).toBe(1);
     expect(await kyc()).toBe('1');
     expect((await submit({})).code).not.toBe(1);
-    const [entry] = waiting();
+    const [entry] = await waiting();
     expect(entry).toMatchObject({ uid: Number(user.uid), username: 'verify01', name: '张三', idno: ID });
-    approveKyc(h.platform.db, entry.id);
+    await approveKyc(h.platform.db, entry.id);
     expect(await kyc()).toBe('2');
     const index = (await h.call('kycIndex', { uid: user.uid }, user)).return;
     expect(index).toEqual({ name: '张**', idno: maskIdno(ID), remark: '' });
@@ -63,7 +63,7 @@ describe('identity verification', () => {
 
   it('shows the reason of a rejection and takes a resubmission', async () => {
     await submit({});
-    rejectKyc(h.platform.db, waiting()[0].id, '照片模糊');
+    await rejectKyc(h.platform.db, (await waiting())[0].id, '照片模糊');
     expect(await kyc()).toBe('3');
     expect((await h.call('kycIndex', { uid: user.uid }, user)).return.remark).toBe('照片模糊');
     expect((await submit({}, user, 'kycAttestation1')).code).toBe(1);
@@ -83,7 +83,7 @@ describe('identity verification', () => {
     expect(early.code).not.toBe(1);
     expect(early.msg).toHaveLength(2);
     expect(await kyc()).toBe(0);
-    expect(waiting()).toEqual([]);
+    expect(await waiting()).toEqual([]);
   });
 
   it('refuses the avatar as an identity photo', async () => {
@@ -125,7 +125,7 @@ describe('identity verification', () => {
     // A submitted photo never becomes the avatar that everyone sees.
     expect((await h.call('userModif', { uid: user.uid, avatar: pictures.pic_1 }, user)).code).not.toBe(1);
     expect(await served()).toEqual([404, 404]);
-    const dump = JSON.stringify(h.platform.db.all('SELECT * FROM kyc_submissions'));
+    const dump = JSON.stringify(await h.platform.db.all('SELECT * FROM kyc_submissions'));
     expect(dump).not.toContain(ID);
     expect(dump).not.toContain('张三');
   });

@@ -37,7 +37,7 @@ const idnoDigest = (vault: Vault, idno: string) => vault.digest('idno', idno.toU
  * A submission, for a user who is neither waiting nor verified. The first submission comes from
  * state 0 (or again after a refusal); the resubmission (`kycAttestation1`) only after a refusal.
  */
-function submit(ctx: OperationContext, resubmission: boolean): Answer<'kycAttestation'> {
+async function submit(ctx: OperationContext, resubmission: boolean): Promise<Answer<'kycAttestation'>> {
   const user = signedInUser(ctx);
   const { db, vault } = ctx.platform;
   const name = (ctx.fields.raw('name') ?? '').trim();
@@ -48,7 +48,7 @@ function submit(ctx: OperationContext, resubmission: boolean): Answer<'kycAttest
   const pictures = [ctx.fields.raw('pic_1') ?? '', ctx.fields.raw('pic_2') ?? ''].map(uploadNameOf);
   if (pictures.some((p) => p === undefined) || pictures[0] === pictures[1]) refuse(M.photosInvalid);
   for (const picture of pictures) {
-    const upload = findUpload(db, picture!);
+    const upload = await findUpload(db, picture!);
     // The user's own pictures that nobody else sees: an avatar, once served, cannot be an identity photo.
     if (!upload || upload.user_id !== user.id || !upload.private) refuse(M.photosInvalid);
   }
@@ -57,10 +57,11 @@ function submit(ctx: OperationContext, resubmission: boolean): Answer<'kycAttest
   if (user.kyc === KYC_VERIFIED) refuse(M.kycDone);
   if (resubmission && user.kyc !== KYC_REJECTED) refuse(M.kycNotRejected);
   const digest = idnoDigest(vault, idno);
-  if (idnoHeldByOther(db, digest, user.id, [KYC_WAITING, KYC_VERIFIED])) refuse(M.idnoTaken);
-
-  db.transaction(() => {
-    insertKyc(db, {
+  await db.transaction(async () => {
+    // One number, one user: two people submitting it together are checked one after the other.
+    await db.serialize(`idno:${digest}`);
+    if (await idnoHeldByOther(db, digest, user.id, [KYC_WAITING, KYC_VERIFIED])) refuse(M.idnoTaken);
+    await insertKyc(db, {
       userId: user.id,
       nameSealed: vault.encrypt(name),
       idnoSealed: vault.encrypt(idno.toUpperCase()),
@@ -69,8 +70,8 @@ function submit(ctx: OperationContext, resubmission: boolean): Answer<'kycAttest
       pic2: pictures[1]!,
       ctime: ctx.now,
     });
-    for (const picture of pictures) makeUploadPrivate(db, picture!);
-    setKyc(db, user.id, KYC_WAITING);
+    for (const picture of pictures) await makeUploadPrivate(db, picture!);
+    await setKyc(db, user.id, KYC_WAITING);
   });
   return ok([], M.kycSubmitted);
 }
@@ -80,10 +81,10 @@ export const kycAttestation: Handler<'kycAttestation'> = (ctx) => submit(ctx, fa
 export const kycAttestation1: Handler<'kycAttestation1'> = (ctx) => submit(ctx, true);
 
 /** The latest submission, masked as the screens show it: the full name and number never leave the server. */
-export const kycIndex: Handler<'kycIndex'> = (ctx) => {
+export const kycIndex: Handler<'kycIndex'> = async (ctx) => {
   const user = signedInUser(ctx);
   const { db, vault } = ctx.platform;
-  const row = latestKyc(db, user.id);
+  const row = await latestKyc(db, user.id);
   const record: KycRecord = row
     ? { name: maskName(vault.decrypt(row.name_sealed)), idno: maskIdno(vault.decrypt(row.idno_sealed)), remark: row.remark }
     : { name: '', idno: '', remark: '' };

@@ -13,8 +13,8 @@ afterEach(() => h.close());
 
 describe('notices', () => {
   it('lists notices newest first with this user’s read mark, and marks one read when opened', async () => {
-    const older = addNotice(h.platform.db, '旧公告', '<p>old</p>', h.now() - 100);
-    const newer = addNotice(h.platform.db, '新公告', '<p>hi <img src="/static/index/bj@2x.png"></p>', h.now());
+    const older = await addNotice(h.platform.db, '旧公告', '<p>old</p>', h.now() - 100);
+    const newer = await addNotice(h.platform.db, '新公告', '<p>hi <img src="/static/index/bj@2x.png"></p>', h.now());
     const list = async (who = user) => (await h.call('homeTab4', { uid: who.uid, page: '1', pagesize: '10' }, who)).return;
     expect(await list()).toEqual([
       { id: newer, tips: '新公告', ctime: h.now(), read: 0 },
@@ -36,7 +36,7 @@ describe('notices', () => {
   it('says that a notice which does not exist is missing, and marks nothing', async () => {
     const answer = await h.call('noticeIndex', { uid: user.uid, id: '999' }, user);
     expect(answer).toMatchObject({ code: 0, msg: ['公告不存在', 'This notice does not exist'] });
-    expect(h.platform.db.all('SELECT * FROM notice_reads')).toEqual([]);
+    expect(await h.platform.db.all('SELECT * FROM notice_reads')).toEqual([]);
   });
 });
 
@@ -44,7 +44,7 @@ describe('support', () => {
   it('stores feedback literally and refuses empty or over-long text', async () => {
     const remark = `  <script>alert('x')</script> '); DROP TABLE feedback; --`;
     expect((await h.call('feedbackAdd', { uid: user.uid, remark }, user)).code).toBe(1);
-    expect(h.platform.db.all('SELECT remark FROM feedback')).toEqual([{ remark }]);
+    expect(await h.platform.db.all('SELECT remark FROM feedback')).toEqual([{ remark }]);
     expect((await h.call('feedbackAdd', { uid: user.uid, remark: '' }, user)).code).not.toBe(1);
     expect((await h.call('feedbackAdd', { uid: user.uid, remark: 'x'.repeat(FEEDBACK_MAX + 1) }, user)).code).not.toBe(1);
   });
@@ -63,13 +63,13 @@ describe('support', () => {
     expect((await send('别人的反馈', await h.newUser('writer02'))).code).toBe(1);
     h.advance(FEEDBACK_WINDOW_SECONDS);
     expect((await send('一小时后')).code).toBe(1);
-    expect(h.platform.db.all<{ n: number }>('SELECT COUNT(*) AS n FROM feedback')[0]!.n).toBe(FEEDBACK_PER_WINDOW + 2);
+    expect((await h.platform.db.all<{ n: number }>('SELECT COUNT(*) AS n FROM feedback'))[0]!.n).toBe(FEEDBACK_PER_WINDOW + 2);
   });
 
   it('drops control characters from feedback, keeping its lines', async () => {
     const remark = 'first\r\nsecond\rthird\u0000\u001b[31m red\u202E\ttab\u0085';
     expect((await h.call('feedbackAdd', { uid: user.uid, remark }, user)).code).toBe(1);
-    expect(h.platform.db.all('SELECT remark FROM feedback')).toEqual([{ remark: 'first\nsecond\nthird[31m red\ttab' }]);
+    expect(await h.platform.db.all('SELECT remark FROM feedback')).toEqual([{ remark: 'first\nsecond\nthird[31m red\ttab' }]);
     expect((await h.call('feedbackAdd', { uid: user.uid, remark: '\u0000\u0007\u001b' }, user)).msg[1]).toMatch(/write your feedback/);
   });
 
@@ -77,14 +77,14 @@ describe('support', () => {
     const send = (remark: string) => h.call('feedbackAdd', { uid: user.uid, remark }, user);
     const answers = await Promise.all(Array.from({ length: FEEDBACK_PER_WINDOW + 3 }, (_, i) => send(`feedback ${i}`)));
     expect(answers.filter((a) => a.code === 1)).toHaveLength(FEEDBACK_PER_WINDOW);
-    expect(h.platform.db.get('SELECT COUNT(*) AS n FROM feedback')).toEqual({ n: FEEDBACK_PER_WINDOW });
+    expect(await h.platform.db.get('SELECT COUNT(*) AS n FROM feedback')).toEqual({ n: FEEDBACK_PER_WINDOW });
     h.advance(FEEDBACK_WINDOW_SECONDS);
     expect((await send('later')).code).toBe(1);
   });
 
   it('answers the FAQ in order and the agreement text', async () => {
-    addQuestion(h.platform.db, '问题一', '回答一');
-    addQuestion(h.platform.db, '问题二', '回答二');
+    await addQuestion(h.platform.db, '问题一', '回答一');
+    await addQuestion(h.platform.db, '问题二', '回答二');
     expect((await h.call('QuestionIndex')).return).toEqual([
       { name: '问题一', content: '回答一' },
       { name: '问题二', content: '回答二' },
@@ -94,7 +94,7 @@ describe('support', () => {
 
   it('answers the latest version from the settings, as staff change it', async () => {
     expect((await h.call('appIndex')).return).toEqual({ name: '1.2.04', address: '' });
-    setAppRelease(h.platform.db, '1.2.05', 'https://dl.example.com/velmora-1.2.05.apk');
+    await setAppRelease(h.platform.db, '1.2.05', 'https://dl.example.com/velmora-1.2.05.apk');
     expect((await h.call('appIndex')).return).toEqual({ name: '1.2.05', address: 'https://dl.example.com/velmora-1.2.05.apk' });
   });
 

@@ -10,10 +10,10 @@ export const FEEDBACK_MAX = 500;
 export const FEEDBACK_PER_WINDOW = 5;
 export const FEEDBACK_WINDOW_SECONDS = 3600;
 
-export const homeTab4: Handler<'homeTab4'> = (ctx) => {
+export const homeTab4: Handler<'homeTab4'> = async (ctx) => {
   const user = signedInUser(ctx);
   const { limit, offset } = paging(ctx, 10);
-  const notices: NoticeItem[] = listNotices(ctx.platform.db, user.id, limit, offset).map((row) => ({
+  const notices: NoticeItem[] = (await listNotices(ctx.platform.db, user.id, limit, offset)).map((row) => ({
     id: row.id,
     tips: row.tips,
     ctime: row.ctime,
@@ -23,18 +23,18 @@ export const homeTab4: Handler<'homeTab4'> = (ctx) => {
 };
 
 /** Opening a notice marks it read for this user. */
-export const noticeIndex: Handler<'noticeIndex'> = (ctx) => {
+export const noticeIndex: Handler<'noticeIndex'> = async (ctx) => {
   const user = signedInUser(ctx);
   const { db } = ctx.platform;
   const id = ctx.fields.int('id', 1, Number.MAX_SAFE_INTEGER);
-  const notice = findNotice(db, id);
+  const notice = await findNotice(db, id);
   if (!notice) refuse(M.noticeMissing);
-  markNoticeRead(db, user.id, id);
+  await markNoticeRead(db, user.id, id);
   const answer: Notice = { content: notice!.content, ctime: notice!.ctime, tips: notice!.tips };
   return ok(answer);
 };
 
-export const feedbackAdd: Handler<'feedbackAdd'> = (ctx) => {
+export const feedbackAdd: Handler<'feedbackAdd'> = async (ctx) => {
   const user = signedInUser(ctx);
   // Staff read feedback in a terminal: no escape sequences, no hidden characters, one kind of line break.
   const remark = cleanMultiline(ctx.fields.raw('remark') ?? '');
@@ -42,12 +42,16 @@ export const feedbackAdd: Handler<'feedbackAdd'> = (ctx) => {
   if (remark === '') refuse(M.feedbackEmpty);
   if ([...remark].length > FEEDBACK_MAX) refuse(M.feedbackTooLong);
   const { db } = ctx.platform;
-  if (countFeedbackSince(db, user.id, ctx.now - FEEDBACK_WINDOW_SECONDS) >= FEEDBACK_PER_WINDOW) refuse(M.feedbackTooOften);
-  insertFeedback(db, user.id, remark, ctx.now);
+  // The count and the insert together: sends that arrive at once are counted one after the other.
+  await db.transaction(async () => {
+    await db.serialize(`feedback:${user.id}`);
+    if ((await countFeedbackSince(db, user.id, ctx.now - FEEDBACK_WINDOW_SECONDS)) >= FEEDBACK_PER_WINDOW) refuse(M.feedbackTooOften);
+    await insertFeedback(db, user.id, remark, ctx.now);
+  });
   return ok([], M.feedbackSent);
 };
 
-export const QuestionIndex: Handler<'QuestionIndex'> = (ctx) => {
-  const entries: QuestionEntry[] = listQuestions(ctx.platform.db);
+export const QuestionIndex: Handler<'QuestionIndex'> = async (ctx) => {
+  const entries: QuestionEntry[] = await listQuestions(ctx.platform.db);
   return ok(entries);
 };

@@ -10,7 +10,7 @@ afterEach(() => h.close());
 
 async function verifiedUser(name: string, invCode = ''): Promise<SignedIn> {
   const user = await h.newUser(name, invCode);
-  setKyc(h.platform.db, Number(user.uid), KYC_VERIFIED);
+  await setKyc(h.platform.db, Number(user.uid), KYC_VERIFIED);
   return user;
 }
 
@@ -53,8 +53,8 @@ describe('starting a session', () => {
 
   it('takes the base rate from the step the user count has reached', async () => {
     const { db } = h.platform;
-    db.run('DELETE FROM rate_steps');
-    db.run("INSERT INTO rate_steps (position, users_from, rate, name_1) VALUES (1, 0, 0.01, '0'), (2, 3, 0.004, '3')");
+    await db.run('DELETE FROM rate_steps');
+    await db.run("INSERT INTO rate_steps (position, users_from, rate, name_1) VALUES (1, 0, 0.01, '0'), (2, 3, 0.004, '3')");
     const first = await verifiedUser('miner04');
     await h.call('mineOneClickmine', { uid: first.uid }, first);
     await h.newUser('miner05');
@@ -118,10 +118,10 @@ describe('crediting a finished session', () => {
     const { db } = h.platform;
     const session = (i: number, ctime: number, etime: number) =>
       insertSession(db, { userId: Number(friends[i].uid), ctime, etime, nowRate: 0.01, extraRate: 0 });
-    session(0, t - 100, t + 1050); // running through the whole session
-    session(1, t - 50, t + 60); // ends 40 s before the user's end
-    session(2, t + 70, t + 220); // starts after the user
-    session(3, t - 500, t - 10); // over before the user began: not part of the reading
+    await session(0, t - 100, t + 1050); // running through the whole session
+    await session(1, t - 50, t + 60); // ends 40 s before the user's end
+    await session(2, t + 70, t + 220); // starts after the user
+    await session(3, t - 500, t - 10); // over before the user began: not part of the reading
     await h.call('mineOneClickmine', { uid: user.uid }, user);
     return user;
   }

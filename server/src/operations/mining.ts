@@ -17,10 +17,10 @@ import { envelope, M, ok, refuse } from '../http/envelope.ts';
 import { roundZelt, signedInUser, type Handler } from './context.ts';
 
 /** The base rate at the platform's current user count: the last step whose threshold has been reached. */
-export function currentBaseRate(db: Db): number {
-  const users = countUsers(db);
+export async function currentBaseRate(db: Db): Promise<number> {
+  const users = await countUsers(db);
   let rate = 0;
-  for (const step of listRateSteps(db)) if (users >= step.users_from) rate = step.rate;
+  for (const step of await listRateSteps(db)) if (users >= step.users_from) rate = step.rate;
   return rate;
 }
 
@@ -32,8 +32,8 @@ const sessionOf = (row: MineRow): MineSession => ({
 });
 
 /** What a finished session earned: the client's Earnings estimate at the session's end, over the team sessions that overlapped it. */
-export function sessionEarnings(db: Db, row: MineRow): number {
-  const speed = friendSessionsOverlapping(db, row.user_id, row.ctime, row.etime);
+export async function sessionEarnings(db: Db, row: MineRow): Promise<number> {
+  const speed = await friendSessionsOverlapping(db, row.user_id, row.ctime, row.etime);
   const estimate = estimateEarnings({ mine: sessionOf(row), team: { no_1: 0, no_2: 0, speed } }, row.etime);
   return roundZelt(estimate.amounts);
 }
@@ -41,52 +41,55 @@ export function sessionEarnings(db: Db, row: MineRow): number {
 /**
  * Credits every finished, uncredited session of a user: to the earnings total, the balance and
  * the ZELT records. Runs before anything reads those figures. The conditional update makes each
- * session pay exactly once, however many requests race here.
+ * session pay exactly once, however many requests (of however many processes) race here: the
+ * update waits for a concurrent one's row and then finds the session credited.
  */
-export function settleSessions(db: Db, userId: number, now: number): void {
-  for (const row of finishedUncredited(db, userId, now)) {
-    db.transaction(() => {
-      const amount = sessionEarnings(db, row);
-      if (!markCredited(db, row.id, amount)) return;
-      addEarnings(db, userId, amount);
-      insertWater(db, userId, amount, WATER_MINING, row.etime, row.id);
+export async function settleSessions(db: Db, userId: number, now: number): Promise<void> {
+  for (const row of await finishedUncredited(db, userId, now)) {
+    const amount = await sessionEarnings(db, row);
+    await db.transaction(async () => {
+      if (!(await markCredited(db, row.id, amount))) return;
+      await addEarnings(db, userId, amount);
+      await insertWater(db, userId, amount, WATER_MINING, row.etime, row.id);
     });
   }
 }
 
-export const mineOneClickmine: Handler<'mineOneClickmine'> = (ctx) => {
+export const mineOneClickmine: Handler<'mineOneClickmine'> = async (ctx) => {
   const user = signedInUser(ctx);
   const { db, config } = ctx.platform;
-  settleSessions(db, user.id, ctx.now);
+  await settleSessions(db, user.id, ctx.now);
   if (config.mineRequiresKyc && user.kyc !== KYC_VERIFIED) return envelope(CODE_NEEDS_VERIFICATION, M.needsKyc, []);
-  const session = db.transaction(() => {
-    if (runningSession(db, user.id, ctx.now)) refuse(M.alreadyMining);
+  const session = await db.transaction(async () => {
+    // Starts of one user, from any process, one after the other: the second finds the first running.
+    await db.serialize(`mine:${user.id}`);
+    if (await runningSession(db, user.id, ctx.now)) refuse(M.alreadyMining);
     const values = {
       userId: user.id,
       ctime: ctx.now,
       etime: ctx.now + config.mineSessionSeconds,
-      nowRate: currentBaseRate(db),
+      nowRate: await currentBaseRate(db),
       extraRate: config.mineExtraRate,
     };
-    insertSession(db, values);
+    await insertSession(db, values);
     return { ctime: values.ctime, etime: values.etime, now_rate: values.nowRate, now_rate_1: values.extraRate };
   });
   return ok(session, M.miningStarted);
 };
 
-export function homeReading(db: Db, userId: number, now: number): HomeReading {
-  settleSessions(db, userId, now);
-  const user = findUserById(db, userId)!;
-  const mine = runningSession(db, userId, now);
+export async function homeReading(db: Db, userId: number, now: number): Promise<HomeReading> {
+  await settleSessions(db, userId, now);
+  const user = (await findUserById(db, userId))!;
+  const mine = await runningSession(db, userId, now);
   return {
     mine: mine ? sessionOf(mine) : [],
     team: {
-      no_1: countInvitees(db, userId),
-      no_2: countFriendsMining(db, userId, now),
-      speed: mine ? friendSessionsOverlapping(db, userId, mine.ctime, mine.etime) : [],
+      no_1: await countInvitees(db, userId),
+      no_2: await countFriendsMining(db, userId, now),
+      speed: mine ? await friendSessionsOverlapping(db, userId, mine.ctime, mine.etime) : [],
     },
     total_profit: roundZelt(user.total_profit),
   };
 }
 
-export const homeTab1: Handler<'homeTab1'> = (ctx) => ok(homeReading(ctx.platform.db, signedInUser(ctx).id, ctx.now));
+export const homeTab1: Handler<'homeTab1'> = async (ctx) => ok(await homeReading(ctx.platform.db, signedInUser(ctx).id, ctx.now));

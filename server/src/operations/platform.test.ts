@@ -27,7 +27,7 @@ const packageFile = (name: string, bytes = crypto.randomBytes(300_000)) => {
 describe('app release', () => {
   it('publishes a package file: this server serves the same bytes and the answer names their digest and size', async () => {
     const pkg = packageFile('velmora-1.2.05.apk');
-    publishPackage(h.platform.db, h.config.packageDir, '1.2.05', pkg.file);
+    await publishPackage(h.platform.db, h.config.packageDir, '1.2.05', pkg.file);
 
     const release = (await h.call('appIndex', {}, { headers: { host: 'localhost:5173' } })).return;
     expect(release).toEqual({
@@ -45,8 +45,8 @@ describe('app release', () => {
   });
 
   it('forgets the old digest when staff point the release at another address', async () => {
-    publishPackage(h.platform.db, h.config.packageDir, '1.2.05', packageFile('velmora.apk').file);
-    setAppRelease(h.platform.db, '1.2.06', 'https://dl.example.com/velmora-1.2.06.apk');
+    await publishPackage(h.platform.db, h.config.packageDir, '1.2.05', packageFile('velmora.apk').file);
+    await setAppRelease(h.platform.db, '1.2.06', 'https://dl.example.com/velmora-1.2.06.apk');
     expect((await h.call('appIndex')).return).toEqual({ name: '1.2.06', address: 'https://dl.example.com/velmora-1.2.06.apk' });
   });
 
@@ -54,13 +54,13 @@ describe('app release', () => {
     ['a javascript: address', 'javascript:alert(1)', {}],
     ['a relative address outside the packages', '/uploads/x.apk', {}],
     ['a digest that is not one', 'https://dl.example.com/v.apk', { sha256: 'abc' }],
-  ])('refuses %s', (_case, address, integrity) => {
-    expect(() => setAppRelease(h.platform.db, '1.2.05', address, integrity)).toThrow();
+  ])('refuses %s', async (_case, address, integrity) => {
+    await expect(setAppRelease(h.platform.db, '1.2.05', address, integrity)).rejects.toThrow();
   });
 
-  it('refuses to publish a file whose name could leave the package folder or is not a package', () => {
-    expect(() => publishPackage(h.platform.db, h.config.packageDir, '1.2.05', packageFile('setup.exe').file)).toThrow();
-    expect(() => publishPackage(h.platform.db, h.config.packageDir, '1.2.05', packageFile('.hidden.apk').file)).toThrow();
+  it('refuses to publish a file whose name could leave the package folder or is not a package', async () => {
+    await expect(publishPackage(h.platform.db, h.config.packageDir, '1.2.05', packageFile('setup.exe').file)).rejects.toThrow();
+    await expect(publishPackage(h.platform.db, h.config.packageDir, '1.2.05', packageFile('.hidden.apk').file)).rejects.toThrow();
   });
 
   it.each(['missing.apk', '..%2Fvelmora.sqlite', 'velmora.sqlite', '%2E%2E%2Fpackages%2Fx.apk'])('answers 404 for /packages/%s', async (name) => {
@@ -71,7 +71,7 @@ describe('app release', () => {
 
   it('serves a throttled package whole, with its length announced', async () => {
     const pkg = packageFile('slow.apk', crypto.randomBytes(4000));
-    publishPackage(h.platform.db, h.config.packageDir, '1.2.05', pkg.file);
+    await publishPackage(h.platform.db, h.config.packageDir, '1.2.05', pkg.file);
     h.config.packageThrottleBytesPerSecond = 20_000;
     const served = await h.app.inject({ method: 'GET', url: '/packages/slow.apk' });
     expect(Number(served.headers['content-length'])).toBe(4000);

@@ -22,39 +22,39 @@ export const SETTING = {
   agreement: 'agreement.content',
 } as const;
 
-export const rateIndex: Handler<'rateIndex'> = (ctx) => {
+export const rateIndex: Handler<'rateIndex'> = async (ctx) => {
   const user = signedInUser(ctx);
   const { db } = ctx.platform;
   const table: RateTable = {
-    rate: listRateSteps(db).map((step) => ({ rate: step.rate, name_1: step.name_1 })),
+    rate: (await listRateSteps(db)).map((step) => ({ rate: step.rate, name_1: step.name_1 })),
     info: {},
   };
-  const mine = runningSession(db, user.id, ctx.now);
+  const mine = await runningSession(db, user.id, ctx.now);
   if (mine) table.info.mine = { now_rate: mine.now_rate, etime: mine.etime };
   return ok(table);
 };
 
-export const homeTab3: Handler<'homeTab3'> = (ctx) => {
+export const homeTab3: Handler<'homeTab3'> = async (ctx) => {
   const { db } = ctx.platform;
   const reading: EcologyReading = {
-    people: countUsers(db),
-    title_1: getSetting(db, SETTING.ecologyTitle) ?? '',
-    tips_1: getSetting(db, SETTING.ecologyTips) ?? '',
-    content_1: getSetting(db, SETTING.ecologyContent) ?? '',
+    people: await countUsers(db),
+    title_1: (await getSetting(db, SETTING.ecologyTitle)) ?? '',
+    tips_1: (await getSetting(db, SETTING.ecologyTips)) ?? '',
+    content_1: (await getSetting(db, SETTING.ecologyContent)) ?? '',
   };
   return ok(reading);
 };
 
-export const appIndex: Handler<'appIndex'> = (ctx) => {
+export const appIndex: Handler<'appIndex'> = async (ctx) => {
   const { db, config } = ctx.platform;
-  const address = getSetting(db, SETTING.appAddress) ?? config.appPackageUrl;
+  const address = (await getSetting(db, SETTING.appAddress)) ?? config.appPackageUrl;
   const release: AppRelease = {
-    name: getSetting(db, SETTING.appVersion) ?? config.appLatestVersion,
+    name: (await getSetting(db, SETTING.appVersion)) ?? config.appLatestVersion,
     // A package this server serves is recorded by its path; the app is given the whole address.
     address: address.startsWith('/') ? `${ctx.baseUrl}${address}` : address,
   };
-  const sha256 = getSetting(db, SETTING.appSha256);
-  const size = Number(getSetting(db, SETTING.appSize));
+  const sha256 = await getSetting(db, SETTING.appSha256);
+  const size = Number(await getSetting(db, SETTING.appSize));
   if (sha256) release.sha256 = sha256;
   if (Number.isInteger(size) && size > 0) release.size = size;
   return ok(release);
@@ -101,4 +101,4 @@ export function servePackages(app: FastifyInstance, platform: Platform): void {
   });
 }
 
-export const QuestionIndexs: Handler<'QuestionIndexs'> = (ctx) => ok({ content: getSetting(ctx.platform.db, SETTING.agreement) ?? '' });
+export const QuestionIndexs: Handler<'QuestionIndexs'> = async (ctx) => ok({ content: (await getSetting(ctx.platform.db, SETTING.agreement)) ?? '' });

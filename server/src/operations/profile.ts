@@ -26,7 +26,7 @@ export function profileOf(user: UserRow, baseUrl: string): UserProfile & { uid: 
 
 export const userIndex: Handler<'userIndex'> = (ctx) => ok(profileOf(signedInUser(ctx), ctx.baseUrl));
 
-export const userModif: Handler<'userModif'> = (ctx) => {
+export const userModif: Handler<'userModif'> = async (ctx) => {
   const user = signedInUser(ctx);
   const { db } = ctx.platform;
   const sent = (['name', 'sex', 'avatar'] as const).filter((field) => ctx.fields.has(field));
@@ -39,23 +39,23 @@ export const userModif: Handler<'userModif'> = (ctx) => {
       const name = value.trim();
       if (hasHiddenCharacters(value)) refuse(M.nameCharacters);
       if (!name || [...name].length > NAME_MAX) refuse(M.nameInvalid);
-      setName(db, user.id, name);
+      await setName(db, user.id, name);
       break;
     }
     case 'sex': {
       // The gender screen sends the unchanged value when nothing was tapped, "0" included.
       if (value !== '1' && value !== '2' && value !== user.sex) refuse(M.sexInvalid);
-      setSex(db, user.id, value);
+      await setSex(db, user.id, value);
       break;
     }
     case 'avatar': {
       const name = uploadNameOf(value);
-      const upload = name === undefined ? undefined : findUpload(db, name);
+      const upload = name === undefined ? undefined : await findUpload(db, name);
       // Only the user's own pictures, and never an identity photo: an avatar is served to all.
-      if (!upload || upload.user_id !== user.id || isIdentityPhoto(db, upload.name)) refuse(M.avatarInvalid);
-      db.transaction(() => {
-        setAvatar(db, user.id, upload!.name);
-        makeUploadPublic(db, upload!.name);
+      if (!upload || upload.user_id !== user.id || (await isIdentityPhoto(db, upload.name))) refuse(M.avatarInvalid);
+      await db.transaction(async () => {
+        await setAvatar(db, user.id, upload!.name);
+        await makeUploadPublic(db, upload!.name);
       });
       break;
     }
@@ -63,7 +63,7 @@ export const userModif: Handler<'userModif'> = (ctx) => {
   return ok([], M.modified);
 };
 
-export const userBindPhone: Handler<'userBindPhone'> = (ctx) => {
+export const userBindPhone: Handler<'userBindPhone'> = async (ctx) => {
   const user = signedInUser(ctx);
   const { db } = ctx.platform;
   const phone = ctx.fields.raw('phone');
@@ -71,13 +71,13 @@ export const userBindPhone: Handler<'userBindPhone'> = (ctx) => {
   const code = ctx.fields.raw('code') ?? '';
   if (!code) refuse(M.codeWrong);
   if (user.phone) refuse(M.phoneAlreadyBound);
-  const owner = findUserByPhone(db, phone!);
+  const owner = await findUserByPhone(db, phone!);
   if (owner && owner.id !== user.id) refuse(M.phoneTaken);
 
-  const codeId = checkCode(ctx, phone!, SMS_PHONE_BINDING, code, user.id);
-  db.transaction(() => {
-    spendChecked(ctx, codeId);
-    if (!bindPhone(db, user.id, phone!)) refuse(M.phoneAlreadyBound);
+  const codeId = await checkCode(ctx, phone!, SMS_PHONE_BINDING, code, user.id);
+  await db.transaction(async () => {
+    await spendChecked(ctx, codeId);
+    if (!(await bindPhone(db, user.id, phone!))) refuse(M.phoneAlreadyBound);
   });
   return ok([], M.phoneBound);
 };

@@ -19,7 +19,7 @@ afterEach(() => h.close());
 
 async function userWithPhone(name: string): Promise<SignedIn> {
   const user = await h.newUser(name);
-  bindPhoneForDevelopment(h.platform.db, name, PHONE);
+  await bindPhoneForDevelopment(h.platform.db, name, PHONE);
   return user;
 }
 
@@ -32,7 +32,7 @@ describe('sending a code', () => {
     expect(answer.code).toBe(1);
     const code = lastCode();
     expect(code).toMatch(/^\d{6}$/);
-    const rows = h.platform.db.all<Record<string, unknown>>('SELECT * FROM sms_codes');
+    const rows = await h.platform.db.all<Record<string, unknown>>('SELECT * FROM sms_codes');
     expect(JSON.stringify(rows)).not.toContain(code);
   });
 

@@ -33,35 +33,39 @@ export const smsSend: Handler<'smsSend'> = async (ctx) => {
   let userId: number | null = null;
   if (purpose === SMS_PHONE_BINDING) {
     // Binding codes are only sent for a signed-in account, and only that account can spend them.
-    const user = ctx.credentialUserId === undefined ? undefined : findUserById(db, ctx.credentialUserId);
+    const user = ctx.credentialUserId === undefined ? undefined : await findUserById(db, ctx.credentialUserId);
     if (!user) throw new Refusal(M.sessionInvalid, CODE_SESSION_INVALID);
     if (user.phone) refuse(M.phoneAlreadyBound);
-    const owner = findUserByPhone(db, phone!);
+    const owner = await findUserByPhone(db, phone!);
     if (owner && owner.id !== user.id) refuse(M.phoneTaken);
     userId = user.id;
   } else {
-    userId = findUserByPhone(db, phone!)?.id ?? null;
+    userId = (await findUserByPhone(db, phone!))?.id ?? null;
   }
 
   const address = vault.digest('address', ctx.address);
-  const last = lastSendToPhone(db, phone!);
-  if (last !== undefined && ctx.now - last < SMS_RESEND_SECONDS) refuse(M.smsTooSoon);
-  if (countSendsToPhone(db, phone!, ctx.now - DAY) >= SMS_DAILY_CAP_PER_PHONE) refuse(M.smsDailyCap);
-  if (countSendsFromAddress(db, address, ctx.now - DAY) >= SMS_DAILY_CAP_PER_ADDRESS) refuse(M.smsDailyCap);
-
   // A reset code for a number no account holds is recorded but never sent: the answer is the
   // same, so the form does not tell which numbers have accounts.
   const deliver = userId !== null;
   const code = newSmsCode();
-  insertSmsCode(db, {
-    phone: phone!,
-    purpose,
-    userId,
-    codeDigest: deliver ? codeDigest(ctx, phone!, purpose, code) : '',
-    address,
-    ctime: ctx.now,
-    expires: ctx.now + SMS_CODE_TTL_SECONDS,
-    dead: !deliver,
+  // The limits' checks and the record they count, together: sends racing from any process are
+  // checked one after the other.
+  await ctx.platform.db.transaction(async () => {
+    await db.serialize(`sms-phone:${phone}`, `sms-address:${address}`);
+    const last = await lastSendToPhone(db, phone!);
+    if (last !== undefined && ctx.now - last < SMS_RESEND_SECONDS) refuse(M.smsTooSoon);
+    if ((await countSendsToPhone(db, phone!, ctx.now - DAY)) >= SMS_DAILY_CAP_PER_PHONE) refuse(M.smsDailyCap);
+    if ((await countSendsFromAddress(db, address, ctx.now - DAY)) >= SMS_DAILY_CAP_PER_ADDRESS) refuse(M.smsDailyCap);
+    await insertSmsCode(db, {
+      phone: phone!,
+      purpose,
+      userId,
+      codeDigest: deliver ? codeDigest(ctx, phone!, purpose, code) : '',
+      address,
+      ctime: ctx.now,
+      expires: ctx.now + SMS_CODE_TTL_SECONDS,
+      dead: !deliver,
+    });
   });
   if (deliver) {
     try {
@@ -76,23 +80,24 @@ export const smsSend: Handler<'smsSend'> = async (ctx) => {
 /**
  * Checks a code against the newest one sent to `phone` for `purpose` and answers its id, or
  * refuses. Wrong codes count against it (outside any transaction, so a refusal cannot undo the
- * count); after the fifth the code is dead. `userId` is the account the code must have been sent for.
+ * count, and never past the fifth, however many race); after the fifth the code is dead. `userId`
+ * is the account the code must have been sent for.
  */
-export function checkCode(ctx: OperationContext, phone: string, purpose: number, code: string, userId: number): number {
+export async function checkCode(ctx: OperationContext, phone: string, purpose: number, code: string, userId: number): Promise<number> {
   const { db } = ctx.platform;
   if (!/^\d{6}$/.test(code)) refuse(M.codeWrong);
-  const row = latestSmsCode(db, phone, purpose);
+  const row = await latestSmsCode(db, phone, purpose);
   if (!row || row.used || row.expires <= ctx.now) refuse(M.codeWrong);
   if (row!.tries >= SMS_MAX_WRONG_TRIES) refuse(M.codeTooManyTries);
   if (row!.user_id !== userId) refuse(M.codeWrong);
   if (!sameText(row!.code_digest, codeDigest(ctx, phone, purpose, code))) {
-    countWrongTry(db, row!.id);
-    refuse(row!.tries + 1 >= SMS_MAX_WRONG_TRIES ? M.codeTooManyTries : M.codeWrong);
+    const tries = await countWrongTry(db, row!.id, SMS_MAX_WRONG_TRIES);
+    refuse(tries === undefined || tries >= SMS_MAX_WRONG_TRIES ? M.codeTooManyTries : M.codeWrong);
   }
   return row!.id;
 }
 
 /** Spends a checked code; run it in the transaction of the change it allows, so it is spent exactly once. */
-export function spendChecked(ctx: OperationContext, codeId: number): void {
-  if (!spendSmsCode(ctx.platform.db, codeId)) refuse(M.codeWrong);
+export async function spendChecked(ctx: OperationContext, codeId: number): Promise<void> {
+  if (!(await spendSmsCode(ctx.platform.db, codeId))) refuse(M.codeWrong);
 }

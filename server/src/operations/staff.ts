@@ -25,49 +25,54 @@ export interface WaitingSubmission {
   ctime: number;
 }
 
-export function listWaitingKyc(db: Db, vault: Vault, uploadDir: string): WaitingSubmission[] {
-  return waitingKyc(db).map((row) => ({
+export async function listWaitingKyc(db: Db, vault: Vault, uploadDir: string): Promise<WaitingSubmission[]> {
+  const waiting: WaitingSubmission[] = [];
+  for (const row of await waitingKyc(db)) {
+    waiting.push({
     id: row.id,
     uid: row.user_id,
-    username: findUserById(db, row.user_id)?.username ?? '',
+    username: (await findUserById(db, row.user_id))?.username ?? '',
     name: vault.decrypt(row.name_sealed),
     idno: vault.decrypt(row.idno_sealed),
     photos: [path.join(uploadDir, row.pic_1), path.join(uploadDir, row.pic_2)],
     ctime: row.ctime,
-  }));
+    });
+  }
+  return waiting;
 }
 
-export function approveKyc(db: Db, id: number, now: number = nowSeconds()): void {
-  db.transaction(() => {
-    const row = findKyc(db, id);
+export async function approveKyc(db: Db, id: number, now: number = nowSeconds()): Promise<void> {
+  await db.transaction(async () => {
+    const row = await findKyc(db, id);
     if (!row) throw new Error(`No submission ${id}`);
-    if (idnoHeldByOther(db, row.idno_digest, row.user_id, [KYC_VERIFIED])) {
+    await db.serialize(`idno:${row.idno_digest}`);
+    if (await idnoHeldByOther(db, row.idno_digest, row.user_id, [KYC_VERIFIED])) {
       throw new Error(`Submission ${id}: this ID number is verified for another user already; reject it instead`);
     }
-    if (!decideKyc(db, id, KYC_VERIFIED, '', now)) throw new Error(`Submission ${id} is not waiting for review`);
-    setKyc(db, row.user_id, KYC_VERIFIED);
+    if (!(await decideKyc(db, id, KYC_VERIFIED, '', now))) throw new Error(`Submission ${id} is not waiting for review`);
+    await setKyc(db, row.user_id, KYC_VERIFIED);
   });
 }
 
-export function rejectKyc(db: Db, id: number, reason: string, now: number = nowSeconds()): void {
+export async function rejectKyc(db: Db, id: number, reason: string, now: number = nowSeconds()): Promise<void> {
   const remark = reason.trim();
   if (!remark) throw new Error('A rejection needs a reason the user can act on');
   if ([...remark].length > 200) throw new Error('The reason may have at most 200 characters');
-  db.transaction(() => {
-    const row = findKyc(db, id);
+  await db.transaction(async () => {
+    const row = await findKyc(db, id);
     if (!row) throw new Error(`No submission ${id}`);
-    if (!decideKyc(db, id, KYC_REJECTED, remark, now)) throw new Error(`Submission ${id} is not waiting for review`);
-    setKyc(db, row.user_id, KYC_REJECTED);
+    if (!(await decideKyc(db, id, KYC_REJECTED, remark, now))) throw new Error(`Submission ${id} is not waiting for review`);
+    await setKyc(db, row.user_id, KYC_REJECTED);
   });
 }
 
 /** `content` is markup; the client sanitises it before display. */
-export function addNotice(db: Db, tips: string, content: string, now: number = nowSeconds()): number {
+export async function addNotice(db: Db, tips: string, content: string, now: number = nowSeconds()): Promise<number> {
   if (!tips.trim() || !content.trim()) throw new Error('A notice needs a title and a body');
   return insertNotice(db, tips.trim(), content, now);
 }
 
-export function addQuestion(db: Db, name: string, content: string): number {
+export async function addQuestion(db: Db, name: string, content: string): Promise<number> {
   if (!name.trim() || !content.trim()) throw new Error('An FAQ entry needs a question and an answer');
   return insertQuestion(db, name.trim(), content.trim());
 }
@@ -84,7 +89,7 @@ const SHA256_HEX = /^[0-9a-f]{64}$/;
  * The newest version name and, when given, its package address: an absolute http(s) address or
  * a package this server serves (/packages/<name>). A new address forgets the digest of the old one.
  */
-export function setAppRelease(db: Db, name: string, address?: string, integrity: PackageIntegrity = {}): void {
+export async function setAppRelease(db: Db, name: string, address?: string, integrity: PackageIntegrity = {}): Promise<void> {
   if (!/^[0-9A-Za-z.\-_]{1,32}$/.test(name)) throw new Error('A version name is letters, digits, dots and dashes, like 1.2.05');
   const served = address?.startsWith(PACKAGE_PATH) && isPackageName(address.slice(PACKAGE_PATH.length));
   if (address !== undefined && address !== '' && !served && !/^https?:\/\/\S+$/.test(address)) {
@@ -94,12 +99,12 @@ export function setAppRelease(db: Db, name: string, address?: string, integrity:
   if (sha256 && !SHA256_HEX.test(sha256)) throw new Error('A SHA-256 is 64 hex digits');
   const size = integrity.size ?? 0;
   if (!Number.isInteger(size) || size < 0) throw new Error('A package size is a whole number of bytes');
-  db.transaction(() => {
-    putSetting(db, SETTING.appVersion, name);
+  await db.transaction(async () => {
+    await putSetting(db, SETTING.appVersion, name);
     if (address === undefined) return;
-    putSetting(db, SETTING.appAddress, address);
-    putSetting(db, SETTING.appSha256, sha256);
-    putSetting(db, SETTING.appSize, size ? String(size) : '');
+    await putSetting(db, SETTING.appAddress, address);
+    await putSetting(db, SETTING.appSha256, sha256);
+    await putSetting(db, SETTING.appSize, size ? String(size) : '');
   });
 }
 
@@ -107,7 +112,7 @@ export function setAppRelease(db: Db, name: string, address?: string, integrity:
  * Publishes a package file as the newest version: copies it into the package folder under its
  * own name, records its SHA-256 and size, and points the release at this server's copy.
  */
-export function publishPackage(db: Db, packageDir: string, name: string, file: string): PackageIntegrity & { address: string } {
+export async function publishPackage(db: Db, packageDir: string, name: string, file: string): Promise<PackageIntegrity & { address: string }> {
   const fileName = path.basename(file);
   if (!isPackageName(fileName)) throw new Error('A package file is named with letters, digits, dots, dashes and underscores, ending in .apk');
   if (!fs.statSync(file, { throwIfNoEntry: false })?.isFile()) throw new Error(`No package file at ${file}`);
@@ -119,19 +124,19 @@ export function publishPackage(db: Db, packageDir: string, name: string, file: s
   }
   const integrity = { sha256: crypto.createHash('sha256').update(data).digest('hex'), size: data.length };
   const address = `${PACKAGE_PATH}${fileName}`;
-  setAppRelease(db, name, address, integrity);
+  await setAppRelease(db, name, address, integrity);
   return { address, ...integrity };
 }
 
 /** Development help: bind a phone without an SMS round trip. */
-export function bindPhoneForDevelopment(db: Db, username: string, phone: string): void {
+export async function bindPhoneForDevelopment(db: Db, username: string, phone: string): Promise<void> {
   if (!isPhone(phone)) throw new Error('The phone must be 11 digits: 1, then 3 4 5 7 8 or 9, then nine digits');
-  const user = findUserByUsername(db, username);
+  const user = await findUserByUsername(db, username);
   if (!user) throw new Error(`No account ${username}`);
-  const owner = findUserByPhone(db, phone);
+  const owner = await findUserByPhone(db, phone);
   if (owner && owner.id !== user.id) throw new Error('This phone is bound to another account');
   if (owner) return;
-  if (!bindPhone(db, user.id, phone)) throw new Error(`${username} has a phone already`);
+  if (!(await bindPhone(db, user.id, phone))) throw new Error(`${username} has a phone already`);
 }
 
 export function smsOutbox(outboxPath: string): OutboxEntry[] {

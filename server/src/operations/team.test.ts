@@ -24,7 +24,7 @@ async function invite(count: number, inviter = leader): Promise<SignedIn[]> {
 describe('the friend list', () => {
   it('pages the invited friends, newest first, with online as 0/1 and regtime in seconds', async () => {
     const friends = await invite(12);
-    setKyc(h.platform.db, Number(friends[11].uid), KYC_VERIFIED);
+    await setKyc(h.platform.db, Number(friends[11].uid), KYC_VERIFIED);
     await h.call('mineOneClickmine', { uid: friends[11].uid }, friends[11]);
 
     const page1 = (await h.call('inviteUserlists', { uid: leader.uid, page: '1', pagesize: '10' }, leader)).return;
@@ -40,7 +40,7 @@ describe('the friend list', () => {
 
   it('caps the page size', async () => {
     for (let i = 0; i <= PAGE_SIZE_MAX; i++) {
-      insertUser(h.platform.db, { username: `bulk${i}`, passwordHash: '!', invCode: `BULK${i}`, inviterId: Number(leader.uid), name: `b${i}`, regtime: h.now() });
+      await insertUser(h.platform.db, { username: `bulk${i}`, passwordHash: '!', invCode: `BULK${i}`, inviterId: Number(leader.uid), name: `b${i}`, regtime: h.now() });
     }
     const page = (await h.call('inviteUserlists', { uid: leader.uid, page: '1', pagesize: '100000' }, leader)).return;
     expect(page).toHaveLength(PAGE_SIZE_MAX);

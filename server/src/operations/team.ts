@@ -7,10 +7,10 @@ import { signedInUser, uploadAddress, type Handler, type OperationContext } from
 export const PAGE_SIZE_MAX = 50;
 export const RANKING_SIZE = 20;
 
-export const inviteTeam: Handler<'inviteTeam'> = (ctx) => {
+export const inviteTeam: Handler<'inviteTeam'> = async (ctx) => {
   const user = signedInUser(ctx);
   const { db } = ctx.platform;
-  return ok({ team: { no_1: countInvitees(db, user.id), no_2: countFriendsMining(db, user.id, ctx.now) } });
+  return ok({ team: { no_1: await countInvitees(db, user.id), no_2: await countFriendsMining(db, user.id, ctx.now) } });
 };
 
 /** `page` from 1; `pagesize` is capped so one request cannot ask for everything. */
@@ -20,10 +20,10 @@ export function paging(ctx: OperationContext, fallbackSize: number): { limit: nu
   return { limit, offset: (page - 1) * limit };
 }
 
-export const inviteUserlists: Handler<'inviteUserlists'> = (ctx) => {
+export const inviteUserlists: Handler<'inviteUserlists'> = async (ctx) => {
   const user = signedInUser(ctx);
   const { limit, offset } = paging(ctx, 10);
-  const friends: FriendRecord[] = listInvitees(ctx.platform.db, user.id, ctx.now, limit, offset).map((row) => ({
+  const friends: FriendRecord[] = (await listInvitees(ctx.platform.db, user.id, ctx.now, limit, offset)).map((row) => ({
     name: row.name,
     online: row.online ? 1 : 0,
     regtime: row.regtime,
@@ -31,8 +31,8 @@ export const inviteUserlists: Handler<'inviteUserlists'> = (ctx) => {
   return ok(friends);
 };
 
-export const homeRankInvite: Handler<'homeRankInvite'> = (ctx) => {
-  const ranking: RankEntry[] = topInviters(ctx.platform.db, RANKING_SIZE).map((row) => ({
+export const homeRankInvite: Handler<'homeRankInvite'> = async (ctx) => {
+  const ranking: RankEntry[] = (await topInviters(ctx.platform.db, RANKING_SIZE)).map((row) => ({
     avatar: uploadAddress(ctx.baseUrl, row.avatar),
     name: row.name,
     inv_nums: row.inv_nums,

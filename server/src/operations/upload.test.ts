@@ -110,7 +110,7 @@ describe('the upload sweep', () => {
     const url = async () => (await h.upload(PICTURES.png, user)).return.url as string;
     const [avatar, front, back, orphan] = [await url(), await url(), await url(), await url()];
     expect((await h.call('userModif', { uid: user.uid, avatar }, user)).code).toBe(1);
-    insertKyc(h.platform.db, {
+    await insertKyc(h.platform.db, {
       userId: Number(user.uid),
       nameSealed: 'sealed',
       idnoSealed: 'sealed',
@@ -125,11 +125,11 @@ describe('the upload sweep', () => {
 
     h.advance(UPLOAD_GRACE_SECONDS + 1);
     const fresh = await url();
-    sweepUploads(h.platform);
+    await sweepUploads(h.platform);
 
     const kept = [avatar, front, back, fresh].map((u) => uploadNameOf(u)!);
     expect(fs.readdirSync(h.config.uploadDir).sort()).toEqual([...kept].sort());
-    expect(h.platform.db.all<{ name: string }>('SELECT name FROM uploads').map((r) => r.name).sort()).toEqual([...kept].sort());
+    expect((await h.platform.db.all<{ name: string }>('SELECT name FROM uploads')).map((r) => r.name).sort()).toEqual([...kept].sort());
     expect((await h.app.inject({ method: 'GET', url: `/uploads/${uploadNameOf(orphan)}` })).statusCode).toBe(404);
   });
 });

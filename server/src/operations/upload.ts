@@ -32,7 +32,7 @@ export function sniffPicture(data: Buffer): PictureKind | undefined {
 
 export interface UploadRoutes {
   /** The signed-in user of a request, from its credential; undefined when none is valid. */
-  credentialUser(request: FastifyRequest, now: number): number | undefined;
+  credentialUser(request: FastifyRequest, now: number): Promise<number | undefined>;
   baseUrl(request: FastifyRequest): string;
 }
 
@@ -42,7 +42,7 @@ export function receiveUploads(app: FastifyInstance, platform: Platform, routes:
 
   app.post(`/${UPLOAD_PATH}`, async (request, reply) => {
     const now = unixSeconds(platform.clock());
-    const userId = routes.credentialUser(request, now);
+    const userId = await routes.credentialUser(request, now);
     if (userId === undefined) return sessionInvalid();
     if (!request.isMultipart()) return refusal(M.uploadMissing);
 
@@ -70,9 +70,9 @@ export function receiveUploads(app: FastifyInstance, platform: Platform, routes:
     const picture = data;
     const reservation = await retryWhileBusy(
       () =>
-        db.transaction(() => {
-          const taken = reserve(db, now, uploadLimits(platform, userId, request.ip, picture.length));
-          if (taken) insertUpload(db, name, userId, kind.mime, picture.length, now);
+        db.transaction(async () => {
+          const taken = await reserve(db, now, uploadLimits(platform, userId, request.ip, picture.length));
+          if (taken) await insertUpload(db, name, userId, kind.mime, picture.length, now);
           return taken;
         }),
       config.dbWriteWaitMs,
@@ -83,9 +83,9 @@ export function receiveUploads(app: FastifyInstance, platform: Platform, routes:
       await fs.promises.writeFile(path.join(config.uploadDir, name), picture, { flag: 'wx', mode: 0o640 });
     } catch (error) {
       // The record goes with the file that could not be written; the cause goes to the log only.
-      db.transaction(() => {
-        deleteUpload(db, name);
-        release(db, reservation);
+      await db.transaction(async () => {
+        await deleteUpload(db, name);
+        await release(db, reservation);
       });
       throw error;
     }
@@ -110,13 +110,13 @@ function uploadLimits({ config, vault }: Platform, userId: number, ip: string, s
  * is over, and stray files without a record. Identity photos stay with their submission, for review
  * and after it.
  */
-export function sweepUploads(platform: Platform): void {
+export async function sweepUploads(platform: Platform): Promise<void> {
   const { db, config } = platform;
   const before = unixSeconds(platform.clock()) - config.uploadGraceSeconds;
   const remove = (name: string) => fs.rmSync(path.join(config.uploadDir, name), { force: true });
-  for (const { name } of unnamedUploads(db, before)) {
+  for (const { name } of await unnamedUploads(db, before)) {
     // Checked again as it is deleted: a picture named meanwhile stays.
-    if (deleteUnnamedUpload(db, name)) remove(name);
+    if (await deleteUnnamedUpload(db, name)) remove(name);
   }
   let files: string[];
   try {
@@ -125,7 +125,7 @@ export function sweepUploads(platform: Platform): void {
     return;
   }
   for (const name of files) {
-    if (!isUploadName(name) || findUpload(db, name)) continue;
+    if (!isUploadName(name) || (await findUpload(db, name))) continue;
     const stat = fs.statSync(path.join(config.uploadDir, name), { throwIfNoEntry: false });
     if (stat && stat.mtimeMs / 1000 < before) remove(name);
   }
@@ -136,7 +136,7 @@ export function serveUploads(app: FastifyInstance, platform: Platform): void {
   const { db, config } = platform;
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
     const { name } = request.params;
-    const upload = isUploadName(name) ? findUpload(db, name) : undefined;
+    const upload = isUploadName(name) ? await findUpload(db, name) : undefined;
     // Identity photos are never served; they look like any missing picture.
     if (!upload || upload.private) return reply.code(404).type('text/plain').send('Not found');
     let stream: fs.ReadStream;

@@ -11,8 +11,8 @@ beforeEach(async () => {
 afterEach(() => h.close());
 
 /** Finished sessions of 100 s at 0.01 ZELT/s, each earning 1 ZELT, ending at the given times. */
-function finishedSessions(user: SignedIn, ends: number[]) {
-  for (const etime of ends) insertSession(h.platform.db, { userId: Number(user.uid), ctime: etime - 100, etime, nowRate: 0.01, extraRate: 0 });
+async function finishedSessions(user: SignedIn, ends: number[]) {
+  for (const etime of ends) await insertSession(h.platform.db, { userId: Number(user.uid), ctime: etime - 100, etime, nowRate: 0.01, extraRate: 0 });
 }
 
 describe('the wallet', () => {
@@ -28,7 +28,7 @@ describe('the wallet', () => {
 
   it('answers the balance and its dollar value as text once the sessions are credited', async () => {
     const user = await h.newUser('wallet01');
-    finishedSessions(user, [h.now() - 500, h.now() - 10]);
+    await finishedSessions(user, [h.now() - 500, h.now() - 10]);
     expect((await h.call('walletIndex', { uid: user.uid }, user)).return).toEqual({ zelt: 2, usdt: '0.1' });
   });
 
@@ -36,10 +36,10 @@ describe('the wallet', () => {
     const user = await h.newUser('wallet02');
     const other = await h.newUser('wallet03');
     const ends = [5000, 4000, 3000, 2000, 1000].map((ago) => h.now() - ago);
-    finishedSessions(user, ends);
-    finishedSessions(other, [h.now() - 1500]);
+    await finishedSessions(user, ends);
+    await finishedSessions(other, [h.now() - 1500]);
     // A session still running has earned nothing yet.
-    insertSession(h.platform.db, { userId: Number(user.uid), ctime: h.now() - 10, etime: h.now() + 90, nowRate: 0.01, extraRate: 0 });
+    await insertSession(h.platform.db, { userId: Number(user.uid), ctime: h.now() - 10, etime: h.now() + 90, nowRate: 0.01, extraRate: 0 });
 
     const page = async (n: number) =>
       (await h.call<WalletRecord[]>('walletWater', { uid: user.uid, page: String(n), pagesize: '2' }, user)).return;

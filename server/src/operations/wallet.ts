@@ -9,21 +9,21 @@ import { paging } from './team.ts';
 /** A balance's value in US dollars, rounded to four decimals and written without trailing zeros. */
 export const usdText = (zelt: number, price: number): string => String(Math.round(zelt * price * 1e4) / 1e4);
 
-export const walletIndex: Handler<'walletIndex'> = (ctx) => {
+export const walletIndex: Handler<'walletIndex'> = async (ctx) => {
   const { db, config } = ctx.platform;
   const userId = signedInUser(ctx).id;
-  settleSessions(db, userId, ctx.now);
-  const zelt = roundZelt(findUserById(db, userId)!.zelt);
+  await settleSessions(db, userId, ctx.now);
+  const zelt = roundZelt((await findUserById(db, userId))!.zelt);
   const summary: WalletSummary = { zelt, usdt: usdText(zelt, config.zeltUsdPrice) };
   return ok(summary);
 };
 
-export const walletWater: Handler<'walletWater'> = (ctx) => {
+export const walletWater: Handler<'walletWater'> = async (ctx) => {
   const { db } = ctx.platform;
   const userId = signedInUser(ctx).id;
-  settleSessions(db, userId, ctx.now);
+  await settleSessions(db, userId, ctx.now);
   const { limit, offset } = paging(ctx, 15);
-  const records: WalletRecord[] = listWater(db, userId, limit, offset).map((row) => ({
+  const records: WalletRecord[] = (await listWater(db, userId, limit, offset)).map((row) => ({
     amount: row.amount,
     ctime: row.ctime,
     type: String(row.type),

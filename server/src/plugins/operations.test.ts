@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { operations, UPLOAD_PATH } from '@velmora/protocol';
 import { M } from '../http/envelope.ts';
@@ -74,27 +75,52 @@ describe('answers under /api/ are envelopes', () => {
     expectEnvelope(response, 500);
     expect(lines.join('')).toMatch(/EEXIST|ENOTDIR/);
     // Nothing is left behind that names a file that was never written.
-    expect(h.platform.db.get('SELECT COUNT(*) AS n FROM uploads')).toEqual({ n: 0 });
+    expect(await h.platform.db.get('SELECT COUNT(*) AS n FROM uploads')).toEqual({ n: 0 });
   });
 });
 
 describe('a write lock held by another connection', () => {
-  let other: Database.Database;
-  afterEach(() => {
-    if (other.inTransaction) other.exec('ROLLBACK');
-    other.close();
+  let other: { commit(): Promise<void>; close(): Promise<void> };
+  afterEach(async () => {
+    await other.close();
   });
 
-  function holdWriteLock() {
-    other = new Database(h.config.databasePath);
-    other.pragma('busy_timeout = 0');
-    other.exec('BEGIN IMMEDIATE');
+  /** SQLite: the database's write lock. PostgreSQL: a lock on the table the write goes to (reads pass). */
+  async function holdWriteLock() {
+    if (h.config.databaseUrl) {
+      const client = new pg.Client({ connectionString: h.config.databaseUrl });
+      await client.connect();
+      await client.query('BEGIN');
+      await client.query('LOCK TABLE feedback IN EXCLUSIVE MODE');
+      let open = true;
+      other = {
+        commit: async () => {
+          await client.query('COMMIT');
+          open = false;
+        },
+        close: async () => {
+          if (open) await client.query('ROLLBACK');
+          await client.end();
+        },
+      };
+      return;
+    }
+    const lock = new Database(h.config.databasePath);
+    lock.pragma('busy_timeout = 0');
+    lock.exec('BEGIN IMMEDIATE');
+    other = {
+      commit: async () => void lock.exec('COMMIT'),
+      close: async () => {
+        if (lock.inTransaction) lock.exec('ROLLBACK');
+        lock.close();
+      },
+    };
   }
 
   it('holds up neither reads nor the page, and the waiting write lands once the lock is gone', async () => {
     await start();
     const user = await h.newUser('lockwait');
-    holdWriteLock();
+    await holdWriteLock();
     let settled = false;
     const write = h.call('feedbackAdd', { uid: user.uid, remark: 'sent while locked' }, user).finally(() => {
       settled = true;
@@ -103,15 +129,15 @@ describe('a write lock held by another connection', () => {
     expect((await h.call('userIndex', { uid: user.uid }, user)).code).toBe(1);
     expect((await h.app.inject({ method: 'GET', url: '/' })).statusCode).toBe(200);
     expect(settled).toBe(false);
-    other.exec('COMMIT');
+    await other.commit();
     expect((await write).code).toBe(1);
-    expect(h.platform.db.all('SELECT remark FROM feedback')).toEqual([{ remark: 'sent while locked' }]);
+    expect(await h.platform.db.all('SELECT remark FROM feedback')).toEqual([{ remark: 'sent while locked' }]);
   });
 
   it('refuses a write as busy when the lock outlasts the wait', async () => {
     await start({ DB_WRITE_WAIT_MS: '50' });
     const user = await h.newUser('lockbusy');
-    holdWriteLock();
+    await holdWriteLock();
     const response = await h.inject('feedbackAdd', { uid: user.uid, remark: 'too late' }, user);
     expect(response.statusCode).toBe(503);
     expect(response.json().msg).toEqual(M.busy);

@@ -56,7 +56,7 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1 } });
 
-  const credentialUser = (request: FastifyRequest, now: number): number | undefined => {
+  const credentialUser = async (request: FastifyRequest, now: number): Promise<number | undefined> => {
     const match = BEARER.exec(request.headers.authorization ?? '');
     return match ? sessionOwner(db, match[1], now) : undefined;
   };
@@ -64,7 +64,7 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
   const baseUrl = (request: FastifyRequest): string => publicBase(config, request);
 
   /** The signature, then who may call: the refusal to answer instead of the operation, or none. */
-  function admit(name: OperationName, request: FastifyRequest): Envelope | undefined {
+  async function admit(name: OperationName, request: FastifyRequest): Promise<Envelope | undefined> {
     const operation = operations[name];
     const nowMs = platform.clock();
     const query = (request.query ?? {}) as Record<string, unknown>;
@@ -77,7 +77,7 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
     const ctx: OperationContext = {
       platform,
       fields,
-      credentialUserId: credentialUser(request, now),
+      credentialUserId: await credentialUser(request, now),
       address: request.ip,
       baseUrl: baseUrl(request),
       now,
@@ -92,14 +92,14 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
     // The user named by `uid` must be the owner of the credential sent.
     const uid = parseUid(sent);
     if (uid === undefined || uid !== ctx.credentialUserId) return sessionInvalid();
-    ctx.user = findUserById(db, uid);
+    ctx.user = await findUserById(db, uid);
     return ctx.user ? undefined : sessionInvalid();
   }
 
   app.addHook('preHandler', async (request, reply) => {
     const name = request.routeOptions.config.operation;
     if (!name) return;
-    const refused = admit(name, request);
+    const refused = await admit(name, request);
     if (refused) return reply.send(refused);
   });
 

@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { Config } from '../config.ts';
 import { dropExpiredCredentials, dropOldEvents } from '../db/auth.ts';
-import { openDatabase } from '../db/database.ts';
+import { connectDatabase } from '../db/connect.ts';
+import type { Db } from '../db/database.ts';
 import { seedIfEmpty } from '../db/seed.ts';
 import { unixSeconds, type Platform } from '../operations/context.ts';
 import { sweepUploads } from '../operations/upload.ts';
@@ -27,7 +28,7 @@ export const platformPlugin = fp<{ config: Config }>(
   async (app, { config }) => {
     const clock = config.now ?? Date.now;
     prepareFolders(config);
-    const db = openOrExplain(config.databasePath);
+    const db = await openOrExplain(config);
     let platform: Platform;
     try {
       const vault = openVault(config.dataSecret, config.dataDir);
@@ -42,38 +43,58 @@ export const platformPlugin = fp<{ config: Config }>(
       };
       await seedIfEmpty(db, config, vault, unixSeconds(clock()));
     } catch (error) {
-      db.close();
+      await db.close();
       throw error;
     }
     app.decorate('velmora', platform);
 
-    const sweep = () => {
+    const sweep = async () => {
       const now = unixSeconds(clock());
       try {
-        dropExpiredCredentials(db, now);
-        dropOldEvents(db, now - DAY_SECONDS);
-        sweepUploads(platform);
+        await dropExpiredCredentials(db, now);
+        await dropOldEvents(db, now - DAY_SECONDS);
+        await sweepUploads(platform);
       } catch (error) {
         // A locked database or a stuck file waits for the next hour; serving goes on.
         app.log.warn({ err: error }, 'the hourly sweep failed');
       }
     };
-    sweep();
-    const sweeper = setInterval(sweep, HOUR_MS);
+    // The first sweep is done before anything is served.
+    let sweeping = sweep();
+    await sweeping;
+    const sweeper = setInterval(() => {
+      sweeping = sweeping.then(sweep);
+    }, HOUR_MS);
     sweeper.unref();
     app.addHook('onClose', async () => {
       clearInterval(sweeper);
-      db.close();
+      await sweeping;
+      await db.close();
     });
   },
   { name: 'velmora-platform' },
 );
 
-function openOrExplain(file: string) {
+async function openOrExplain(config: Config): Promise<Db> {
   try {
-    return openDatabase(file);
+    return await connectDatabase(config);
   } catch (error) {
     const code = String((error as { code?: string }).code ?? '');
+    if (config.databaseUrl) {
+      // The address may hold a password: only its host and database are named.
+      throw new StartupError('DATABASE_URL', postgresPlace(config.databaseUrl), `cannot be used (${code || String((error as Error).message).split('\n')[0]})`);
+    }
+    const file = config.databasePath;
     throw new StartupError('DATABASE_PATH', file, code.startsWith('SQLITE') ? `cannot be opened as a database (${code})` : problemWith(error));
+  }
+}
+
+/** host:port/database of a postgres:// address, without user or password. */
+function postgresPlace(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.host}${parsed.pathname}`;
+  } catch {
+    return 'the address';
   }
 }

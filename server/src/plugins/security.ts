@@ -53,7 +53,7 @@ export const securityPlugin = fp<{ config: Config }>(
       if (httpsBase || request.protocol === 'https') reply.header('Strict-Transport-Security', `max-age=${HSTS_MAX_AGE_SECONDS}`);
       if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
         // The package address is staff data: read at each page load so a new release is allowed at once.
-        const packageAddress = getSetting(app.velmora.db, SETTING.appAddress) ?? config.appPackageUrl;
+        const packageAddress = (await getSetting(app.velmora.db, SETTING.appAddress)) ?? config.appPackageUrl;
         reply.header('Content-Security-Policy', contentSecurityPolicy(config, packageAddress));
       }
     });

@@ -10,11 +10,13 @@ export const SESSION_TOUCH_SECONDS = 300;
  * one used longest ago is revoked (a phone kept in use keeps its session; a forgotten device
  * loses its own first).
  */
-export function openSession(db: Db, userId: number, now: number, ttlSeconds: number, perUser: number): string {
+export async function openSession(db: Db, userId: number, now: number, ttlSeconds: number, perUser: number): Promise<string> {
   const credential = newCredential();
-  db.transaction(() => {
-    insertCredential(db, credentialDigest(credential), userId, now, now + ttlSeconds);
-    capCredentials(db, userId, perUser);
+  await db.transaction(async () => {
+    // Sign-ins of one user, from any process, one after the other: the cap holds.
+    await db.serialize(`sessions:${userId}`);
+    await insertCredential(db, credentialDigest(credential), userId, now, now + ttlSeconds);
+    await capCredentials(db, userId, perUser);
   });
   return credential;
 }
@@ -28,13 +30,13 @@ const touchesPausedUntil = new WeakMap<Db, number>();
  * SESSION_TOUCH_SECONDS. The note is not a duty: while another process holds the write lock it
  * waits, so that a signed read neither fails nor waits on it.
  */
-export function sessionOwner(db: Db, credential: string, now: number): number | undefined {
+export async function sessionOwner(db: Db, credential: string, now: number): Promise<number | undefined> {
   const digest = credentialDigest(credential);
-  const row = liveCredential(db, digest, now);
+  const row = await liveCredential(db, digest, now);
   if (!row) return undefined;
   if (row.last_used <= now - SESSION_TOUCH_SECONDS && performance.now() >= (touchesPausedUntil.get(db) ?? 0)) {
     try {
-      touchCredential(db, digest, now);
+      await touchCredential(db, digest, now);
     } catch (error) {
       if (!(error instanceof DbBusy)) throw error;
       touchesPausedUntil.set(db, performance.now() + TOUCH_PAUSE_MS);

@@ -1,0 +1,173 @@
+#!/usr/bin/env node
+// The signed read (homeTab1, 50 connections, PHASE_SECONDS) on SQLite, on PostgreSQL with one
+// server process, and on PostgreSQL with two server processes behind the same load (25
+// connections at each), side by side. Loopback only. PostgreSQL comes from VELMORA_PG_URL, or a
+// throw-away cluster started here (scripts/pg-cluster.sh); without PostgreSQL its rows are skipped.
+import { execFileSync, fork, spawnSync } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import pg from 'pg';
+import { makeSigningValues, operations } from '@velmora/protocol';
+
+const PHASE_SECONDS = 5;
+const CONNECTIONS = 50;
+const HARD_STOP_MS = 180_000;
+const SECRET = randomBytes(24).toString('hex');
+const md5 = (text) => createHash('md5').update(text).digest('hex');
+const self = fileURLToPath(import.meta.url);
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/** The child: one server process; the first of a set also makes the signed-in user. */
+async function serve() {
+  const { buildApp } = await import('../server/src/app.ts');
+  const { loadConfig } = await import('../server/src/config.ts');
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    SEED_DEMO: 'false',
+    PASSWORD_HASH_COST: '10',
+    DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '',
+    DATA_SECRET: process.env.BENCH_SECRET,
+  });
+  const app = await buildApp(config);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  let user;
+  if (process.env.BENCH_SETUP) {
+    const signed = (op) => {
+      const v = makeSigningValues(operations[op].channel, Date.now(), config.signSuffixes[operations[op].channel], md5);
+      return `/api/${operations[op].path}?accessKeyId=${v.accessKeyId}&accessKeySecret=${v.accessKeySecret}&token=${v.token}`;
+    };
+    const form = { 'content-type': 'application/x-www-form-urlencoded' };
+    await app.inject({ method: 'POST', url: signed('userToCreateGmpAccount'), headers: form, payload: 'username=bench001&password=bench-pass-1&inv_code=' });
+    const signIn = await app.inject({ method: 'POST', url: signed('userDoGmpLogin'), headers: form, payload: 'username=bench001&password=bench-pass-1' });
+    user = signIn.json().return;
+  }
+  const close = async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  };
+  process.on('message', (message) => message === 'stop' && close());
+  process.on('disconnect', close);
+  process.send({ port: app.server.address().port, uid: user?.uid, session: user?.session, suffixes: config.signSuffixes });
+}
+
+function startServer(env) {
+  const child = fork(self, ['--serve'], { execArgv: ['--import', 'tsx'], stdio: 'inherit', env: { ...process.env, BENCH_SECRET: SECRET, ...env } });
+  return new Promise((resolve, reject) => {
+    child.once('message', (info) => resolve({ child, ...info }));
+    child.once('exit', (code) => reject(new Error(`a server stopped (${code})`)));
+  });
+}
+
+const stopServer = (server) =>
+  new Promise((resolve) => {
+    server.child.once('exit', resolve);
+    server.child.send('stop');
+  });
+
+function signedRead(server, user, connections) {
+  const v = makeSigningValues(operations.homeTab1.channel, Date.now(), server.suffixes[operations.homeTab1.channel], md5);
+  return new Promise((resolve, reject) =>
+    autocannon(
+      {
+        url: `http://127.0.0.1:${server.port}/api/${operations.homeTab1.path}?accessKeyId=${v.accessKeyId}&accessKeySecret=${v.accessKeySecret}&token=${v.token}`,
+        method: 'POST',
+        connections,
+        duration: PHASE_SECONDS,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${user.session}` },
+        body: `uid=${user.uid}`,
+      },
+      (error, result) => (error ? reject(error) : resolve(result)),
+    ),
+  );
+}
+
+/** `processes` servers on one database; the load split evenly across them. */
+async function measure(processes, databaseUrl) {
+  const first = await startServer({ BENCH_SETUP: '1', BENCH_DATABASE_URL: databaseUrl });
+  const servers = [first];
+  try {
+    for (let i = 1; i < processes; i++) servers.push(await startServer({ BENCH_DATABASE_URL: databaseUrl }));
+    const user = { uid: first.uid, session: first.session };
+    await Promise.all(servers.map((s) => signedRead(s, user, 4))); // warm-up, short
+    const results = await Promise.all(servers.map((s) => signedRead(s, user, CONNECTIONS / processes)));
+    const errors = results.reduce((n, r) => n + r.errors + r.non2xx, 0);
+    return {
+      rate: results.reduce((sum, r) => sum + r.requests.average, 0),
+      p99: Math.max(...results.map((r) => r.latency.p99)),
+      errors,
+    };
+  } finally {
+    await Promise.all(servers.map(stopServer));
+  }
+}
+
+async function freshSchema(url) {
+  const schema = `bench_${randomBytes(4).toString('hex')}`;
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  await client.query(`CREATE SCHEMA ${schema}`);
+  await client.end();
+  const address = new URL(url);
+  address.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: address.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`DROP SCHEMA ${schema} CASCADE`);
+      await c.end();
+    },
+  };
+}
+
+/** A PostgreSQL address: the given one, or a cluster of our own (undefined when none can be had). */
+function postgres() {
+  if (process.env.VELMORA_PG_URL) return { url: process.env.VELMORA_PG_URL, stop: () => {} };
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-pg-bench-'));
+  const cluster = join(root, 'scripts', 'pg-cluster.sh');
+  try {
+    const url = execFileSync('bash', [cluster, 'start', dir], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }).trim();
+    return { url, stop: () => spawnSync('bash', [cluster, 'stop', dir]) };
+  } catch {
+    spawnSync('bash', [cluster, 'stop', dir]);
+    return undefined;
+  }
+}
+
+async function main() {
+  const stop = setTimeout(() => {
+    console.error('bench-scale: stopped after the time limit');
+    process.exit(1);
+  }, HARD_STOP_MS);
+  const rows = [['SQLite, 1 process', await measure(1, '')]];
+  const cluster = postgres();
+  if (cluster) {
+    try {
+      for (const processes of [1, 2]) {
+        const schema = await freshSchema(cluster.url);
+        try {
+          rows.push([`PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''}`, await measure(processes, schema.url)]);
+        } finally {
+          await schema.drop();
+        }
+      }
+    } finally {
+      cluster.stop();
+    }
+  }
+  clearTimeout(stop);
+  console.log(`Signed read (homeTab1) by backend, ${CONNECTIONS} connections in all, ${PHASE_SECONDS} s each, on this machine's loopback:`);
+  for (const [label, r] of rows) {
+    console.log(`  ${label.padEnd(26)} ${String(Math.round(r.rate)).padStart(6)} req/s   p99 ${String(r.p99).padStart(4)} ms${r.errors ? `   (${r.errors} errors)` : ''}`);
+  }
+  if (!cluster) console.log('  PostgreSQL: not measured (no PostgreSQL here: install it, or set VELMORA_PG_URL)');
+}
+
+if (process.argv.includes('--serve')) await serve();
+else await main();

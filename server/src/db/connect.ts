@@ -1,0 +1,17 @@
+import type { Config } from '../config.ts';
+import { openDatabase, SERVER_BUSY_TIMEOUT_MS, type Db } from './database.ts';
+import { openPostgres } from './postgres.ts';
+
+export interface ConnectOptions {
+  /** How long a statement may wait for another process's lock (the staff tool waits longer than the server). */
+  busyTimeoutMs?: number;
+}
+
+/** The configured database, migrated: PostgreSQL when `DATABASE_URL` is set, else the SQLite file at `DATABASE_PATH`. */
+export async function connectDatabase(
+  config: Pick<Config, 'databaseUrl' | 'databasePath' | 'dbWriteWaitMs'>,
+  { busyTimeoutMs }: ConnectOptions = {},
+): Promise<Db> {
+  if (config.databaseUrl) return openPostgres(config.databaseUrl, { lockTimeoutMs: busyTimeoutMs ?? Math.max(config.dbWriteWaitMs, 100) });
+  return openDatabase(config.databasePath, { busyTimeoutMs: busyTimeoutMs ?? SERVER_BUSY_TIMEOUT_MS });
+}
