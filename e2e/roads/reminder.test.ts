@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, routeOf, screen } from '../support/fixtures.ts';
 import { createAccount, startPlatform, type Platform } from '../support/platform.ts';
+import { homeReading } from '../support/mining.ts';
 
 const SESSION = 30;
 const BODY = '挖矿已结束，点击一键启动继续';
@@ -57,9 +58,10 @@ test.describe('the session-end reminder', () => {
 
   test('the first start asks once and the reminder comes at the session end; its tap opens the home tab', async ({ page, signedIn }) => {
     await stubNotifications(page, 'granted');
-    await startSession(page, platform, signedIn);
+    const user = await startSession(page, platform, signedIn);
     await expect.poll(async () => (await reminderLog(page)).asked).toBe(1);
-    const started = await page.evaluate(() => Date.now());
+    const { mine } = await homeReading(platform, user);
+    const etime = Array.isArray(mine) ? NaN : mine.etime;
 
     await page.locator('.tab-bar').getByText('我的', { exact: true }).click();
     await runFor(page, (SESSION - 3) * 1000);
@@ -67,9 +69,8 @@ test.describe('the session-end reminder', () => {
     await runFor(page, 4000);
     const { posted } = await reminderLog(page);
     expect(posted.map((p) => [p.title, p.body])).toEqual([['Velmora', BODY]]);
-    // At the session's end by the server's times: within the second the session started in.
-    expect(posted[0].at - started).toBeGreaterThan((SESSION - 1) * 1000);
-    expect(posted[0].at - started).toBeLessThanOrEqual(SESSION * 1000);
+    // At the session's end by the server's times, to the millisecond of the device's clock.
+    expect(posted[0].at).toBe(etime * 1000);
 
     await page.evaluate(() => (window as unknown as { reminderLog: { shown: { onclick?: () => void }[] } }).reminderLog.shown[0].onclick?.());
     await expect.poll(() => routeOf(page)).toBe('/pages/index/index');

@@ -13,7 +13,7 @@ async function submitIdentity(platform: Platform, account: Account): Promise<num
   const session = account.record.session;
   const [pic_1, pic_2] = [await uploadPicture(platform, session), await uploadPicture(platform, session)];
   await call(platform, 'kycAttestation', { uid: account.record.uid, name: '测试用户', idno: idNumber(), pic_1, pic_2 }, session);
-  return platform.staff.waitingKyc().find((w) => String(w.uid) === String(account.record.uid))!.id;
+  return (await platform.staff.waitingKyc()).find((w) => String(w.uid) === String(account.record.uid))!.id;
 }
 
 test.describe('the verification note', () => {
@@ -26,7 +26,7 @@ test.describe('the verification note', () => {
     await expect(screen(page).getByText(user.username, { exact: true })).toBeVisible();
     await expect(note(page)).toHaveCount(0);
 
-    platform.staff.rejectKyc(submission, REASON);
+    await platform.staff.rejectKyc(submission, REASON);
     await homeTab(page).click();
     await meTab(page).click();
     await expect(note(page)).toHaveText(`实名认证失败：${REASON}`);
@@ -50,7 +50,7 @@ test.describe('the verification note', () => {
     await open('/pages/index/wode');
     await expect(screen(page).getByText(user.username, { exact: true })).toBeVisible();
 
-    platform.staff.approveKyc(submission);
+    await platform.staff.approveKyc(submission);
     await homeTab(page).click();
     await meTab(page).click();
     await note(page).getByRole('button', { name: '实名认证已通过' }).click();
