@@ -32,6 +32,10 @@ const PERMISSIONS = [
   'android.permission.CAMERA',
   'android.permission.REQUEST_INSTALL_PACKAGES',
   'com.google.android.gms.permission.AD_ID',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.WAKE_LOCK',
 ];
 
 describe('the package facts', () => {

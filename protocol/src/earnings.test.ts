@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { estimateEarnings, groupTeamSessions } from './earnings.ts';
+import { estimateEarnings, explainEarnings, groupTeamSessions } from './earnings.ts';
 import type { HomeReading, SessionTimes } from './records.ts';
 
 const NOW = 1_700_000_000;
@@ -85,5 +85,40 @@ describe('the Earnings estimate', () => {
     const estimate = estimateEarnings(asText, NOW);
     expect(estimate.amounts).toBeCloseTo(1, 10);
     expect(estimate.timestamp).toBe(1);
+  });
+
+  describe('term by term', () => {
+    const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
+
+    it.each([
+      ['the worked example', 0, 1.32, 0.014],
+      ['the worked example with an extra rate of 0.005', 0.005, 1.82, 0.019],
+    ])('splits %s into parts that add up to the estimate', (_case, extra, amounts, total) => {
+      const { estimate, elapsed, parts } = explainEarnings(reading([running, ended, later], extra), NOW);
+      expect(elapsed).toBe(100);
+      expect(parts.map((p) => [p.kind, p.seconds, p.session])).toEqual([
+        ['base', 100, undefined],
+        ['extra', 100, undefined],
+        ['running', 100, running],
+        ['ended', 60, ended],
+        ['later', 0, later],
+      ]);
+      const amountsOf = Object.fromEntries(parts.map((p) => [p.kind, p.amount]));
+      expect(amountsOf.base).toBeCloseTo(1, 12);
+      expect(amountsOf.extra).toBeCloseTo(100 * extra, 12);
+      expect(amountsOf.running).toBeCloseTo(0.2, 12);
+      expect(amountsOf.ended).toBeCloseTo(0.12, 12);
+      expect(amountsOf.later).toBe(0);
+      expect(parts.map((p) => p.rate)).toEqual([0.01, extra, 0.002, 0, 0.002]);
+      // The estimate is the sum of its parts, exactly.
+      expect(estimate.amounts).toBe(sum(parts.map((p) => p.amount)));
+      expect(estimate.allRate).toBe(sum(parts.map((p) => p.rate)));
+      expect(estimate.amounts).toBeCloseTo(amounts, 10);
+      expect(estimate.allRate).toBeCloseTo(total, 10);
+    });
+
+    it('gives an idle reading no parts', () => {
+      expect(explainEarnings({ mine: [], team: { no_1: 0, no_2: 0, speed: [running] } }, NOW).parts).toEqual([]);
+    });
   });
 });

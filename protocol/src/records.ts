@@ -26,6 +26,8 @@ export interface UserProfile {
 export interface SessionTimes {
   ctime: number;
   etime: number;
+  /** The team member's nickname (team sessions only). */
+  name?: string;
 }
 
 export interface MineSession extends SessionTimes {

@@ -1,7 +1,8 @@
 import { createApp } from 'vue';
 import { createSessionStore, getters } from '../store/index.ts';
 import { createLocalisation } from '../lang/i18n.ts';
-import { installNavigation, openFirstPage, parseUrl } from '../platform/navigation.ts';
+import { installNavigation, openFirstPage, parseUrl, switchTab } from '../platform/navigation.ts';
+import { onReminderTap } from '../platform/reminder.ts';
 import { setAppLocale } from '../platform/device.ts';
 import { installNativePlatform } from '../platform/native.ts';
 import { routes, ENTRY_PAGE } from './routes.ts';
@@ -28,6 +29,8 @@ async function start(): Promise<void> {
 
   // 2. Navigation with its guard.
   installNavigation({ routes, guard: signInGuard, resolveAddress: openingPage });
+  // A tap on the session-end reminder opens the home tab, where the next session starts.
+  onReminderTap(() => void switchTab(ENTRY_PAGE));
 
   // 3. The localisation layer, with the stored locale (read only here).
   const locale = getters.locale();

@@ -1,6 +1,6 @@
-import { reactive, ref } from 'vue';
-import type { HomeReading, TeamCounts, SessionTimes } from '@velmora/protocol';
-import { estimateEarnings } from '../utils/earnings.ts';
+import { reactive, ref, shallowRef } from 'vue';
+import type { Explanation, HomeReading, TeamCounts, SessionTimes } from '@velmora/protocol';
+import { explainEarnings } from '../utils/earnings.ts';
 import { nowSeconds } from '../utils/dates.ts';
 import { useTicker } from './useTicker.ts';
 
@@ -25,6 +25,9 @@ export function useEarnings(options: EarningsOptions = {}) {
   const timestamp = ref(0);
   /** A session is in force. */
   const running = ref(false);
+  /** The terms of the last reading's estimate, and the ticks since: together they make `amounts`. */
+  const explanation = shallowRef<Explanation>();
+  const ticks = ref(0);
 
   const ticker = useTicker();
 
@@ -37,6 +40,8 @@ export function useEarnings(options: EarningsOptions = {}) {
     rate.now_rate1 = 0;
     allRate.value = 0;
     amounts.value = 0;
+    explanation.value = undefined;
+    ticks.value = 0;
   }
 
   /** Signed out: idle, and nothing of the last user's figures stays (total and team back to zero). */
@@ -52,7 +57,8 @@ export function useEarnings(options: EarningsOptions = {}) {
     if (reading.team && typeof reading.team === 'object') team.value = reading.team;
     total_profit.value = Number(reading.total_profit) || 0;
 
-    const estimate = estimateEarnings({ mine: reading.mine ?? [], team: reading.team ?? { no_1: 0, no_2: 0, speed: [] } }, nowSeconds());
+    const explained = explainEarnings({ mine: reading.mine ?? [], team: reading.team ?? { no_1: 0, no_2: 0, speed: [] } }, nowSeconds());
+    const estimate = explained.estimate;
     if (!estimate.running) {
       idle();
       return true;
@@ -63,13 +69,18 @@ export function useEarnings(options: EarningsOptions = {}) {
     allRate.value = estimate.allRate;
     amounts.value = estimate.amounts;
     timestamp.value = estimate.timestamp;
+    explanation.value = explained;
+    ticks.value = 0;
     options.beforeTicker?.();
     ticker.start(estimate.etime, {
-      tick: () => (amounts.value += allRate.value),
+      tick: () => {
+        amounts.value += allRate.value;
+        ticks.value += 1;
+      },
       end: options.onSessionEnd,
     });
     return true;
   }
 
-  return { amounts, total_profit, allRate, rate, team, timestamp, running, apply, idle, forget, stop: ticker.stop };
+  return { amounts, total_profit, allRate, rate, team, timestamp, running, explanation, ticks, apply, idle, forget, stop: ticker.stop };
 }

@@ -5,6 +5,7 @@ import { api, isOk } from '../utils/api.ts';
 import { useCredential } from '../utils/requests.ts';
 import { navigateTo, switchTab } from '../platform/navigation.ts';
 import { toast } from '../platform/toast.ts';
+import { cancelSessionReminder } from '../platform/reminder.ts';
 import { pickMessage } from '../lang/messages.ts';
 import { readLoginFlag, writeLoginFlag } from './loginFlag.ts';
 import type { Locale } from './lang.ts';
@@ -79,6 +80,7 @@ export const useUsersStore = defineStore('users', () => {
   function signOut() {
     SET_USERS({ uid: '' });
     writeLoginFlag(false);
+    cancelSessionReminder();
   }
 
   /** Sign out and open the sign-in screen on top. */

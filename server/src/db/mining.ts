@@ -66,17 +66,18 @@ export const friendSessionsOverlapping = (db: Db, inviterId: number, from: numbe
  * `now` (inside that span, so every session running then is among them): one index range for both.
  */
 export async function teamDuringSession(db: Db, inviterId: number, from: number, to: number, now: number) {
-  const rows = await db.all<SessionTimes & { user_id: number }>(
-    `SELECT ctime, etime, user_id FROM mine_sessions
-      WHERE inviter_id = ? AND etime > ? AND ctime < ?
-      ORDER BY ctime, id`,
+  const rows = await db.all<SessionTimes & { user_id: number; name: string }>(
+    `SELECT s.ctime, s.etime, s.user_id, u.name FROM mine_sessions s JOIN users u ON u.id = s.user_id
+      WHERE s.inviter_id = ? AND s.etime > ? AND s.ctime < ?
+      ORDER BY s.ctime, s.id`,
     inviterId,
     from,
     to,
   );
   const miningNow = new Set<number>();
   for (const row of rows) if (row.ctime <= now && row.etime > now) miningNow.add(row.user_id);
-  return { speed: rows.map(({ ctime, etime }): SessionTimes => ({ ctime, etime })), miningNow: miningNow.size };
+  // Each friend's nickname goes with their session, for the earnings sheet.
+  return { speed: rows.map(({ ctime, etime, name }): SessionTimes => ({ ctime, etime, name })), miningNow: miningNow.size };
 }
 
 /** How many of the people `inviterId` invited have a session running at `now`: from the index alone. */

@@ -72,7 +72,7 @@ describe('the home reading', () => {
     h = await startHarness({ MINE_SESSION_SECONDS: '600' });
   });
 
-  it('counts invited friends, those mining now, and lists the friends sessions that overlap the user’s', async () => {
+  it('counts invited friends, those mining now, and lists the friends sessions that overlap the user’s, with their nicknames', async () => {
     const user = await verifiedUser('leader01');
     const invCode = String(user.record.inv_code);
     const friends = await Promise.all(['pal00001', 'pal00002', 'pal00003'].map((n) => verifiedUser(n, invCode)));
@@ -90,8 +90,8 @@ describe('the home reading', () => {
     expect(reading.team.no_2).toBe(2);
     const start = h.now() - 200;
     expect(reading.team.speed).toEqual([
-      { ctime: start, etime: start + 600 },
-      { ctime: start + 200, etime: start + 800 },
+      { ctime: start, etime: start + 600, name: 'pal00001' },
+      { ctime: start + 200, etime: start + 800, name: 'pal00002' },
     ]);
     expect(reading.total_profit).toBe(0);
 

@@ -15,6 +15,8 @@ import { nativeDownloader, nativeInstaller } from './download.ts';
 import { nativeImagePicker } from './imagePicker.ts';
 import { nativeConnection } from './network.ts';
 import { nativeAdAdapter } from './rewardedVideo.ts';
+import { nativeReminder } from './reminder.ts';
+import { useReminderAdapter } from '../reminder.ts';
 import { hideSplash } from './shell.ts';
 import { loadPreferencesStorage } from './storage.ts';
 
@@ -33,6 +35,7 @@ export async function installNativeAdapters(): Promise<NativeShell> {
   if (Capacitor.getPlatform() === 'android') usePackageInstaller(nativeInstaller);
   useImagePicker(nativeImagePicker);
   useAdAdapter(nativeAdAdapter());
+  useReminderAdapter(nativeReminder());
   try {
     setConnectionSource(await nativeConnection());
   } catch (error) {

@@ -1,0 +1,49 @@
+import { shallowRef } from 'vue';
+import type { KycState } from '@velmora/protocol';
+import { getStorage, setStorage } from '../platform/storage.ts';
+import { KYC_SEEN_KEY } from '../store/keys.ts';
+import { isOk } from '../utils/api.ts';
+import { isKycState, kycNotice } from '../utils/kycNotice.ts';
+import { useOperation } from './useOperation.ts';
+
+export interface KycBanner {
+  text: string;
+  route: string;
+}
+
+/**
+ * The Me tab's one-time note about a finished identity review. Each profile answer is compared
+ * with the state this device saw last for that user; a change to verified or rejected is shown
+ * once (the new state is remembered at once), with the reviewer's reason for a rejection.
+ */
+export function useKycNotice() {
+  const banner = shallowRef<KycBanner>();
+  const kycIndex = useOperation('kycIndex');
+  let generation = 0;
+
+  function observe(uid: string | number, kyc: unknown): void {
+    const asked = ++generation;
+    banner.value = undefined;
+    if (uid === '' || !isKycState(kyc)) return;
+    const seen = getStorage<Record<string, KycState>>(KYC_SEEN_KEY) ?? {};
+    const owed = kycNotice(seen[String(uid)], kyc);
+    setStorage(KYC_SEEN_KEY, { ...seen, [String(uid)]: kyc });
+    if (!owed) return;
+    if (owed.kind === 'passed') {
+      banner.value = { text: '实名认证已通过', route: owed.route };
+      return;
+    }
+    void kycIndex.run({ uid }).then((res) => {
+      if (asked !== generation) return;
+      const remark = isOk(res) && res.return && typeof res.return === 'object' ? String(res.return.remark ?? '') : '';
+      banner.value = { text: `实名认证失败：${remark}`, route: owed.route };
+    });
+  }
+
+  const dismiss = () => {
+    generation++;
+    banner.value = undefined;
+  };
+
+  return { banner, observe, dismiss };
+}
