@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { designUnits, offlineFonts } from './build/rpx.ts';
 import { contentSecurityPolicy } from './build/csp.ts';
+import { offlineStart } from './build/offline.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -13,7 +14,7 @@ export default defineConfig(({ mode }) => {
   return {
     envDir: root,
     base: './',
-    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), contentSecurityPolicy(env)],
+    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), contentSecurityPolicy(env), offlineStart()],
     css: { postcss: { plugins: [designUnits(), offlineFonts()] } },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 700 },
