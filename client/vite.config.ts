@@ -6,6 +6,8 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { designUnits, offlineFonts } from './build/rpx.ts';
 import { contentSecurityPolicy } from './build/csp.ts';
 import { offlineStart } from './build/offline.ts';
+import { precompress } from './build/precompress.ts';
+import { preloadFirstScreen } from './build/preloadFirstScreen.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -14,7 +16,15 @@ export default defineConfig(({ mode }) => {
   return {
     envDir: root,
     base: './',
-    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), contentSecurityPolicy(env), offlineStart()],
+    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), contentSecurityPolicy(env), preloadFirstScreen(), precompress(), offlineStart()],
+    // vue-i18n's build flags: composition API only, no devtools, and no message compiler (the
+    // catalogues are plain texts; lang/i18n.ts brings a small compiler for them).
+    define: {
+      __VUE_I18N_FULL_INSTALL__: 'false',
+      __VUE_I18N_LEGACY_API__: 'false',
+      __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
+      __INTLIFY_PROD_DEVTOOLS__: 'false',
+    },
     css: { postcss: { plugins: [designUnits(), offlineFonts()] } },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 700 },

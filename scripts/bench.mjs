@@ -1,92 +1,164 @@
 #!/usr/bin/env node
-// Start-up weight of the app against a blank Vue page built in the same run (gzip bytes), and
-// the cost of the Earnings estimate that every ticker screen runs.
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
+// `npm run bench`: the app against baselines built and run in the same run, one table of ratios.
+// Loopback only, every loop bounded; a few minutes on an 8-core machine. Never part of the tests.
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { estimateEarnings } from '../protocol/src/earnings.ts';
+import { buildAll } from './bench/builds.mjs';
+import { coldVisit, firstVisit, launch, ONE_TEXT_A_SECOND, signedInScript, soak, transferred } from './bench/browser.mjs';
+import { call, median, operationRequest } from './bench/http.mjs';
+import { coldStarts, newDataDir, startBare, startVelmora, throughput } from './bench/servers.mjs';
+import { teamCurve, writeTeams } from './bench/team.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const out = join(root, 'bench/.out');
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
+const CANNON_SECONDS = Number(process.env.BENCH_CANNON_SECONDS || 5);
+const HEAP_AT = [15, 60];
+
+const rows = [];
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
-const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
+const ms = (value) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
+const spread = (values) => `${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))}`;
+/** One table row; `goal` is [test, text] or omitted for a figure without one. */
+function row(figure, ours, baseline, ratio, goal) {
+  const met = goal ? (goal[0](ratio) ? 'yes' : 'NO') : '';
+  rows.push([figure, ours, baseline, ratio === undefined ? '' : `${ratio.toFixed(2)}×`, goal ? goal[1] : '', met]);
+}
+const atMost = (limit) => [(r) => r <= limit, `≤ ${limit}×`];
+const atLeast = (limit) => [(r) => r >= limit, `≥ ${limit}×`];
+const log = (text) => process.stderr.write(`· ${text}\n`);
 
-/** The files a key loads: its chunk, its CSS and its static imports, transitively. */
-function filesOf(manifest, keys) {
-  const seen = new Set();
-  const files = new Set();
-  const walk = (key) => {
-    if (seen.has(key) || !manifest[key]) return;
-    seen.add(key);
-    const chunk = manifest[key];
-    files.add(chunk.file);
-    for (const css of chunk.css ?? []) files.add(css);
-    for (const next of chunk.imports ?? []) walk(next);
+log('building the app and the baselines');
+const dists = await buildAll();
+
+const appData = newDataDir();
+const servers = {
+  app: await startVelmora({ dataDir: appData, clientDist: dists.app }),
+  blank: await startVelmora({ clientDist: dists.blank }),
+  vant: await startVelmora({ clientDist: dists.vant }),
+};
+const base = servers.app.base;
+const signedIn = await call(base, 'userDoGmpLogin', { username: 'demo01', password: 'demo123456' });
+const record = signedIn.return;
+await call(base, 'mineOneClickmine', { uid: String(record.uid) }, record.session);
+
+const targets = {
+  home: { url: `${base}/`, scripts: [signedInScript(record)], ready: '.live', tapTarget: '.card' },
+  signIn: { url: `${base}/#/pages/login/login`, ready: 'text=立即登录', tapTarget: 'text=立即登录' },
+  vant: { url: `${servers.vant.base}/`, ready: '.tap', tapTarget: '.tap' },
+  blank: { url: `${servers.blank.base}/`, ready: '.tap', tapTarget: '.tap' },
+};
+
+const browser = await launch();
+log('first screens as our server sends them');
+const first = {};
+for (const [name, target] of Object.entries(targets)) {
+  const visit = await firstVisit(browser, target);
+  first[name] = {
+    requests: visit.loaded.length,
+    pictures: visit.loaded.filter((f) => f.type === 'Image').reduce((sum, f) => sum + f.bytes, 0),
+    oversize: visit.oversize,
+    gzip: await transferred(visit.loaded, 'gzip'),
+    br: await transferred(visit.loaded, 'br, gzip'),
   };
-  keys.forEach(walk);
-  return files;
 }
+row('home tab JS, gzip, vs minimal Vant app', kib(first.home.gzip.js), kib(first.vant.gzip.js), first.home.gzip.js / first.vant.gzip.js, atMost(1.2));
+row('home tab JS, brotli, vs minimal Vant app', kib(first.home.br.js), kib(first.vant.br.js), first.home.br.js / first.vant.br.js, atMost(1.2));
+row('home tab all bytes, gzip, vs minimal Vant app', kib(first.home.gzip.total), kib(first.vant.gzip.total), first.home.gzip.total / first.vant.gzip.total);
+row('home tab all bytes, brotli, vs minimal Vant app', kib(first.home.br.total), kib(first.vant.br.total), first.home.br.total / first.vant.br.total);
+row('home tab JS, gzip, vs blank Vue page', kib(first.home.gzip.js), kib(first.blank.gzip.js), first.home.gzip.js / first.blank.gzip.js);
+row('home tab requests vs minimal Vant app', String(first.home.requests), String(first.vant.requests), first.home.requests / first.vant.requests);
+row('sign-in JS, gzip, vs minimal Vant app', kib(first.signIn.gzip.js), kib(first.vant.gzip.js), first.signIn.gzip.js / first.vant.gzip.js);
+row('pictures loaded by the home tab (mining) vs 80 KB', `${(first.home.pictures / 1000).toFixed(1)} KB`, '80 KB', first.home.pictures / 80_000, atMost(1));
+row('largest home picture vs a 3× screen', `${first.home.oversize.toFixed(2)}`, '1', first.home.oversize, atMost(1));
 
-function weigh(dist, files) {
-  let js = 0;
-  let css = 0;
-  for (const file of files) {
-    const size = gz(join(dist, file));
-    if (file.endsWith('.css')) css += size;
-    else if (file.endsWith('.js')) js += size;
+log(`cold visits, CPU 4× and Fast 3G, ${ROUNDS} interleaved rounds`);
+const cold = Object.fromEntries(Object.keys(targets).map((name) => [name, { paint: [], tap: [] }]));
+for (let round = 0; round < ROUNDS; round++) {
+  for (const [name, target] of Object.entries(targets)) {
+    const visit = await coldVisit(browser, target);
+    cold[name].paint.push(visit.paint);
+    cold[name].tap.push(visit.tap);
   }
-  return { js, css };
 }
+const coldRow = (label, name, key, goal) =>
+  row(`${label} (median, spread)`, `${ms(median(cold[name][key]))} (${spread(cold[name][key])})`, `${ms(median(cold.vant[key]))} (${spread(cold.vant[key])})`, median(cold[name][key]) / median(cold.vant[key]), goal);
+coldRow('home first paint vs minimal Vant app', 'home', 'paint', atMost(1.2));
+coldRow('home first tap handled vs minimal Vant app', 'home', 'tap');
+coldRow('sign-in first paint vs minimal Vant app', 'signIn', 'paint');
+coldRow('sign-in first tap handled vs minimal Vant app', 'signIn', 'tap');
+row('minimal Vant app first paint vs blank Vue page', ms(median(cold.vant.paint)), ms(median(cold.blank.paint)), median(cold.vant.paint) / median(cold.blank.paint));
 
-/** Files a first visit loads: the entry's static imports, plus the home page chunk and its imports. */
-function firstScreen(dist, manifest, pageKey) {
-  return weigh(dist, filesOf(manifest, ['index.html', ...(pageKey ? [pageKey] : [])]));
+log('the ticking home tab against an idle page, and its heap');
+const idle = await soak(browser, { ...targets.blank, windowSeconds: 10 });
+const oneText = await soak(browser, { ...targets.blank, scripts: [ONE_TEXT_A_SECOND], windowSeconds: 10 });
+const teamData = newDataDir();
+const prepareTeams = async () => {
+  const seeded = await startVelmora({ dataDir: teamData, clientDist: dists.app });
+  await seeded.stop();
+  await writeTeams(join(teamData, 'velmora.sqlite'));
+};
+const ticking = await soak(browser, { ...targets.home, windowSeconds: 10, heapAt: HEAP_AT, during: prepareTeams });
+await browser.close();
+row('ticking home tab, main-thread ms per second (CPU 4×)', ms(ticking.busyMsPerSecond), '3 ms', ticking.busyMsPerSecond / 3, atMost(1));
+row('ticking home tab vs an idle page, main thread', ms(ticking.busyMsPerSecond), ms(idle.busyMsPerSecond), ticking.busyMsPerSecond / idle.busyMsPerSecond);
+row('ticking home tab vs a bare page changing one text a second', ms(ticking.busyMsPerSecond), ms(oneText.busyMsPerSecond), ticking.busyMsPerSecond / oneText.busyMsPerSecond);
+row('ticking home tab, animation frames per second', ticking.framesPerSecond.toFixed(1), '0', undefined);
+row(`home tab heap after ${HEAP_AT[0]} s and after ${HEAP_AT[1]} s (short run)`, kib(ticking.heaps[1]), kib(ticking.heaps[0]), ticking.heaps[1] / ticking.heaps[0]);
+
+await servers.blank.stop();
+await servers.vant.stop();
+
+log(`throughput, 50 connections, ${CANNON_SECONDS} s a run, 2 interleaved rounds`);
+const bare = await startBare();
+const bareSqlite = await startBare({ db: join(newDataDir(), 'bare.sqlite') });
+const uid = String(record.uid);
+const form = (fields) => new URLSearchParams(fields).toString();
+const rates = await throughput(
+  {
+    bare: { url: `${bare.base}/bare`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form({ uid }) },
+    bareSqlite: { url: `${bareSqlite.base}/sqlite`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form({ uid: '1' }) },
+    userIndex: operationRequest(base, 'userIndex', { uid }, record.session),
+    homeTab1: operationRequest(base, 'homeTab1', { uid }, record.session),
+    write: operationRequest(base, 'userModif', { uid, name: 'Velmora矿工' }, record.session),
+  },
+  { rounds: 2, seconds: CANNON_SECONDS },
+);
+const rps = (name) => `${Math.round(rates[name].median)}/s`;
+row('signed read (userIndex) vs bare Fastify route', rps('userIndex'), rps('bare'), rates.userIndex.median / rates.bare.median, atLeast(0.6));
+row('home reading (homeTab1) vs bare Fastify route', rps('homeTab1'), rps('bare'), rates.homeTab1.median / rates.bare.median, atLeast(0.6));
+row('a write (userModif) vs bare Fastify route', rps('write'), rps('bare'), rates.write.median / rates.bare.median, atLeast(0.5));
+row('signed read vs bare Fastify + SQLite read', rps('userIndex'), rps('bareSqlite'), rates.userIndex.median / rates.bareSqlite.median);
+await bare.stop();
+await bareSqlite.stop();
+await servers.app.stop();
+
+log('team curve');
+const team = await startVelmora({ dataDir: teamData, clientDist: dists.app });
+for (const t of await teamCurve(team.base)) {
+  const big = t.size === 10_000;
+  row(`homeTab1 at ${t.size} friends, p50 (answer ${kib(t.homeBytes)}, sent ${kib(t.homeSent)} ${t.homeCoding})`, ms(t.homeP50), big ? '10 ms' : '', big ? t.homeP50 / 10 : undefined, big ? atMost(1) : undefined);
+  row(`friend list at ${t.size} friends, last page p50 (first page ${ms(t.firstPageP50)})`, ms(t.lastPageP50), big ? '5 ms' : '', big ? t.lastPageP50 / 5 : undefined, big ? atMost(1) : undefined);
 }
+await team.stop();
 
-async function buildBlank() {
-  const dir = join(out, 'blank');
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="app"></div><script type="module" src="./main.js"></script>');
-  writeFileSync(join(dir, 'main.js'), "import { createApp, h } from 'vue';\ncreateApp({ render: () => h('p', 'blank') }).mount('#app');\n");
-  await build({ root: dir, logLevel: 'silent', configFile: false, build: { outDir: join(dir, 'dist'), manifest: true } });
-  const manifest = JSON.parse(readFileSync(join(dir, 'dist/.vite/manifest.json'), 'utf8'));
-  return firstScreen(join(dir, 'dist'), manifest);
-}
-
-async function buildApp() {
-  const dist = join(out, 'app');
-  await build({ root: join(root, 'client'), logLevel: 'silent', build: { outDir: dist, emptyOutDir: true, manifest: true } });
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
-  const home = firstScreen(dist, manifest, 'src/pages/index/index.vue');
-  // What opening the base-rate screen adds on top of the first screen: its chunk and the chart renderer.
-  const first = filesOf(manifest, ['index.html', 'src/pages/index/index.vue']);
-  const rateFiles = [...filesOf(manifest, ['src/pages/usersm/baseRate.vue'])].filter((f) => !first.has(f));
-  const lazyChart = Object.values(manifest).filter((c) => c.isDynamicEntry && /echarts|ChartView/i.test(c.src ?? c.name ?? ''));
-  for (const chunk of lazyChart) for (const f of filesOf(manifest, [Object.keys(manifest).find((k) => manifest[k] === chunk)])) if (!first.has(f)) rateFiles.push(f);
-  const chart = weigh(dist, new Set(rateFiles));
-  return { home, chart };
-}
-
-async function estimateCost() {
-  const { estimateEarnings } = await import('../protocol/src/earnings.ts').catch(() => ({}));
-  if (!estimateEarnings) return undefined;
+log('Earnings estimate at 5,000 sessions');
+{
   const now = 1_700_000_000;
-  const speed = Array.from({ length: 200 }, (_, i) => ({ ctime: now - 3000 + i * 10, etime: now + 5000 - i * 40 }));
-  const reading = { mine: { ctime: now - 1000, etime: now + 2000, now_rate: 0.01, now_rate_1: 0 }, team: { no_1: 200, no_2: 120, speed } };
-  const rounds = 20000;
-  const start = process.hrtime.bigint();
+  const speed = Array.from({ length: 5000 }, (_, i) => ({ ctime: now - 3000 + (i % 2000), etime: now + 5000 - (i % 4000) }));
+  const reading = { mine: { ctime: now - 1000, etime: now + 2000, now_rate: 0.01, now_rate_1: 0 }, team: { no_1: 5000, no_2: 2500, speed } };
+  const rounds = 2000;
+  for (let i = 0; i < 200; i++) estimateEarnings(reading, now + i);
+  const started = performance.now();
   for (let i = 0; i < rounds; i++) estimateEarnings(reading, now + (i % 50));
-  return Number(process.hrtime.bigint() - start) / rounds / 1000;
+  row('Earnings estimate, 5,000 team sessions, per reading', `${(((performance.now() - started) / rounds) * 1000).toFixed(0)} µs`, '', undefined);
 }
 
-const blank = await buildBlank();
-const app = await buildApp();
-console.log('First screen (home tab), gzip:');
-console.log(`  blank Vue page   JS ${kib(blank.js)}`);
-console.log(`  Velmora          JS ${kib(app.home.js)}  CSS ${kib(app.home.css)}   (budget: JS ≤ 100 KiB, CSS ≤ 40 KiB)`);
-console.log(`  over blank       JS ${kib(app.home.js - blank.js)}`);
-console.log(`Opening the base-rate chart adds (lazy)  JS ${kib(app.chart.js)}  CSS ${kib(app.chart.css)}`);
-const micro = await estimateCost();
-if (micro !== undefined) console.log(`Earnings estimate, 200 team sessions: ${micro.toFixed(2)} µs per reading`);
+log('cold start');
+const starts = await coldStarts(appData, ROUNDS);
+row('server cold start to first answer vs bare Fastify', `${ms(starts.ours)} (${spread(starts.oursAll)})`, `${ms(starts.bare)} (${spread(starts.bareAll)})`, starts.ours / starts.bare, atMost(1.5));
+
+const header = ['figure', 'Velmora', 'baseline', 'ratio', 'goal', 'met'];
+const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+const line = (cells) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+console.log(line(header));
+console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+for (const r of rows) console.log(line(r));

@@ -3,7 +3,9 @@
 // Every client/art/**/*.svg is rendered at its own width and height and written as PNG to the
 // same relative path under client/public/static/ (the asset host). homeStill.svg is the one
 // picture packaged with the app, so it goes to client/src/assets/. The animated mining background
-// (static/videos/videos.gif) is built from frames drawn by scripts/pictures/videos.mjs.
+// (static/videos/videos.gif) is built from frames drawn by scripts/pictures/videos.mjs. The home
+// screen lays only the motion (static/videos/motion.png, an animated PNG, mostly transparent) over
+// the still picture: a fraction of the GIF's bytes, and animated off the page's main thread.
 // A large gradient picture may carry data-colours="256" on its <svg> to be stored as a palette
 // PNG, a third of the size and no visible difference.
 //
@@ -13,7 +15,7 @@ import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encodePng } from './pictures/png.mjs';
 import { renderSvg } from './pictures/render.mjs';
-import { encodeVideo } from './pictures/videos.mjs';
+import { encodeMotion, encodeVideo } from './pictures/videos.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const artDir = join(root, 'client/art');
@@ -69,8 +71,12 @@ async function main() {
 
   const gif = join(staticDir, 'videos/videos.gif');
   await mkdir(dirname(gif), { recursive: true });
-  await writeFile(gif, encodeVideo(renderSvg, await readFile(join(artDir, 'homeStill.svg'), 'utf8')));
+  const still = await readFile(join(artDir, 'homeStill.svg'), 'utf8');
+  await writeFile(gif, encodeVideo(renderSvg, still));
   written.push(gif);
+  const motion = join(staticDir, 'videos/motion.png');
+  await writeFile(motion, encodeMotion(renderSvg, still));
+  written.push(motion);
 
   let total = 0;
   for (const file of written) {

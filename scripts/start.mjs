@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// One command for the whole app: install what is missing, build the client, start the server.
+// One command for the whole app: install what is missing, build the client and the server, start the server.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { constants } from 'node:os';
@@ -17,7 +17,8 @@ step(['run', 'build']);
 
 // The server runs as this process's own child, with no npm or shell in between that could
 // drop a signal: every stop signal goes straight to it, and this process ends when it ends.
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+// It runs as compiled JavaScript (built just above), with no TypeScript loader.
+const server = spawn(process.execPath, ['dist/main.js'], {
   cwd: `${root}/server`,
   stdio: 'inherit',
 });

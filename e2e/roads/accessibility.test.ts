@@ -80,7 +80,7 @@ test('with reduced motion the mining home stands still, and the live figure is a
   if (await start.isVisible()) await start.click();
   await expect(live).toBeVisible();
   await expect(screen(page).locator('img.home-bg')).toHaveCount(1);
-  expect(await screen(page).locator('img.home-bg').getAttribute('src')).not.toContain('videos.gif');
+  expect(await screen(page).locator('img.home-bg').getAttribute('src')).not.toContain('/static/videos/');
 
   // The box is quiet; its polite region changes at most once in 30 s while the figure ticks.
   await expect(screen(page).getByRole('status')).toHaveAttribute('aria-live', 'off');

@@ -83,6 +83,8 @@ test('a new build is picked up at the next start, whole', async ({ page, context
   // A new build: another page, and a worker whose manifest names its new revision.
   const index = join(files, 'index.html');
   writeFileSync(index, readFileSync(index, 'utf8').replace('<meta charset="UTF-8" />', '<meta charset="UTF-8" />\n    <meta name="build" content="next" />'));
+  // A real build writes its compressed copies anew; here the plain page stands in for them.
+  for (const copy of ['index.html.gz', 'index.html.br']) rmSync(join(files, copy), { force: true });
   const worker = join(files, 'sw.js');
   writeFileSync(worker, readFileSync(worker, 'utf8').replace(/(\{url:"index\.html",revision:")[0-9a-f]+(")/, '$1next$2'));
   expect(readFileSync(worker, 'utf8')).toContain('revision:"next"');

@@ -134,3 +134,49 @@ export function encodePng(image, { colours } = {}) {
   }
   return truecolour(image);
 }
+
+/**
+ * An animated PNG of same-sized RGBA frames, shown `delayMs` each and looped: one palette for all
+ * frames with index 0 kept for full transparency, so an overlay stays light where it is empty.
+ */
+export function encodeApng(frames, { delayMs, colours = 255 }) {
+  const { width, height } = frames[0];
+  const counts = histogram(frames.map((frame) => frame.pixels));
+  for (const word of [...counts.keys()]) if (word >>> 24 === 0) counts.delete(word);
+  const palette = [[0, 0, 0, 0], ...buildPalette(counts, colours)];
+  const plte = Buffer.from(palette.flatMap(([r, g, b]) => [r, g, b]));
+  const trns = Buffer.from(palette.map((colour) => colour[3]));
+
+  let sequence = 0;
+  const control = () => {
+    const fctl = Buffer.alloc(26);
+    fctl.writeUInt32BE(sequence++, 0);
+    fctl.writeUInt32BE(width, 4);
+    fctl.writeUInt32BE(height, 8);
+    fctl.writeUInt16BE(delayMs, 20);
+    fctl.writeUInt16BE(1000, 22);
+    // dispose none, blend source: each frame replaces the last, transparent pixels included.
+    return chunk('fcTL', fctl);
+  };
+  const actl = Buffer.alloc(8);
+  actl.writeUInt32BE(frames.length, 0);
+  const parts = [signature, chunk('IHDR', header(width, height, 3)), chunk('acTL', actl), chunk('PLTE', plte), chunk('tRNS', trns)];
+  frames.forEach((frame, i) => {
+    const mapped = applyPalette(frame.pixels, palette.slice(1)).map((slot) => slot + 1);
+    const words = new Uint32Array(frame.pixels.buffer, frame.pixels.byteOffset, frame.pixels.length / 4);
+    for (let k = 0; k < words.length; k++) if (words[k] >>> 24 === 0) mapped[k] = 0;
+    const rows = Buffer.alloc((width + 1) * height);
+    for (let y = 0; y < height; y++) Buffer.from(mapped.buffer, mapped.byteOffset + y * width, width).copy(rows, y * (width + 1) + 1);
+    const data = deflateSync(rows, { level: 9 });
+    parts.push(control());
+    if (i === 0) {
+      parts.push(chunk('IDAT', data));
+    } else {
+      const seq = Buffer.alloc(4);
+      seq.writeUInt32BE(sequence++, 0);
+      parts.push(chunk('fdAT', Buffer.concat([seq, data])));
+    }
+  });
+  parts.push(chunk('IEND', Buffer.alloc(0)));
+  return Buffer.concat(parts);
+}

@@ -3,6 +3,7 @@
 // the first stores only the pixels that changed, so the file stays small for cheap phones.
 import gifenc from 'gifenc';
 import { applyPalette, buildPalette, histogram } from './palette.mjs';
+import { encodeApng } from './png.mjs';
 
 const { GIFEncoder } = gifenc;
 
@@ -34,11 +35,11 @@ const motes = Array.from({ length: 16 }, () => ({
 
 const round = (value) => Math.round(value * 10) / 10;
 
-/** The overlay for phase t in [0, 1); every motion repeats with period 1. */
-function overlay(t) {
+/** The overlay for phase t in [0, 1); every motion repeats with period 1. `halo` adds the breathing ring. */
+function overlay(t, { halo = true } = {}) {
   const parts = [];
   const pulse = 0.5 - 0.5 * Math.cos(2 * Math.PI * t);
-  parts.push(`<circle cx="${CX}" cy="${CY}" r="200" fill="url(#pulse)" opacity="${round(0.35 + 0.65 * pulse)}"/>`);
+  if (halo) parts.push(`<circle cx="${CX}" cy="${CY}" r="200" fill="url(#pulse)" opacity="${round(0.35 + 0.65 * pulse)}"/>`);
 
   // Three sparks a third of the orbit apart travel a third of it per loop.
   for (let k = 0; k < 3; k++) {
@@ -66,6 +67,22 @@ function overlay(t) {
 /** One frame's SVG: the still background with the overlay for phase t laid on top. */
 export function videoFrame(still, t) {
   return still.replace(/<\/svg>\s*$/, `${overlay(t)}</svg>`);
+}
+
+export const MOTION_WIDTH = 375;
+
+/**
+ * The motion alone on a transparent canvas of the still picture's shape, as an animated PNG to lay
+ * over the still one: sparks on the orbit and rising motes. The browser animates an image off the
+ * page's main thread, and empty pixels cost next to nothing, so it is a fraction of the GIF.
+ */
+export function encodeMotion(render, still) {
+  const size = /<svg\b[^>]*\bwidth="(\d+)"[^>]*\bheight="(\d+)"/.exec(still);
+  const [w, h] = [Number(size[1]), Number(size[2])];
+  const frame = (t) =>
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${overlay(t, { halo: false })}</svg>`;
+  const frames = Array.from({ length: FRAMES }, (_, i) => render(frame(i / FRAMES), MOTION_WIDTH));
+  return encodeApng(frames, { delayMs: FRAME_MS });
 }
 
 /** Builds the GIF bytes; `render(svg, width)` returns RGBA pixels. */

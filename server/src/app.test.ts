@@ -158,4 +158,20 @@ describe('logging', () => {
     const secret = new URLSearchParams(query).get('accessKeySecret')!;
     for (const hidden of [secret, PASSWORD, user.session, code, '13800138001', '?accessKeyId']) expect(log).not.toContain(hidden);
   });
+
+  it('writes one line per answered request, naming the request, its path and status', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    h = await startHarness({}, { logger: { stream } });
+    await h.app.inject({ method: 'GET', url: '/nowhere?token=abc' });
+    const entries = lines.join('').trim().split('\n').map((line) => JSON.parse(line) as Record<string, unknown>);
+    const answered = entries.filter((entry) => entry.msg === 'answered');
+    expect(answered).toEqual([expect.objectContaining({ method: 'GET', url: '/nowhere', statusCode: 404, reqId: expect.any(String) })]);
+    expect(entries.filter((entry) => entry.msg === 'incoming request' || entry.msg === 'request completed')).toEqual([]);
+  });
 });

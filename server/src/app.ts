@@ -1,10 +1,12 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
 import { connectionOptions, trustedProxies } from './http/connections.ts';
 import { M, refusal } from './http/envelope.ts';
 import { clientPlugin } from './plugins/client.ts';
+import { compressionPlugin } from './plugins/compression.ts';
 import { FORM_BODY_LIMIT, operationsPlugin } from './plugins/operations.ts';
 import { platformPlugin } from './plugins/platform.ts';
+import { requestLogPlugin } from './plugins/requestLog.ts';
 import { securityPlugin } from './plugins/security.ts';
 
 export { contentSecurityPolicy } from './plugins/security.ts';
@@ -32,8 +34,14 @@ function refuseBeforeRouting(error: FastifyError, request: FastifyRequest, reply
 
 /** The reference server: shared platform, security headers, the operations under /api/, the built client. */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
+  const logger = loggerOptions(config);
   const app = Fastify({
-    logger: loggerOptions(config),
+    logger,
+    // Requests are logged once each, after the answer (plugins/requestLog.ts).
+    logController: new LogController({ disableRequestLogging: true }),
+    // Requests share the server's logger instead of each making a child of it: the access line
+    // names the request itself, and a child per request costs more than the line.
+    childLoggerFactory: (parent) => parent,
     bodyLimit: FORM_BODY_LIMIT,
     trustProxy: trustedProxies(config.trustProxy),
     ...connectionOptions(config),
@@ -43,6 +51,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.server.maxConnections = config.maxConnections;
   try {
     await app.register(platformPlugin, { config });
+    await app.register(compressionPlugin);
+    if (logger) await app.register(requestLogPlugin);
     await app.register(securityPlugin, { config });
     await app.register(operationsPlugin, { config, prefix: '/api' });
     await app.register(clientPlugin, { config });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { loadConfig, loadEnvFile, type Config } from './config.ts';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
+import { bufferedOutput } from './http/bufferedOutput.ts';
 
 /** A start that cannot go on says why in one line (the setting and the path), never with a stack. */
 function refuseToStart(reason: unknown): never {
@@ -20,7 +21,7 @@ let config: Config;
 let app: FastifyInstance;
 try {
   loadEnvFile();
-  config = { ...loadConfig(), logger: true };
+  config = { ...loadConfig(), logger: { stream: bufferedOutput() } };
   app = await buildApp(config);
 } catch (error) {
   refuseToStart(error);

@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import { createSessionStore, getters } from '../store/index.ts';
 import { createLocalisation } from '../lang/i18n.ts';
-import { installNavigation, openFirstPage, switchTab } from '../platform/navigation.ts';
+import { installNavigation, openFirstPage, parseUrl, switchTab } from '../platform/navigation.ts';
 import { onReminderTap } from '../platform/reminder.ts';
 import { installOfflineStart } from '../platform/offline.ts';
 import { setAppLocale } from '../platform/device.ts';
@@ -12,8 +12,14 @@ import { openingPage } from './deepLink.ts';
 import App from './App.vue';
 import '../styles/base.css';
 
+// 0. The opening page's chunk is asked for before anything else runs: on a slow network its
+//    round trip overlaps the start-up instead of following it (navigation awaits the same load).
+const opening = openingPage(window.location.hash) ?? ENTRY_PAGE;
+const openingPath = parseUrl(opening).path;
+void routes.find((route) => route.path === openingPath || route.alias === openingPath)?.load().catch(() => undefined);
+
 async function start(): Promise<void> {
-  // 0. Inside the native shell, its adapters first: the store reads device storage as it is created.
+  // Inside the native shell, its adapters first: the store reads device storage as it is created.
   const shell = await installNativePlatform();
 
   // 1. The session store restores the saved session; loading it also loads the operation
@@ -34,7 +40,7 @@ async function start(): Promise<void> {
 
   // 4. Mount, then open the entry page, or the page a link asked for; a reload keeps its pages.
   app.mount('#app');
-  void openFirstPage(openingPage(window.location.hash) ?? ENTRY_PAGE).finally(() => {
+  void openFirstPage(opening).finally(() => {
     shell?.firstScreenShown();
     // 5. Once the first screen is up: keep the app's files for a start without a network.
     installOfflineStart();

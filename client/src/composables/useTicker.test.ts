@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils';
 import type { HomeReading } from '@velmora/protocol';
 import { PAGE } from '../platform/lifecycle.ts';
 import type { PageEntry } from '../platform/navigation.ts';
+import { resetSecondClock } from '../utils/secondClock.ts';
 import { useTicker } from './useTicker.ts';
 import { useEarnings, type EarningsOptions } from './useEarnings.ts';
 
@@ -33,7 +34,10 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW * 1000);
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  resetSecondClock();
+  vi.useRealTimers();
+});
 
 describe('the ticker', () => {
   it.each([
@@ -54,6 +58,21 @@ describe('the ticker', () => {
     vi.advanceTimersByTime(10_000);
     expect(tick).toHaveBeenCalledTimes(ticks);
     expect(ticker.running()).toBe(false);
+  });
+
+  it('ticks at the whole seconds of the device clock and makes up the seconds its timer missed', () => {
+    vi.setSystemTime(NOW * 1000 + 400);
+    const { result: ticker } = inPage(() => useTicker());
+    const tick = vi.fn();
+    ticker.start(NOW + 10, { tick });
+    vi.advanceTimersByTime(599);
+    expect(tick).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(tick).toHaveBeenCalledTimes(1);
+    // The device slept for three seconds: the next firing counts them all.
+    vi.setSystemTime(Date.now() + 3000);
+    vi.advanceTimersByTime(1000);
+    expect(tick).toHaveBeenCalledTimes(5);
   });
 
   it('runs one at a time: starting again stops the one before', () => {

@@ -1,9 +1,26 @@
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * Seconds left in a countdown's format: DD days, HH hours, mm minutes, ss seconds. Without DD
+ * the hours go past 24, as a session's countdown shows them.
+ */
+export function formatCountdown(seconds: number, format = 'HH:mm:ss'): string {
+  let rest = Math.max(0, Math.floor(seconds));
+  const parts: Record<string, number> = {};
+  if (format.includes('DD')) {
+    parts.DD = Math.floor(rest / 86_400);
+    rest %= 86_400;
+  }
+  parts.HH = Math.floor(rest / 3600);
+  parts.mm = Math.floor((rest % 3600) / 60);
+  parts.ss = rest % 60;
+  return format.replace(/DD|HH|mm|ss/g, (token) => pad(parts[token] ?? 0));
+}
+
 /**
  * A countdown's time left as "HH:mm:ss", days folded into the hours. A started second counts
  * whole, so a 24-hour countdown reads 24:00:00 for its first second and 00:00:00 only at its end.
  */
 export function countdownText(ms: number): string {
-  const seconds = Math.max(0, Math.ceil(ms / 1000));
-  const pad2 = (n: number) => String(n).padStart(2, '0');
-  return `${pad2(Math.floor(seconds / 3600))}:${pad2(Math.floor(seconds / 60) % 60)}:${pad2(seconds % 60)}`;
+  return formatCountdown(Math.ceil(Math.max(0, ms) / 1000));
 }

@@ -1,4 +1,5 @@
 import type { Db } from './database.ts';
+import { USER_COLUMNS_U, type UserRow } from './users.ts';
 
 export const insertCredential = (db: Db, digest: string, userId: number, ctime: number, expires: number) =>
   db.run('INSERT INTO credentials (digest, user_id, ctime, expires, last_used) VALUES (?, ?, ?, ?, ?)', digest, userId, ctime, expires, ctime);
@@ -19,6 +20,15 @@ export const touchCredential = (db: Db, digest: string, now: number) =>
 /** A credential that exists and has not expired at `now`: its user and when it was last used. */
 export const liveCredential = (db: Db, digest: string, now: number) =>
   db.get<{ user_id: number; last_used: number }>('SELECT user_id, last_used FROM credentials WHERE digest = ? AND expires > ?', digest, now);
+
+/** A live credential's last use and its account, read in the one lookup that checks the credential. */
+export const liveCredentialHolder = (db: Db, digest: string, now: number) =>
+  db.get<UserRow & { credential_last_used: number }>(
+    `SELECT c.last_used AS credential_last_used, ${USER_COLUMNS_U} FROM credentials c JOIN users u ON u.id = c.user_id
+     WHERE c.digest = ? AND c.expires > ?`,
+    digest,
+    now,
+  );
 
 export const revokeCredentials = (db: Db, userId: number) => db.run('DELETE FROM credentials WHERE user_id = ?', userId);
 

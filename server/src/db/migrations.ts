@@ -164,4 +164,20 @@ UPDATE credentials SET last_used = ctime;
 CREATE INDEX credentials_user_used ON credentials (user_id, last_used);
 `,
   },
+  {
+    // Team scale: each session carries its owner's inviter (fixed at registration), so a team's
+    // sessions are one index range instead of a join over every friend; friends listed and counted
+    // in index order; finished sessions still to credit found without reading the credited ones.
+    version: 4,
+    sql: `
+ALTER TABLE mine_sessions ADD COLUMN inviter_id INTEGER REFERENCES users(id);
+UPDATE mine_sessions SET inviter_id = (SELECT u.inviter_id FROM users u WHERE u.id = mine_sessions.user_id);
+CREATE INDEX mine_sessions_team ON mine_sessions (inviter_id, etime, ctime, user_id);
+CREATE INDEX mine_sessions_uncredited ON mine_sessions (user_id, etime) WHERE credited = 0;
+CREATE INDEX mine_sessions_running ON mine_sessions (user_id, etime, ctime);
+DROP INDEX mine_sessions_user;
+CREATE INDEX users_inviter_newest ON users (inviter_id, regtime DESC, id DESC);
+DROP INDEX users_inviter;
+`,
+  },
 ];

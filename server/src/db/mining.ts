@@ -30,9 +30,12 @@ export interface NewSession {
   extraRate: number;
 }
 
+/** A new session, stamped with its owner's inviter so that the inviter's team reads are one index range. */
 export const insertSession = async (db: Db, s: NewSession): Promise<number> =>
   (await db.get<{ id: number }>(
-    'INSERT INTO mine_sessions (user_id, ctime, etime, now_rate, now_rate_1) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    `INSERT INTO mine_sessions (user_id, inviter_id, ctime, etime, now_rate, now_rate_1)
+     VALUES (?, (SELECT inviter_id FROM users WHERE id = ?), ?, ?, ?, ?) RETURNING id`,
+    s.userId,
     s.userId,
     s.ctime,
     s.etime,
@@ -47,22 +50,41 @@ export const finishedUncredited = (db: Db, userId: number, now: number) =>
     now,
   );
 
-/** Sessions of the people `inviterId` invited that overlap the span from `from` to `to`. */
-/** The friends' sessions that overlap a span, each with the friend's nickname. */
+/** Sessions of the people `inviterId` invited that overlap the span from `from` to `to`: one index range. */
 export const friendSessionsOverlapping = (db: Db, inviterId: number, from: number, to: number) =>
   db.all<SessionTimes>(
-    `SELECT s.ctime, s.etime, u.name FROM mine_sessions s JOIN users u ON u.id = s.user_id
-      WHERE u.inviter_id = ? AND s.ctime < ? AND s.etime > ?
-      ORDER BY s.ctime, s.id`,
+    `SELECT ctime, etime FROM mine_sessions
+      WHERE inviter_id = ? AND etime > ? AND ctime < ?
+      ORDER BY ctime, id`,
     inviterId,
-    to,
     from,
+    to,
   );
 
+/**
+ * The team sessions overlapping a running session of the inviter's, and how many friends mine at
+ * `now` (inside that span, so every session running then is among them): one index range for both.
+ */
+export async function teamDuringSession(db: Db, inviterId: number, from: number, to: number, now: number) {
+  // The friend's nickname comes along for the home tab's earnings split (one key lookup a row).
+  const rows = await db.all<SessionTimes & { user_id: number; name: string }>(
+    `SELECT s.ctime, s.etime, s.user_id, u.name FROM mine_sessions s JOIN users u ON u.id = s.user_id
+      WHERE s.inviter_id = ? AND s.etime > ? AND s.ctime < ?
+      ORDER BY s.ctime, s.id`,
+    inviterId,
+    from,
+    to,
+  );
+  const miningNow = new Set<number>();
+  for (const row of rows) if (row.ctime <= now && row.etime > now) miningNow.add(row.user_id);
+  return { speed: rows.map(({ ctime, etime, name }): SessionTimes => ({ ctime, etime, name })), miningNow: miningNow.size };
+}
+
+/** How many of the people `inviterId` invited have a session running at `now`: from the index alone. */
 export const countFriendsMining = async (db: Db, inviterId: number, now: number): Promise<number> =>
   (await db.get<{ n: number }>(
-    `SELECT COUNT(DISTINCT s.user_id) AS n FROM mine_sessions s JOIN users u ON u.id = s.user_id
-      WHERE u.inviter_id = ? AND s.ctime <= ? AND s.etime > ?`,
+    `SELECT COUNT(DISTINCT user_id) AS n FROM mine_sessions
+      WHERE inviter_id = ? AND etime > ? AND ctime <= ?`,
     inviterId,
     now,
     now,

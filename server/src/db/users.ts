@@ -21,6 +21,9 @@ export interface UserRow {
 const COLUMNS =
   'id, username, password_hash, inv_code, inviter_id, name, sex, avatar, phone, kyc, total_profit, zelt, regtime';
 
+/** The same columns on the `u` alias, for joins that read the user row. */
+export const USER_COLUMNS_U = COLUMNS.split(', ').map((column) => `u.${column}`).join(', ');
+
 /** Account names are unique regardless of letter case. */
 export const usernameKey = (username: string): string => username.toLowerCase();
 
@@ -85,6 +88,7 @@ export const bindPhone = async (db: Db, id: number, phone: string): Promise<bool
 export const addEarnings = (db: Db, id: number, amount: number) =>
   db.run('UPDATE users SET total_profit = total_profit + ?, zelt = zelt + ? WHERE id = ?', amount, amount, id);
 
+/** Counted over the inviter index alone. */
 export const countInvitees = async (db: Db, inviterId: number): Promise<number> =>
   (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?', inviterId))?.n ?? 0;
 
@@ -94,7 +98,10 @@ export interface FriendRow {
   online: number;
 }
 
-/** One page of the people a user invited, newest first, each marked by whether a session runs at `now`. */
+/**
+ * One page of the people a user invited, newest first, each marked by whether a session runs at
+ * `now`. The order is the index's (users_inviter_newest), so no sort over the whole team.
+ */
 export const listInvitees = (db: Db, inviterId: number, now: number, limit: number, offset: number) =>
   db.all<FriendRow>(
     `SELECT u.name, u.regtime,
@@ -117,12 +124,13 @@ export interface InviterRow {
   inv_nums: number;
 }
 
+/** The counts come from the inviter index alone; only the leaders' rows are read. */
 export const topInviters = (db: Db, limit: number) =>
   db.all<InviterRow>(
-    `SELECT u.name, u.avatar, COUNT(f.id) AS inv_nums
-       FROM users u JOIN users f ON f.inviter_id = u.id
-      GROUP BY u.id, u.name, u.avatar
-      ORDER BY inv_nums DESC, u.id ASC
+    `SELECT u.name, u.avatar, t.n AS inv_nums
+       FROM (SELECT inviter_id, COUNT(*) AS n FROM users WHERE inviter_id IS NOT NULL GROUP BY inviter_id) t
+       JOIN users u ON u.id = t.inviter_id
+      ORDER BY t.n DESC, u.id ASC
       LIMIT ?`,
     limit,
   );

@@ -94,6 +94,12 @@ describe('the home reading', () => {
       { ctime: start + 200, etime: start + 800, name: 'pal00002' },
     ]);
     expect(reading.total_profit).toBe(0);
+
+    // The first friend's session has ended: still part of the span, no longer mining.
+    h.advance(450);
+    const later = (await h.call<HomeReading>('homeTab1', { uid: user.uid }, user)).return;
+    expect(later.team.no_2).toBe(1);
+    expect(later.team.speed).toHaveLength(2);
   });
 
   it('answers an empty mine list and an empty speed list without a session', async () => {

@@ -9,6 +9,7 @@ import {
   insertSession,
   markCredited,
   runningSession,
+  teamDuringSession,
   type MineRow,
 } from '../db/mining.ts';
 import { addEarnings, countInvitees, countUsers, findUserById } from '../db/users.ts';
@@ -81,12 +82,16 @@ export async function homeReading(db: Db, userId: number, now: number): Promise<
   await settleSessions(db, userId, now);
   const user = (await findUserById(db, userId))!;
   const mine = await runningSession(db, userId, now);
+  // While the user mines, the team's sessions are read once and the mining friends counted among them.
+  const team = mine
+    ? await teamDuringSession(db, userId, mine.ctime, mine.etime, now)
+    : { speed: [], miningNow: await countFriendsMining(db, userId, now) };
   return {
     mine: mine ? sessionOf(mine) : [],
     team: {
       no_1: await countInvitees(db, userId),
-      no_2: await countFriendsMining(db, userId, now),
-      speed: mine ? await friendSessionsOverlapping(db, userId, mine.ctime, mine.etime) : [],
+      no_2: team.miningNow,
+      speed: team.speed,
     },
     total_profit: roundZelt(user.total_profit),
   };

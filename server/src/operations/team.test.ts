@@ -38,6 +38,19 @@ describe('the friend list', () => {
     expect((await h.call('inviteTeam', { uid: leader.uid }, leader)).return).toEqual({ team: { no_1: 12, no_2: 1 } });
   });
 
+  it('walks every friend exactly once across the pages, with equal registration times broken by newest', async () => {
+    for (let i = 0; i < 25; i++) {
+      await insertUser(h.platform.db, { username: `walk${i}`, passwordHash: '!', invCode: `WALK${i}`, inviterId: Number(leader.uid), name: `w${i}`, regtime: h.now() - Math.floor(i / 4) });
+    }
+    const names: string[] = [];
+    for (let page = 1; page <= 4; page++) {
+      const rows = (await h.call('inviteUserlists', { uid: leader.uid, page: String(page), pagesize: '7' }, leader)).return as { name: string }[];
+      names.push(...rows.map((row) => row.name));
+    }
+    const newestFirst = Array.from({ length: 25 }, (_, i) => i).sort((a, b) => Math.floor(a / 4) - Math.floor(b / 4) || b - a);
+    expect(names).toEqual(newestFirst.map((i) => `w${i}`));
+  });
+
   it('caps the page size', async () => {
     for (let i = 0; i <= PAGE_SIZE_MAX; i++) {
       await insertUser(h.platform.db, { username: `bulk${i}`, passwordHash: '!', invCode: `BULK${i}`, inviterId: Number(leader.uid), name: `b${i}`, regtime: h.now() });

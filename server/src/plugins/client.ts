@@ -22,6 +22,8 @@ export async function clientPlugin(app: FastifyInstance, { config }: { config: C
       prefix: '/',
       dotfiles: 'deny',
       index: ['index.html'],
+      // The build writes .br and .gz beside each file: chosen by Accept-Encoding, no work per request.
+      preCompressed: true,
       setHeaders: (res, file) => {
         if (file.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
       },

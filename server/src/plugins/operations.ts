@@ -1,9 +1,9 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { operations, verifySignature, type Envelope, type OperationName } from '@velmora/protocol';
+import { operations, type Envelope, type OperationName } from '@velmora/protocol';
 import type { Config } from '../config.ts';
-import { findUserById } from '../db/users.ts';
+import type { UserRow } from '../db/users.ts';
 import { Busy, RETRY_AFTER_SECONDS, retryWhileBusy } from '../http/busy.ts';
 import { M, Refusal, refusal, sessionInvalid } from '../http/envelope.ts';
 import { Fields, parseUid } from '../http/fields.ts';
@@ -12,8 +12,8 @@ import { optionalUid } from '../operations/accounts.ts';
 import { unixSeconds, type OperationContext } from '../operations/context.ts';
 import { HANDLERS } from '../operations/index.ts';
 import { receiveUploads } from '../operations/upload.ts';
-import { sessionOwner } from '../security/sessions.ts';
-import { md5Hex } from '../security/tokens.ts';
+import { sessionHolder } from '../security/sessions.ts';
+import { signatureChecker } from '../security/signatureCache.ts';
 
 export const FORM_BODY_LIMIT = 64 * 1024;
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,128})$/;
@@ -46,7 +46,7 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
       request.log.info({ code: error.code, statusCode: status }, 'request refused');
       return reply.code(status).send(refusal(status === 413 ? M.fieldTooLong : M.badRequest));
     }
-    request.log.error({ err: error }, 'request failed');
+    request.log.error({ reqId: request.id, err: error }, 'request failed');
     return reply.code(500).send(refusal(M.serverError));
   });
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send(refusal(M.notFound)));
@@ -56,10 +56,14 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1 } });
 
-  const credentialUser = async (request: FastifyRequest, now: number): Promise<number | undefined> => {
+  // One lookup checks the credential and reads its account.
+  const credentialAccount = async (request: FastifyRequest, now: number): Promise<UserRow | undefined> => {
     const match = BEARER.exec(request.headers.authorization ?? '');
-    return match ? sessionOwner(db, match[1], now) : undefined;
+    return match ? sessionHolder(db, match[1], now) : undefined;
   };
+  const credentialUser = async (request: FastifyRequest, now: number): Promise<number | undefined> =>
+    (await credentialAccount(request, now))?.id;
+  const signatureValid = signatureChecker();
 
   const baseUrl = (request: FastifyRequest): string => publicBase(config, request);
 
@@ -69,15 +73,16 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
     const nowMs = platform.clock();
     const query = (request.query ?? {}) as Record<string, unknown>;
     const suffix = config.signSuffixes[operation.channel];
-    if (!verifySignature(operation.channel, query, nowMs, suffix, md5Hex, config.signWindowDays)) return refusal(M.badSignature);
+    if (!signatureValid(operation.channel, query, nowMs, suffix, config.signWindowDays)) return refusal(M.badSignature);
     if (!operation.called) return refusal(M.notAvailable);
 
     const now = unixSeconds(nowMs);
     const fields = new Fields(request.body);
+    const account = await credentialAccount(request, now);
     const ctx: OperationContext = {
       platform,
       fields,
-      credentialUserId: await credentialUser(request, now),
+      credentialUserId: account?.id,
       address: request.ip,
       baseUrl: baseUrl(request),
       now,
@@ -92,8 +97,8 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
     // The user named by `uid` must be the owner of the credential sent.
     const uid = parseUid(sent);
     if (uid === undefined || uid !== ctx.credentialUserId) return sessionInvalid();
-    ctx.user = await findUserById(db, uid);
-    return ctx.user ? undefined : sessionInvalid();
+    ctx.user = account;
+    return undefined;
   }
 
   app.addHook('preHandler', async (request, reply) => {

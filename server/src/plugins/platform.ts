@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { Config } from '../config.ts';
 import { dropExpiredCredentials, dropOldEvents } from '../db/auth.ts';
@@ -8,7 +7,7 @@ import { seedIfEmpty } from '../db/seed.ts';
 import { unixSeconds, type Platform } from '../operations/context.ts';
 import { sweepUploads } from '../operations/upload.ts';
 import { HashQueue } from '../security/hashQueue.ts';
-import { hashPassword } from '../security/passwords.ts';
+import { dummyPasswordHash } from '../security/passwords.ts';
 import { openVault } from '../security/vault.ts';
 import { createSmsTransport } from '../sms/transport.ts';
 import { prepareFolders, problemWith, StartupError } from '../startup.ts';
@@ -38,7 +37,7 @@ export const platformPlugin = fp<{ config: Config }>(
         vault,
         sms: config.sms ?? createSmsTransport(config.smsTransport, config.smsOutboxPath, clock),
         clock,
-        dummyHash: await hashPassword(crypto.randomBytes(16).toString('hex'), config.passwordHashCost),
+        dummyHash: dummyPasswordHash(config.passwordHashCost),
         hashQueue: new HashQueue({ concurrency: config.hashConcurrency, maxWaiting: config.hashQueueMax, maxWaitMs: config.hashWaitMs }),
       };
       await seedIfEmpty(db, config, vault, unixSeconds(clock()));

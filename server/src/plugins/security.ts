@@ -46,16 +46,21 @@ export const securityPlugin = fp<{ config: Config }>(
     });
 
     const httpsBase = config.publicBase.startsWith('https://');
-    app.addHook('onSend', async (request, reply) => {
+    // A callback hook: only the page, which reads a setting, waits on the database.
+    app.addHook('onSend', (request, reply, payload, done) => {
       reply.header('X-Content-Type-Options', 'nosniff');
       reply.header('Referrer-Policy', 'no-referrer');
       // Served over HTTPS (by TLS, or by a trusted proxy that says so, or as the base setting says): stay on it.
       if (httpsBase || request.protocol === 'https') reply.header('Strict-Transport-Security', `max-age=${HSTS_MAX_AGE_SECONDS}`);
-      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
-        // The package address is staff data: read at each page load so a new release is allowed at once.
-        const packageAddress = (await getSetting(app.velmora.db, SETTING.appAddress)) ?? config.appPackageUrl;
-        reply.header('Content-Security-Policy', contentSecurityPolicy(config, packageAddress));
-      }
+      if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return done(null, payload);
+      // The package address is staff data: read at each page load so a new release is allowed at once.
+      getSetting(app.velmora.db, SETTING.appAddress).then(
+        (packageAddress) => {
+          reply.header('Content-Security-Policy', contentSecurityPolicy(config, packageAddress ?? config.appPackageUrl));
+          done(null, payload);
+        },
+        (error: Error) => done(error),
+      );
     });
   },
   { name: 'velmora-security', dependencies: ['velmora-platform'] },

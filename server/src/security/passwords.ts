@@ -26,6 +26,15 @@ export async function hashPassword(password: string, logN: number): Promise<stri
   return [PREFIX, logN, BLOCK_SIZE, PARALLEL, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
+/**
+ * A hash in the stored form with the given cost, over random bytes: checking any password against
+ * it runs scrypt at full cost and matches nothing, which is all the dummy is for. Built without
+ * hashing, so that start-up does not spend a full scrypt on it.
+ */
+export function dummyPasswordHash(logN: number): string {
+  return [PREFIX, logN, BLOCK_SIZE, PARALLEL, crypto.randomBytes(16).toString('base64'), crypto.randomBytes(KEY_LENGTH).toString('base64')].join('$');
+}
+
 interface Parsed {
   logN: number;
   r: number;

@@ -1,5 +1,6 @@
-import { capCredentials, insertCredential, liveCredential, touchCredential } from '../db/auth.ts';
+import { capCredentials, insertCredential, liveCredential, liveCredentialHolder, touchCredential } from '../db/auth.ts';
 import { DbBusy, type Db } from '../db/database.ts';
+import type { UserRow } from '../db/users.ts';
 import { credentialDigest, newCredential } from './tokens.ts';
 
 /** A session's last use is written at most this often: a signed read seldom writes. */
@@ -34,13 +35,27 @@ export async function sessionOwner(db: Db, credential: string, now: number): Pro
   const digest = credentialDigest(credential);
   const row = await liveCredential(db, digest, now);
   if (!row) return undefined;
-  if (row.last_used <= now - SESSION_TOUCH_SECONDS && performance.now() >= (touchesPausedUntil.get(db) ?? 0)) {
-    try {
-      await touchCredential(db, digest, now);
-    } catch (error) {
-      if (!(error instanceof DbBusy)) throw error;
-      touchesPausedUntil.set(db, performance.now() + TOUCH_PAUSE_MS);
-    }
-  }
+  await noteUse(db, digest, row.last_used, now);
   return row.user_id;
+}
+
+/** As sessionOwner, with the account itself, read in the same lookup. */
+export async function sessionHolder(db: Db, credential: string, now: number): Promise<UserRow | undefined> {
+  const digest = credentialDigest(credential);
+  const row = await liveCredentialHolder(db, digest, now);
+  if (!row) return undefined;
+  await noteUse(db, digest, row.credential_last_used, now);
+  const user: UserRow & { credential_last_used?: number } = row;
+  delete user.credential_last_used;
+  return user;
+}
+
+async function noteUse(db: Db, digest: string, lastUsed: number, now: number): Promise<void> {
+  if (lastUsed > now - SESSION_TOUCH_SECONDS || performance.now() < (touchesPausedUntil.get(db) ?? 0)) return;
+  try {
+    await touchCredential(db, digest, now);
+  } catch (error) {
+    if (!(error instanceof DbBusy)) throw error;
+    touchesPausedUntil.set(db, performance.now() + TOUCH_PAUSE_MS);
+  }
 }

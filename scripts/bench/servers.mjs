@@ -1,0 +1,106 @@
+// Our server and the bare baselines as separate processes on loopback, their start-up, and
+// the throughput runs against them.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import { median, operationRequest, request } from './http.mjs';
+
+export const ROOT = new URL('../../', import.meta.url).pathname;
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+    server.on('error', reject);
+  });
+}
+
+/** How `npm start` runs the server: the compiled JavaScript when built, else the TypeScript sources. */
+export function serverCommand() {
+  const built = join(ROOT, 'server/dist/main.js');
+  return existsSync(built) ? [process.execPath, [built]] : [process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')]];
+}
+
+export const newDataDir = () => mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+
+/** Waits until `url` answers at all; resolves to the milliseconds from `startedAt`. */
+async function firstAnswer(url, startedAt, child) {
+  const deadline = startedAt + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
+    try {
+      await request(url);
+      return performance.now() - startedAt;
+    } catch {
+      if (performance.now() > deadline) throw new Error(`no answer from ${url}`);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+}
+
+async function startProcess(command, args, env, probePath = '/') {
+  const port = await freePort();
+  const startedAt = performance.now();
+  const child = spawn(command, args, { cwd: ROOT, env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' }, stdio: 'ignore' });
+  const base = `http://127.0.0.1:${port}`;
+  const startMs = await firstAnswer(base + probePath, startedAt, child);
+  return {
+    base,
+    startMs,
+    stop: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** Our server on its own data folder (demo accounts seeded), serving `clientDist`. */
+export function startVelmora({ dataDir = newDataDir(), clientDist = join(ROOT, 'client/dist'), env = {} } = {}) {
+  const [command, args] = serverCommand();
+  return startProcess(command, args, { DATA_DIR: dataDir, SEED_DEMO: 'true', CLIENT_DIST: clientDist, ...env });
+}
+
+export function startBare({ db } = {}) {
+  return startProcess(process.execPath, [join(ROOT, 'scripts/bench/bare-server.mjs')], db ? { DB: db } : {});
+}
+
+/** Requests per second and latency of one autocannon run. */
+export async function cannon({ url, method = 'POST', headers = {}, body }, seconds) {
+  const result = await autocannon({ url, method, headers, body, connections: 50, duration: seconds, pipelining: 1 });
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  return { rps: result.requests.average, p50: result.latency.p50 };
+}
+
+/** Interleaved throughput runs: each round runs every target once; medians per target. */
+export async function throughput(targets, { rounds, seconds }) {
+  const runs = Object.fromEntries(Object.keys(targets).map((name) => [name, []]));
+  for (let round = 0; round < rounds; round++) {
+    for (const [name, target] of Object.entries(targets)) runs[name].push((await cannon(target, seconds)).rps);
+  }
+  return Object.fromEntries(Object.entries(runs).map(([name, values]) => [name, { median: median(values), values }]));
+}
+
+/** Cold start to the first answer, ours against bare Fastify, interleaved. */
+export async function coldStarts(dataDir, rounds) {
+  const ours = [];
+  const bare = [];
+  for (let i = 0; i < rounds; i++) {
+    const a = await startVelmora({ dataDir });
+    ours.push(a.startMs);
+    await a.stop();
+    const b = await startBare();
+    bare.push(b.startMs);
+    await b.stop();
+  }
+  return { ours: median(ours), bare: median(bare), oursAll: ours, bareAll: bare };
+}
+
+export { operationRequest };

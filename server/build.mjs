@@ -1,0 +1,21 @@
+// Compiles the server to plain JavaScript (dist/), so that it starts with `node` and no
+// TypeScript loader: one bundle of our code and the shared protocol, packages left to node_modules.
+import { build } from 'esbuild';
+import { fileURLToPath } from 'node:url';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+
+await build({
+  absWorkingDir: here,
+  entryPoints: ['src/main.ts', 'src/admin.ts'],
+  outdir: 'dist',
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  // The protocol package is our own TypeScript source: compiled in, not loaded at run time.
+  alias: { '@velmora/protocol': '../protocol/src/index.ts' },
+  sourcemap: true,
+  logLevel: 'warning',
+});

@@ -1,0 +1,63 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from './database.ts';
+import { countFriendsMining, friendSessionsOverlapping, insertSession } from './mining.ts';
+import { MIGRATIONS } from './migrations.ts';
+import { countInvitees, insertUser, topInviters } from './users.ts';
+
+const dirs: string[] = [];
+afterEach(() => dirs.splice(0).forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
+
+/** A database file as the schema before team scale left it, with a small team already in it. */
+function databaseBeforeTeamScale(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-migrate-'));
+  dirs.push(dir);
+  const file = path.join(dir, 'old.sqlite');
+  const handle = new Database(file);
+  handle.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)');
+  for (const migration of MIGRATIONS.filter((m) => m.version < 4)) {
+    handle.exec(migration.sql);
+    handle.prepare('INSERT INTO schema_migrations VALUES (?, 0)').run(migration.version);
+  }
+  const user = handle.prepare(
+    "INSERT INTO users (username, username_key, password_hash, inv_code, inviter_id, name, regtime) VALUES (?, ?, '!', ?, ?, ?, 0)",
+  );
+  user.run('lead', 'lead', 'L1', null, 'lead');
+  for (let i = 0; i < 3; i++) user.run(`f${i}`, `f${i}`, `F${i}`, 1, `f${i}`);
+  const session = handle.prepare('INSERT INTO mine_sessions (user_id, ctime, etime, now_rate, now_rate_1) VALUES (?, ?, ?, 0.01, 0)');
+  session.run(2, 100, 200);
+  session.run(3, 150, 400);
+  session.run(1, 120, 300);
+  handle.close();
+  return file;
+}
+
+describe('the team-scale schema change', () => {
+  it('stamps old sessions with their inviter and still counts old invitations', async () => {
+    const db = openDatabase(databaseBeforeTeamScale());
+    expect(await countInvitees(db, 1)).toBe(3);
+    expect(await countInvitees(db, 2)).toBe(0);
+    expect(await friendSessionsOverlapping(db, 1, 120, 300)).toEqual([
+      { ctime: 100, etime: 200 },
+      { ctime: 150, etime: 400 },
+    ]);
+    expect(await countFriendsMining(db, 1, 160)).toBe(2);
+    expect(await countFriendsMining(db, 1, 250)).toBe(1);
+    expect(await topInviters(db, 5)).toEqual([{ name: 'lead', avatar: '', inv_nums: 3 }]);
+    await db.close();
+  });
+
+  it('stamps new sessions with their owner’s inviter, and only that inviter’s team sees them', async () => {
+    const db = openDatabase(databaseBeforeTeamScale());
+    const friend = await insertUser(db, { username: 'f9', passwordHash: '!', invCode: 'F9', inviterId: 2, name: 'f9', regtime: 0 });
+    await insertSession(db, { userId: friend, ctime: 500, etime: 600, nowRate: 0.01, extraRate: 0 });
+    expect(await countInvitees(db, 2)).toBe(1);
+    expect(await friendSessionsOverlapping(db, 2, 550, 560)).toEqual([{ ctime: 500, etime: 600 }]);
+    expect(await friendSessionsOverlapping(db, 1, 550, 560)).toEqual([]);
+    expect((await topInviters(db, 5)).map((row) => [row.name, row.inv_nums])).toEqual([['lead', 3], ['f0', 1]]);
+    await db.close();
+  });
+});

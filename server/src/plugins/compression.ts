@@ -1,0 +1,51 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import fp from 'fastify-plugin';
+
+/** Answers shorter than this go as they are: compressing them saves less than it costs. */
+export const COMPRESS_MIN_BYTES = 1024;
+const COMPRESSIBLE_TYPE = /^(?:application\/(?:json|javascript|xml)|text\/)/;
+// Fast settings: an answer is compressed on every request, unlike the client's files.
+const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } };
+const GZIP = { level: 6 };
+
+export type Coding = 'br' | 'gzip';
+
+/** The coding to answer with for an Accept-Encoding header: brotli first, then gzip; none when neither is accepted. */
+export function chooseCoding(header: string | undefined): Coding | undefined {
+  if (!header) return undefined;
+  const weights = new Map<string, number>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
+    weights.set(name.trim(), q ? Number(q[1]) : 1);
+  }
+  const weight = (coding: Coding) => weights.get(coding) ?? weights.get('*') ?? 0;
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return undefined;
+}
+
+/**
+ * Compresses the server's own text answers (the operations' JSON) above a small size. Files
+ * served from disk are left alone: the client's come precompressed, pictures are already dense.
+ */
+export const compressionPlugin = fp(
+  async (app) => {
+    // A callback hook: no promise per answer on the hot path.
+    app.addHook('onSend', (request, reply, payload, done) => {
+      if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+      if (reply.hasHeader('content-encoding')) return done(null, payload);
+      if (!COMPRESSIBLE_TYPE.test(String(reply.getHeader('content-type') ?? ''))) return done(null, payload);
+      reply.header('Vary', 'Accept-Encoding');
+      const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
+      if (size < COMPRESS_MIN_BYTES) return done(null, payload);
+      const coding = chooseCoding(request.headers['accept-encoding']);
+      if (!coding) return done(null, payload);
+      const body = coding === 'br' ? brotliCompressSync(payload, BROTLI) : gzipSync(payload, GZIP);
+      reply.header('Content-Encoding', coding);
+      reply.removeHeader('content-length');
+      done(null, body);
+    });
+  },
+  { name: 'velmora-compression' },
+);
