@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { designUnits, offlineFonts } from './build/rpx.ts';
 import { contentSecurityPolicy } from './build/csp.ts';
+import { offlineStart } from './build/offline.ts';
 import { precompress } from './build/precompress.ts';
 import { preloadFirstScreen } from './build/preloadFirstScreen.ts';
 
@@ -15,7 +16,7 @@ export default defineConfig(({ mode }) => {
   return {
     envDir: root,
     base: './',
-    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), contentSecurityPolicy(env), preloadFirstScreen(), precompress()],
+    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), contentSecurityPolicy(env), preloadFirstScreen(), precompress(), offlineStart()],
     // vue-i18n's build flags: composition API only, no devtools, and no message compiler (the
     // catalogues are plain texts; lang/i18n.ts brings a small compiler for them).
     define: {

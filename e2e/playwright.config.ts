@@ -20,6 +20,8 @@ export default defineConfig({
     locale: 'zh-CN',
     permissions: ['clipboard-read', 'clipboard-write'],
     trace: 'off',
+    // The offline start's worker is tried in its own road; elsewhere every request goes to the server.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
   },
 });

@@ -22,6 +22,8 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
   const policy = [
     "default-src 'self'",
     "script-src 'self'",
+    // The offline start's service worker, from the app itself only.
+    "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     `connect-src 'self' ${connections}`.trim(),

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, routeOf, screen } from '../support/fixtures.ts';
 import { createAccount, startPlatform, type Platform } from '../support/platform.ts';
-import { homeReading } from '../support/mining.ts';
+import { figureIn, homeReading } from '../support/mining.ts';
 
 const SESSION = 30;
 const BODY = '挖矿已结束，点击一键启动继续';
@@ -98,9 +98,9 @@ test.describe('the session-end reminder', () => {
     await startSession(page, platform, signedIn);
     await expect.poll(async () => (await reminderLog(page)).asked).toBe(1);
     await expect(screen(page).getByRole('timer')).toBeVisible();
-    const before = Number(await screen(page).locator('.live-figure').textContent());
+    const before = figureIn(await screen(page).locator('.live-figure').textContent());
     await runFor(page, 3000);
-    await expect.poll(async () => Number(await screen(page).locator('.live-figure').textContent())).toBeGreaterThan(before);
+    await expect.poll(async () => figureIn(await screen(page).locator('.live-figure').textContent())).toBeGreaterThan(before);
     await runFor(page, SESSION * 1000);
     await expect(screen(page).getByRole('button', { name: '一键启动' })).toBeVisible();
     expect((await reminderLog(page)).posted).toEqual([]);

@@ -3,6 +3,7 @@ import { createSessionStore, getters } from '../store/index.ts';
 import { createLocalisation } from '../lang/i18n.ts';
 import { installNavigation, openFirstPage, parseUrl, switchTab } from '../platform/navigation.ts';
 import { onReminderTap } from '../platform/reminder.ts';
+import { installOfflineStart } from '../platform/offline.ts';
 import { setAppLocale } from '../platform/device.ts';
 import { installNativePlatform } from '../platform/native.ts';
 import { routes, ENTRY_PAGE } from './routes.ts';
@@ -39,7 +40,11 @@ async function start(): Promise<void> {
 
   // 4. Mount, then open the entry page, or the page a link asked for; a reload keeps its pages.
   app.mount('#app');
-  void openFirstPage(opening).finally(() => shell?.firstScreenShown());
+  void openFirstPage(opening).finally(() => {
+    shell?.firstScreenShown();
+    // 5. Once the first screen is up: keep the app's files for a start without a network.
+    installOfflineStart();
+  });
 }
 
 void start();

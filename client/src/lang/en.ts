@@ -39,6 +39,7 @@ export default {
     rateTimes: '{rate}/s × {seconds} s',
     overlap: '{seconds} s together',
     fromReading: '+{rate}/s, counted for {seconds} s',
+    rateUnit: '(ZELT/s)',
     totalRate: 'Total rate',
     live: 'Live earnings',
     credited: 'Credited total',

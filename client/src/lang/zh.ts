@@ -37,6 +37,7 @@ export default {
     rateTimes: '{rate}/秒 × {seconds}秒',
     overlap: '重叠{seconds}秒',
     fromReading: '+{rate}/秒，已计{seconds}秒',
+    rateUnit: '(ZELT/秒)',
     totalRate: '当前总速率',
     live: '实时收益',
     credited: '已入账总收益',

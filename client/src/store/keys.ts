@@ -17,3 +17,6 @@ export const REMINDER_ON_KEY = 'velmora.reminder';
 
 /** The reminder's permission has been asked for once (at the first start of a session). */
 export const REMINDER_ASKED_KEY = 'velmora.reminderAsked';
+
+/** The last home reading this device got (`{ uid, reading }`): what the home tab shows when it opens offline. */
+export const LAST_READING_KEY = 'velmora.lastReading';

@@ -66,6 +66,7 @@ export const friendSessionsOverlapping = (db: Db, inviterId: number, from: numbe
  * `now` (inside that span, so every session running then is among them): one index range for both.
  */
 export async function teamDuringSession(db: Db, inviterId: number, from: number, to: number, now: number) {
+  // The friend's nickname comes along for the home tab's earnings split (one key lookup a row).
   const rows = await db.all<SessionTimes & { user_id: number; name: string }>(
     `SELECT s.ctime, s.etime, s.user_id, u.name FROM mine_sessions s JOIN users u ON u.id = s.user_id
       WHERE s.inviter_id = ? AND s.etime > ? AND s.ctime < ?
@@ -76,7 +77,6 @@ export async function teamDuringSession(db: Db, inviterId: number, from: number,
   );
   const miningNow = new Set<number>();
   for (const row of rows) if (row.ctime <= now && row.etime > now) miningNow.add(row.user_id);
-  // Each friend's nickname goes with their session, for the earnings sheet.
   return { speed: rows.map(({ ctime, etime, name }): SessionTimes => ({ ctime, etime, name })), miningNow: miningNow.size };
 }
 

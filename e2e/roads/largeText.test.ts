@@ -1,0 +1,53 @@
+import type { UserRecord } from '@velmora/protocol';
+import { test, expect, routeOf, screen } from '../support/fixtures.ts';
+import { call, startPlatform, type Platform } from '../support/platform.ts';
+import { cutOffTexts, doubleTextSize } from '../support/textSize.ts';
+import { DEMO_ACCOUNTS } from '../../server/src/testing.ts';
+
+const SHOTS = '/work/shots/19';
+
+let platform: Platform;
+let demo: UserRecord;
+test.beforeAll(async () => {
+  platform = await startPlatform({ SEED_DEMO: 'true' });
+  const { username, password } = DEMO_ACCOUNTS.verified;
+  demo = (await call<UserRecord>(platform, 'userDoGmpLogin', { username, password })).return;
+});
+test.afterAll(async () => platform.close());
+
+test.describe('200 % text', () => {
+  test('the mining home keeps every text whole and scrolls to its cards', async ({ page, signedIn }) => {
+    await signedIn(demo);
+    await page.goto(`${platform.url}/#/pages/index/index`);
+    const start = screen(page).getByRole('button', { name: '一键启动' });
+    const live = screen(page).locator('.live-open');
+    await expect(start.or(live)).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    if (await start.isVisible()) await start.click();
+    await expect(live).toBeVisible();
+    await doubleTextSize(page);
+    expect(await cutOffTexts(page)).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}/home-200-text.png` });
+    const cards = screen(page).getByRole('button', { name: /团队加速/ });
+    await cards.scrollIntoViewIfNeeded();
+    await expect(cards).toBeInViewport();
+  });
+
+  test('the Me tab keeps names and menu labels whole', async ({ page, signedIn }) => {
+    await signedIn(demo, 'en');
+    await page.goto(`${platform.url}/#/pages/index/wode`);
+    await expect(screen(page).getByText('Velmora矿工')).toBeVisible();
+    await doubleTextSize(page);
+    expect(await cutOffTexts(page)).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}/me-200-text.png` });
+  });
+
+  test('the sign-in screen keeps its segment labels whole', async ({ page }) => {
+    await page.goto(`${platform.url}/#/pages/login/login`);
+    await expect.poll(() => routeOf(page)).toBe('/pages/login/login');
+    await expect(screen(page).getByText('手机号码').first()).toBeVisible();
+    await doubleTextSize(page);
+    expect(await cutOffTexts(page)).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}/sign-in-200-text.png` });
+  });
+});

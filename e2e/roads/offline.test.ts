@@ -1,0 +1,106 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import { test, expect, screen } from '../support/fixtures.ts';
+import { createAccount, startPlatform, type Platform } from '../support/platform.ts';
+import { figureIn, startMining, verify } from '../support/mining.ts';
+
+const SHOTS = '/work/shots/19';
+const BUILT = fileURLToPath(new URL('../../client/dist', import.meta.url));
+
+test.use({ serviceWorkers: 'allow' });
+
+/** The app's files served from a copy, so that a test can put a new build in their place. */
+let files: string;
+let platform: Platform;
+test.beforeEach(async () => {
+  files = mkdtempSync(join(tmpdir(), 'velmora-dist-'));
+  cpSync(BUILT, files, { recursive: true });
+  platform = await startPlatform({ CLIENT_DIST: files });
+});
+test.afterEach(async () => {
+  await platform.close();
+  rmSync(files, { recursive: true, force: true });
+});
+
+/** The service worker has its files and controls the page. */
+async function offlineReady(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+}
+
+test('after a first visit the app opens offline with the last figures, the indicator and a ticking session', async ({ page, context, signedIn }) => {
+  const user = await createAccount(platform);
+  verify(platform, user);
+  await startMining(platform, user);
+  await signedIn(user.record);
+  await page.goto(`${platform.url}/#/pages/index/index`);
+  await expect(screen(page).getByRole('status')).toContainText('实时收益:');
+  await offlineReady(page);
+  await expect(screen(page).getByText('当前总速率:+0.010(ZELT/秒)')).toBeVisible();
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('.offline-banner')).toBeVisible();
+  await expect(screen(page).getByRole('status')).toContainText('实时收益:');
+  await expect(screen(page).getByText('当前总速率:+0.010(ZELT/秒)')).toBeVisible();
+  await expect(screen(page).getByRole('timer')).toBeVisible();
+  const before = figureIn(await screen(page).locator('.live-figure').textContent());
+  await expect.poll(async () => figureIn(await screen(page).locator('.live-figure').textContent()), { timeout: 5000 }).toBeGreaterThan(before);
+  await page.screenshot({ path: `${SHOTS}/home-offline.png` });
+});
+
+test('operations are never answered from the cache', async ({ page, context, signedIn }) => {
+  const user = await createAccount(platform);
+  await signedIn(user.record);
+  await page.goto(`${platform.url}/#/pages/index/index`);
+  await offlineReady(page);
+  await context.setOffline(true);
+  const answered = await page.evaluate(async () => {
+    try {
+      await fetch('./api/home_tab1.html', { method: 'POST' });
+      return true;
+    } catch {
+      return false;
+    }
+  });
+  expect(answered).toBe(false);
+  const cached = await page.evaluate(async () => (await Promise.all((await caches.keys()).map(async (name) => (await caches.open(name)).keys()))).flat().map((r) => r.url));
+  expect(cached.some((url) => url.includes('/api/'))).toBe(false);
+  expect(cached.some((url) => url.endsWith('/index.html') || url.includes('index.html?'))).toBe(true);
+});
+
+test('a new build is picked up at the next start, whole', async ({ page, context }) => {
+  await page.goto(`${platform.url}/#/pages/login/login`);
+  await offlineReady(page);
+  expect(await page.locator('meta[name="build"]').count()).toBe(0);
+
+  // A new build: another page, and a worker whose manifest names its new revision.
+  const index = join(files, 'index.html');
+  writeFileSync(index, readFileSync(index, 'utf8').replace('<meta charset="UTF-8" />', '<meta charset="UTF-8" />\n    <meta name="build" content="next" />'));
+  // A real build writes its compressed copies anew; here the plain page stands in for them.
+  for (const copy of ['index.html.gz', 'index.html.br']) rmSync(join(files, copy), { force: true });
+  const worker = join(files, 'sw.js');
+  writeFileSync(worker, readFileSync(worker, 'utf8').replace(/(\{url:"index\.html",revision:")[0-9a-f]+(")/, '$1next$2'));
+  expect(readFileSync(worker, 'utf8')).toContain('revision:"next"');
+
+  // While the app runs, it finds the new build but keeps its own files.
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+  await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)).toBe(true);
+  await page.reload();
+  expect(await page.locator('meta[name="build"]').count()).toBe(0);
+
+  // The next start runs the new build.
+  await page.close();
+  const next = await context.newPage();
+  await next.goto(`${platform.url}/#/pages/login/login`);
+  await expect.poll(async () => {
+    await next.reload();
+    return next.locator('meta[name="build"]').count();
+  }).toBe(1);
+});
