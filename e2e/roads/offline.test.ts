@@ -36,7 +36,7 @@ async function offlineReady(page: Page) {
 
 test('after a first visit the app opens offline with the last figures, the indicator and a ticking session', async ({ page, context, signedIn }) => {
   const user = await createAccount(platform);
-  verify(platform, user);
+  await verify(platform, user);
   await startMining(platform, user);
   await signedIn(user.record);
   await page.goto(`${platform.url}/#/pages/index/index`);
