@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
 import type { UserRecord } from '@velmora/protocol';
 import { test, expect, routeOf, screen } from '../support/fixtures.ts';
-import { call, startPlatform, type Platform } from '../support/platform.ts';
+import { startDemoPlatform, type Platform } from '../support/platform.ts';
 import { seriousViolations } from '../support/axe.ts';
-import { DEMO_ACCOUNTS } from '../../server/src/testing.ts';
 import { readFileSync } from 'node:fs';
 
 /** Every registered screen but the framed outside chat page, which is not ours to check. */
@@ -14,9 +13,7 @@ const LOCALES = ['zh', 'en'] as const;
 let platform: Platform;
 let demo: UserRecord;
 test.beforeAll(async () => {
-  platform = await startPlatform({ SEED_DEMO: 'true' });
-  const { username, password } = DEMO_ACCOUNTS.verified;
-  demo = (await call<UserRecord>(platform, 'userDoGmpLogin', { username, password })).return;
+  ({ platform, demo } = await startDemoPlatform());
 });
 test.afterAll(async () => platform.close());
 

@@ -4,8 +4,9 @@ import { test, expect, screen } from '../support/fixtures.ts';
 import { call, startPlatform } from '../support/platform.ts';
 import { figureIn } from '../support/mining.ts';
 import { DEMO_ACCOUNTS } from '../../server/src/testing.ts';
+import { shotsFolder } from '../support/shots.ts';
 
-const SHOTS = '/work/shots/19';
+const SHOTS = shotsFolder('beyond');
 
 const sheet = (page: Page) => page.locator('.earnings-sheet');
 const liveFigure = async (page: Page) => figureIn(await screen(page).locator('.live-figure').textContent());

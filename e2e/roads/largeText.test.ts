@@ -1,17 +1,15 @@
 import type { UserRecord } from '@velmora/protocol';
 import { test, expect, routeOf, screen } from '../support/fixtures.ts';
-import { call, startPlatform, type Platform } from '../support/platform.ts';
+import { startDemoPlatform, type Platform } from '../support/platform.ts';
 import { cutOffTexts, doubleTextSize } from '../support/textSize.ts';
-import { DEMO_ACCOUNTS } from '../../server/src/testing.ts';
+import { shotsFolder } from '../support/shots.ts';
 
-const SHOTS = '/work/shots/19';
+const SHOTS = shotsFolder('beyond');
 
 let platform: Platform;
 let demo: UserRecord;
 test.beforeAll(async () => {
-  platform = await startPlatform({ SEED_DEMO: 'true' });
-  const { username, password } = DEMO_ACCOUNTS.verified;
-  demo = (await call<UserRecord>(platform, 'userDoGmpLogin', { username, password })).return;
+  ({ platform, demo } = await startDemoPlatform());
 });
 test.afterAll(async () => platform.close());
 

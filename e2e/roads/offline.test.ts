@@ -6,8 +6,9 @@ import type { Page } from '@playwright/test';
 import { test, expect, screen } from '../support/fixtures.ts';
 import { createAccount, startPlatform, type Platform } from '../support/platform.ts';
 import { figureIn, startMining, verify } from '../support/mining.ts';
+import { shotsFolder } from '../support/shots.ts';
 
-const SHOTS = '/work/shots/19';
+const SHOTS = shotsFolder('beyond');
 const BUILT = fileURLToPath(new URL('../../client/dist', import.meta.url));
 
 test.use({ serviceWorkers: 'allow' });

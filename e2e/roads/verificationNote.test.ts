@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect, routeOf, screen } from '../support/fixtures.ts';
 import { call, createAccount, idNumber, uploadPicture, type Account, type Platform } from '../support/platform.ts';
+import { shotsFolder } from '../support/shots.ts';
 
-const SHOTS = '/work/shots/19';
+const SHOTS = shotsFolder('beyond');
 const REASON = '身份证照片不清晰';
 
 const note = (page: Page) => screen(page).locator('.me-kyc-note');

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { makeSigningValues, operations, type OperationName, type UserRecord } from '@velmora/protocol';
 import { loadConfig, type Config } from '../../server/src/config.ts';
 import { buildApp } from '../../server/src/app.ts';
-import { staffFor, type Staff } from '../../server/src/testing.ts';
+import { DEMO_ACCOUNTS, staffFor, type Staff } from '../../server/src/testing.ts';
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
@@ -131,4 +131,12 @@ export async function createAccount(platform: Platform, options: { inviter?: str
   const signedIn = await call<UserRecord>(platform, 'userDoGmpLogin', { username, password });
   if (signedIn.code !== 1) throw new Error(`sign-in refused: ${signedIn.msg?.[1]}`);
   return { username, password, record: signedIn.return };
+}
+
+/** A platform with the demo data set, and the demo user's record as a sign-in returns it. */
+export async function startDemoPlatform(): Promise<{ platform: Platform; demo: UserRecord }> {
+  const platform = await startPlatform({ SEED_DEMO: 'true' });
+  const { username, password } = DEMO_ACCOUNTS.verified;
+  const demo = (await call<UserRecord>(platform, 'userDoGmpLogin', { username, password })).return;
+  return { platform, demo };
 }

@@ -102,16 +102,7 @@ describe('sign-in', () => {
 
   it('locks an address that tries many accounts, but not other addresses', async () => {
     await h.register('victim01');
-    const from = (remoteAddress: string, username: string, password: string) =>
-      h.app
-        .inject({
-          method: 'POST',
-          url: `/api/${operations.userDoGmpLogin.path}?${h.signingQuery('userDoGmpLogin')}`,
-          payload: new URLSearchParams({ username, password }).toString(),
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          remoteAddress,
-        })
-        .then((r) => r.json());
+    const from = signInFrom;
     for (let i = 0; i < SIGN_IN_FAILURES_PER_ADDRESS; i++) await from('10.0.0.9', `sprayed${i}`, 'password1');
     expect((await from('10.0.0.9', 'victim01', PASSWORD)).code).not.toBe(1);
     expect((await from('10.0.0.10', 'victim01', PASSWORD)).code).toBe(1);
