@@ -163,7 +163,10 @@ test.describe('accounts', () => {
 
     const username = accountName('w');
     await fill(page, '请输入需要注册的账号不超过11位', username);
-    await fill(page, '请输入验证码', (await screen(page).locator('.text-code').textContent())!.toLowerCase());
+    // The shown code in the wrong case; a code of digits alone gets one digit changed instead.
+    const shown = (await screen(page).locator('.text-code').textContent())!;
+    const wrong = /[A-Z]/.test(shown) ? shown.toLowerCase() : shown.slice(0, -1) + (shown.endsWith('1') ? '2' : '1');
+    await fill(page, '请输入验证码', wrong);
     await fill(page, '设置6-20位密码', 'secret123', 0);
     await fill(page, '设置6-20位密码', 'secret123', 1);
     await tap(page, '立即注册');
