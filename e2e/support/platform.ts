@@ -24,7 +24,8 @@ export interface Platform {
 
 export async function startPlatform(env: Record<string, string> = {}): Promise<Platform> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
-  const config = loadConfig({ ...process.env, SEED_DEMO: 'false', ...env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' });
+  // Every account of a worker's roads registers from this one loopback address.
+  const config = loadConfig({ ...process.env, SEED_DEMO: 'false', REGISTRATIONS_PER_ADDRESS_HOUR: '100000', ...env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' });
   const platform = { clockOffset: 0 } as Platform;
   config.now = () => Date.now() + platform.clockOffset;
   const app = await buildApp(config);

@@ -56,6 +56,7 @@ export interface Config {
   trustProxy: boolean | number | string[];
   allowedHosts: string[];
   sessionsPerUser: number;
+  registrationsPerAddressHour: number;
   hashConcurrency: number;
   hashQueueMax: number;
   hashWaitMs: number;
@@ -142,6 +143,7 @@ function hardening(env: Env) {
     trustProxy: trustProxy(env),
     allowedHosts: list(env, 'ALLOWED_HOSTS').map((host) => host.toLowerCase()),
     sessionsPerUser: number(env, 'SESSIONS_PER_USER', 5, wholeAtLeast(1)),
+    registrationsPerAddressHour: number(env, 'REGISTRATIONS_PER_ADDRESS_HOUR', 60, wholeAtLeast(1)),
     hashConcurrency: number(env, 'HASH_CONCURRENCY', 2, wholeAtLeast(1)),
     hashQueueMax: number(env, 'HASH_QUEUE_MAX', 32, wholeAtLeast(0)),
     hashWaitMs: number(env, 'HASH_WAIT_MS', 3_000, wholeAtLeast(1)),

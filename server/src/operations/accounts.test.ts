@@ -6,7 +6,6 @@ import { findUserByUsername } from '../db/users.ts';
 import { bindPhoneForDevelopment } from './staff.ts';
 import { PASSWORD, startHarness, type Harness } from '../testkit.ts';
 import {
-  REGISTRATIONS_PER_ADDRESS_HOUR,
   SIGN_IN_FAILURES_PER_ACCOUNT,
   SIGN_IN_FAILURES_PER_ADDRESS,
   SIGN_IN_WINDOW_SECONDS,
@@ -143,7 +142,7 @@ describe('the session credential', () => {
 
 describe('registration limits', () => {
   it('limits registrations per address and hour', async () => {
-    for (let i = 0; i < REGISTRATIONS_PER_ADDRESS_HOUR; i++) expect((await h.register(`many${String(i).padStart(4, '0')}`)).code).toBe(1);
+    for (let i = 0; i < h.app.velmora.config.registrationsPerAddressHour; i++) expect((await h.register(`many${String(i).padStart(4, '0')}`)).code).toBe(1);
     expect((await h.register('onetoomany')).code).not.toBe(1);
     h.advance(3601);
     expect((await h.register('onetoomany')).code).toBe(1);

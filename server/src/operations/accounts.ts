@@ -29,8 +29,6 @@ export const PASSWORD_MAX = 128;
 export const SIGN_IN_WINDOW_SECONDS = 15 * 60;
 export const SIGN_IN_FAILURES_PER_ACCOUNT = 5;
 export const SIGN_IN_FAILURES_PER_ADDRESS = 20;
-/** Registrations allowed per network address and hour: each costs a deliberate amount of CPU. */
-export const REGISTRATIONS_PER_ADDRESS_HOUR = 60;
 /** Password resets tried per phone and per network address and hour, right or wrong. */
 export const RESET_TRIES_PER_PHONE_HOUR = 10;
 export const RESET_TRIES_PER_ADDRESS_HOUR = 30;
@@ -64,7 +62,7 @@ export const userToCreateGmpAccount: Handler<'userToCreateGmpAccount'> = async (
   }
   if (await findUserByUsername(db, username)) refuse(M.usernameTaken);
 
-  const limit = { scope: 'register', subject: vault.digest('address', ctx.address), max: REGISTRATIONS_PER_ADDRESS_HOUR, windowSeconds: HOUR };
+  const limit = { scope: 'register', subject: vault.digest('address', ctx.address), max: config.registrationsPerAddressHour, windowSeconds: HOUR };
   const { value: passwordHash } = await hashWithin(ctx, [limit], M.tooManyRequests, () => hashPassword(password, config.passwordHashCost));
   try {
     await afterHash(ctx, async () => {
