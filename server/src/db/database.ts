@@ -47,6 +47,11 @@ export interface Db {
   readonly backend: 'sqlite' | 'postgres';
   all<T>(sql: string, ...params: SqlValue[]): Promise<T[]>;
   get<T>(sql: string, ...params: SqlValue[]): Promise<T | undefined>;
+  /**
+   * Rows as arrays of their columns in the order selected, for reads of thousands of rows. The
+   * columns must be integers or text under distinct names (SQLite packs the rows as JSON).
+   */
+  values<T extends unknown[]>(sql: string, ...params: SqlValue[]): Promise<T[]>;
   /** Runs a statement and reports how many rows it changed. */
   run(sql: string, ...params: SqlValue[]): Promise<number>;
   /**
@@ -91,6 +96,8 @@ interface SqliteTx {
 class SqliteDb implements Db {
   readonly backend = 'sqlite' as const;
   private readonly statements = new Map<string, Database.Statement>();
+  /** Statements packing another's rows into one JSON array (see `values`). */
+  private readonly packedStatements = new Map<string, Database.Statement>();
   private readonly txScope = new AsyncLocalStorage<SqliteTx>();
   private open: { tx: SqliteTx; ended: Promise<void> } | undefined;
 
@@ -101,6 +108,22 @@ class SqliteDb implements Db {
     if (!statement) {
       statement = this.handle.prepare(sql);
       this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  /**
+   * `sql`'s rows packed by SQLite into one JSON text: better-sqlite3 hands rows over a value at a
+   * time, which for thousands of rows costs several times the reading; one parse does not.
+   */
+  private preparePacked(sql: string): Database.Statement {
+    let statement = this.packedStatements.get(sql);
+    if (!statement) {
+      const columns = this.prepare(sql)
+        .columns()
+        .map((column) => `"${column.name.replaceAll('"', '""')}"`);
+      statement = this.handle.prepare(`SELECT json_group_array(json_array(${columns.join(', ')})) FROM (${sql})`).pluck();
+      this.packedStatements.set(sql, statement);
     }
     return statement;
   }
@@ -128,6 +151,13 @@ class SqliteDb implements Db {
     const rows = translated(() => statement.all(...params) as T[]);
     this.wrote(tx, statement, rows.length);
     return rows;
+  }
+
+  async values<T extends unknown[]>(sql: string, ...params: SqlValue[]): Promise<T[]> {
+    const tx = this.inside();
+    if (!tx) while (this.open) await this.open.ended;
+    const statement = this.preparePacked(sql);
+    return JSON.parse(translated(() => statement.get(...params) as string)) as T[];
   }
 
   async get<T>(sql: string, ...params: SqlValue[]): Promise<T | undefined> {

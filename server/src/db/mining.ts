@@ -67,17 +67,24 @@ export const friendSessionsOverlapping = (db: Db, inviterId: number, from: numbe
  */
 export async function teamDuringSession(db: Db, inviterId: number, from: number, to: number, now: number) {
   // The friend's nickname comes along for the home tab's earnings split (one key lookup a row).
-  const rows = await db.all<SessionTimes & { user_id: number; name: string }>(
-    `SELECT s.ctime, s.etime, s.user_id, u.name FROM mine_sessions s JOIN users u ON u.id = s.user_id
-      WHERE s.inviter_id = ? AND s.etime > ? AND s.ctime < ?
-      ORDER BY s.ctime, s.id`,
+  // Rows as arrays and sorted here: a large team's range is thousands of rows, and an object a row
+  // or a sort by the database (a temporary tree) costs more than the reading itself.
+  const rows = await db.values<[id: number, ctime: number, etime: number, userId: number, name: string]>(
+    `SELECT s.id, s.ctime, s.etime, s.user_id, u.name FROM mine_sessions s JOIN users u ON u.id = s.user_id
+      WHERE s.inviter_id = ? AND s.etime > ? AND s.ctime < ?`,
     inviterId,
     from,
     to,
   );
+  rows.sort((a, b) => a[1] - b[1] || a[0] - b[0]);
   const miningNow = new Set<number>();
-  for (const row of rows) if (row.ctime <= now && row.etime > now) miningNow.add(row.user_id);
-  return { speed: rows.map(({ ctime, etime, name }): SessionTimes => ({ ctime, etime, name })), miningNow: miningNow.size };
+  const speed = new Array<SessionTimes>(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const [, ctime, etime, userId, name] = rows[i];
+    if (ctime <= now && etime > now) miningNow.add(userId);
+    speed[i] = { ctime, etime, name };
+  }
+  return { speed, miningNow: miningNow.size };
 }
 
 /** How many of the people `inviterId` invited have a session running at `now`: from the index alone. */

@@ -69,12 +69,12 @@ class PostgresDb implements Db {
     return prepared;
   }
 
-  private async query<T>(sql: string, params: SqlValue[]): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
+  private async query<T>(sql: string, params: SqlValue[], rowMode?: 'array'): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
     const tx = this.txScope.getStore();
     const { name, text } = this.statement(sql);
     let result: pg.QueryResult<T & pg.QueryResultRow>;
     try {
-      result = await (tx?.client ?? this.pool).query<T & pg.QueryResultRow>({ name, text, values: params });
+      result = await (tx?.client ?? this.pool).query<T & pg.QueryResultRow>({ name, text, values: params, ...(rowMode ? { rowMode } : {}) });
     } catch (error) {
       throw translated(error);
     }
@@ -94,6 +94,10 @@ class PostgresDb implements Db {
 
   async get<T>(sql: string, ...params: SqlValue[]): Promise<T | undefined> {
     return (await this.query<T>(sql, params)).rows[0];
+  }
+
+  async values<T extends unknown[]>(sql: string, ...params: SqlValue[]): Promise<T[]> {
+    return (await this.query<T>(sql, params, 'array')).rows as T[];
   }
 
   async run(sql: string, ...params: SqlValue[]): Promise<number> {
