@@ -28,7 +28,8 @@ test('a tap on the live figure splits it into the terms that make it, for the de
     await page.clock.runFor(5000);
 
     await screen(page).getByRole('button', { name: /实时收益/ }).click();
-    // The sheet slides in on animation frames, which the paused clock holds.
+    // The sheet's code arrives on its first opening; it slides in on animation frames, which the paused clock holds.
+    await sheet(page).waitFor({ state: 'attached' });
     await page.clock.runFor(1000);
     await expect(sheet(page).getByRole('heading', { name: '收益明细' })).toBeVisible();
     // Base rate, the server's extra rate and the four friends mining since before the user began.
