@@ -8,6 +8,7 @@ import { contentSecurityPolicy } from './build/csp.ts';
 import { offlineStart } from './build/offline.ts';
 import { precompress } from './build/precompress.ts';
 import { preloadFirstScreen } from './build/preloadFirstScreen.ts';
+import { splash } from './build/splash.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -16,7 +17,7 @@ export default defineConfig(({ mode }) => {
   return {
     envDir: root,
     base: './',
-    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), contentSecurityPolicy(env), preloadFirstScreen(), precompress(), offlineStart()],
+    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), contentSecurityPolicy(env), preloadFirstScreen(), splash(fileURLToPath(new URL('./shell/art/mark.svg', import.meta.url))), precompress(), offlineStart()],
     // vue-i18n's build flags: composition API only, no devtools, and no message compiler (the
     // catalogues are plain texts; lang/i18n.ts brings a small compiler for them).
     define: {

@@ -41,10 +41,10 @@ const record = signedIn.return;
 await call(base, 'mineOneClickmine', { uid: String(record.uid) }, record.session);
 
 const targets = {
-  home: { url: `${base}/`, scripts: [signedInScript(record)], ready: '.live', tapTarget: '.card' },
-  signIn: { url: `${base}/#/pages/login/login`, ready: 'text=立即登录', tapTarget: 'text=立即登录' },
-  vant: { url: `${servers.vant.base}/`, ready: '.tap', tapTarget: '.tap' },
-  blank: { url: `${servers.blank.base}/`, ready: '.tap', tapTarget: '.tap' },
+  home: { url: `${base}/`, scripts: [signedInScript(record)], ready: '.live', drawn: '.live', tapTarget: '.card' },
+  signIn: { url: `${base}/#/pages/login/login`, ready: 'text=立即登录', drawn: '.primary-button', tapTarget: 'text=立即登录' },
+  vant: { url: `${servers.vant.base}/`, ready: '.tap', drawn: '.tap', tapTarget: '.tap' },
+  blank: { url: `${servers.blank.base}/`, ready: '.tap', drawn: '.tap', tapTarget: '.tap' },
 };
 
 const browser = await launch();
@@ -71,19 +71,22 @@ row('pictures loaded by the home tab (mining) vs 80 KB', `${(first.home.pictures
 row('largest home picture vs a 3× screen', `${first.home.oversize.toFixed(2)}`, '1', first.home.oversize, atMost(1));
 
 log(`cold visits, CPU 4× and Fast 3G, ${ROUNDS} interleaved rounds`);
-const cold = Object.fromEntries(Object.keys(targets).map((name) => [name, { paint: [], tap: [] }]));
+const cold = Object.fromEntries(Object.keys(targets).map((name) => [name, { paint: [], drawn: [], tap: [] }]));
 for (let round = 0; round < ROUNDS; round++) {
   for (const [name, target] of Object.entries(targets)) {
     const visit = await coldVisit(browser, target);
     cold[name].paint.push(visit.paint);
+    cold[name].drawn.push(visit.drawn);
     cold[name].tap.push(visit.tap);
   }
 }
 const coldRow = (label, name, key, goal) =>
   row(`${label} (median, spread)`, `${ms(median(cold[name][key]))} (${spread(cold[name][key])})`, `${ms(median(cold.vant[key]))} (${spread(cold.vant[key])})`, median(cold[name][key]) / median(cold.vant[key]), goal);
 coldRow('home first paint vs minimal Vant app', 'home', 'paint', atMost(1.2));
+coldRow('home screen drawn (its live figure) vs minimal Vant app', 'home', 'drawn');
 coldRow('home first tap handled vs minimal Vant app', 'home', 'tap');
 coldRow('sign-in first paint vs minimal Vant app', 'signIn', 'paint');
+coldRow('sign-in screen drawn vs minimal Vant app', 'signIn', 'drawn');
 coldRow('sign-in first tap handled vs minimal Vant app', 'signIn', 'tap');
 row('minimal Vant app first paint vs blank Vue page', ms(median(cold.vant.paint)), ms(median(cold.blank.paint)), median(cold.vant.paint) / median(cold.blank.paint));
 

@@ -1,6 +1,21 @@
 import { test, expect, routeOf, screen } from '../support/fixtures.ts';
 
 test.describe('app shell', () => {
+  test('the page draws the app mark while its code loads, and the app takes its place', async ({ page, platform }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The entry script waits, as on a slow network.
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${platform.url}/`, { waitUntil: 'commit' });
+    await expect(page.getByRole('img', { name: 'Velmora' })).toBeVisible();
+    release();
+    await expect(page.locator('.tab-bar')).toContainText('首页');
+    await expect(page.getByRole('img', { name: 'Velmora' })).toHaveCount(0);
+  });
+
   test('a fresh install opens the home tab; protected tabs land on sign-in with nothing to go back to', async ({ context, platform }) => {
     for (const label of ['我的', '消息', '生态', '盒子']) {
       const page = await context.newPage();

@@ -19,6 +19,10 @@ export const signedInScript = (record) => ({
 
 // The first tap the page handled: a capture listener that runs before any of the page's own.
 const TAP_PROBE = { content: `addEventListener('click', () => { if (window.__tapAt === undefined) window.__tapAt = performance.now(); }, true);` };
+// When the page's own screen first showed `selector` (the splash drawn by the page itself is not it).
+const drawnProbe = (selector) => ({
+  content: `new MutationObserver((_, observer) => { if (document.querySelector(${JSON.stringify(selector)})) { window.__drawnAt = performance.now(); observer.disconnect(); } }).observe(document, { childList: true, subtree: true });`,
+});
 // Counts animation frames asked for by the page's scripts.
 const FRAME_PROBE = {
   content: `window.__frames = 0; const raf = window.requestAnimationFrame.bind(window); window.requestAnimationFrame = (fn) => { window.__frames++; return raf(fn); };`,
@@ -51,22 +55,24 @@ async function phonePage(browser, scripts, { throttle }) {
 }
 
 /**
- * One cold visit under a slow phone and network: first contentful paint, and when the first tap
- * (sent as soon as `tapTarget` shows) was handled, both from the navigation's start.
+ * One cold visit under a slow phone and network: first contentful paint, when the screen itself
+ * was drawn (`drawn` on the page), and when the first tap (sent as soon as `tapTarget` shows) was
+ * handled, all from the navigation's start.
  */
-export async function coldVisit(browser, { url, scripts = [], tapTarget }) {
-  const { context, page, loaded } = await phonePage(browser, [...scripts, TAP_PROBE], { throttle: true });
+export async function coldVisit(browser, { url, scripts = [], tapTarget, drawn }) {
+  const { context, page, loaded } = await phonePage(browser, [...scripts, TAP_PROBE, drawnProbe(drawn)], { throttle: true });
   try {
     await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
     const target = page.locator(tapTarget).first();
     await target.waitFor({ state: 'visible', timeout: 60_000 });
     await target.tap({ timeout: 60_000 });
     await page.waitForFunction(() => window.__tapAt !== undefined, undefined, { timeout: 60_000 });
-    const { paint, tap } = await page.evaluate(() => ({
+    const { paint, drawnAt, tap } = await page.evaluate(() => ({
       paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      drawnAt: window.__drawnAt ?? NaN,
       tap: window.__tapAt,
     }));
-    return { paint, tap, loaded: [...loaded] };
+    return { paint, drawn: drawnAt, tap, loaded: [...loaded] };
   } finally {
     await context.close();
   }
