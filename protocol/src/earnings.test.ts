@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { estimateEarnings, explainEarnings, groupTeamSessions } from './earnings.ts';
+import { estimateEarnings, explainEarnings } from './earnings.ts';
 import type { HomeReading, SessionTimes } from './records.ts';
 
 const NOW = 1_700_000_000;
@@ -55,11 +55,18 @@ describe('the Earnings estimate', () => {
     expect((100 + withExtra.amounts).toFixed(2)).toBe('101.82');
   });
 
-  it('keeps the list order within each group', () => {
+  it('lists the team terms by group (running, ended, later), each in list order', () => {
     const a = { ctime: at(-200), etime: at(5) };
     const b = { ctime: at(-100), etime: at(6) };
-    const groups = groupTeamSessions([later, a, ended, b], at(-100), NOW);
-    expect(groups).toEqual({ running: [a, b], ended: [ended], later: [later] });
+    const { parts } = explainEarnings(reading([later, a, ended, b]), NOW);
+    expect(parts.map((part) => [part.kind, part.session])).toEqual([
+      ['base', undefined],
+      ['extra', undefined],
+      ['running', a],
+      ['running', b],
+      ['ended', ended],
+      ['later', later],
+    ]);
   });
 
   it.each([

@@ -35,25 +35,6 @@ const num = (value: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
-interface TeamGroups {
-  running: SessionTimes[];
-  ended: SessionTimes[];
-  later: SessionTimes[];
-}
-
-/** Team sessions split by the user's start: those that began with or before it (still running or ended), and later ones. */
-export function groupTeamSessions(speed: readonly SessionTimes[], mineStart: number, now: number): TeamGroups {
-  const groups: TeamGroups = { running: [], ended: [], later: [] };
-  for (const entry of speed) {
-    const ctime = num(entry.ctime);
-    const etime = num(entry.etime);
-    if (ctime > mineStart) groups.later.push(entry);
-    else if (etime > now) groups.running.push(entry);
-    else groups.ended.push(entry);
-  }
-  return groups;
-}
-
 /** Which term of the estimate a part is. */
 export type EarningsPartKind = 'base' | 'extra' | 'running' | 'ended' | 'later';
 
@@ -79,50 +60,80 @@ export interface Explanation {
 }
 
 /**
+ * Walks the terms of a running session's estimate in the order the parts list them (base rate,
+ * extra rate, then the team sessions running since before the user's start, those that ended,
+ * and the later ones, each group in list order), handing each to `take`. The estimate and its
+ * explanation both sum what this hands out, in this order, so they agree to the last digit.
+ */
+function walkTerms(
+  mine: { now_rate?: unknown; now_rate_1?: unknown; ctime?: unknown },
+  speed: readonly SessionTimes[],
+  now: number,
+  take: (kind: EarningsPartKind, amount: number, rate: number, seconds: number, session?: SessionTimes) => void,
+): void {
+  const now_rate = num(mine.now_rate);
+  const ctime = num(mine.ctime);
+  const elapsed = now - ctime;
+  const perSession = TEAM_BOOST_SHARE * now_rate * TEAM_BOOST_FACTOR;
+  take('base', elapsed * now_rate, now_rate, elapsed);
+  const extraRate = num(mine.now_rate_1);
+  take('extra', elapsed * extraRate, extraRate, elapsed);
+  // Sessions running since before the user's start boosted the whole elapsed time.
+  for (const session of speed) {
+    if (num(session.ctime) <= ctime && num(session.etime) > now) take('running', elapsed * perSession, perSession, elapsed, session);
+  }
+  // Ended sessions count for the part that overlapped the user's; one that ended before it adds nothing.
+  for (const session of speed) {
+    const end = num(session.etime);
+    if (num(session.ctime) <= ctime && end <= now) {
+      const overlap = Math.max(0, end - ctime);
+      take('ended', overlap * perSession, 0, overlap, session);
+    }
+  }
+  // Later sessions raise the rate from now on but add nothing for the time they already ran.
+  for (const session of speed) {
+    if (num(session.ctime) > ctime) take('later', 0, perSession, 0, session);
+  }
+}
+
+/** The session of a reading, or none when it carries no running one (an empty list, say). */
+function sessionOf(reading: Pick<HomeReading, 'mine'>) {
+  const mine = reading.mine;
+  return !mine || Array.isArray(mine) || typeof mine !== 'object' ? undefined : mine;
+}
+
+const teamOf = (reading: Pick<HomeReading, 'team'>): readonly SessionTimes[] => (Array.isArray(reading.team?.speed) ? reading.team.speed : []);
+
+/** Sums of the terms, in the order `walkTerms` hands them out. */
+function summed(mine: NonNullable<ReturnType<typeof sessionOf>>, speed: readonly SessionTimes[], now: number, keep?: EarningsPart[]): Estimate {
+  let amounts = 0;
+  let allRate = 0;
+  let now_rate1 = 0;
+  walkTerms(mine, speed, now, (kind, amount, rate, seconds, session) => {
+    amounts += amount;
+    allRate += rate;
+    if (kind !== 'base') now_rate1 += rate;
+    keep?.push(session ? { kind, amount, rate, seconds, session } : { kind, amount, rate, seconds });
+  });
+  const etime = num(mine.etime);
+  return { running: true, amounts, now_rate: num(mine.now_rate), now_rate1, allRate, timestamp: etime - now, etime };
+}
+
+/**
  * The earnings of the running session as far as the client can tell, from a home reading and
  * the time `now` in whole Unix seconds, term by term: `amounts` and the rates are the sums of
  * the parts, so a split shown to the user always adds up to the figure.
  */
 export function explainEarnings(reading: Pick<HomeReading, 'mine' | 'team'>, now: number): Explanation {
-  const mine = reading.mine;
-  if (!mine || Array.isArray(mine) || typeof mine !== 'object') return { estimate: { ...IDLE_ESTIMATE }, elapsed: 0, parts: [] };
-
-  const now_rate = num(mine.now_rate);
-  const extraRate = num(mine.now_rate_1);
-  const ctime = num(mine.ctime);
-  const etime = num(mine.etime);
-  const elapsed = now - ctime;
-  const perSession = TEAM_BOOST_SHARE * now_rate * TEAM_BOOST_FACTOR;
-
-  const speed = Array.isArray(reading.team?.speed) ? reading.team.speed : [];
-  const groups = groupTeamSessions(speed, ctime, now);
-
-  const parts: EarningsPart[] = [
-    { kind: 'base', amount: elapsed * now_rate, rate: now_rate, seconds: elapsed },
-    { kind: 'extra', amount: elapsed * extraRate, rate: extraRate, seconds: elapsed },
-    // Sessions running since before the user's start boosted the whole elapsed time.
-    ...groups.running.map((session) => ({ kind: 'running' as const, amount: elapsed * perSession, rate: perSession, seconds: elapsed, session })),
-    // Ended sessions count for the part that overlapped the user's; one that ended before it adds nothing.
-    ...groups.ended.map((session) => {
-      const overlap = Math.max(0, num(session.etime) - ctime);
-      return { kind: 'ended' as const, amount: overlap * perSession, rate: 0, seconds: overlap, session };
-    }),
-    // Later sessions raise the rate from now on but add nothing for the time they already ran.
-    ...groups.later.map((session) => ({ kind: 'later' as const, amount: 0, rate: perSession, seconds: 0, session })),
-  ];
-
-  let amounts = 0;
-  let allRate = 0;
-  let now_rate1 = 0;
-  for (const part of parts) {
-    amounts += part.amount;
-    allRate += part.rate;
-    if (part.kind !== 'base') now_rate1 += part.rate;
-  }
-  return { estimate: { running: true, amounts, now_rate, now_rate1, allRate, timestamp: etime - now, etime }, elapsed, parts };
+  const mine = sessionOf(reading);
+  if (!mine) return { estimate: { ...IDLE_ESTIMATE }, elapsed: 0, parts: [] };
+  const parts: EarningsPart[] = [];
+  const estimate = summed(mine, teamOf(reading), now, parts);
+  return { estimate, elapsed: now - num(mine.ctime), parts };
 }
 
-/** The estimate alone. The server credits a finished session with the same rule, evaluated at the session's end. */
+/** The estimate alone (no parts are built). The server credits a finished session with the same rule, evaluated at the session's end. */
 export function estimateEarnings(reading: Pick<HomeReading, 'mine' | 'team'>, now: number): Estimate {
-  return explainEarnings(reading, now).estimate;
+  const mine = sessionOf(reading);
+  return mine ? summed(mine, teamOf(reading), now) : { ...IDLE_ESTIMATE };
 }

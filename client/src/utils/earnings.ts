@@ -2,7 +2,7 @@
  * The Earnings estimate: a running session's earnings and rates from a home reading. The rule
  * is shared with the server, which credits a finished session with it.
  */
-export { estimateEarnings, explainEarnings, groupTeamSessions, IDLE_ESTIMATE, TEAM_BOOST_FACTOR, TEAM_BOOST_SHARE } from '@velmora/protocol';
+export { estimateEarnings, explainEarnings, IDLE_ESTIMATE, TEAM_BOOST_FACTOR, TEAM_BOOST_SHARE } from '@velmora/protocol';
 import type { EarningsPart, Explanation } from '@velmora/protocol';
 export type { EarningsPart, Estimate, Explanation } from '@velmora/protocol';
 
