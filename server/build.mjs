@@ -1,9 +1,13 @@
 // Compiles the server to plain JavaScript (dist/), so that it starts with `node` and no
 // TypeScript loader: one bundle of our code and the shared protocol, packages left to node_modules.
 import { build } from 'esbuild';
+import { rmSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
+
+// Chunk names change with their contents: no chunk of an earlier build stays behind.
+rmSync(new URL('dist', import.meta.url), { recursive: true, force: true });
 
 await build({
   absWorkingDir: here,
@@ -12,6 +16,8 @@ await build({
   bundle: true,
   platform: 'node',
   format: 'esm',
+  // Modules loaded on demand (the PostgreSQL driver) become chunks of their own.
+  splitting: true,
   target: 'node20',
   packages: 'external',
   // The protocol package is our own TypeScript source: compiled in, not loaded at run time.

@@ -1,6 +1,5 @@
 import type { Config } from '../config.ts';
 import { openDatabase, SERVER_BUSY_TIMEOUT_MS, type Db } from './database.ts';
-import { openPostgres } from './postgres.ts';
 
 export interface ConnectOptions {
   /** How long a statement may wait for another process's lock (the staff tool waits longer than the server). */
@@ -12,6 +11,10 @@ export async function connectDatabase(
   config: Pick<Config, 'databaseUrl' | 'databasePath' | 'dbWriteWaitMs'>,
   { busyTimeoutMs }: ConnectOptions = {},
 ): Promise<Db> {
-  if (config.databaseUrl) return openPostgres(config.databaseUrl, { lockTimeoutMs: busyTimeoutMs ?? Math.max(config.dbWriteWaitMs, 100) });
+  if (config.databaseUrl) {
+    // The PostgreSQL driver is loaded only by the servers that use it: it is a good part of a start.
+    const { openPostgres } = await import('./postgres.ts');
+    return openPostgres(config.databaseUrl, { lockTimeoutMs: busyTimeoutMs ?? Math.max(config.dbWriteWaitMs, 100) });
+  }
   return openDatabase(config.databasePath, { busyTimeoutMs: busyTimeoutMs ?? SERVER_BUSY_TIMEOUT_MS });
 }
