@@ -1,4 +1,3 @@
-import { md5 as md5Hash } from 'js-md5';
 import {
   CODE_SESSION_INVALID,
   codeOf,
@@ -13,6 +12,7 @@ import {
 import { writeLoginFlag } from '../store/loginFlag.ts';
 import { reportAnswer, reportTransportFailure } from '../platform/network.ts';
 import { settings } from './settings.ts';
+import { md5Hex } from './md5.ts';
 
 /** Time-out of every operation. */
 export const REQUEST_TIMEOUT_MS = 60_000;
@@ -74,7 +74,7 @@ export interface Channel {
  * request it makes for the rest of the process.
  */
 export function createChannel(name: ChannelName, now: number = Date.now()): Channel {
-  const signing = Object.freeze(makeSigningValues(name, now, settings.signSuffixes[name], (text) => md5Hash.hex(text)));
+  const signing = Object.freeze(makeSigningValues(name, now, settings.signSuffixes[name], md5Hex));
   const query = `?accessKeyId=${signing.accessKeyId}&accessKeySecret=${signing.accessKeySecret}&token=${signing.token}`;
 
   async function request<T>(path: string, fields: Fields = {}, method = 'post', hooks: RequestHooks = {}): Promise<ChannelResponse<T>> {
