@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { makeSigningValues, operations } from '@velmora/protocol';
+import { signInBenchUser } from './bench/http.mjs';
 
 const PHASE_SECONDS = 5;
 const CONNECTIONS = 50;
@@ -36,16 +37,7 @@ async function serve() {
   const app = await buildApp(config);
   await app.listen({ host: '127.0.0.1', port: 0 });
   let user;
-  if (process.env.BENCH_SETUP) {
-    const signed = (op) => {
-      const v = makeSigningValues(operations[op].channel, Date.now(), config.signSuffixes[operations[op].channel], md5);
-      return `/api/${operations[op].path}?accessKeyId=${v.accessKeyId}&accessKeySecret=${v.accessKeySecret}&token=${v.token}`;
-    };
-    const form = { 'content-type': 'application/x-www-form-urlencoded' };
-    await app.inject({ method: 'POST', url: signed('userToCreateGmpAccount'), headers: form, payload: 'username=bench001&password=bench-pass-1&inv_code=' });
-    const signIn = await app.inject({ method: 'POST', url: signed('userDoGmpLogin'), headers: form, payload: 'username=bench001&password=bench-pass-1' });
-    user = signIn.json().return;
-  }
+  if (process.env.BENCH_SETUP) user = await signInBenchUser(app, config.signSuffixes);
   const close = async () => {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });

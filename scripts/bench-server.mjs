@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { makeSigningValues, operations } from '@velmora/protocol';
+import { FORM, signedPath, signInBenchUser } from './bench/http.mjs';
 
 const PHASE_SECONDS = 5;
 const CONNECTIONS = 50;
@@ -30,14 +31,7 @@ async function serve() {
   const config = loadConfig({ DATA_DIR: dataDir, SEED_DEMO: 'false', HOST: '127.0.0.1', PORT: '0', TRUST_PROXY: 'true' });
   const app = await buildApp(config);
   await app.listen({ host: '127.0.0.1', port: 0 });
-  const signed = (op) => {
-    const v = makeSigningValues(operations[op].channel, Date.now(), config.signSuffixes[operations[op].channel], md5);
-    return `/api/${operations[op].path}?accessKeyId=${v.accessKeyId}&accessKeySecret=${v.accessKeySecret}&token=${v.token}`;
-  };
-  const form = { 'content-type': 'application/x-www-form-urlencoded' };
-  await app.inject({ method: 'POST', url: signed('userToCreateGmpAccount'), headers: form, payload: 'username=bench001&password=bench-pass-1&inv_code=' });
-  const signIn = await app.inject({ method: 'POST', url: signed('userDoGmpLogin'), headers: form, payload: 'username=bench001&password=bench-pass-1' });
-  const { uid, session } = signIn.json().return;
+  const { uid, session } = await signInBenchUser(app, config.signSuffixes);
   const { PICTURES } = await import('../server/src/testkit.ts');
   const boundary = 'bench-boundary';
   const uploaded = await app.inject({
@@ -52,7 +46,7 @@ async function serve() {
   });
   const picture = new URL(uploaded.json().return.url).pathname;
   // An avatar is served to everyone: the picture read below needs no credential.
-  await app.inject({ method: 'POST', url: signed('userModif'), headers: { ...form, authorization: `Bearer ${session}` }, payload: `uid=${uid}&avatar=${encodeURIComponent(uploaded.json().return.url)}` });
+  await app.inject({ method: 'POST', url: signedPath('userModif', config.signSuffixes), headers: { ...FORM, authorization: `Bearer ${session}` }, payload: `uid=${uid}&avatar=${encodeURIComponent(uploaded.json().return.url)}` });
   const close = async () => {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });

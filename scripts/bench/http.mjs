@@ -37,6 +37,22 @@ export function operationRequest(base, name, fields = {}, session) {
   };
 }
 
+/** An operation's signed address on a server whose signing suffixes are `suffixes`. */
+export function signedPath(name, suffixes) {
+  const { path, channel } = operations[name];
+  const v = makeSigningValues(channel, Date.now(), suffixes[channel], md5);
+  return `/api/${path}?accessKeyId=${v.accessKeyId}&accessKeySecret=${v.accessKeySecret}&token=${v.token}`;
+}
+
+export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+/** Registers the bench's user on an app of this process and signs it in (by inject): its record. */
+export async function signInBenchUser(app, suffixes) {
+  const form = (name, payload) => ({ method: 'POST', url: signedPath(name, suffixes), headers: FORM, payload });
+  await app.inject(form('userToCreateGmpAccount', 'username=bench001&password=bench-pass-1&inv_code='));
+  return (await app.inject(form('userDoGmpLogin', 'username=bench001&password=bench-pass-1'))).json().return;
+}
+
 /** Calls an operation and reads its envelope. */
 export async function call(base, name, fields, session) {
   const { url, ...options } = operationRequest(base, name, fields, session);
