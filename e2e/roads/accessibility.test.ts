@@ -3,6 +3,7 @@ import type { UserRecord } from '@velmora/protocol';
 import { test, expect, routeOf, screen } from '../support/fixtures.ts';
 import { startDemoPlatform, type Platform } from '../support/platform.ts';
 import { seriousViolations } from '../support/axe.ts';
+import { openMiningHome } from '../support/mining.ts';
 import { readFileSync } from 'node:fs';
 
 /** Every registered screen but the framed outside chat page, which is not ours to check. */
@@ -44,14 +45,7 @@ for (const locale of LOCALES) {
 
     test('the mining home with its earnings sheet, and the poster', async ({ page, signedIn }) => {
       await signedIn(demo, locale);
-      await page.goto(`${platform.url}/#/pages/index/index`);
-      // Mining already (a test before may have started it) or started now.
-      const start = screen(page).getByRole('button', { name: '一键启动' });
-      const live = screen(page).locator('.live-open');
-      await expect(start.or(live)).toBeVisible();
-      await page.waitForLoadState('networkidle');
-      if (await start.isVisible()) await start.click();
-      await live.click();
+      await (await openMiningHome(page, platform)).click();
       await settle(page);
       expect(await seriousViolations(page)).toEqual([]);
 
@@ -69,13 +63,7 @@ test('with reduced motion the mining home stands still, and the live figure is a
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.clock.install();
   await signedIn(demo);
-  await page.goto(`${platform.url}/#/pages/index/index`);
-  const start = screen(page).getByRole('button', { name: '一键启动' });
-  const live = screen(page).locator('.live-open');
-  await expect(start.or(live)).toBeVisible();
-  await page.waitForLoadState('networkidle');
-  if (await start.isVisible()) await start.click();
-  await expect(live).toBeVisible();
+  const live = await openMiningHome(page, platform);
   await expect(screen(page).locator('img.home-bg')).toHaveCount(1);
   expect(await screen(page).locator('img.home-bg').getAttribute('src')).not.toContain('/static/videos/');
 

@@ -3,6 +3,7 @@ import { test, expect, routeOf, screen } from '../support/fixtures.ts';
 import { startDemoPlatform, type Platform } from '../support/platform.ts';
 import { cutOffTexts, doubleTextSize } from '../support/textSize.ts';
 import { shotsFolder } from '../support/shots.ts';
+import { openMiningHome } from '../support/mining.ts';
 
 const SHOTS = shotsFolder('beyond');
 
@@ -16,13 +17,7 @@ test.afterAll(async () => platform.close());
 test.describe('200 % text', () => {
   test('the mining home keeps every text whole and scrolls to its cards', async ({ page, signedIn }) => {
     await signedIn(demo);
-    await page.goto(`${platform.url}/#/pages/index/index`);
-    const start = screen(page).getByRole('button', { name: '一键启动' });
-    const live = screen(page).locator('.live-open');
-    await expect(start.or(live)).toBeVisible();
-    await page.waitForLoadState('networkidle');
-    if (await start.isVisible()) await start.click();
-    await expect(live).toBeVisible();
+    await openMiningHome(page, platform);
     await doubleTextSize(page);
     expect(await cutOffTexts(page)).toEqual([]);
     await page.screenshot({ path: `${SHOTS}/home-200-text.png` });

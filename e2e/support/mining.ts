@@ -1,8 +1,9 @@
-import type { Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { HomeReading } from '@velmora/protocol';
 import { getDatabase } from '../../server/src/testing.ts';
 import { setKyc } from '../../server/src/db/users.ts';
 import { KYC_VERIFIED } from '../../server/src/db/kyc.ts';
+import { screen } from './fixtures.ts';
 import { call, type Account, type Platform } from './platform.ts';
 
 /** Marks an account's identity as verified, as staff approval does. */
@@ -26,3 +27,18 @@ export const deviceSeconds = (page: Page): Promise<number> => page.evaluate(() =
 
 /** The first decimal number in a text. */
 export const figureIn = (text: string | null): number => Number(/-?\d+(?:\.\d+)?/.exec(text ?? '')?.[0] ?? NaN);
+
+/**
+ * Opens the home tab of a signed-in page with a session running: the one a road before may have
+ * started, or one started now by the tap. Resolves to the live box.
+ */
+export async function openMiningHome(page: Page, platform: Platform): Promise<Locator> {
+  await page.goto(`${platform.url}/#/pages/index/index`);
+  const start = screen(page).getByRole('button', { name: '一键启动' });
+  const live = screen(page).locator('.live-open');
+  await expect(start.or(live)).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  if (await start.isVisible()) await start.click();
+  await expect(live).toBeVisible();
+  return live;
+}
