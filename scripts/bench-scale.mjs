@@ -5,7 +5,7 @@
 // throw-away cluster started here (scripts/pg-cluster.sh); without PostgreSQL its rows are skipped.
 import { execFileSync, fork, spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +13,7 @@ import autocannon from 'autocannon';
 import pg from 'pg';
 import { makeSigningValues, operations } from '@velmora/protocol';
 import { signInBenchUser } from './bench/http.mjs';
+import { answerParent } from './bench/servers.mjs';
 
 const PHASE_SECONDS = 5;
 const CONNECTIONS = 50;
@@ -38,14 +39,7 @@ async function serve() {
   await app.listen({ host: '127.0.0.1', port: 0 });
   let user;
   if (process.env.BENCH_SETUP) user = await signInBenchUser(app, config.signSuffixes);
-  const close = async () => {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
-    process.exit(0);
-  };
-  process.on('message', (message) => message === 'stop' && close());
-  process.on('disconnect', close);
-  process.send({ port: app.server.address().port, uid: user?.uid, session: user?.session, suffixes: config.signSuffixes });
+  answerParent(app, dataDir, { port: app.server.address().port, uid: user?.uid, session: user?.session, suffixes: config.signSuffixes });
 }
 
 function startServer(env) {

@@ -8,13 +8,14 @@
 // run stops itself after HARD_STOP_MS.
 import { fork } from 'node:child_process';
 import { createHash, randomInt } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { makeSigningValues, operations } from '@velmora/protocol';
 import { FORM, signedPath, signInBenchUser } from './bench/http.mjs';
+import { answerParent } from './bench/servers.mjs';
 
 const PHASE_SECONDS = 5;
 const CONNECTIONS = 50;
@@ -47,14 +48,7 @@ async function serve() {
   const picture = new URL(uploaded.json().return.url).pathname;
   // An avatar is served to everyone: the picture read below needs no credential.
   await app.inject({ method: 'POST', url: signedPath('userModif', config.signSuffixes), headers: { ...FORM, authorization: `Bearer ${session}` }, payload: `uid=${uid}&avatar=${encodeURIComponent(uploaded.json().return.url)}` });
-  const close = async () => {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
-    process.exit(0);
-  };
-  process.on('message', (message) => message === 'stop' && close());
-  process.on('disconnect', close);
-  process.send({ port: app.server.address().port, uid, session, picture, suffixes: config.signSuffixes });
+  answerParent(app, dataDir, { port: app.server.address().port, uid, session, picture, suffixes: config.signSuffixes });
 }
 
 function query(op, suffixes) {

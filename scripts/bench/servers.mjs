@@ -1,7 +1,7 @@
 // Our server and the bare baselines as separate processes on loopback, their start-up, and
 // the throughput runs against them.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,6 +28,21 @@ export function serverCommand() {
 }
 
 export const newDataDir = () => mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+
+/**
+ * In a bench's server child process: tells the parent `info`, and closes the app and removes its
+ * data folder when the parent says "stop" or goes away.
+ */
+export function answerParent(app, dataDir, info) {
+  const close = async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  };
+  process.on('message', (message) => message === 'stop' && close());
+  process.on('disconnect', close);
+  process.send(info);
+}
 
 /** Waits until `url` answers at all; resolves to the milliseconds from `startedAt`. */
 async function firstAnswer(url, startedAt, child) {

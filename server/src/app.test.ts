@@ -135,15 +135,21 @@ describe('the client pages', () => {
   });
 });
 
+/** A log stream that keeps what the server writes. */
+function capturedLog() {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  return { lines, stream };
+}
+
 describe('logging', () => {
   it('logs requests without query strings, passwords, codes or credentials', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
+    const { lines, stream } = capturedLog();
     h = await startHarness({}, { logger: { stream } });
     const query = h.signingQuery('userDoGmpLogin');
     await h.register('logged01');
@@ -160,13 +166,7 @@ describe('logging', () => {
   });
 
   it('writes one line per answered request, naming the request, its path and status', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
+    const { lines, stream } = capturedLog();
     h = await startHarness({}, { logger: { stream } });
     await h.app.inject({ method: 'GET', url: '/nowhere?token=abc' });
     const entries = lines.join('').trim().split('\n').map((line) => JSON.parse(line) as Record<string, unknown>);
