@@ -22,21 +22,6 @@ export function request(url, { method = 'GET', headers = {}, body } = {}) {
   });
 }
 
-/** What the app sends for an operation: the signed address, the form body and the credential. */
-export function operationRequest(base, name, fields = {}, session) {
-  const { path, channel } = operations[name];
-  const s = makeSigningValues(channel, Date.now(), DEVELOPMENT_SIGN_SUFFIXES[channel], md5);
-  return {
-    url: `${base}/api/${path}?accessKeyId=${s.accessKeyId}&accessKeySecret=${s.accessKeySecret}&token=${s.token}`,
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      ...(session ? { authorization: `Bearer ${session}` } : {}),
-    },
-    body: new URLSearchParams(fields).toString(),
-  };
-}
-
 /** An operation's signed address on a server whose signing suffixes are `suffixes`. */
 export function signedPath(name, suffixes) {
   const { path, channel } = operations[name];
@@ -45,6 +30,16 @@ export function signedPath(name, suffixes) {
 }
 
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+/** What the app sends for an operation: the signed address, the form body and the credential. */
+export function operationRequest(base, name, fields = {}, session) {
+  return {
+    url: `${base}${signedPath(name, DEVELOPMENT_SIGN_SUFFIXES)}`,
+    method: 'POST',
+    headers: { ...FORM, ...(session ? { authorization: `Bearer ${session}` } : {}) },
+    body: new URLSearchParams(fields).toString(),
+  };
+}
 
 /** Registers the bench's user on an app of this process and signs it in (by inject): its record. */
 export async function signInBenchUser(app, suffixes) {
