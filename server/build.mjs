@@ -18,7 +18,7 @@ await build({
   format: 'esm',
   // Modules loaded on demand (the PostgreSQL driver) become chunks of their own.
   splitting: true,
-  target: 'node20',
+  target: 'node22',
   packages: 'external',
   // The protocol package is our own TypeScript source: compiled in, not loaded at run time.
   alias: { '@velmora/protocol': '../protocol/src/index.ts' },

@@ -24,8 +24,8 @@ export async function clientPlugin(app: FastifyInstance, { config }: { config: C
       index: ['index.html'],
       // The build writes .br and .gz beside each file: chosen by Accept-Encoding, no work per request.
       preCompressed: true,
-      setHeaders: (res, file) => {
-        if (file.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
+      setHeaders: (reply, file) => {
+        if (file.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
       },
     });
   } else {
