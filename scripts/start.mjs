@@ -1,9 +1,11 @@
 #!/usr/bin/env node
-// One command for the whole app: install what is missing, build the client and the server, start the server.
+// One command for the whole app: install what is missing, build the client and the server when their
+// sources are newer than their builds, start the server.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { constants } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { recordBuild, staleReason } from './freshness.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -13,7 +15,30 @@ const step = (args) => {
 };
 
 if (!existsSync(`${root}/node_modules/.package-lock.json`)) step(['ci', '--no-audit', '--no-fund']);
-step(['run', 'build']);
+
+const shared = [`${root}protocol/src`, `${root}package-lock.json`];
+const builds = [
+  {
+    workspace: 'client',
+    output: `${root}client/dist/index.html`,
+    inputs: [...shared, ...['src', 'public', 'build', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'].map((name) => `${root}client/${name}`), `${root}.env`, `${root}.env.local`],
+    // The client's settings are read when it is built.
+    settings: Object.fromEntries(Object.entries(process.env).filter(([name]) => name.startsWith('VITE_') || name === 'STORE')),
+  },
+  {
+    workspace: 'server',
+    output: `${root}server/dist/main.js`,
+    inputs: [...shared, ...['src', 'build.mjs', 'package.json'].map((name) => `${root}server/${name}`)],
+  },
+];
+for (const build of builds) {
+  const stamp = `${root}node_modules/.cache/velmora/${build.workspace}-build`;
+  const reason = staleReason({ ...build, stamp });
+  if (!reason) continue;
+  console.log(`Building the ${build.workspace} (${reason})`);
+  step(['run', 'build', '-w', build.workspace]);
+  recordBuild(stamp, build.settings);
+}
 
 // The server runs as this process's own child, with no npm or shell in between that could
 // drop a signal: every stop signal goes straight to it, and this process ends when it ends.

@@ -30,6 +30,7 @@ if (platform !== 'android' && platform !== 'ios') {
 
 // The web build, then `cap sync` copies it and the plugin list into the native projects.
 run(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', 'build']);
+run(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['cap', 'sync']);
 
 if (platform === 'android') {
   const gradlew = join(client, 'android', process.platform === 'win32' ? 'gradlew.bat' : 'gradlew');

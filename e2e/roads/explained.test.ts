@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { UserRecord } from '@velmora/protocol';
 import { test, expect, screen } from '../support/fixtures.ts';
 import { call, startPlatform } from '../support/platform.ts';
-import { figureIn } from '../support/mining.ts';
+import { figureIn, openMiningHome } from '../support/mining.ts';
 import { DEMO_ACCOUNTS } from '../../server/src/testing.ts';
 import { shotsFolder } from '../support/shots.ts';
 
@@ -21,8 +21,8 @@ test('a tap on the live figure splits it into the terms that make it, for the de
     const record = (await call<UserRecord>(platform, 'userDoGmpLogin', { username, password })).return;
     await page.clock.install();
     await signedIn(record);
-    await page.goto(`${platform.url}/#/pages/index/index`);
-    await screen(page).getByRole('button', { name: '一键启动' }).click();
+    // The demo user is mining already (the data set begins a session for it).
+    await openMiningHome(page, platform);
     await expect(screen(page).getByRole('status')).toContainText('实时收益:');
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
     await page.clock.runFor(5000);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS } from './seed.ts';
+import { DEMO_ACCOUNTS, DEMO_SESSION_AGE } from './seed.ts';
 import { startHarness, type Harness } from '../testkit.ts';
 
 const harnesses: Harness[] = [];
@@ -22,7 +22,8 @@ describe('the demo data set', () => {
     expect(profile).toMatchObject({ kyc: '2', phone: verified.phone, inv_code: verified.invCode });
 
     const reading = (await h.call('homeTab1', { uid: demo.uid }, demo)).return;
-    expect(reading.mine).toEqual([]);
+    // Mining now: the session that began before the data set was made, not yet credited.
+    expect(reading.mine).toMatchObject({ ctime: h.now() - DEMO_SESSION_AGE });
     expect(reading.team.no_1).toBe(12);
     expect(reading.team.no_2).toBeGreaterThan(0);
     const water = (await h.call('walletWater', { uid: demo.uid }, demo)).return;

@@ -29,6 +29,9 @@ export const RATE_STEPS = [
 ] as const;
 
 /** The demo accounts a fresh development database starts with (see the README). */
+/** How long before the data set was made the demo user's running session began, in seconds. */
+export const DEMO_SESSION_AGE = 1800;
+
 export const DEMO_ACCOUNTS = {
   verified: { username: 'demo01', password: 'demo123456', phone: '13800000001', invCode: 'DEMO01' },
   unverified: { username: 'guest01', password: 'guest123456', invCode: 'GUEST1' },
@@ -208,6 +211,9 @@ async function seedDemo(db: Db, config: Config, vault: Vault, now: number, demoH
     await insertSession(db, { userId: friends[friends.length - 1 - i], ctime: start, etime: start + L, nowRate: 0.01, extraRate: 0 });
   }
   await settleSessions(db, demo, now);
+  // The demo user is mining too: a session begun half an hour before the data set was made, which
+  // runs for the session length from then (the friends above all began earlier).
+  await insertSession(db, { userId: demo, ctime: now - DEMO_SESSION_AGE, etime: now - DEMO_SESSION_AGE + L, nowRate: 0.01, extraRate: 0 });
 
   for (const [i, notice] of NOTICES.entries()) {
     const id = await insertNotice(db, notice.tips, notice.content, now - (NOTICES.length - i) * 2 * day);
