@@ -3,7 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 /**
  * The service worker of the web build: it precaches the app shell and the packaged pictures
  * (a manifest of every file with its revision, made at build time) and answers navigations
- * with the cached page. Operations under /api/ never touch it; uploaded pictures are kept as
+ * with the cached page (only the app's own entry). Operations under /api/ never touch it; uploaded pictures are kept as
  * they are seen. Registered by platform/offline.ts.
  */
 export const offlineStart = () =>
@@ -18,7 +18,10 @@ export const offlineStart = () =>
       globIgnores: ['**/*.gz', '**/*.br', 'packages/**'],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/packages\//],
+      // The app routes by hash: only its own entry is answered from the cache. Any other page of
+      // this origin (a chat served beside the app, the operations, pictures, packages) goes to the
+      // network as it is.
+      navigateFallbackAllowlist: [/^\/$/, /^\/index\.html$/],
       cleanupOutdatedCaches: true,
       runtimeCaching: [
         {

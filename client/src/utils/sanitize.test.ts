@@ -139,12 +139,17 @@ describe('sanitize', () => {
     expect((await sanitized(input)).html).toBe(await parsed(input));
   });
 
-  it('drops pictures from plain http on another host and from data: addresses', async () => {
-    const { elements } = await sanitized('<img src="http://tracker.example/p.gif"><img src="data:image/svg+xml,<svg onload=alert(1)>">');
-    expect(elements).toEqual([
-      { tag: 'img', attrs: [] },
-      { tag: 'img', attrs: [] },
-    ]);
+  it('drops pictures from plain http on another host and from data: addresses that are not raster pictures', async () => {
+    const { elements } = await sanitized(
+      '<img src="http://tracker.example/p.gif"><img src="data:image/svg+xml,<svg onload=alert(1)>"><img src="data:text/plain;base64,aGk="><img src="data:image/png-x;base64,AA==">',
+    );
+    expect(elements).toEqual(Array(4).fill({ tag: 'img', attrs: [] }));
+  });
+
+  it.each(['png', 'jpeg', 'gif', 'webp'])('keeps a picture pasted as a data: address (%s)', async (format) => {
+    const address = `data:image/${format};base64,iVBORw0KGgo=`;
+    const { elements } = await sanitized(`<p>图<img src="${address}" alt="贴图"></p>`);
+    expect(attrsOf(elements, 'img')).toEqual({ src: address, alt: '贴图' });
   });
 
   it('opens links on their own, never in place of the app', async () => {

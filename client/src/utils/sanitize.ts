@@ -4,7 +4,7 @@ import { settings } from './settings.ts';
 /**
  * Server markup made safe to display: formatting, pictures and links stay; scripts, event
  * handlers, frames, plugins, forms, SVG/MathML and every address that is not a plain web address
- * go. Pictures come only over https or from the app's own origin or asset host.
+ * go. Pictures come only over https, from the app's own origin or asset host, or as raster data: addresses.
  */
 
 const CONFIG: Config = {
@@ -48,7 +48,11 @@ function pictureOrigins(): Set<string> {
   return origins;
 }
 
+/** Pictures pasted into a notice by a rich-text editor: raster formats only (an SVG may carry script). */
+const RASTER_DATA = /^data:image\/(png|jpeg|gif|webp)(;base64)?,/i;
+
 export function isAllowedPicture(address: string): boolean {
+  if (RASTER_DATA.test(address.trim())) return true;
   const url = resolve(address);
   if (!url) return false;
   return url.protocol === 'https:' || pictureOrigins().has(url.origin);
