@@ -127,6 +127,22 @@ describe('the client pages', () => {
     fs.rmSync(dist, { recursive: true, force: true });
   });
 
+  it('caches content-hashed files for a year and revalidates the page, the worker and the pictures', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-dist-'));
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.mkdirSync(path.join(dist, 'static'));
+    for (const file of ['index.html', 'sw.js', 'workbox-cf7f91f8.js', 'assets/index-B2xq9.js', 'static/logo.png', 'manifest.webmanifest']) {
+      fs.writeFileSync(path.join(dist, file), 'x');
+    }
+    h = await startHarness({ CLIENT_DIST: dist });
+    const caching = async (url: string) => (await h.app.inject({ method: 'GET', url })).headers['cache-control'];
+    expect(await caching('/assets/index-B2xq9.js')).toBe('public, max-age=31536000, immutable');
+    expect(await caching('/workbox-cf7f91f8.js')).toBe('public, max-age=31536000, immutable');
+    for (const url of ['/', '/index.html', '/sw.js']) expect(await caching(url)).toBe('no-cache');
+    for (const url of ['/static/logo.png', '/manifest.webmanifest']) expect(await caching(url)).toBe('public, max-age=0');
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
   it('says how to build the client when it is not built', async () => {
     h = await startHarness();
     const page = await h.app.inject({ method: 'GET', url: '/' });

@@ -1,9 +1,16 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.ts';
 import { servePackages } from '../operations/platform.ts';
 import { serveUploads } from '../operations/upload.ts';
+
+/**
+ * Files whose names change with their contents: the bundles under assets/ and the worker's runtime.
+ * A cached copy is right for as long as anything names it.
+ */
+const CONTENT_HASHED = /^(assets\/|workbox-[0-9a-f]{8}\.js$)/;
 
 /** The built client at `/`, the uploaded pictures at `/uploads/` and the app packages at `/packages/`. */
 export async function clientPlugin(app: FastifyInstance, { config }: { config: Config }): Promise<void> {
@@ -25,7 +32,9 @@ export async function clientPlugin(app: FastifyInstance, { config }: { config: C
       // The build writes .br and .gz beside each file: chosen by Accept-Encoding, no work per request.
       preCompressed: true,
       setHeaders: (reply, file) => {
-        if (file.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+        const name = path.relative(config.clientDist, file).split(path.sep).join('/');
+        if (CONTENT_HASHED.test(name)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+        else if (name.endsWith('.html') || name === 'sw.js') reply.header('Cache-Control', 'no-cache');
       },
     });
   } else {
