@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -217,5 +217,41 @@ test.describe('customer service with a chat configured', () => {
       server.close();
       rmSync(dist, { recursive: true, force: true });
     }
+  });
+
+  test.describe('served beside the app', () => {
+    test.use({ serviceWorkers: 'allow' });
+
+    test('a chat page of the app’s own origin loads in the frame once the worker controls the app', async ({ page, signedIn }) => {
+      const dist = mkdtempSync(join(tmpdir(), 'velmora-chat-dist-'));
+      const own = await startPlatform({ CLIENT_DIST: dist });
+      try {
+        // The chat lives under the app's own host; its address is known once the platform listens.
+        const chatBase = `${own.url}/chat`;
+        own.config.chatBase = chatBase;
+        const client = fileURLToPath(new URL('../../client/', import.meta.url));
+        await promisify(execFile)('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], {
+          cwd: client,
+          env: { ...process.env, VITE_CHAT_BASE: chatBase, VITE_CHAT_ID: 'AbC123xyZ9' },
+        });
+        mkdirSync(join(dist, 'chat', 'intl'), { recursive: true });
+        writeFileSync(join(dist, 'chat', 'intl', 'index.htm'), '<!doctype html><title>chat</title><p id="report">chat page</p>');
+
+        await signedIn((await createAccount(own)).record);
+        await page.goto(`${own.url}/#/pages/index/index`);
+        await page.evaluate(async () => {
+          await navigator.serviceWorker.ready;
+        });
+        await page.reload();
+        await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+
+        await page.goto(`${own.url}/#/pages/setup/service`);
+        await expect(page.locator('iframe')).toHaveAttribute('src', `${chatBase}/intl/index.htm?locale=zh-CN&from=AbC123xyZ9`);
+        await expect(page.frameLocator('iframe').locator('#report')).toHaveText('chat page');
+      } finally {
+        await own.close();
+        rmSync(dist, { recursive: true, force: true });
+      }
+    });
   });
 });
