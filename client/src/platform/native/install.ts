@@ -8,9 +8,10 @@ import { usePackageInstaller } from '../installer.ts';
 import type { NativeShell } from '../native.ts';
 import { setConnectionSource } from '../network.ts';
 import { useStorageBackend } from '../storage.ts';
+import { isPlayStoreBuild, useAppPackageName } from '../storePage.ts';
 import { wireBackButton } from './backButton.ts';
 import { nativeClipboard } from './clipboard.ts';
-import { nativeDevice } from './device.ts';
+import { nativeAppPackage, nativeDevice } from './device.ts';
 import { nativeDownloader, nativeInstaller } from './download.ts';
 import { nativeImagePicker } from './imagePicker.ts';
 import { nativeConnection } from './network.ts';
@@ -32,7 +33,11 @@ export async function installNativeAdapters(): Promise<NativeShell> {
   useDeviceRuntime(nativeDevice());
   useClipboard(nativeClipboard);
   useDownloader(nativeDownloader);
-  if (Capacitor.getPlatform() === 'android') usePackageInstaller(nativeInstaller);
+  if (Capacitor.getPlatform() === 'android') {
+    // A Google Play build has no installer (nor its plugin): updates open the store page.
+    if (isPlayStoreBuild()) useAppPackageName(nativeAppPackage);
+    else usePackageInstaller(nativeInstaller);
+  }
   useImagePicker(nativeImagePicker);
   useAdAdapter(nativeAdAdapter());
   useReminderAdapter(nativeReminder());

@@ -57,6 +57,15 @@ describe('the reminder in the shell', () => {
     expect(plugin.changeExactNotificationSetting).toHaveBeenCalledTimes(offered ? 1 : 0);
   });
 
+  it('in a Google Play build never offers the exact-alarm setting (none is declared there)', async () => {
+    vi.stubEnv('VITE_STORE', 'play');
+    vi.mocked(Capacitor.getPlatform).mockReturnValue('android');
+    expect(await nativeReminder().requestPermission()).toBe(true);
+    expect(plugin.checkExactNotificationSetting).not.toHaveBeenCalled();
+    expect(plugin.changeExactNotificationSetting).not.toHaveBeenCalled();
+    vi.unstubAllEnvs();
+  });
+
   it('answers a refusal without touching the exact-alarm setting', async () => {
     plugin.requestPermissions.mockResolvedValueOnce({ display: 'denied' });
     expect(await nativeReminder().requestPermission()).toBe(false);
