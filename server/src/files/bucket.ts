@@ -29,6 +29,14 @@ export async function openBucket(setting: BucketSetting): Promise<Bucket> {
     forcePathStyle: setting.forcePathStyle,
     // Without keys in the settings the SDK's own chain applies (AWS_* variables, a profile, an instance role).
     ...(setting.accessKeyId ? { credentials: { accessKeyId: setting.accessKeyId, secretAccessKey: setting.secretAccessKey } } : {}),
+    // An address that does not answer fails in seconds. No idle time-out on a request: a package
+    // streams to a slow phone at the phone's pace. The pool is wider than the SDK's 50 sockets,
+    // since every picture and package being served holds one.
+    requestHandler: {
+      connectionTimeout: 5_000,
+      httpAgent: { keepAlive: true, maxSockets: 256 },
+      httpsAgent: { keepAlive: true, maxSockets: 256 },
+    },
     // Checksums only where the protocol demands them: S3-compatible servers do not all take the newer ones.
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
