@@ -21,6 +21,17 @@ const statusOf = (error: unknown): number | undefined => (error as { $metadata?:
 const isMissing = (error: unknown): boolean =>
   ['NoSuchKey', 'NotFound'].includes(String((error as Error).name)) || statusOf(error) === 404;
 
+/** Why the bucket cannot be used, in words (never the keys). */
+function refusal(error: unknown): string {
+  const status = statusOf(error);
+  if (status === 404) return 'does not exist';
+  if (status === 401 || status === 403) return 'refuses these credentials';
+  const name = String((error as Error).name);
+  if (name === 'CredentialsProviderError') return 'has no credentials (set S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY, or AWS_* variables)';
+  const code = (error as NodeJS.ErrnoException).code;
+  return `cannot be reached (${code ?? (status ? `HTTP ${status}` : name)})`;
+}
+
 /** A client for the bucket, checked once: a wrong name, address or key is said at the start, in one line. */
 export async function openBucket(setting: BucketSetting): Promise<Bucket> {
   const client = new S3Client({
@@ -45,9 +56,7 @@ export async function openBucket(setting: BucketSetting): Promise<Bucket> {
     await client.send(new HeadBucketCommand({ Bucket: setting.bucket }));
   } catch (error) {
     client.destroy();
-    const status = statusOf(error);
-    const reason = status === 404 ? 'does not exist' : status === 403 ? 'refuses these credentials' : `cannot be reached (${(error as Error).name})`;
-    throw new StartupError('S3_BUCKET', `${setting.bucket}${setting.endpoint ? ` at ${setting.endpoint}` : ''}`, reason);
+    throw new StartupError('S3_BUCKET', `${setting.bucket}${setting.endpoint ? ` at ${setting.endpoint}` : ''}`, refusal(error));
   }
   return { client, name: setting.bucket };
 }

@@ -83,6 +83,7 @@ describe('the store settings', () => {
   it.each([
     ['a bucket that does not exist', { S3_BUCKET: 'no-such-bucket' }, /^Setting S3_BUCKET: no-such-bucket at http:\/\/127\.0\.0\.1:\d+ does not exist$/],
     ['keys it does not know', { S3_ACCESS_KEY_ID: 'nobody', S3_SECRET_ACCESS_KEY: 'wrong' }, /^Setting S3_BUCKET: .* refuses these credentials$/],
+    ['an address nothing listens at', { S3_ENDPOINT: 'http://127.0.0.1:9' }, /^Setting S3_BUCKET: velmora-test at http:\/\/127\.0\.0\.1:9 cannot be reached \(ECONNREFUSED\)$/],
   ])('stops the start on %s, in one line', async (_case, change, message) => {
     await expect(open({ ...bucket.settings(), ...change })).rejects.toThrow(message);
   });

@@ -1,7 +1,6 @@
 import type { Readable } from 'node:stream';
 import type { Config } from '../config.ts';
 import { FolderStore } from './folder.ts';
-import { BucketStore, openBucket } from './bucket.ts';
 
 /** A stored file, read as a stream. */
 export interface StoredFile {
@@ -57,6 +56,8 @@ export async function openFileStores(config: Config): Promise<FileStores> {
       close: () => {},
     };
   }
+  // The S3 client is loaded only for a bucket: a start on folders does not pay for it.
+  const { BucketStore, openBucket } = await import('./bucket.ts');
   const bucket = await openBucket(setting);
   return {
     uploads: new BucketStore(bucket, `${setting.prefix}uploads/`),

@@ -155,7 +155,8 @@ describe('the upload sweep on a bucket', () => {
 
     await sweepUploads(h.platform);
     expect(await h.platform.files.uploads.exists(stray)).toBe(true);
-    h.advance(UPLOAD_GRACE_SECONDS + 1);
+    // Past the grace period by more than the set-up took (the bucket's times are whole seconds).
+    h.advance(UPLOAD_GRACE_SECONDS + 60);
     await sweepUploads(h.platform);
     expect(await h.platform.files.uploads.exists(stray)).toBe(false);
     expect(await h.platform.files.uploads.exists(avatar)).toBe(true);
