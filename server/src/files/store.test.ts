@@ -88,6 +88,21 @@ describe('the store settings', () => {
     await expect(open({ ...bucket.settings(), ...change })).rejects.toThrow(message);
   });
 
+  it('reads a bucket\'s settings, the folders by default', () => {
+    expect(loadConfig({}).fileStore).toEqual({ kind: 'folder' });
+    const env = { FILE_STORE: 'S3', S3_BUCKET: 'velmora', S3_ENDPOINT: 'http://minio.internal:9000/', S3_PREFIX: '/prod/', S3_FORCE_PATH_STYLE: 'true' };
+    expect(loadConfig(env).fileStore).toEqual({
+      kind: 's3',
+      bucket: 'velmora',
+      endpoint: 'http://minio.internal:9000',
+      region: 'us-east-1',
+      accessKeyId: '',
+      secretAccessKey: '',
+      forcePathStyle: true,
+      prefix: 'prod/',
+    });
+  });
+
   it.each([
     [{ FILE_STORE: 'disk' }, /FILE_STORE must be folder or s3/],
     [{ FILE_STORE: 's3' }, /S3_BUCKET is needed/],
