@@ -128,9 +128,10 @@ describe('the update installer', () => {
 });
 
 describe('the store builds', () => {
-  it('Gradle reads STORE and builds that distribution alone', () => {
+  it('Gradle reads STORE and builds that distribution alone, the one `cap run` starts', () => {
     expect(gradle).toContain("def store = deployment('STORE', 'direct')");
     expect(gradle).toMatch(/productFlavors \{\s*direct \{ dimension 'store' \}\s*play \{ dimension 'store' \}\s*\}/);
+    expect(read('capacitor.config.ts')).toContain('flavor: deployment.store');
     expect(gradle).toMatch(/beforeVariants\(selector\(\)\.all\(\)\) \{ variant ->\s*variant\.enable = variant\.flavorName == store/);
   });
 

@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import { appVersionName, platformName } from '../platform/device.ts';
 import { mayDownloadPackage, startDownload, type DownloadResult } from '../platform/download.ts';
-import { installPackage } from '../platform/installer.ts';
-import { isPlayStoreBuild, openStorePage } from '../platform/storePage.ts';
+import { installPackage, isPlayStoreBuild, openStorePage } from '../platform/installer.ts';
 import { onLoad } from '../platform/lifecycle.ts';
 import { isOk } from '../utils/api.ts';
 import { matchesSha256, sha256Digest } from '../utils/integrity.ts';

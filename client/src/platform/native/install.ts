@@ -4,11 +4,10 @@ import { useClipboard } from '../clipboard.ts';
 import { useDeviceRuntime } from '../device.ts';
 import { useDownloader } from '../download.ts';
 import { useImagePicker } from '../imagePicker.ts';
-import { usePackageInstaller } from '../installer.ts';
+import { isPlayStoreBuild, useAppPackageName, usePackageInstaller } from '../installer.ts';
 import type { NativeShell } from '../native.ts';
 import { setConnectionSource } from '../network.ts';
 import { useStorageBackend } from '../storage.ts';
-import { isPlayStoreBuild, useAppPackageName } from '../storePage.ts';
 import { wireBackButton } from './backButton.ts';
 import { nativeClipboard } from './clipboard.ts';
 import { nativeAppPackage, nativeDevice } from './device.ts';
@@ -40,7 +39,8 @@ export async function installNativeAdapters(): Promise<NativeShell> {
   }
   useImagePicker(nativeImagePicker);
   useAdAdapter(nativeAdAdapter());
-  useReminderAdapter(nativeReminder());
+  // Google Play asks a declaration for exact alarms: its build does without them.
+  useReminderAdapter(nativeReminder({ exactAlarms: !isPlayStoreBuild() }));
   try {
     setConnectionSource(await nativeConnection());
   } catch (error) {

@@ -57,13 +57,11 @@ describe('the reminder in the shell', () => {
     expect(plugin.changeExactNotificationSetting).toHaveBeenCalledTimes(offered ? 1 : 0);
   });
 
-  it('in a Google Play build never offers the exact-alarm setting (none is declared there)', async () => {
-    vi.stubEnv('VITE_STORE', 'play');
+  it('without exact alarms (the Google Play build declares none) never offers their setting', async () => {
     vi.mocked(Capacitor.getPlatform).mockReturnValue('android');
-    expect(await nativeReminder().requestPermission()).toBe(true);
+    expect(await nativeReminder({ exactAlarms: false }).requestPermission()).toBe(true);
     expect(plugin.checkExactNotificationSetting).not.toHaveBeenCalled();
     expect(plugin.changeExactNotificationSetting).not.toHaveBeenCalled();
-    vi.unstubAllEnvs();
   });
 
   it('answers a refusal without touching the exact-alarm setting', async () => {

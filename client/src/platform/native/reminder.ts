@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import type { ReminderAdapter, ReminderPermission } from '../reminder.ts';
-import { isPlayStoreBuild } from '../storePage.ts';
 
 /** The one reminder's id: scheduling it again replaces it. */
 export const REMINDER_ID = 19_001;
@@ -9,9 +8,9 @@ export const REMINDER_ID = 19_001;
 /**
  * The system's local notifications: exact (also while the phone dozes) and delivered with the
  * app closed. On Android the exact-alarm setting is offered once, together with the permission;
- * a Google Play build declares no exact alarms, and the system delivers the reminder a little late.
+ * without exact alarms (the Google Play build declares none) the system delivers it a little late.
  */
-export function nativeReminder(): ReminderAdapter {
+export function nativeReminder({ exactAlarms = true }: { exactAlarms?: boolean } = {}): ReminderAdapter {
   const state = (display: string): ReminderPermission => (display === 'granted' ? 'granted' : display === 'denied' ? 'denied' : 'prompt');
   return {
     whileOpenOnly: false,
@@ -20,7 +19,7 @@ export function nativeReminder(): ReminderAdapter {
     },
     async requestPermission() {
       const granted = (await LocalNotifications.requestPermissions()).display === 'granted';
-      if (granted && Capacitor.getPlatform() === 'android' && !isPlayStoreBuild()) {
+      if (granted && exactAlarms && Capacitor.getPlatform() === 'android') {
         const exact = await LocalNotifications.checkExactNotificationSetting();
         if (exact.exact_alarm !== 'granted') await LocalNotifications.changeExactNotificationSetting();
       }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useAppUpdate } from '@/composables/useAppUpdate.ts';
 import { openAddress } from './device.ts';
 import { browserDownloader, useDownloader } from './download.ts';
-import { isPlayStoreBuild, openStorePage, useAppPackageName } from './storePage.ts';
+import { isPlayStoreBuild, openStorePage, useAppPackageName } from './installer.ts';
 
 vi.mock('./device.ts', async (original) => ({ ...(await original<typeof import('./device.ts')>()), openAddress: vi.fn() }));
 
