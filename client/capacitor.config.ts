@@ -17,6 +17,8 @@ const config: CapacitorConfig = {
     allowNavigation: deployment.allowNavigation,
   },
   android: {
+    // The product flavour STORE names (android/app/build.gradle), for `cap run android`.
+    flavor: deployment.store,
     allowMixedContent: false,
     // Android 15 draws the app under the system bars; keep the page clear of them.
     adjustMarginsForEdgeToEdge: 'auto',

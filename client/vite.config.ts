@@ -13,7 +13,7 @@ import { splash } from './build/splash.ts';
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 export default defineConfig(({ mode }) => {
-  const env = { ...loadEnv(mode, root, 'VITE_'), ...process.env };
+  const env = { ...loadEnv(mode, root, ['VITE_', 'STORE']), ...process.env };
   return {
     envDir: root,
     base: './',
@@ -25,6 +25,8 @@ export default defineConfig(({ mode }) => {
       __VUE_I18N_LEGACY_API__: 'false',
       __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
       __INTLIFY_PROD_DEVTOOLS__: 'false',
+      // The shell's distribution (STORE=play: Google Play) decides how the app updates itself.
+      'import.meta.env.VITE_STORE': JSON.stringify(env.STORE?.trim() ?? ''),
     },
     css: { postcss: { plugins: [designUnits(), offlineFonts()] } },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -1,7 +1,8 @@
 // Builds the phone app: the web build, synced into the native projects, then the platform's own
 // build (Gradle for Android, xcodebuild for iOS). Needs the Android SDK or Xcode on this machine.
 //
-//   npm run build:android [-- --release]   debug APK, or a release bundle (signing from Gradle)
+//   npm run build:android [-- --release]   debug APK, or a release bundle (signing from Gradle);
+//                                          STORE=play builds the Google Play variant
 //   npm run build:ios [-- --release]       build for a device, or an archive for distribution
 import { spawnSync, type SpawnSyncOptions } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -28,21 +29,24 @@ if (platform !== 'android' && platform !== 'ios') {
   process.exit(2);
 }
 
-// The web build, then `cap sync` copies it and the plugin list into the native projects.
+// A wrong setting (STORE, say) stops here, before anything is built.
+const deployment = deploymentOf(root);
+
+// The web build (STORE=play turns off its in-app installer too), then `cap sync` copies it and the plugin list into the native projects.
 run(process.platform === 'win32' ? 'npm.cmd' : 'npm', ['run', 'build']);
 run(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['cap', 'sync']);
 
 if (platform === 'android') {
+  const { store } = deployment;
   const gradlew = join(client, 'android', process.platform === 'win32' ? 'gradlew.bat' : 'gradlew');
-  // Gradle reads the deployment settings from .env itself (app/build.gradle).
+  // Gradle reads the deployment settings (STORE too) from .env itself (app/build.gradle): it builds that variant only.
   run(gradlew, [release ? 'bundleRelease' : 'assembleDebug'], { cwd: join(client, 'android') });
   console.log(
     release
-      ? 'Release bundle: client/android/app/build/outputs/bundle/release/'
-      : 'Debug package: client/android/app/build/outputs/apk/debug/app-debug.apk (adb install -r <file>)',
+      ? `Release bundle (${store}): client/android/app/build/outputs/bundle/${store}Release/`
+      : `Debug package (${store}): client/android/app/build/outputs/apk/${store}/debug/app-${store}-debug.apk (adb install -r <file>)`,
   );
 } else {
-  const deployment = deploymentOf(root);
   const env = existsSync(join(root, '.env')) ? parseEnvFile(readFileSync(join(root, '.env'), 'utf8')) : {};
   const setting = (name: string) => process.env[name] || env[name] || '';
   const settings = [`PRODUCT_BUNDLE_IDENTIFIER=${deployment.appId}`];

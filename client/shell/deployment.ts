@@ -13,6 +13,20 @@ export interface ShellDeployment {
   appPackage: string;
   /** Host names the web view may navigate to or frame inside the shell (the support chat). */
   allowNavigation: string[];
+  /**
+   * Where the Android app is distributed: "direct" (the default, outside any store: it downloads
+   * and installs its own updates) or "play" (Google Play: no installer, updates from the store page).
+   */
+  store: ShellStore;
+}
+
+export type ShellStore = 'direct' | 'play';
+
+/** STORE: empty for the default build, or "play". */
+export function storeOf(value: string | undefined): ShellStore {
+  const store = value?.trim() || 'direct';
+  if (store !== 'direct' && store !== 'play') throw new Error(`STORE must be play or empty, not ${JSON.stringify(value)}`);
+  return store;
 }
 
 export const DEFAULT_APP_ID = 'com.velmora.app';
@@ -56,6 +70,7 @@ export function shellDeployment(env: Record<string, string | undefined>): ShellD
     appId,
     appPackage: env.APP_PACKAGE?.trim() || appId,
     allowNavigation: chatHost ? [chatHost] : [],
+    store: storeOf(env.STORE),
   };
 }
 

@@ -13,6 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_AD_UNIT_ID?: string;
   readonly VITE_AD_TEST_FAIL?: string;
   readonly VITE_APP_VERSION?: string;
+  /** STORE at build time: "play" for the Google Play build, else empty. */
+  readonly VITE_STORE?: string;
   readonly VITE_PACKAGE_ORIGINS?: string;
 }
 

@@ -1,6 +1,7 @@
 #!/usr/bin/env -S npx tsx
 import { loadConfig, loadEnvFile } from './config.ts';
 import { connectDatabase } from './db/connect.ts';
+import { openFileStores } from './files/store.ts';
 import {
   addNotice,
   addQuestion,
@@ -12,6 +13,7 @@ import {
   setAppRelease,
   smsOutbox,
 } from './operations/staff.ts';
+import { isPackageName, PACKAGE_PATH } from './operations/platform.ts';
 import { openVault } from './security/vault.ts';
 import fs from 'node:fs';
 
@@ -23,8 +25,9 @@ const USAGE = `Velmora staff tool: npm run admin -w server -- <command>
   notice-add <title> <html|@file>   publish a notice (markup; @path reads it from a file)
   faq-add <question> <answer>       add an FAQ entry
   app-version <name> [package]      latest app version name and its Android package: a file
-                                    (.apk, copied to the package folder, SHA-256 and size
-                                    recorded) or an https address [sha256]
+                                    (.apk, put in the package store, SHA-256 and size
+                                    recorded) or an https address [sha256]; a new name
+                                    without a package clears the old one's
   bind-phone <username> <phone>     bind a phone to an account (development)
   sms-outbox [count]                the newest messages of the development SMS gateway
 `;
@@ -52,10 +55,14 @@ async function main(args: string[]): Promise<void> {
   // The staff tool may wait for the server's short writes; its own transactions are single, short steps.
   // The same database as the server's: PostgreSQL when DATABASE_URL is set, else the SQLite file.
   const db = await connectDatabase(config, { busyTimeoutMs: 5_000 });
+  const files = await openFileStores(config).catch(async (error: unknown) => {
+    await db.close();
+    throw error;
+  });
   try {
     switch (command) {
       case 'kyc-list': {
-        const waiting = await listWaitingKyc(db, openVault(config.dataSecret, config.dataDir), config.uploadDir);
+        const waiting = await listWaitingKyc(db, openVault(config.dataSecret, config.dataDir), files.uploads);
         if (!waiting.length) console.log('No submissions waiting.');
         for (const s of waiting) {
           console.log(`#${s.id}  ${s.username} (uid ${s.uid})  submitted ${time(s.ctime)}`);
@@ -84,9 +91,13 @@ async function main(args: string[]): Promise<void> {
       case 'app-version': {
         const [name = '', target, sha256] = rest;
         if (target !== undefined && target !== '' && !/^https?:\/\//.test(target) && !target.startsWith('/packages/')) {
-          const published = await publishPackage(db, config.packageDir, name, target);
+          const published = await publishPackage(db, files.packages, name, target);
           console.log(`Latest version set to ${name}, package ${published.address} (${published.size} bytes, SHA-256 ${published.sha256}).`);
           break;
+        }
+        const stored = target?.startsWith(PACKAGE_PATH) ? target.slice(PACKAGE_PATH.length) : undefined;
+        if (stored !== undefined && isPackageName(stored) && !(await files.packages.exists(stored))) {
+          throw new Error(`No package ${stored} in the package store (${files.packages.locate(stored)}): give the .apk file instead`);
         }
         await setAppRelease(db, name, target, { sha256 });
         console.log(`Latest version set to ${name}${target !== undefined ? `, package ${target}` : ''}.`);
@@ -101,6 +112,7 @@ async function main(args: string[]): Promise<void> {
         throw new Error(`Unknown command ${command}\n\n${USAGE}`);
     }
   } finally {
+    files.close();
     await db.close();
   }
 }

@@ -13,6 +13,23 @@ export interface LoggerSetting {
   stream?: NodeJS.WritableStream;
 }
 
+/** An S3-compatible bucket holding the uploads and packages (FILE_STORE=s3). */
+export interface BucketSetting {
+  bucket: string;
+  /** Empty: the provider's own address for the region. */
+  endpoint: string;
+  region: string;
+  /** Both empty: the SDK's own credential chain. */
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** `<endpoint>/<bucket>/<key>` instead of `<bucket>.<endpoint>/<key>` (most self-hosted servers want it). */
+  forcePathStyle: boolean;
+  /** Put before `uploads/` and `packages/`; empty, or ending in "/". */
+  prefix: string;
+}
+
+export type FileStoreSetting = { kind: 'folder' } | ({ kind: 's3' } & BucketSetting);
+
 export interface Config {
   host: string;
   port: number;
@@ -35,6 +52,8 @@ export interface Config {
   appPackageUrl: string;
   /** App packages served at /packages/<name> (staff place them here with app-version). */
   packageDir: string;
+  /** Where uploads and packages are kept: the two folders above (the default), or a bucket every process shares. */
+  fileStore: FileStoreSetting;
   /** Testing only: serve packages at this many bytes per second, so a download is seen to progress; 0 = full speed. */
   packageThrottleBytesPerSecond: number;
   zeltUsdPrice: number;
@@ -160,6 +179,31 @@ function hardening(env: Env) {
   };
 }
 
+/** FILE_STORE and the S3_* settings of its bucket. */
+function fileStore(env: Env): FileStoreSetting {
+  const kind = text(env, 'FILE_STORE', 'folder').trim().toLowerCase();
+  if (kind === 'folder') return { kind };
+  if (kind !== 's3') throw new Error(`Setting FILE_STORE must be folder or s3, not ${JSON.stringify(env.FILE_STORE)}`);
+  const bucket = text(env, 'S3_BUCKET', '').trim();
+  if (!bucket) throw new Error('Setting S3_BUCKET is needed with FILE_STORE=s3');
+  const endpoint = text(env, 'S3_ENDPOINT', '').trim().replace(/\/+$/, '');
+  if (endpoint && !/^https?:\/\/[^/?#\s]+$/.test(endpoint)) throw new Error('Setting S3_ENDPOINT must be an http(s) address without a path');
+  const accessKeyId = text(env, 'S3_ACCESS_KEY_ID', '');
+  const secretAccessKey = text(env, 'S3_SECRET_ACCESS_KEY', '');
+  if (Boolean(accessKeyId) !== Boolean(secretAccessKey)) throw new Error('Settings S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together');
+  const prefix = text(env, 'S3_PREFIX', '').trim().replace(/^\/+|\/+$/g, '');
+  return {
+    kind,
+    bucket,
+    endpoint,
+    region: text(env, 'S3_REGION', 'us-east-1').trim(),
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', false),
+    prefix: prefix ? `${prefix}/` : '',
+  };
+}
+
 /** Reads `<repo>/.env` into the environment when present; variables already set win. */
 export function loadEnvFile(file: string = path.join(REPO_ROOT, '.env')): void {
   if (fs.existsSync(file)) process.loadEnvFile(file);
@@ -196,6 +240,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appLatestVersion: text(env, 'APP_LATEST_VERSION', '1.2.04'),
     appPackageUrl: text(env, 'APP_PACKAGE_URL', ''),
     packageDir: location(text(env, 'PACKAGE_DIR', path.join(dataDir, 'packages'))),
+    fileStore: fileStore(env),
     packageThrottleBytesPerSecond: number(env, 'PACKAGE_THROTTLE_BYTES_PER_SECOND', 0, wholeAtLeast(0)),
     zeltUsdPrice: number(env, 'ZELT_USD_PRICE', 0.05, (n) => Number.isFinite(n) && n >= 0),
     corsOrigins: list(env, 'CORS_ORIGINS'),

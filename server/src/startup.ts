@@ -49,5 +49,6 @@ export function prepareFolders(config: Config): void {
     // Absent: it is created.
   }
   if (databaseIsFolder) throw new StartupError('DATABASE_PATH', config.databasePath, 'is a folder, not a database file');
-  writableFolder('UPLOAD_DIR', config.uploadDir);
+  // With a bucket there is no upload folder; the bucket is checked as it is opened.
+  if (config.fileStore.kind === 'folder') writableFolder('UPLOAD_DIR', config.uploadDir);
 }

@@ -23,17 +23,17 @@ export function getDatabase(app: FastifyInstance): Db {
 
 /** The staff functions bound to one app: its database, secrets, folders and clock. */
 export function staffFor(app: FastifyInstance) {
-  const { db, vault, config, clock } = app.velmora;
+  const { db, vault, config, clock, files } = app.velmora;
   const now = () => Math.floor(clock() / 1000);
   return {
-    waitingKyc: () => staff.listWaitingKyc(db, vault, config.uploadDir),
+    waitingKyc: () => staff.listWaitingKyc(db, vault, files.uploads),
     approveKyc: (id: number) => staff.approveKyc(db, id, now()),
     rejectKyc: (id: number, reason: string) => staff.rejectKyc(db, id, reason, now()),
     addNotice: (tips: string, content: string) => staff.addNotice(db, tips, content, now()),
     addQuestion: (name: string, content: string) => staff.addQuestion(db, name, content),
     setAppRelease: (name: string, address?: string, integrity?: staff.PackageIntegrity) => staff.setAppRelease(db, name, address, integrity),
-    /** Copies a package file into the package folder and makes it the newest release. */
-    publishPackage: (name: string, file: string) => staff.publishPackage(db, config.packageDir, name, file),
+    /** Puts a package file in the package store and makes it the newest release. */
+    publishPackage: (name: string, file: string) => staff.publishPackage(db, files.packages, name, file),
     bindPhone: (username: string, phone: string) => staff.bindPhoneForDevelopment(db, username, phone),
     smsOutbox: () => staff.smsOutbox(config.smsOutboxPath),
     /** The code of the newest text message to `phone`, from the development SMS gateway. */

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { appVersionName, platformName } from '../platform/device.ts';
 import { mayDownloadPackage, startDownload, type DownloadResult } from '../platform/download.ts';
-import { installPackage } from '../platform/installer.ts';
+import { installPackage, isPlayStoreBuild, openStorePage } from '../platform/installer.ts';
 import { onLoad } from '../platform/lifecycle.ts';
 import { isOk } from '../utils/api.ts';
 import { matchesSha256, sha256Digest } from '../utils/integrity.ts';
@@ -83,6 +83,11 @@ export function useAppUpdate({ offerOnLoad = false }: AppUpdateOptions = {}) {
 
   /** Downloads the package and hands it to the installer; closing the popup does not stop it. */
   async function downLoadConfirm() {
+    // A Google Play build updates through the store.
+    if (isPlayStoreBuild()) {
+      await openStorePage();
+      return;
+    }
     const address = state.apkurl;
     const expected = state.sha256;
     // Only a trusted address is fetched: the package is code the device will run.

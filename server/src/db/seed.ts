@@ -1,6 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Config } from '../config.ts';
+import type { FileStore } from '../files/store.ts';
 import { checkCharacter } from '../operations/kyc.ts';
 import { settleSessions } from '../operations/mining.ts';
 import { SETTING } from '../operations/platform.ts';
@@ -84,7 +83,7 @@ const TINY_PNG = Buffer.from(
 );
 
 /** Seeds an empty database: always the platform's tables (rates, texts), the demo data set when asked. */
-export async function seedIfEmpty(db: Db, config: Config, vault: Vault, now: number): Promise<boolean> {
+export async function seedIfEmpty(db: Db, config: Config, vault: Vault, uploads: FileStore, now: number): Promise<boolean> {
   if ((await getSetting(db, SEEDED)) !== undefined) return false;
   const demoHashes = config.seedDemo
     ? await Promise.all([
@@ -97,7 +96,7 @@ export async function seedIfEmpty(db: Db, config: Config, vault: Vault, now: num
     await db.serialize(SEEDED);
     if ((await getSetting(db, SEEDED)) !== undefined) return false;
     await seedPlatform(db);
-    if (demoHashes) await seedDemo(db, config, vault, now, demoHashes[0], demoHashes[1]);
+    if (demoHashes) await seedDemo(db, config, vault, uploads, now, demoHashes[0], demoHashes[1]);
     await putSetting(db, SEEDED, '1');
     return true;
   });
@@ -111,7 +110,7 @@ async function seedPlatform(db: Db): Promise<void> {
   await putSetting(db, SETTING.agreement, AGREEMENT);
 }
 
-async function seedDemo(db: Db, config: Config, vault: Vault, now: number, demoHash: string, guestHash: string): Promise<void> {
+async function seedDemo(db: Db, config: Config, vault: Vault, uploads: FileStore, now: number, demoHash: string, guestHash: string): Promise<void> {
   const L = config.mineSessionSeconds;
   const day = 86_400;
   const demo = await insertUser(db, {
@@ -135,10 +134,9 @@ async function seedDemo(db: Db, config: Config, vault: Vault, now: number, demoH
   });
 
   // The demo account's accepted identity submission, with stand-in photos that are never served.
-  fs.mkdirSync(config.uploadDir, { recursive: true });
   const photos = ['00000000000000000000000000000001.png', '00000000000000000000000000000002.png'];
   for (const photo of photos) {
-    fs.writeFileSync(path.join(config.uploadDir, photo), TINY_PNG);
+    await uploads.put(photo, TINY_PNG, 'image/png');
     await insertUpload(db, photo, demo, 'image/png', TINY_PNG.length, now - 39 * day);
     await makeUploadPrivate(db, photo);
   }

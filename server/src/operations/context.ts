@@ -2,6 +2,7 @@ import type { Envelope, Nothing, OperationName, ReturnOf } from '@velmora/protoc
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import type { UserRow } from '../db/users.ts';
+import type { FileStores } from '../files/store.ts';
 import type { Fields } from '../http/fields.ts';
 import { M, Refusal } from '../http/envelope.ts';
 import type { HashQueue } from '../security/hashQueue.ts';
@@ -15,6 +16,8 @@ export interface Platform {
   config: Config;
   vault: Vault;
   sms: SmsTransport;
+  /** The uploaded pictures and the app packages. */
+  files: FileStores;
   /** The server's clock, milliseconds. */
   clock: () => number;
   /** A password hash that nothing matches, checked when an account is absent so that refusals take equal time. */

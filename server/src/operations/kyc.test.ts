@@ -46,7 +46,7 @@ describe('identity verification', () => {
   const submit = async (fields: Record<string, string>, who: SignedIn = user, op: 'kycAttestation' | 'kycAttestation1' = 'kycAttestation') =>
     h.call(op, { uid: who.uid, name: '张三', idno: ID, ...(await photos(who)), ...fields }, who);
   const kyc = async (who: SignedIn = user) => (await h.call('userIndex', { uid: who.uid }, who)).return.kyc;
-  const waiting = () => listWaitingKyc(h.platform.db, h.platform.vault, h.config.uploadDir);
+  const waiting = () => listWaitingKyc(h.platform.db, h.platform.vault, h.platform.files.uploads);
 
   it('moves from 0 to "1" on submission, and to "2" when staff approve', async () => {
     expect(await kyc()).toBe(0);

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
@@ -64,40 +62,35 @@ export const appIndex: Handler<'appIndex'> = async (ctx) => {
 export const PACKAGE_PATH = '/packages/';
 const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,95}\.apk$/;
 export const isPackageName = (name: string): boolean => PACKAGE_NAME.test(name);
+export const PACKAGE_TYPE = 'application/vnd.android.package-archive';
 
 const THROTTLE_TICK_MS = 100;
 
-/** A file read out at a fixed rate, a tick at a time. */
-async function* throttled(file: string, bytesPerSecond: number): AsyncGenerator<Buffer> {
+/** A stream read out at a fixed rate, a tick at a time. */
+async function* throttled(source: AsyncIterable<Buffer>, bytesPerSecond: number): AsyncGenerator<Buffer> {
   const perTick = Math.max(1, Math.floor((bytesPerSecond * THROTTLE_TICK_MS) / 1000));
-  for await (const piece of fs.createReadStream(file, { highWaterMark: perTick })) {
-    yield piece as Buffer;
-    await sleep(THROTTLE_TICK_MS);
+  for await (const chunk of source) {
+    for (let at = 0; at < chunk.length; at += perTick) {
+      yield chunk.subarray(at, at + perTick);
+      await sleep(THROTTLE_TICK_MS);
+    }
   }
 }
 
-/** The app packages placed in the package folder, so that an update can be fetched from this server. */
+/** The app packages in the package store, so that an update can be fetched from this server. */
 export function servePackages(app: FastifyInstance, platform: Platform): void {
-  const { config } = platform;
+  const { config, files } = platform;
   app.get<{ Params: { name: string } }>(`${PACKAGE_PATH}:name`, async (request, reply) => {
     const { name } = request.params;
-    const file = path.join(config.packageDir, name);
-    let size: number;
-    try {
-      if (!isPackageName(name)) throw new Error('not a package name');
-      const stat = await fs.promises.stat(file);
-      if (!stat.isFile()) throw new Error('not a file');
-      size = stat.size;
-    } catch {
-      return reply.code(404).type('text/plain').send('Not found');
-    }
+    const file = isPackageName(name) ? await files.packages.get(name) : undefined;
+    if (!file) return reply.code(404).type('text/plain').send('Not found');
     const rate = config.packageThrottleBytesPerSecond;
     return reply
-      .type('application/vnd.android.package-archive')
-      .header('Content-Length', size)
+      .type(PACKAGE_TYPE)
+      .header('Content-Length', file.size)
       .header('Content-Disposition', `attachment; filename="${name}"`)
       .header('Cache-Control', 'no-cache')
-      .send(rate > 0 ? Readable.from(throttled(file, rate)) : fs.createReadStream(file));
+      .send(rate > 0 ? Readable.from(throttled(file.body, rate)) : file.body);
   });
 }
 

@@ -1,13 +1,14 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { insertNotice, insertQuestion, putSetting } from '../db/content.ts';
+import { getSetting, insertNotice, insertQuestion, putSetting } from '../db/content.ts';
 import type { Db } from '../db/database.ts';
 import { decideKyc, findKyc, idnoHeldByOther, KYC_REJECTED, KYC_VERIFIED, waitingKyc } from '../db/kyc.ts';
 import { bindPhone, findUserById, findUserByPhone, findUserByUsername, setKyc } from '../db/users.ts';
+import type { FileStore } from '../files/store.ts';
 import type { Vault } from '../security/vault.ts';
 import { readOutbox, type OutboxEntry } from '../sms/transport.ts';
-import { isPackageName, PACKAGE_PATH, SETTING } from './platform.ts';
+import { isPackageName, PACKAGE_PATH, PACKAGE_TYPE, SETTING } from './platform.ts';
 import { isPhone } from './sms.ts';
 
 /** Staff work, shared by the command-line tool and the tests. Each function throws an Error with a plain reason when it cannot act. */
@@ -20,12 +21,12 @@ export interface WaitingSubmission {
   username: string;
   name: string;
   idno: string;
-  /** Where the photos lie on disk: staff look at them there, they are never served. */
+  /** Where the photos lie (a path, or an s3:// address): staff look at them there, they are never served. */
   photos: [string, string];
   ctime: number;
 }
 
-export async function listWaitingKyc(db: Db, vault: Vault, uploadDir: string): Promise<WaitingSubmission[]> {
+export async function listWaitingKyc(db: Db, vault: Vault, uploads: FileStore): Promise<WaitingSubmission[]> {
   const waiting: WaitingSubmission[] = [];
   for (const row of await waitingKyc(db)) {
     waiting.push({
@@ -34,7 +35,7 @@ export async function listWaitingKyc(db: Db, vault: Vault, uploadDir: string): P
     username: (await findUserById(db, row.user_id))?.username ?? '',
     name: vault.decrypt(row.name_sealed),
     idno: vault.decrypt(row.idno_sealed),
-    photos: [path.join(uploadDir, row.pic_1), path.join(uploadDir, row.pic_2)],
+    photos: [uploads.locate(row.pic_1), uploads.locate(row.pic_2)],
     ctime: row.ctime,
     });
   }
@@ -87,7 +88,8 @@ const SHA256_HEX = /^[0-9a-f]{64}$/;
 
 /**
  * The newest version name and, when given, its package address: an absolute http(s) address or
- * a package this server serves (/packages/<name>). A new address forgets the digest of the old one.
+ * a package this server serves (/packages/<name>). A new address forgets the digest of the old one;
+ * a new name without an address forgets the old package altogether (its file is another version's).
  */
 export async function setAppRelease(db: Db, name: string, address?: string, integrity: PackageIntegrity = {}): Promise<void> {
   if (!/^[0-9A-Za-z.\-_]{1,32}$/.test(name)) throw new Error('A version name is letters, digits, dots and dashes, like 1.2.05');
@@ -100,28 +102,26 @@ export async function setAppRelease(db: Db, name: string, address?: string, inte
   const size = integrity.size ?? 0;
   if (!Number.isInteger(size) || size < 0) throw new Error('A package size is a whole number of bytes');
   await db.transaction(async () => {
+    const renamed = (await getSetting(db, SETTING.appVersion)) !== name;
     await putSetting(db, SETTING.appVersion, name);
-    if (address === undefined) return;
-    await putSetting(db, SETTING.appAddress, address);
+    // The same name again without an address keeps its package.
+    if (address === undefined && !renamed) return;
+    await putSetting(db, SETTING.appAddress, address ?? '');
     await putSetting(db, SETTING.appSha256, sha256);
     await putSetting(db, SETTING.appSize, size ? String(size) : '');
   });
 }
 
 /**
- * Publishes a package file as the newest version: copies it into the package folder under its
- * own name, records its SHA-256 and size, and points the release at this server's copy.
+ * Publishes a package file as the newest version: puts it in the package store under its own
+ * name, records its SHA-256 and size, and points the release at this server's copy.
  */
-export async function publishPackage(db: Db, packageDir: string, name: string, file: string): Promise<PackageIntegrity & { address: string }> {
+export async function publishPackage(db: Db, packages: FileStore, name: string, file: string): Promise<PackageIntegrity & { address: string }> {
   const fileName = path.basename(file);
   if (!isPackageName(fileName)) throw new Error('A package file is named with letters, digits, dots, dashes and underscores, ending in .apk');
   if (!fs.statSync(file, { throwIfNoEntry: false })?.isFile()) throw new Error(`No package file at ${file}`);
   const data = fs.readFileSync(file);
-  const target = path.join(packageDir, fileName);
-  if (path.resolve(file) !== path.resolve(target)) {
-    fs.mkdirSync(packageDir, { recursive: true });
-    fs.writeFileSync(target, data, { mode: 0o644 });
-  }
+  await packages.put(fileName, data, PACKAGE_TYPE);
   const integrity = { sha256: crypto.createHash('sha256').update(data).digest('hex'), size: data.length };
   const address = `${PACKAGE_PATH}${fileName}`;
   await setAppRelease(db, name, address, integrity);

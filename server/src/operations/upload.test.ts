@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
 import { insertKyc } from '../db/kyc.ts';
+import { startTestBucketServer, type TestBucketServer } from '../files/testBucket.ts';
 import { M } from '../http/envelope.ts';
 import { PICTURES, startHarness, type Harness, type SignedIn } from '../testkit.ts';
 import { uploadNameOf } from './context.ts';
@@ -131,5 +132,33 @@ describe('the upload sweep', () => {
     expect(fs.readdirSync(h.config.uploadDir).sort()).toEqual([...kept].sort());
     expect((await h.platform.db.all<{ name: string }>('SELECT name FROM uploads')).map((r) => r.name).sort()).toEqual([...kept].sort());
     expect((await h.app.inject({ method: 'GET', url: `/uploads/${uploadNameOf(orphan)}` })).statusCode).toBe(404);
+  });
+});
+
+describe('the upload sweep on a bucket', () => {
+  let bucket: TestBucketServer;
+  beforeAll(async () => {
+    bucket = await startTestBucketServer();
+  });
+  afterAll(() => bucket.close());
+
+  it('removes a stray object once it is older than the grace period; named pictures stay', async () => {
+    await h.close();
+    h = await startHarness(bucket.settings());
+    // The bucket dates its objects by the real clock.
+    h.clock.ms = Date.now();
+    user = await h.newUser('uploader');
+    const avatar = uploadNameOf((await h.upload(PICTURES.png, user)).return.url)!;
+    expect((await h.call('userModif', { uid: user.uid, avatar: `/uploads/${avatar}` }, user)).code).toBe(1);
+    const stray = `${'0'.repeat(32)}.png`;
+    await h.platform.files.uploads.put(stray, PICTURES.png, 'image/png');
+
+    await sweepUploads(h.platform);
+    expect(await h.platform.files.uploads.exists(stray)).toBe(true);
+    // Past the grace period by more than the set-up took (the bucket's times are whole seconds).
+    h.advance(UPLOAD_GRACE_SECONDS + 60);
+    await sweepUploads(h.platform);
+    expect(await h.platform.files.uploads.exists(stray)).toBe(false);
+    expect(await h.platform.files.uploads.exists(avatar)).toBe(true);
   });
 });

@@ -1,6 +1,4 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { UPLOAD_FIELD, UPLOAD_PATH } from '@velmora/protocol';
 import { deleteUnnamedUpload, deleteUpload, findUpload, insertUpload, unnamedUploads } from '../db/uploads.ts';
@@ -79,8 +77,7 @@ export function receiveUploads(app: FastifyInstance, platform: Platform, routes:
     );
     if (!reservation) return refusal(M.uploadQuota);
     try {
-      await fs.promises.mkdir(config.uploadDir, { recursive: true, mode: 0o700 });
-      await fs.promises.writeFile(path.join(config.uploadDir, name), picture, { flag: 'wx', mode: 0o640 });
+      await platform.files.uploads.put(name, picture, kind.mime);
     } catch (error) {
       // The record goes with the file that could not be written; the cause goes to the log only.
       await db.transaction(async () => {
@@ -111,47 +108,34 @@ function uploadLimits({ config, vault }: Platform, userId: number, ip: string, s
  * and after it.
  */
 export async function sweepUploads(platform: Platform): Promise<void> {
-  const { db, config } = platform;
-  const before = unixSeconds(platform.clock()) - config.uploadGraceSeconds;
-  const remove = (name: string) => fs.rmSync(path.join(config.uploadDir, name), { force: true });
-  for (const { name } of await unnamedUploads(db, before)) {
+  const { db, config, files } = platform;
+  const beforeSeconds = unixSeconds(platform.clock()) - config.uploadGraceSeconds;
+  for (const { name } of await unnamedUploads(db, beforeSeconds)) {
     // Checked again as it is deleted: a picture named meanwhile stays.
-    if (await deleteUnnamedUpload(db, name)) remove(name);
+    if (await deleteUnnamedUpload(db, name)) await files.uploads.delete(name);
   }
-  let files: string[];
-  try {
-    files = fs.readdirSync(config.uploadDir);
-  } catch {
-    return;
-  }
-  for (const name of files) {
-    if (!isUploadName(name) || (await findUpload(db, name))) continue;
-    const stat = fs.statSync(path.join(config.uploadDir, name), { throwIfNoEntry: false });
-    if (stat && stat.mtimeMs / 1000 < before) remove(name);
+  for await (const { name, modifiedMs } of files.uploads.list()) {
+    if (!isUploadName(name) || modifiedMs / 1000 >= beforeSeconds || (await findUpload(db, name))) continue;
+    await files.uploads.delete(name);
   }
 }
 
 /** The uploaded pictures, except identity photos. */
 export function serveUploads(app: FastifyInstance, platform: Platform): void {
-  const { db, config } = platform;
+  const { db, files } = platform;
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
     const { name } = request.params;
     const upload = isUploadName(name) ? await findUpload(db, name) : undefined;
     // Identity photos are never served; they look like any missing picture.
-    if (!upload || upload.private) return reply.code(404).type('text/plain').send('Not found');
-    let stream: fs.ReadStream;
-    try {
-      await fs.promises.access(path.join(config.uploadDir, upload.name));
-      stream = fs.createReadStream(path.join(config.uploadDir, upload.name));
-    } catch {
-      return reply.code(404).type('text/plain').send('Not found');
-    }
+    const file = upload && !upload.private ? await files.uploads.get(upload.name) : undefined;
+    if (!upload || !file) return reply.code(404).type('text/plain').send('Not found');
     return reply
       .type(upload.mime)
+      .header('Content-Length', file.size)
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .header('Cross-Origin-Resource-Policy', 'cross-origin')
-      .send(stream);
+      .send(file.body);
   });
 }

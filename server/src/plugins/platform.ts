@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import type { Config } from '../config.ts';
+import { openFileStores, type FileStores } from '../files/store.ts';
 import { dropExpiredCredentials, dropOldEvents } from '../db/auth.ts';
 import { connectDatabase } from '../db/connect.ts';
 import type { Db } from '../db/database.ts';
@@ -29,19 +30,23 @@ export const platformPlugin = fp<{ config: Config }>(
     prepareFolders(config);
     const db = await openOrExplain(config);
     let platform: Platform;
+    let files: FileStores | undefined;
     try {
+      files = await openFileStores(config);
       const vault = openVault(config.dataSecret, config.dataDir);
       platform = {
         db,
         config,
         vault,
         sms: config.sms ?? createSmsTransport(config.smsTransport, config.smsOutboxPath, clock),
+        files,
         clock,
         dummyHash: dummyPasswordHash(config.passwordHashCost),
         hashQueue: new HashQueue({ concurrency: config.hashConcurrency, maxWaiting: config.hashQueueMax, maxWaitMs: config.hashWaitMs }),
       };
-      await seedIfEmpty(db, config, vault, unixSeconds(clock()));
+      await seedIfEmpty(db, config, vault, files.uploads, unixSeconds(clock()));
     } catch (error) {
+      files?.close();
       await db.close();
       throw error;
     }
@@ -68,6 +73,7 @@ export const platformPlugin = fp<{ config: Config }>(
     app.addHook('onClose', async () => {
       clearInterval(sweeper);
       await sweeping;
+      platform.files.close();
       await db.close();
     });
   },

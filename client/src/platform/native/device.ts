@@ -18,3 +18,6 @@ export function nativeDevice(): DeviceRuntime {
     },
   };
 }
+
+/** The installed package's name (its application id). */
+export const nativeAppPackage = (): Promise<string> => App.getInfo().then((info) => info.id);

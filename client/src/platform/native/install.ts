@@ -4,13 +4,13 @@ import { useClipboard } from '../clipboard.ts';
 import { useDeviceRuntime } from '../device.ts';
 import { useDownloader } from '../download.ts';
 import { useImagePicker } from '../imagePicker.ts';
-import { usePackageInstaller } from '../installer.ts';
+import { isPlayStoreBuild, useAppPackageName, usePackageInstaller } from '../installer.ts';
 import type { NativeShell } from '../native.ts';
 import { setConnectionSource } from '../network.ts';
 import { useStorageBackend } from '../storage.ts';
 import { wireBackButton } from './backButton.ts';
 import { nativeClipboard } from './clipboard.ts';
-import { nativeDevice } from './device.ts';
+import { nativeAppPackage, nativeDevice } from './device.ts';
 import { nativeDownloader, nativeInstaller } from './download.ts';
 import { nativeImagePicker } from './imagePicker.ts';
 import { nativeConnection } from './network.ts';
@@ -32,10 +32,15 @@ export async function installNativeAdapters(): Promise<NativeShell> {
   useDeviceRuntime(nativeDevice());
   useClipboard(nativeClipboard);
   useDownloader(nativeDownloader);
-  if (Capacitor.getPlatform() === 'android') usePackageInstaller(nativeInstaller);
+  if (Capacitor.getPlatform() === 'android') {
+    // A Google Play build has no installer (nor its plugin): updates open the store page.
+    if (isPlayStoreBuild()) useAppPackageName(nativeAppPackage);
+    else usePackageInstaller(nativeInstaller);
+  }
   useImagePicker(nativeImagePicker);
   useAdAdapter(nativeAdAdapter());
-  useReminderAdapter(nativeReminder());
+  // Google Play asks a declaration for exact alarms: its build does without them.
+  useReminderAdapter(nativeReminder({ exactAlarms: !isPlayStoreBuild() }));
   try {
     setConnectionSource(await nativeConnection());
   } catch (error) {

@@ -57,6 +57,13 @@ describe('the reminder in the shell', () => {
     expect(plugin.changeExactNotificationSetting).toHaveBeenCalledTimes(offered ? 1 : 0);
   });
 
+  it('without exact alarms (the Google Play build declares none) never offers their setting', async () => {
+    vi.mocked(Capacitor.getPlatform).mockReturnValue('android');
+    expect(await nativeReminder({ exactAlarms: false }).requestPermission()).toBe(true);
+    expect(plugin.checkExactNotificationSetting).not.toHaveBeenCalled();
+    expect(plugin.changeExactNotificationSetting).not.toHaveBeenCalled();
+  });
+
   it('answers a refusal without touching the exact-alarm setting', async () => {
     plugin.requestPermissions.mockResolvedValueOnce({ display: 'denied' });
     expect(await nativeReminder().requestPermission()).toBe(false);

@@ -7,9 +7,10 @@ export const REMINDER_ID = 19_001;
 
 /**
  * The system's local notifications: exact (also while the phone dozes) and delivered with the
- * app closed. On Android the exact-alarm setting is offered once, together with the permission.
+ * app closed. On Android the exact-alarm setting is offered once, together with the permission;
+ * without exact alarms (the Google Play build declares none) the system delivers it a little late.
  */
-export function nativeReminder(): ReminderAdapter {
+export function nativeReminder({ exactAlarms = true }: { exactAlarms?: boolean } = {}): ReminderAdapter {
   const state = (display: string): ReminderPermission => (display === 'granted' ? 'granted' : display === 'denied' ? 'denied' : 'prompt');
   return {
     whileOpenOnly: false,
@@ -18,7 +19,7 @@ export function nativeReminder(): ReminderAdapter {
     },
     async requestPermission() {
       const granted = (await LocalNotifications.requestPermissions()).display === 'granted';
-      if (granted && Capacitor.getPlatform() === 'android') {
+      if (granted && exactAlarms && Capacitor.getPlatform() === 'android') {
         const exact = await LocalNotifications.checkExactNotificationSetting();
         if (exact.exact_alarm !== 'granted') await LocalNotifications.changeExactNotificationSetting();
       }

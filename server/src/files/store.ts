@@ -1,0 +1,67 @@
+import type { Readable } from 'node:stream';
+import type { Config } from '../config.ts';
+import { FolderStore } from './folder.ts';
+
+/** A stored file, read as a stream. */
+export interface StoredFile {
+  body: Readable;
+  size: number;
+  /** The media type it was stored with ('' when the store keeps none, as a folder does). */
+  type: string;
+}
+
+/** A listed file: its name and when it was last written (Unix milliseconds). */
+export interface ListedFile {
+  name: string;
+  modifiedMs: number;
+}
+
+/**
+ * Files by name, in one flat namespace: a folder, or a prefix in a bucket. Names are checked by
+ * the caller (uploads and packages each have their own safe form); a store never sees a path.
+ */
+export interface FileStore {
+  /** Writes the whole file; a reader sees the old file or the new one, never part of one. */
+  put(name: string, data: Buffer, type: string): Promise<void>;
+  /** The file, or undefined when there is none. */
+  get(name: string): Promise<StoredFile | undefined>;
+  exists(name: string): Promise<boolean>;
+  /** Removes the file; nothing happens when there is none. */
+  delete(name: string): Promise<void>;
+  /** Every file, for the sweep. */
+  list(): AsyncIterable<ListedFile>;
+  /** Where a person finds the file (a path, or an s3:// address), for the staff tool. */
+  locate(name: string): string;
+}
+
+/** The uploaded pictures and the app packages, shared by every server process that is given the same settings. */
+export interface FileStores {
+  uploads: FileStore;
+  packages: FileStore;
+  /** Lets go of connections (the bucket's); the stores are not used after. */
+  close(): void;
+}
+
+/**
+ * The stores the settings name: the upload and package folders (the default), or one bucket with
+ * `uploads/` and `packages/` under its prefix. A bucket is asked once here, so that a wrong name,
+ * address or key stops the start instead of the first upload.
+ */
+export async function openFileStores(config: Config): Promise<FileStores> {
+  const setting = config.fileStore;
+  if (setting.kind === 'folder') {
+    return {
+      uploads: new FolderStore(config.uploadDir, { dirMode: 0o700, fileMode: 0o640 }),
+      packages: new FolderStore(config.packageDir, { dirMode: 0o755, fileMode: 0o644 }),
+      close: () => {},
+    };
+  }
+  // The S3 client is loaded only for a bucket: a start on folders does not pay for it.
+  const { BucketStore, openBucket } = await import('./bucket.ts');
+  const bucket = await openBucket(setting);
+  return {
+    uploads: new BucketStore(bucket, `${setting.prefix}uploads/`),
+    packages: new BucketStore(bucket, `${setting.prefix}packages/`),
+    close: () => bucket.client.destroy(),
+  };
+}

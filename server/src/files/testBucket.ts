@@ -1,0 +1,40 @@
+/**
+ * An S3-compatible server on a loopback port for tests, with one bucket; each `settings()` is a
+ * prefix of its own in it, so tests sharing the server never see one another's files.
+ */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import S3rver from 's3rver';
+
+export const TEST_BUCKET = 'velmora-test';
+
+export interface TestBucketServer {
+  /** Settings that put the file store in the bucket, under a fresh prefix. */
+  settings(): Record<string, string>;
+  close(): Promise<void>;
+}
+
+export async function startTestBucketServer(): Promise<TestBucketServer> {
+  const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-s3-'));
+  const server = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory, configureBuckets: [{ name: TEST_BUCKET, configs: [] }] });
+  const { port } = await server.run();
+  return {
+    settings: () => ({
+      FILE_STORE: 's3',
+      S3_BUCKET: TEST_BUCKET,
+      S3_ENDPOINT: `http://127.0.0.1:${port}`,
+      S3_REGION: 'us-east-1',
+      // The test server's fixed keys.
+      S3_ACCESS_KEY_ID: 'S3RVER',
+      S3_SECRET_ACCESS_KEY: 'S3RVER',
+      S3_FORCE_PATH_STYLE: 'true',
+      S3_PREFIX: `t-${crypto.randomBytes(6).toString('hex')}`,
+    }),
+    async close() {
+      await server.close();
+      fs.rmSync(directory, { recursive: true, force: true });
+    },
+  };
+}
