@@ -3,6 +3,7 @@ import type { Config } from '../config.ts';
 import { dropExpiredCredentials, dropOldEvents } from '../db/auth.ts';
 import { connectDatabase } from '../db/connect.ts';
 import type { Db } from '../db/database.ts';
+import { requireMigrated } from '../db/migrationStep.ts';
 import { seedIfEmpty } from '../db/seed.ts';
 import { unixSeconds, type Platform } from '../operations/context.ts';
 import { sweepUploads } from '../operations/upload.ts';
@@ -30,6 +31,7 @@ export const platformPlugin = fp<{ config: Config }>(
     const db = await openOrExplain(config);
     let platform: Platform;
     try {
+      if (!config.migrateOnStart) await requireMigrated(db);
       const vault = openVault(config.dataSecret, config.dataDir);
       platform = {
         db,
@@ -76,7 +78,7 @@ export const platformPlugin = fp<{ config: Config }>(
 
 async function openOrExplain(config: Config): Promise<Db> {
   try {
-    return await connectDatabase(config);
+    return await connectDatabase(config, { migrating: config.migrateOnStart });
   } catch (error) {
     const code = String((error as { code?: string }).code ?? '');
     if (config.databaseUrl) {
