@@ -33,6 +33,7 @@ function printed(pattern: RegExp, timeoutMs: number): Promise<RegExpMatchArray> 
       return true;
     };
     const timer = setTimeout(() => reject(new Error(`deploy/run-local.sh did not print ${pattern} in time:\n${output}`)), timeoutMs);
+    script.once('exit', (code) => reject(new Error(`deploy/run-local.sh ended (${code}):\n${output}`)));
     if (!look()) script.stdout!.on('data', look);
   });
 }

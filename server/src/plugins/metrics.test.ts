@@ -46,13 +46,20 @@ describe('metrics', () => {
     else expect(text).not.toContain('velmora_db_pool_connections');
   });
 
-  it('count busy refusals by operation', async () => {
+  it('count busy refusals by operation, and the hashes running', async () => {
     h = await startHarness({ METRICS_ON_MAIN_PORT: 'true', HASH_CONCURRENCY: '1', HASH_QUEUE_MAX: '0' });
     await h.register('metrics01');
-    const answers = await Promise.all([1, 2, 3].map(() => h!.inject('userDoGmpLogin', { username: 'metrics01', password: 'wrong-pass' })));
-    const refused = answers.filter((answer) => answer.statusCode === 503).length;
-    expect(refused).toBeGreaterThan(0);
-    expect(await metricsOnMainPort()).toContain(`velmora_busy_refusals_total{operation="userDoGmpLogin"} ${refused}`);
+    // The one place to hash is taken and none may wait: every sign-in meanwhile is refused as busy.
+    let release!: () => void;
+    const held = h.platform.hashQueue.run(() => new Promise<void>((resolve) => (release = resolve)));
+    const answers = [];
+    for (let i = 0; i < 2; i++) answers.push(await h.inject('userDoGmpLogin', { username: 'metrics01', password: 'wrong-pass' }));
+    const running = (await metricsOnMainPort()).match(/^velmora_hash_queue\{state="running"\} (\d+)$/m)?.[1];
+    release();
+    await held;
+    expect(answers.map((answer) => answer.statusCode)).toEqual([503, 503]);
+    expect(running).toBe('1');
+    expect(await metricsOnMainPort()).toContain('velmora_busy_refusals_total{operation="userDoGmpLogin"} 2');
   });
 
   it('are served on a port of their own, and not on the main one', async () => {
