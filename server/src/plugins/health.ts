@@ -38,6 +38,13 @@ export const healthPlugin = fp(
     const lifecycle: Lifecycle = { stopping: false, closing: false };
     app.decorate('lifecycle', lifecycle);
 
+    // Whoever closes the app (a stop, a test), requests meeting the close are refused the same way.
+    app.addHook('preClose', (done) => {
+      lifecycle.stopping = true;
+      lifecycle.closing = true;
+      done();
+    });
+
     app.addHook('onRequest', (_request, reply, done) => {
       if (!lifecycle.closing) return done();
       void reply.code(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).header('Connection', 'close').send(refusal(M.busy));
