@@ -74,6 +74,8 @@ export const metricsPlugin = fp<{ config: Config }>(
       });
     }
 
+    app.addHook('onClose', async () => registry.clear());
+
     app.addHook('onResponse', (request, reply, done) => {
       const operation = operationLabel(request);
       requests.inc({ operation, status: String(reply.statusCode) });
