@@ -11,7 +11,11 @@ export default defineConfig({
         test: { name: 'protocol', include: ['protocol/src/**/*.test.ts'], environment: 'node' },
       },
       {
-        test: { name: 'scripts', include: ['scripts/**/*.test.ts'], environment: 'node' },
+        test: { name: 'scripts', include: ['scripts/**/*.test.ts'], exclude: ['scripts/deploy.test.ts'], environment: 'node' },
+      },
+      {
+        // The deployment's rolling restart, on its own: it runs the built server (npm run test:deploy).
+        test: { name: 'deploy', include: ['scripts/deploy.test.ts'], environment: 'node' },
       },
       {
         test: { name: 'shell', include: ['client/shell/**/*.test.ts'], environment: 'node' },

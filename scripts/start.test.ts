@@ -32,7 +32,8 @@ describe('the start script', () => {
     const data = mkdtempSync(join(tmpdir(), 'velmora-start-'));
     const npm = spawn(command, args, {
       cwd: root,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: data, SEED_DEMO: 'false' },
+      // A stop drains first (the server keeps its port while not ready): a short drain, within the wait below.
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: data, SEED_DEMO: 'false', DRAIN_SECONDS: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {

@@ -11,7 +11,7 @@ rmSync(new URL('dist', import.meta.url), { recursive: true, force: true });
 
 await build({
   absWorkingDir: here,
-  entryPoints: ['src/main.ts', 'src/admin.ts'],
+  entryPoints: ['src/main.ts', 'src/admin.ts', 'src/migrate.ts'],
   outdir: 'dist',
   bundle: true,
   platform: 'node',

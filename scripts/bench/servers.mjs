@@ -80,7 +80,8 @@ async function startProcess(command, args, env, probePath = '/') {
 /** Our server on its own data folder (demo accounts seeded), serving `clientDist`. */
 export function startVelmora({ dataDir = newDataDir(), clientDist = join(ROOT, 'client/dist'), env = {} } = {}) {
   const [command, args] = serverCommand();
-  return startProcess(command, args, { DATA_DIR: dataDir, SEED_DEMO: 'true', CLIENT_DIST: clientDist, ...env });
+  // No balancer to drain from: a stop closes at once.
+  return startProcess(command, args, { DATA_DIR: dataDir, SEED_DEMO: 'true', CLIENT_DIST: clientDist, DRAIN_SECONDS: '0', ...env });
 }
 
 export function startBare({ db } = {}) {

@@ -1,6 +1,6 @@
 #!/usr/bin/env -S npx tsx
 import { loadConfig, loadEnvFile } from './config.ts';
-import { connectDatabase } from './db/connect.ts';
+import { connectForServing } from './db/migrationStep.ts';
 import { openFileStores } from './files/store.ts';
 import {
   addNotice,
@@ -54,7 +54,8 @@ async function main(args: string[]): Promise<void> {
   }
   // The staff tool may wait for the server's short writes; its own transactions are single, short steps.
   // The same database as the server's: PostgreSQL when DATABASE_URL is set, else the SQLite file.
-  const db = await connectDatabase(config, { busyTimeoutMs: 5_000 });
+  // With MIGRATE_ON_START=false the tool leaves the schema to the migration step, as the server does.
+  const db = await connectForServing(config, { busyTimeoutMs: 5_000 });
   const files = await openFileStores(config).catch(async (error: unknown) => {
     await db.close();
     throw error;

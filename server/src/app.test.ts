@@ -190,4 +190,28 @@ describe('logging', () => {
     expect(answered).toEqual([expect.objectContaining({ method: 'GET', url: '/nowhere', statusCode: 404, reqId: expect.any(String) })]);
     expect(entries.filter((entry) => entry.msg === 'incoming request' || entry.msg === 'request completed')).toEqual([]);
   });
+
+  it.each([
+    ['info', ['/api/home_tab3.html', '/missing.js']],
+    ['debug', ['/api/home_tab3.html', '/app.js', '/healthz', '/missing.js']],
+  ])('logs operations and refusals at %s, the client’s files and health checks at debug only', async (level, logged) => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html>');
+    fs.writeFileSync(path.join(dist, 'app.js'), 'export {};');
+    try {
+      const { lines, stream } = capturedLog();
+      h = await startHarness({ CLIENT_DIST: dist }, { logger: { stream, level } });
+      await h.call('homeTab3');
+      for (const url of ['/app.js', '/healthz', '/missing.js']) await h.app.inject({ method: 'GET', url });
+      const answered = lines
+        .join('')
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line) as Record<string, unknown>)
+        .filter((entry) => entry.msg === 'answered');
+      expect(answered.map((entry) => entry.url)).toEqual(logged);
+    } finally {
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
+  });
 });

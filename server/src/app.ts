@@ -4,8 +4,11 @@ import { connectionOptions, trustedProxies } from './http/connections.ts';
 import { M, refusal } from './http/envelope.ts';
 import { clientPlugin } from './plugins/client.ts';
 import { compressionPlugin } from './plugins/compression.ts';
+import { healthPlugin } from './plugins/health.ts';
+import { metricsPlugin } from './plugins/metrics.ts';
 import { FORM_BODY_LIMIT, operationsPlugin } from './plugins/operations.ts';
 import { platformPlugin } from './plugins/platform.ts';
+import { requestIdPlugin, requestIds } from './plugins/requestId.ts';
 import { requestLogPlugin } from './plugins/requestLog.ts';
 import { securityPlugin } from './plugins/security.ts';
 
@@ -46,11 +49,17 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     trustProxy: trustedProxies(config.trustProxy),
     ...connectionOptions(config),
     frameworkErrors: refuseBeforeRouting,
+    genReqId: requestIds(config.trustProxy),
+    // Requests arriving while the server closes get an envelope (plugins/health.ts), not a plain 503.
+    return503OnClosing: false,
   });
   // Connections beyond this are closed as they arrive.
   app.server.maxConnections = config.maxConnections;
   try {
     await app.register(platformPlugin, { config });
+    await app.register(healthPlugin);
+    await app.register(requestIdPlugin);
+    await app.register(metricsPlugin, { config });
     await app.register(compressionPlugin);
     if (logger) await app.register(requestLogPlugin);
     await app.register(securityPlugin, { config });

@@ -27,6 +27,13 @@ describe('settings', () => {
       publicBase: '',
       sessionTtlSeconds: 30 * 86_400,
       seedDemo: true,
+      migrateOnStart: true,
+      drainSeconds: 5,
+      closeTimeoutSeconds: 10,
+      metricsPort: 0,
+      metricsHost: '127.0.0.1',
+      metricsOnMainPort: false,
+      logLevel: 'info',
     });
   });
 
@@ -60,6 +67,11 @@ describe('settings', () => {
     ['SESSIONS_PER_USER', '0'],
     ['MAX_CONNECTIONS', 'many'],
     ['DATABASE_URL', 'mysql://db.internal/velmora'],
+    ['MIGRATE_ON_START', 'sometimes'],
+    ['DRAIN_SECONDS', '-1'],
+    ['CLOSE_TIMEOUT_SECONDS', '0'],
+    ['METRICS_PORT', '9100x'],
+    ['LOG_LEVEL', 'verbose'],
   ])('refuses %s=%s at start-up', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

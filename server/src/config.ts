@@ -89,6 +89,17 @@ export interface Config {
   headersTimeoutMs: number;
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** Running several processes: migrations, health, drain and metrics (see the README). */
+  migrateOnStart: boolean;
+  drainSeconds: number;
+  closeTimeoutSeconds: number;
+  /** Prometheus metrics on their own listener at this port; 0: none. */
+  metricsPort: number;
+  metricsHost: string;
+  /** Metrics at /metrics on the main port as well (off: that port is the public one). */
+  metricsOnMainPort: boolean;
+  /** The server's log level (main): info logs operations and errors, debug every static file too. */
+  logLevel: string;
   /** The server's clock in milliseconds; tests move it. */
   now?: () => number;
   /** Request logging; off unless set (main turns it on). */
@@ -204,6 +215,27 @@ function fileStore(env: Env): FileStoreSetting {
   };
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(env: Env): string {
+  const level = text(env, 'LOG_LEVEL', 'info').trim().toLowerCase();
+  if (!LOG_LEVELS.includes(level)) throw new Error(`Setting LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not ${JSON.stringify(env.LOG_LEVEL)}`);
+  return level;
+}
+
+/** Settings for running behind a balancer with several processes, kept apart from the rest. */
+function running(env: Env) {
+  return {
+    migrateOnStart: flag(env, 'MIGRATE_ON_START', true),
+    drainSeconds: number(env, 'DRAIN_SECONDS', 5, (n) => Number.isFinite(n) && n >= 0),
+    closeTimeoutSeconds: number(env, 'CLOSE_TIMEOUT_SECONDS', 10, (n) => Number.isFinite(n) && n > 0),
+    metricsPort: number(env, 'METRICS_PORT', 0, (n) => Number.isInteger(n) && n >= 0 && n < 65536),
+    metricsHost: text(env, 'METRICS_HOST', '127.0.0.1'),
+    metricsOnMainPort: flag(env, 'METRICS_ON_MAIN_PORT', false),
+    logLevel: logLevel(env),
+  };
+}
+
 /** Reads `<repo>/.env` into the environment when present; variables already set win. */
 export function loadEnvFile(file: string = path.join(REPO_ROOT, '.env')): void {
   if (fs.existsSync(file)) process.loadEnvFile(file);
@@ -253,5 +285,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     passwordHashCost: number(env, 'PASSWORD_HASH_COST', 15, (n) => Number.isInteger(n) && n >= 10 && n <= 20),
     dataSecret: text(env, 'DATA_SECRET', ''),
     ...hardening(env),
+    ...running(env),
   };
 }

@@ -3,6 +3,7 @@ import { buildApp } from './app.ts';
 import { loadConfig, loadEnvFile, type Config } from './config.ts';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
 import { bufferedOutput } from './http/bufferedOutput.ts';
+import { stopGracefully } from './shutdown.ts';
 
 /** A start that cannot go on says why in one line (the setting and the path), never with a stack. */
 function refuseToStart(reason: unknown): never {
@@ -21,16 +22,23 @@ let config: Config;
 let app: FastifyInstance;
 try {
   loadEnvFile();
-  config = { ...loadConfig(), logger: { stream: bufferedOutput() } };
+  const loaded = loadConfig();
+  config = { ...loaded, logger: { stream: bufferedOutput(), level: loaded.logLevel } };
   app = await buildApp(config);
 } catch (error) {
   refuseToStart(error);
 }
 
+// A stop drains first (not ready, still serving), so that a balancer moves away without a failed
+// request; further signals while it runs change nothing.
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.close().then(
-      () => process.exit(0),
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    if (config.drainSeconds > 0) console.log(`Velmora stopping: serving ${config.drainSeconds} s more while not ready (DRAIN_SECONDS), then closing`);
+    stopGracefully(app, { drainMs: config.drainSeconds * 1000, closeTimeoutMs: config.closeTimeoutSeconds * 1000 }).then(
+      (inTime) => process.exit(inTime ? 0 : 1),
       () => process.exit(1),
     );
   });

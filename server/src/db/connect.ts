@@ -4,17 +4,19 @@ import { openDatabase, SERVER_BUSY_TIMEOUT_MS, type Db } from './database.ts';
 export interface ConnectOptions {
   /** How long a statement may wait for another process's lock (the staff tool waits longer than the server). */
   busyTimeoutMs?: number;
+  /** Applies pending migrations on opening (the default); false where they are a step of their own. */
+  migrating?: boolean;
 }
 
 /** The configured database, migrated: PostgreSQL when `DATABASE_URL` is set, else the SQLite file at `DATABASE_PATH`. */
 export async function connectDatabase(
   config: Pick<Config, 'databaseUrl' | 'databasePath' | 'dbWriteWaitMs'>,
-  { busyTimeoutMs }: ConnectOptions = {},
+  { busyTimeoutMs, migrating = true }: ConnectOptions = {},
 ): Promise<Db> {
   if (config.databaseUrl) {
     // The PostgreSQL driver is loaded only by the servers that use it: it is a good part of a start.
     const { openPostgres } = await import('./postgres.ts');
-    return openPostgres(config.databaseUrl, { lockTimeoutMs: busyTimeoutMs ?? Math.max(config.dbWriteWaitMs, 100) });
+    return openPostgres(config.databaseUrl, { lockTimeoutMs: busyTimeoutMs ?? Math.max(config.dbWriteWaitMs, 100), migrating });
   }
-  return openDatabase(config.databasePath, { busyTimeoutMs: busyTimeoutMs ?? SERVER_BUSY_TIMEOUT_MS });
+  return openDatabase(config.databasePath, { busyTimeoutMs: busyTimeoutMs ?? SERVER_BUSY_TIMEOUT_MS, migrating });
 }

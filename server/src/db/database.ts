@@ -66,6 +66,14 @@ export interface Db {
    */
   serialize(...keys: string[]): Promise<void>;
   close(): Promise<void>;
+  /** Connections of a pool (PostgreSQL): open, idle, and callers waiting for one. SQLite has one connection. */
+  poolUse?(): PoolUse;
+}
+
+export interface PoolUse {
+  total: number;
+  idle: number;
+  waiting: number;
 }
 
 /** A row's uniqueness was violated (two requests racing for one name): each backend's error, recognised. */
@@ -233,11 +241,11 @@ class SqliteDb implements Db {
 }
 
 /**
- * Opens (creating when absent) and migrates the database file. A new folder and file are the
- * owner's only; SQLite gives its -wal and -shm files the database file's mode. `busyTimeoutMs` is
+ * Opens (creating when absent) and migrates the database file (unless `migrating` is false). A
+ * new folder and file are the owner's only; SQLite gives its -wal and -shm files the database file's mode. `busyTimeoutMs` is
  * how long a statement may block on another process's lock (the staff tool may wait longer).
  */
-export function openDatabase(file: string, { busyTimeoutMs = SERVER_BUSY_TIMEOUT_MS } = {}): Db {
+export function openDatabase(file: string, { busyTimeoutMs = SERVER_BUSY_TIMEOUT_MS, migrating = true } = {}): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   try {
     fs.writeFileSync(file, '', { flag: 'wx', mode: 0o600 });
@@ -248,7 +256,7 @@ export function openDatabase(file: string, { busyTimeoutMs = SERVER_BUSY_TIMEOUT
   try {
     handle.pragma('journal_mode = WAL');
     handle.pragma('foreign_keys = ON');
-    migrate(handle);
+    if (migrating) migrate(handle);
     handle.pragma(`busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`);
   } catch (error) {
     handle.close();

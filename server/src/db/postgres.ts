@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import crypto from 'node:crypto';
 import pg from 'pg';
-import { DbBusy, enclosingTally, type Db, type SqlValue } from './database.ts';
+import { DbBusy, enclosingTally, type Db, type PoolUse, type SqlValue } from './database.ts';
 import { MIGRATIONS, type Migration } from './migrations.ts';
 
 /** What PostgreSQL says when waiting would not help at once: a serialisation failure, a deadlock, a lock wait past `lock_timeout`. */
@@ -168,6 +168,10 @@ class PostgresDb implements Db {
   async close(): Promise<void> {
     await this.pool.end();
   }
+
+  poolUse(): PoolUse {
+    return { total: this.pool.totalCount, idle: this.pool.idleCount, waiting: this.pool.waitingCount };
+  }
 }
 
 export interface PostgresOptions {
@@ -175,15 +179,17 @@ export interface PostgresOptions {
   lockTimeoutMs?: number;
   /** Connections this process keeps at most. */
   maxConnections?: number;
+  /** Applies pending migrations first (off where migrating is a step of its own). */
+  migrating?: boolean;
 }
 
 /** Connects to `url` (postgres://…) and migrates the database. */
-export async function openPostgres(url: string, { lockTimeoutMs = 2_000, maxConnections = 10 }: PostgresOptions = {}): Promise<Db> {
+export async function openPostgres(url: string, { lockTimeoutMs = 2_000, maxConnections = 10, migrating = true }: PostgresOptions = {}): Promise<Db> {
   const pool = new pg.Pool({ connectionString: withLockTimeout(url, lockTimeoutMs), max: maxConnections, types, application_name: 'velmora' });
   // An idle connection that the server drops is replaced at the next query; the pool must not crash the process.
   pool.on('error', () => {});
   try {
-    await migrate(pool);
+    if (migrating) await migrate(pool);
   } catch (error) {
     await pool.end();
     throw error;

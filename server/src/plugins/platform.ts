@@ -4,6 +4,7 @@ import { openFileStores, type FileStores } from '../files/store.ts';
 import { dropExpiredCredentials, dropOldEvents } from '../db/auth.ts';
 import { connectDatabase } from '../db/connect.ts';
 import type { Db } from '../db/database.ts';
+import { requireMigrated } from '../db/migrationStep.ts';
 import { seedIfEmpty } from '../db/seed.ts';
 import { unixSeconds, type Platform } from '../operations/context.ts';
 import { sweepUploads } from '../operations/upload.ts';
@@ -32,6 +33,7 @@ export const platformPlugin = fp<{ config: Config }>(
     let platform: Platform;
     let files: FileStores | undefined;
     try {
+      if (!config.migrateOnStart) await requireMigrated(db);
       files = await openFileStores(config);
       const vault = openVault(config.dataSecret, config.dataDir);
       platform = {
@@ -82,7 +84,7 @@ export const platformPlugin = fp<{ config: Config }>(
 
 async function openOrExplain(config: Config): Promise<Db> {
   try {
-    return await connectDatabase(config);
+    return await connectDatabase(config, { migrating: config.migrateOnStart });
   } catch (error) {
     const code = String((error as { code?: string }).code ?? '');
     if (config.databaseUrl) {

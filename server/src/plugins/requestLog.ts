@@ -3,22 +3,23 @@ import fp from 'fastify-plugin';
 /**
  * One log line per answered request (method, path, address, status, time), written when the answer has
  * gone, in place of Fastify's two lines per request. The path only: the query string carries the
- * signing values.
+ * signing values. Operations and refused or failed requests are logged at info; the rest (the
+ * client's files, pictures, health checks: thousands of lines a walk) at debug only.
  */
 export const requestLogPlugin = fp(
   async (app) => {
     app.addHook('onResponse', (request, reply, done) => {
-      request.log.info(
-        {
-          reqId: request.id,
-          method: request.method,
-          url: request.url.split('?')[0],
-          remoteAddress: request.ip,
-          statusCode: reply.statusCode,
-          ms: Math.round(reply.elapsedTime * 10) / 10,
-        },
-        'answered',
-      );
+      const url = request.url.split('?')[0];
+      const line = {
+        reqId: request.id,
+        method: request.method,
+        url,
+        remoteAddress: request.ip,
+        statusCode: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      };
+      if (url.startsWith('/api/') || reply.statusCode >= 400) request.log.info(line, 'answered');
+      else request.log.debug(line, 'answered');
       done();
     });
   },

@@ -26,6 +26,11 @@ export class HashQueue {
 
   constructor(private readonly options: HashQueueOptions) {}
 
+  /** Hashes running now and requests waiting for a place (read by the metrics). */
+  get load(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.line.length };
+  }
+
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.running >= this.options.concurrency) await this.waitForPlace();
     else this.running++;

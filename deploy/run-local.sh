@@ -1,0 +1,142 @@
+#!/usr/bin/env bash
+# Velmora as it is deployed, on this one machine, for a test: a throw-away PostgreSQL
+# (scripts/pg-cluster.sh), the migration step, N built server processes (server/dist/main.js) and
+# haproxy in front of them with deploy/haproxy.cfg. Everything is stopped and removed however
+# the script ends (Ctrl-C, SIGTERM, a failure).
+#
+#   deploy/run-local.sh [--servers N] [--port PORT]
+#
+# Prints "balancer http://127.0.0.1:PORT" once every process is ready and in the balancer.
+# SIGUSR2 restarts the server processes one after the other, each as systemd would (SIGTERM, then
+# a new start), waiting until the balancer has the new one before stopping the next; it prints
+# "rolling restart done" after. The server processes take the environment (PASSWORD_HASH_COST,
+# DRAIN_SECONDS, SEED_DEMO …); their logs and the balancer's are in the work folder, printed on a failure.
+set -euo pipefail
+
+root=$(cd "$(dirname "$0")/.." && pwd)
+servers=2
+port=
+while [ $# -gt 0 ]; do
+  case "$1" in
+    --servers) servers=$2; shift 2 ;;
+    --port) port=$2; shift 2 ;;
+    *) echo "usage: $0 [--servers N] [--port PORT]" >&2; exit 2 ;;
+  esac
+done
+[[ "$servers" =~ ^[1-9][0-9]*$ ]] || { echo "--servers must be a whole number above 0" >&2; exit 2; }
+
+haproxy_bin=$(command -v haproxy || echo /usr/sbin/haproxy)
+[ -x "$haproxy_bin" ] || { echo "haproxy was not found: install it (Debian: apt-get install haproxy)" >&2; exit 3; }
+node_bin=$(command -v node)
+[ -f "$root/server/dist/main.js" ] || (cd "$root" && npm run build -w server >/dev/null)
+
+free_port() { "$node_bin" -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"; }
+
+work=$(mktemp -d "${TMPDIR:-/tmp}/velmora-deploy-XXXXXX")
+# A folder of its own: the cluster belongs to an ordinary user, who cannot enter the work folder.
+pg_dir=$(mktemp -d "${TMPDIR:-/tmp}/velmora-deploy-pg-XXXXXX")
+pids=()
+haproxy_pid=
+ok=0
+cleanup() {
+  trap - EXIT INT TERM USR2
+  [ -n "$haproxy_pid" ] && kill "$haproxy_pid" 2>/dev/null || true
+  for pid in "${pids[@]}"; do kill -KILL "$pid" 2>/dev/null || true; done
+  wait 2>/dev/null || true
+  if [ "$ok" -ne 1 ]; then
+    for log in "$work"/*.log; do [ -f "$log" ] && { echo "--- $(basename "$log")" >&2; tail -n 20 "$log" >&2; }; done
+  fi
+  bash "$root/scripts/pg-cluster.sh" stop "$pg_dir" >/dev/null 2>&1 || true
+  rm -rf "$work"
+}
+trap cleanup EXIT
+trap 'ok=1; exit 130' INT
+trap 'ok=1; exit 143' TERM
+
+database_url=$(bash "$root/scripts/pg-cluster.sh" start "$pg_dir")
+secret=$(head -c 32 /dev/urandom | od -An -tx1 | tr -d ' \n')
+mkdir -m 700 "$work/data"
+server_env=(
+  "DATABASE_URL=$database_url"
+  "DATA_SECRET=${DATA_SECRET:-$secret}"
+  "DATA_DIR=$work/data"
+  "HOST=127.0.0.1"
+  "TRUST_PROXY=127.0.0.1"
+  "MIGRATE_ON_START=false"
+)
+
+# The migration step, once, before any server process starts.
+env "${server_env[@]}" "$node_bin" "$root/server/dist/migrate.js" >"$work/migrate.log" 2>&1
+
+ports=()
+for ((i = 0; i < servers; i++)); do ports+=("$(free_port)"); done
+
+start_server() {
+  local i=$1
+  env "${server_env[@]}" "PORT=${ports[$i]}" "$node_bin" "$root/server/dist/main.js" >>"$work/server-$((i + 1)).log" 2>&1 &
+  pids[$i]=$!
+}
+
+wait_until() {
+  local what=$1 check=$2 tries=300
+  until eval "$check"; do
+    tries=$((tries - 1))
+    [ "$tries" -gt 0 ] || { echo "$what: not ready within 30 s" >&2; return 1; }
+    sleep 0.1
+  done
+}
+
+ready() { curl -sf -o /dev/null "http://127.0.0.1:${ports[$1]}/readyz"; }
+
+# The balancer's own view of server i, from its statistics page: UP once `rise` checks passed.
+stats_port=$(free_port)
+in_balancer() {
+  curl -sf "http://127.0.0.1:$stats_port/stats;csv" | awk -F, -v name="s$(($1 + 1))" '$1 == "servers" && $2 == name { print $18 }' | grep -q '^UP'
+}
+
+for ((i = 0; i < servers; i++)); do start_server "$i"; done
+for ((i = 0; i < servers; i++)); do wait_until "server $((i + 1))" "ready $i"; done
+
+port=${port:-$(free_port)}
+{
+  grep -v '^[[:space:]]*server ' "$root/deploy/haproxy.cfg"
+  for ((i = 0; i < servers; i++)); do echo "    server s$((i + 1)) 127.0.0.1:${ports[$i]}"; done
+} >"$work/haproxy.cfg"
+cat >"$work/stats.cfg" <<STATS
+frontend stats
+    bind 127.0.0.1:$stats_port
+    stats enable
+    stats uri /stats
+STATS
+VELMORA_BIND="127.0.0.1:$port" "$haproxy_bin" -db -f "$work/haproxy.cfg" -f "$work/stats.cfg" >"$work/haproxy.log" 2>&1 &
+haproxy_pid=$!
+for ((i = 0; i < servers; i++)); do wait_until "balancer's server $((i + 1))" "in_balancer $i"; done
+echo "balancer http://127.0.0.1:$port"
+
+rolling_restart() {
+  local i
+  for ((i = 0; i < servers; i++)); do
+    kill -TERM "${pids[$i]}"
+    wait "${pids[$i]}" || true
+    start_server "$i"
+    wait_until "server $((i + 1))" "ready $i"
+    wait_until "balancer's server $((i + 1))" "in_balancer $i"
+    echo "restarted server $((i + 1))"
+  done
+  echo "rolling restart done"
+}
+
+restart=0
+trap 'restart=1' USR2
+while :; do
+  sleep 0.2 &
+  wait $! || true
+  if [ "$restart" -eq 1 ]; then
+    restart=0
+    rolling_restart
+  fi
+  kill -0 "$haproxy_pid" 2>/dev/null || { echo "haproxy stopped" >&2; exit 1; }
+  for ((i = 0; i < servers; i++)); do
+    kill -0 "${pids[$i]}" 2>/dev/null || { echo "server $((i + 1)) stopped" >&2; exit 1; }
+  done
+done
