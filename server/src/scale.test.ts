@@ -38,16 +38,15 @@ interface ServerProcess {
 }
 
 /** A server process as `npm start` runs it, on its own data folder, sharing the database and the secret. */
-async function startServer(databaseUrl: string): Promise<ServerProcess> {
+async function startServer(database: TestDatabase): Promise<ServerProcess> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-scale-'));
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/main.ts')], {
     cwd: REPO_ROOT,
     env: {
       ...process.env,
-      DATABASE_URL: databaseUrl,
+      ...database.env,
       DATA_DIR: dataDir,
-      DATA_SECRET: 'scale-test-secret-shared-by-every-process-0123456789',
       PORT: String(port),
       SEED_DEMO: 'false',
       PASSWORD_HASH_COST: '10',
@@ -94,8 +93,8 @@ describe.skipIf(!TEST_DATABASE_URL)('two server processes on one PostgreSQL data
   beforeAll(async () => {
     database = await freshTestDatabase();
     // The first migrates and seeds; the second finds the work done (or waits for it).
-    servers = await Promise.all([startServer(database.url), startServer(database.url)]);
-    db = await openPostgres(database.url);
+    servers = await Promise.all([startServer(database), startServer(database)]);
+    db = await openPostgres(database.url, database.options);
   }, 60_000);
 
   afterAll(async () => {
