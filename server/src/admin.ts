@@ -13,6 +13,7 @@ import {
   smsOutbox,
 } from './operations/staff.ts';
 import { openVault } from './security/vault.ts';
+import { refuseUnsafeSettings } from './startup.ts';
 import fs from 'node:fs';
 
 const USAGE = `Velmora staff tool: npm run admin -w server -- <command>
@@ -49,6 +50,8 @@ async function main(args: string[]): Promise<void> {
     for (const entry of smsOutbox(config.smsOutboxPath).slice(-count)) console.log(`${time(entry.time)}  ${entry.phone}  ${entry.text}`);
     return;
   }
+  // Without the servers' DATA_SECRET it would seal and match with a key of its own.
+  refuseUnsafeSettings(config);
   // The staff tool may wait for the server's short writes; its own transactions are single, short steps.
   // The same database as the server's: PostgreSQL when DATABASE_URL is set, else the SQLite file.
   const db = await connectDatabase(config, { busyTimeoutMs: 5_000 });
