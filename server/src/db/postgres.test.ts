@@ -10,7 +10,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { freshTestDatabase, rawConnection, TEST_DATABASE_URL, type TestDatabase } from '../testDatabase.ts';
 import { startHarness, type Harness } from '../testkit.ts';
 import type { Db } from './database.ts';
-import { openPostgres, qualified } from './postgres.ts';
+import { openPostgres, qualified, readAddress } from './postgres.ts';
 
 describe('statements outside a transaction', () => {
   it.each([
@@ -27,6 +27,29 @@ describe('statements outside a transaction', () => {
   ])('name their schema: %s', (sql, expected) => {
     expect(qualified(sql, 's')).toBe(expected);
     expect(qualified(sql, undefined)).toBe(sql);
+  });
+});
+
+describe('the address', () => {
+  const at = (options: string) => `postgres://velmora@127.0.0.1:9/velmora?options=${encodeURIComponent(options)}`;
+
+  it.each([
+    ['-c search_path=Velmora', 'velmora', []],
+    ['-csearch_path="MySchema" -c work_mem=4MB', 'MySchema', ['work_mem=4MB']],
+    ['--search_path=velmora', 'velmora', []],
+    ['', undefined, []],
+  ])('names its schema in %j', (options, schema, settings) => {
+    const read = readAddress(at(options));
+    expect([read.schema, read.settings]).toEqual([schema, settings]);
+    expect(read.address.searchParams.has('options')).toBe(false);
+  });
+
+  it('names one schema only', () => {
+    expect(() => readAddress(at('-c search_path=a,public'))).toThrow(/one schema/);
+  });
+
+  it('carries no other option behind a transaction pooler: refused before connecting', async () => {
+    await expect(openPostgres(at('-c work_mem=4MB'), { pooler: 'transaction' })).rejects.toThrow(/^Setting DATABASE_URL: with PG_POOLER=transaction .*work_mem=4MB/);
   });
 });
 
@@ -93,6 +116,7 @@ describe.skipIf(!TEST_DATABASE_URL)('a database that does not answer', () => {
   it.each([
     ['frozen (no byte answered)', 'frozen'],
     ['holding a table another connection locked', 'locked'],
+    ['with every connection of the pool taken', 'exhausted'],
   ] as const)('answers a signed read busy within its time-outs and the page at once, %s, and recovers', async (_case, how) => {
     dist = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-dist-'));
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Velmora</title>');
@@ -101,12 +125,20 @@ describe.skipIf(!TEST_DATABASE_URL)('a database that does not answer', () => {
     relay = await freezableRelay(new URL(database.url));
     const relayed = new URL(database.url);
     relayed.host = `127.0.0.1:${relay.port}`;
-    h = await startHarness({ ...database.env, DATABASE_URL: relayed.toString(), CLIENT_DIST: dist, ...TIMEOUTS });
+    h = await startHarness({ ...database.env, DATABASE_URL: relayed.toString(), CLIENT_DIST: dist, PG_POOL_SIZE: '2', ...TIMEOUTS });
     const user = await h.newUser('frozen01');
     expect((await h.call('userIndex', { uid: user.uid }, user)).code).toBe(1);
 
+    let letGo = () => {};
+    let holders: Promise<unknown>[] = [];
     if (how === 'frozen') relay.freeze();
-    else {
+    else if (how === 'exhausted') {
+      const { db } = h.platform;
+      const held = new Promise<void>((resolve) => (letGo = resolve));
+      let taken = 0;
+      holders = [1, 2].map(() => db.transaction(async () => (taken++, held)));
+      await expect.poll(() => taken).toBe(2);
+    } else {
       locker = await rawConnection(database.url);
       await locker.client.query('BEGIN');
       await locker.client.query(`LOCK TABLE ${locker.schema}.users IN ACCESS EXCLUSIVE MODE`);
@@ -128,7 +160,10 @@ describe.skipIf(!TEST_DATABASE_URL)('a database that does not answer', () => {
     expect(readMs).toBeLessThan(GIVES_UP_WITHIN_MS);
 
     if (how === 'frozen') relay.thaw();
-    else await locker!.client.query('ROLLBACK');
+    else if (how === 'exhausted') {
+      letGo();
+      await Promise.all(holders);
+    } else await locker!.client.query('ROLLBACK');
     expect((await h.call('userIndex', { uid: user.uid }, user)).code).toBe(1);
     expect((await h.app.inject({ method: 'GET', url: '/' })).statusCode).toBe(200);
   }, 20_000);
