@@ -350,7 +350,9 @@ export async function openPostgres(
     }
   } else {
     // Without a pooler the connection is ours: its defaults bound the statements outside a transaction as well.
-    const options = [...settings, ...(schema ? [`search_path=${quoteIdent(schema)}`] : []), `lock_timeout=${lock}`, `statement_timeout=${statement}`];
+    // The schema is not among them: statements name it themselves, behind a pooler or not, so a
+    // table named any other way fails in every run of the tests.
+    const options = [...settings, `lock_timeout=${lock}`, `statement_timeout=${statement}`];
     address.searchParams.set('options', options.map((option) => `-c ${option}`).join(' '));
   }
   const pool = new pg.Pool({
