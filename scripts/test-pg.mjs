@@ -1,5 +1,6 @@
 // The server's tests on PostgreSQL: against VELMORA_TEST_DATABASE_URL or VELMORA_PG_URL when set,
-// else on a throw-away cluster started here (scripts/pg-cluster.sh).
+// else on a throw-away cluster started here (scripts/pg-cluster.sh); then again through a pgbouncer
+// in transaction mode in front of it (scripts/pgbouncer.sh), as servers behind a pooler run.
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const cluster = path.join(root, 'scripts', 'pg-cluster.sh');
+const bouncer = path.join(root, 'scripts', 'pgbouncer.sh');
 const extra = process.argv.slice(2);
 
 function hasPostgres() {
@@ -19,18 +21,50 @@ function hasPostgres() {
   }
 }
 
-function runTests(url) {
+function hasPgbouncer() {
+  return spawnSync('sh', ['-c', 'command -v pgbouncer'], { stdio: 'ignore' }).status === 0 || fs.existsSync('/usr/sbin/pgbouncer');
+}
+
+function runTests(url, pooler = 'none') {
+  console.log(`\nThe server's tests on PostgreSQL${pooler === 'none' ? '' : ', through pgbouncer in transaction mode'}`);
   const result = spawnSync('npx', ['vitest', 'run', '--project', 'server', ...extra], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, VELMORA_TEST_DATABASE_URL: url },
+    env: { ...process.env, VELMORA_TEST_DATABASE_URL: url, VELMORA_TEST_PG_POOLER: pooler },
   });
   return result.status ?? 1;
 }
 
+/** The tests directly on `url`, then through a pgbouncer started in front of it. */
+function runBoth(url) {
+  const direct = runTests(url);
+  if (direct !== 0) return direct;
+  if (!hasPgbouncer()) {
+    console.error('The tests through a pooler need pgbouncer (on Debian: apt-get install pgbouncer); not run.');
+    return process.env.CI ? 1 : 0;
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-pgbouncer-'));
+  stops.push(() => spawnSync('bash', [bouncer, 'stop', dir], { stdio: 'inherit' }));
+  const pooled = execFileSync('bash', [bouncer, 'start', dir, url], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] }).trim();
+  try {
+    return runTests(pooled, 'transaction');
+  } finally {
+    stops.pop()();
+  }
+}
+
+/** What to stop when the run is interrupted, newest first. */
+const stops = [];
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    for (const stop of stops.reverse()) stop();
+    process.exit(130);
+  });
+}
+
 // VELMORA_PG_URL: a cluster started for the whole run (CI), seen by these tests only, not by `vitest run`.
 const given = process.env.VELMORA_TEST_DATABASE_URL || process.env.VELMORA_PG_URL;
-if (given) process.exit(runTests(given));
+if (given) process.exit(runBoth(given));
 
 if (!hasPostgres()) {
   const lines = [
@@ -45,17 +79,13 @@ if (!hasPostgres()) {
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-pg-'));
 const stop = () => spawnSync('bash', [cluster, 'stop', dir], { stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.once(signal, () => {
-    stop();
-    process.exit(130);
-  });
-}
+stops.push(stop);
 let status;
 try {
   const url = execFileSync('bash', [cluster, 'start', dir], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] }).trim();
-  status = runTests(url);
+  status = runBoth(url);
 } finally {
+  stops.pop();
   stop();
 }
 process.exit(status);

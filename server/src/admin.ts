@@ -15,6 +15,7 @@ import {
 } from './operations/staff.ts';
 import { isPackageName, PACKAGE_PATH } from './operations/platform.ts';
 import { openVault } from './security/vault.ts';
+import { refuseUnsafeSettings } from './startup.ts';
 import fs from 'node:fs';
 
 const USAGE = `Velmora staff tool: npm run admin -w server -- <command>
@@ -52,6 +53,8 @@ async function main(args: string[]): Promise<void> {
     for (const entry of smsOutbox(config.smsOutboxPath).slice(-count)) console.log(`${time(entry.time)}  ${entry.phone}  ${entry.text}`);
     return;
   }
+  // Without the servers' DATA_SECRET it would seal and match with a key of its own.
+  refuseUnsafeSettings(config);
   // The staff tool may wait for the server's short writes; its own transactions are single, short steps.
   // The same database as the server's: PostgreSQL when DATABASE_URL is set, else the SQLite file.
   // With MIGRATE_ON_START=false the tool leaves the schema to the migration step, as the server does.

@@ -100,12 +100,28 @@ export interface Config {
   metricsOnMainPort: boolean;
   /** The server's log level (main): info logs operations and errors, debug every static file too. */
   logLevel: string;
+  /** PostgreSQL's pool, time-outs and pooler (see the README's Database section). */
+  postgres: PostgresSettings;
+  /** NODE_ENV=production: the development defaults (signing suffixes, demo accounts) are refused. */
+  production: boolean;
+  /** Testing only (refused in production): this process's clock runs this many milliseconds ahead. */
+  testClockOffsetMs: number;
   /** The server's clock in milliseconds; tests move it. */
   now?: () => number;
   /** Request logging; off unless set (main turns it on). */
   logger?: boolean | LoggerSetting;
   /** Replaces the transport named by `smsTransport`. */
   sms?: SmsTransport;
+}
+
+export interface PostgresSettings {
+  /** `transaction`: a pooler (pgbouncer's transaction mode) stands between: no start-up options, no named statements. */
+  pooler: 'none' | 'transaction';
+  poolSize: number;
+  /** How long a request waits for a connection before it is refused as busy. */
+  connectTimeoutMs: number;
+  statementTimeoutMs: number;
+  lockTimeoutMs: number;
 }
 
 type Env = NodeJS.ProcessEnv;
@@ -144,15 +160,17 @@ function list(env: Env, name: string): string[] {
     .filter(Boolean);
 }
 
+/** The setting of each channel's signing suffix. */
+export const SIGN_SUFFIX_SETTINGS: Readonly<Record<ChannelName, string>> = {
+  general: 'SIGN_SUFFIX_GENERAL',
+  kyc: 'SIGN_SUFFIX_KYC',
+  account: 'SIGN_SUFFIX_ACCOUNT',
+  sms: 'SIGN_SUFFIX_SMS',
+};
+
 function suffixes(env: Env): Record<ChannelName, string> {
-  const names: Record<ChannelName, string> = {
-    general: 'SIGN_SUFFIX_GENERAL',
-    kyc: 'SIGN_SUFFIX_KYC',
-    account: 'SIGN_SUFFIX_ACCOUNT',
-    sms: 'SIGN_SUFFIX_SMS',
-  };
   const out = {} as Record<ChannelName, string>;
-  for (const channel of CHANNELS) out[channel] = text(env, names[channel], DEVELOPMENT_SIGN_SUFFIXES[channel]);
+  for (const channel of CHANNELS) out[channel] = text(env, SIGN_SUFFIX_SETTINGS[channel], DEVELOPMENT_SIGN_SUFFIXES[channel]);
   return out;
 }
 
@@ -236,6 +254,19 @@ function running(env: Env) {
   };
 }
 
+function postgresSettings(env: Env, dbWriteWaitMs: number): PostgresSettings {
+  const pooler = text(env, 'PG_POOLER', 'none').trim().toLowerCase();
+  if (pooler !== 'none' && pooler !== 'transaction') throw new Error(`Setting PG_POOLER must be none or transaction, not ${JSON.stringify(pooler)}`);
+  return {
+    pooler: pooler as PostgresSettings['pooler'],
+    // One connection holds the sweep's lock while the sweep uses another.
+    poolSize: number(env, 'PG_POOL_SIZE', 10, wholeAtLeast(2)),
+    connectTimeoutMs: number(env, 'PG_CONNECT_TIMEOUT_MS', 3_000, wholeAtLeast(1)),
+    statementTimeoutMs: number(env, 'PG_STATEMENT_TIMEOUT_MS', 5_000, wholeAtLeast(1)),
+    lockTimeoutMs: number(env, 'PG_LOCK_TIMEOUT_MS', Math.max(dbWriteWaitMs, 100), wholeAtLeast(1)),
+  };
+}
+
 /** Reads `<repo>/.env` into the environment when present; variables already set win. */
 export function loadEnvFile(file: string = path.join(REPO_ROOT, '.env')): void {
   if (fs.existsSync(file)) process.loadEnvFile(file);
@@ -251,6 +282,8 @@ function databaseUrl(env: Env): string {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = location(text(env, 'DATA_DIR', 'data'));
   const publicBase = text(env, 'PUBLIC_BASE', '').replace(/\/+$/, '');
+  const production = text(env, 'NODE_ENV', '').trim() === 'production';
+  const limits = hardening(env);
   if (publicBase && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(publicBase)) {
     throw new Error('Setting PUBLIC_BASE must be an absolute http(s) address');
   }
@@ -281,10 +314,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     assetOrigins: list(env, 'ASSET_ORIGINS'),
     chatBase: text(env, 'VITE_CHAT_BASE', '').trim(),
     sessionTtlSeconds: number(env, 'SESSION_TTL_SECONDS', 30 * 86_400, wholeAtLeast(1)),
-    seedDemo: flag(env, 'SEED_DEMO', true),
+    seedDemo: flag(env, 'SEED_DEMO', !production),
     passwordHashCost: number(env, 'PASSWORD_HASH_COST', 15, (n) => Number.isInteger(n) && n >= 10 && n <= 20),
     dataSecret: text(env, 'DATA_SECRET', ''),
-    ...hardening(env),
+    ...limits,
     ...running(env),
+    postgres: postgresSettings(env, limits.dbWriteWaitMs),
+    production,
+    testClockOffsetMs: number(env, 'TEST_CLOCK_OFFSET_MS', 0, Number.isInteger),
   };
 }

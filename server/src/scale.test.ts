@@ -15,6 +15,7 @@ import { KYC_VERIFIED } from './db/kyc.ts';
 import { openPostgres } from './db/postgres.ts';
 import { M } from './http/envelope.ts';
 import { SIGN_IN_FAILURES_PER_ACCOUNT } from './operations/accounts.ts';
+import { SMS_PASSWORD_RESET } from './operations/sms.ts';
 import { md5Hex } from './security/tokens.ts';
 import { freshTestDatabase, TEST_DATABASE_URL, type TestDatabase } from './testDatabase.ts';
 
@@ -38,20 +39,20 @@ interface ServerProcess {
 }
 
 /** A server process as `npm start` runs it, on its own data folder, sharing the database and the secret. */
-async function startServer(databaseUrl: string): Promise<ServerProcess> {
+async function startServer(database: TestDatabase, env: Record<string, string> = {}): Promise<ServerProcess> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-scale-'));
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/main.ts')], {
     cwd: REPO_ROOT,
     env: {
       ...process.env,
-      DATABASE_URL: databaseUrl,
+      ...database.env,
       DATA_DIR: dataDir,
-      DATA_SECRET: 'scale-test-secret-shared-by-every-process-0123456789',
       PORT: String(port),
       SEED_DEMO: 'false',
       PASSWORD_HASH_COST: '10',
       CLIENT_DIST: path.join(dataDir, 'no-client'),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -83,6 +84,20 @@ async function call<T = unknown>(server: ServerProcess, op: OperationName, field
   return (await response.json()) as Envelope<T>;
 }
 
+const stopServers = (servers: ServerProcess[]) =>
+  Promise.all(
+    servers.map(
+      (server) =>
+        new Promise<void>((resolve) => {
+          if (server.child.exitCode !== null) return resolve();
+          server.child.once('exit', () => resolve());
+          server.child.kill('SIGTERM');
+        }),
+    ),
+  ).then(() => {
+    for (const server of servers) fs.rmSync(server.dataDir, { recursive: true, force: true });
+  });
+
 describe.skipIf(!TEST_DATABASE_URL)('two server processes on one PostgreSQL database', () => {
   let database: TestDatabase;
   let db: Db;
@@ -94,22 +109,13 @@ describe.skipIf(!TEST_DATABASE_URL)('two server processes on one PostgreSQL data
   beforeAll(async () => {
     database = await freshTestDatabase();
     // The first migrates and seeds; the second finds the work done (or waits for it).
-    servers = await Promise.all([startServer(database.url), startServer(database.url)]);
-    db = await openPostgres(database.url);
+    servers = await Promise.all([startServer(database), startServer(database)]);
+    db = await openPostgres(database.url, database.options);
   }, 60_000);
 
   afterAll(async () => {
     await db?.close();
-    await Promise.all(
-      servers.map(
-        (server) =>
-          new Promise<void>((resolve) => {
-            server.child.once('exit', () => resolve());
-            server.child.kill('SIGTERM');
-          }),
-      ),
-    );
-    for (const server of servers) fs.rmSync(server.dataDir, { recursive: true, force: true });
+    await stopServers(servers);
     await database?.drop();
   }, 30_000);
 
@@ -155,4 +161,39 @@ describe.skipIf(!TEST_DATABASE_URL)('two server processes on one PostgreSQL data
       zelt: water[0].amount,
     });
   }, 60_000);
+});
+
+describe.skipIf(!TEST_DATABASE_URL)('two server processes whose machines’ clocks differ by minutes', () => {
+  let database: TestDatabase;
+  let servers: ServerProcess[] = [];
+
+  beforeAll(async () => {
+    database = await freshTestDatabase();
+    // The second machine's clock is 16 minutes ahead: past the SMS resend wait and the sign-in window.
+    servers = [await startServer(database), await startServer(database, { TEST_CLOCK_OFFSET_MS: String(16 * 60_000) })];
+  }, 60_000);
+
+  afterAll(async () => {
+    await stopServers(servers);
+    await database?.drop();
+  }, 30_000);
+
+  it('holds the SMS resend wait: a second code at once is refused by the other', async () => {
+    const send = (server: ServerProcess) => call(server, 'smsSend', { phone: '13912345678', type: String(SMS_PASSWORD_RESET) });
+    expect((await send(servers[0])).code).toBe(1);
+    expect((await send(servers[1])).msg).toEqual(M.smsTooSoon);
+    // And the other way round.
+    const other = (server: ServerProcess) => call(server, 'smsSend', { phone: '13912345679', type: String(SMS_PASSWORD_RESET) });
+    expect((await other(servers[1])).code).toBe(1);
+    expect((await other(servers[0])).msg).toEqual(M.smsTooSoon);
+  });
+
+  it('holds the password checks: the failures at one lock the account at the other', async () => {
+    expect((await call(servers[0], 'userToCreateGmpAccount', { username: 'skewed01', password: 'right-pass', inv_code: '' })).code).toBe(1);
+    for (let i = 0; i < SIGN_IN_FAILURES_PER_ACCOUNT; i++) {
+      expect((await call(servers[0], 'userDoGmpLogin', { username: 'skewed01', password: `wrong-${i}` })).msg).toEqual(M.signInFailed);
+    }
+    expect((await call(servers[1], 'userDoGmpLogin', { username: 'skewed01', password: 'wrong-again' })).msg).toEqual(M.signInLocked);
+    expect((await call(servers[1], 'userDoGmpLogin', { username: 'skewed01', password: 'right-pass' })).msg).toEqual(M.signInLocked);
+  });
 });

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
-import type { Config } from './config.ts';
+import { CHANNELS, DEVELOPMENT_SIGN_SUFFIXES } from '@velmora/protocol';
+import { SIGN_SUFFIX_SETTINGS, type Config } from './config.ts';
 
 /** A setting the server cannot start with. Its message is one line naming the setting and the path. */
 export class StartupError extends Error {
@@ -51,4 +52,24 @@ export function prepareFolders(config: Config): void {
   if (databaseIsFolder) throw new StartupError('DATABASE_PATH', config.databasePath, 'is a folder, not a database file');
   // With a bucket there is no upload folder; the bucket is checked as it is opened.
   if (config.fileStore.kind === 'folder') writableFolder('UPLOAD_DIR', config.uploadDir);
+}
+
+/**
+ * Settings that would break a deployment without a word, refused in one line: processes sharing a
+ * PostgreSQL database that each made their own key could not read one another's data; in
+ * production the development signing suffixes (published with the client) and demo accounts with
+ * known passwords, and a test's fake clock.
+ */
+export function refuseUnsafeSettings(config: Config): void {
+  if (config.databaseUrl && !config.dataSecret) {
+    throw new Error('Setting DATA_SECRET: must be set with DATABASE_URL (every process on one database needs the same key; a key file is per machine)');
+  }
+  if (!config.production) return;
+  for (const channel of CHANNELS) {
+    if (config.signSuffixes[channel] === DEVELOPMENT_SIGN_SUFFIXES[channel]) {
+      throw new Error(`Setting ${SIGN_SUFFIX_SETTINGS[channel]}: the development value is refused when NODE_ENV=production`);
+    }
+  }
+  if (config.seedDemo) throw new Error('Setting SEED_DEMO: true is refused when NODE_ENV=production (the demo accounts have published passwords)');
+  if (config.testClockOffsetMs !== 0) throw new Error('Setting TEST_CLOCK_OFFSET_MS: for tests only, refused when NODE_ENV=production');
 }

@@ -1,16 +1,26 @@
 /**
  * The database a test server runs on: SQLite in its data folder by default; with
  * VELMORA_TEST_DATABASE_URL (postgres://…, see `npm run test:pg`) a schema of its own in that
- * PostgreSQL database, dropped when the test is done.
+ * PostgreSQL database, dropped when the test is done. VELMORA_TEST_PG_POOLER=transaction says that
+ * the address is a transaction pooler's (pgbouncer), so the servers run as behind one.
  */
 import crypto from 'node:crypto';
 import pg from 'pg';
+import { quoteIdent, readAddress, type PoolerMode, type PostgresOptions } from './db/postgres.ts';
 
 export const TEST_DATABASE_URL = process.env.VELMORA_TEST_DATABASE_URL ?? '';
+export const TEST_PG_POOLER: PoolerMode = process.env.VELMORA_TEST_PG_POOLER === 'transaction' ? 'transaction' : 'none';
+
+/** Every process of a test shares one secret, as every server on one PostgreSQL must. */
+const TEST_DATA_SECRET = 'test-secret-shared-by-every-process-on-one-database';
 
 export interface TestDatabase {
   /** What DATABASE_URL to give the server; empty for SQLite. */
   url: string;
+  /** The settings a server (a process, or `loadConfig`) needs for it: DATABASE_URL and, on PostgreSQL, PG_POOLER and DATA_SECRET. */
+  env: Record<string, string>;
+  /** What `openPostgres` needs besides the address. */
+  options: PostgresOptions;
   drop(): Promise<void>;
 }
 
@@ -22,7 +32,7 @@ export function inSchema(url: string, schema: string): string {
 }
 
 export async function freshTestDatabase(): Promise<TestDatabase> {
-  if (!TEST_DATABASE_URL) return { url: '', drop: async () => {} };
+  if (!TEST_DATABASE_URL) return { url: '', env: { DATABASE_URL: '' }, options: {}, drop: async () => {} };
   const schema = `t_${process.pid}_${crypto.randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
   await admin.connect();
@@ -31,8 +41,11 @@ export async function freshTestDatabase(): Promise<TestDatabase> {
   } finally {
     await admin.end();
   }
+  const url = inSchema(TEST_DATABASE_URL, schema);
   return {
-    url: inSchema(TEST_DATABASE_URL, schema),
+    url,
+    env: { DATABASE_URL: url, PG_POOLER: TEST_PG_POOLER, DATA_SECRET: TEST_DATA_SECRET },
+    options: { pooler: TEST_PG_POOLER },
     async drop() {
       const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
       await client.connect();
@@ -43,4 +56,15 @@ export async function freshTestDatabase(): Promise<TestDatabase> {
       }
     },
   };
+}
+
+/**
+ * A connection of its own to a test database, as another program would hold one (through the
+ * pooler too: without start-up options), and the database's schema, quoted, to name its tables with.
+ */
+export async function rawConnection(url: string): Promise<{ client: pg.Client; schema: string }> {
+  const { schema, address } = readAddress(url);
+  const client = new pg.Client({ connectionString: address.toString() });
+  await client.connect();
+  return { client, schema: schema ? quoteIdent(schema) : 'public' };
 }

@@ -61,7 +61,7 @@ export async function startHarness(env: Record<string, string> = {}, extra: Part
       SEED_DEMO: 'false',
       PASSWORD_HASH_COST: '10',
       CLIENT_DIST: path.join(dataDir, 'no-client'),
-      DATABASE_URL: database.url,
+      ...database.env,
       ...env,
     }),
     now: () => clock.ms,

@@ -10,13 +10,21 @@ export interface ConnectOptions {
 
 /** The configured database, migrated: PostgreSQL when `DATABASE_URL` is set, else the SQLite file at `DATABASE_PATH`. */
 export async function connectDatabase(
-  config: Pick<Config, 'databaseUrl' | 'databasePath' | 'dbWriteWaitMs'>,
+  config: Pick<Config, 'databaseUrl' | 'databasePath' | 'dbWriteWaitMs'> & Partial<Pick<Config, 'postgres'>>,
   { busyTimeoutMs, migrating = true }: ConnectOptions = {},
 ): Promise<Db> {
   if (config.databaseUrl) {
     // The PostgreSQL driver is loaded only by the servers that use it: it is a good part of a start.
     const { openPostgres } = await import('./postgres.ts');
-    return openPostgres(config.databaseUrl, { lockTimeoutMs: busyTimeoutMs ?? Math.max(config.dbWriteWaitMs, 100), migrating });
+    const settings = config.postgres;
+    return openPostgres(config.databaseUrl, {
+      lockTimeoutMs: busyTimeoutMs ?? settings?.lockTimeoutMs ?? Math.max(config.dbWriteWaitMs, 100),
+      statementTimeoutMs: settings?.statementTimeoutMs,
+      connectTimeoutMs: settings?.connectTimeoutMs,
+      maxConnections: settings?.poolSize,
+      pooler: settings?.pooler,
+      migrating,
+    });
   }
   return openDatabase(config.databasePath, { busyTimeoutMs: busyTimeoutMs ?? SERVER_BUSY_TIMEOUT_MS, migrating });
 }

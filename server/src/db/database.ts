@@ -17,6 +17,16 @@ export class DbBusy extends Error {
   }
 }
 
+/**
+ * The database did not answer within its time-out (a connection from the pool, a statement): it is
+ * frozen or overloaded. The request is refused as busy at once; waiting again would only double it.
+ */
+export class DbTimeout extends Error {
+  constructor(what: string) {
+    super(`The database did not answer in time (${what})`);
+  }
+}
+
 /** How long one statement waits for a foreign lock, blocking the process: kept very short. */
 export const SERVER_BUSY_TIMEOUT_MS = 10;
 /** Opening and migrating may wait longer: nothing is being served yet. */
@@ -65,6 +75,13 @@ export interface Db {
    * transaction already; PostgreSQL takes transaction-scoped advisory locks.
    */
   serialize(...keys: string[]): Promise<void>;
+  /**
+   * Runs `work` unless another process sharing the database runs work of the same `name` now:
+   * then it is skipped (undefined). Upkeep that one process does for all (the hourly sweep).
+   */
+  exclusively<T>(name: string, work: () => Promise<T>): Promise<T | undefined>;
+  /** The database's clock, Unix milliseconds: the one clock every process sharing it reads. */
+  clockMs(): Promise<number>;
   close(): Promise<void>;
   /** Connections of a pool (PostgreSQL): open, idle, and callers waiting for one. SQLite has one connection. */
   poolUse?(): PoolUse;
@@ -231,6 +248,15 @@ class SqliteDb implements Db {
 
   async serialize(): Promise<void> {
     // BEGIN IMMEDIATE holds the database's one write lock for the whole transaction.
+  }
+
+  /** One file on one machine: its processes share the machine's clock, and the upkeep is safe to repeat. */
+  async exclusively<T>(_name: string, work: () => Promise<T>): Promise<T | undefined> {
+    return work();
+  }
+
+  async clockMs(): Promise<number> {
+    return Date.now();
   }
 
   async close(): Promise<void> {

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loadConfig } from '../config.ts';
 import { freshTestDatabase, type TestDatabase } from '../testDatabase.ts';
 import { connectDatabase } from './connect.ts';
 import type { Db } from './database.ts';
@@ -19,7 +20,7 @@ let dir: string;
 beforeEach(async () => {
   place = await freshTestDatabase();
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-team-'));
-  db = await connectDatabase({ databaseUrl: place.url, databasePath: path.join(dir, 'team.sqlite'), dbWriteWaitMs: 100 });
+  db = await connectDatabase({ ...loadConfig(place.env), databasePath: path.join(dir, 'team.sqlite'), dbWriteWaitMs: 100 });
 });
 
 afterEach(async () => {

@@ -1,13 +1,23 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import crypto from 'node:crypto';
 import pg from 'pg';
-import { DbBusy, enclosingTally, type Db, type PoolUse, type SqlValue } from './database.ts';
+import { DbBusy, DbTimeout, enclosingTally, type Db, type PoolUse, type SqlValue } from './database.ts';
 import { MIGRATIONS, type Migration } from './migrations.ts';
 
 /** What PostgreSQL says when waiting would not help at once: a serialisation failure, a deadlock, a lock wait past `lock_timeout`. */
 const BUSY_CODES = new Set(['40001', '40P01', '55P03']);
-/** An advisory lock per schema, held while migrating, so that servers starting together migrate one after the other. */
+/** An advisory lock per schema, held by the migrating transaction, so that servers starting together migrate one after the other. */
 const MIGRATION_LOCK = "hashtextextended('velmora-migrations:' || current_schema(), 0)";
+/** A statement time-out: PostgreSQL cancelled it. */
+const CANCELLED = '57014';
+/** What pg and its pool say when a statement or a connection takes longer than allowed. */
+const QUERY_TIMEOUT = 'Query read timeout';
+const CONNECT_TIMEOUTS = new Set(['timeout exceeded when trying to connect', 'Connection terminated due to connection timeout', 'timeout expired']);
+/**
+ * The client gives a statement up this long after the server's own time-out should have answered:
+ * that one fires first while the server runs; this one when it is frozen or unreachable.
+ */
+const CLIENT_MARGIN_MS = 1_000;
 
 /** Counts and sums come back as `bigint`/`numeric`; the rows hold plain numbers, as SQLite's do. */
 const NUMERIC_TYPES = new Set<number>([pg.types.builtins.INT8, pg.types.builtins.NUMERIC]);
@@ -35,48 +45,124 @@ export function postgresDdl(migration: Migration): string {
 }
 
 function translated(error: unknown): unknown {
-  return BUSY_CODES.has(String((error as { code?: unknown }).code ?? '')) ? new DbBusy() : error;
+  const code = String((error as { code?: unknown }).code ?? '');
+  if (BUSY_CODES.has(code)) return new DbBusy();
+  if (code === CANCELLED) return new DbTimeout('a statement');
+  const message = (error as { message?: unknown }).message;
+  if (message === QUERY_TIMEOUT) return new DbTimeout('a statement');
+  if (typeof message === 'string' && CONNECT_TIMEOUTS.has(message)) return new DbTimeout('a connection');
+  return error;
+}
+
+/** A connection whose statement the client gave up: its answer may still come, so it is never reused. */
+const abandoned = (error: unknown): boolean => (error as { message?: unknown }).message === QUERY_TIMEOUT;
+
+/** A schema name as SQL: quoted, so that any name is taken as it is. */
+export const quoteIdent = (name: string): string => `"${name.replaceAll('"', '""')}"`;
+
+/** Every table the migrations make, and their own record. */
+const TABLES = new Set([
+  'schema_migrations',
+  ...MIGRATIONS.flatMap((migration) =>
+    [...postgresDdl(migration).matchAll(/\bCREATE TABLE (?:IF NOT EXISTS )?([A-Za-z_]\w*)/gi)].map((match) => match[1].toLowerCase()),
+  ),
+]);
+
+/**
+ * `sql` with the tables it names written as `schema.table`: a statement outside a transaction
+ * reaches the schema whatever the connection's search path (a pooler hands out connections with
+ * no session state of ours). The queries name their tables after FROM, JOIN, INTO, UPDATE or TABLE.
+ */
+export function qualified(sql: string, schema: string | undefined): string {
+  if (!schema) return sql;
+  const prefix = `${quoteIdent(schema)}.`;
+  return sql.replace(/\b(FROM|JOIN|INTO|UPDATE|TABLE)(\s+)([A-Za-z_]\w*)\b(?!\s*\.)/gi, (whole, keyword: string, space: string, name: string) =>
+    TABLES.has(name.toLowerCase()) ? `${keyword}${space}${prefix}${name}` : whole,
+  );
 }
 
 interface PgTx {
   client: pg.PoolClient;
   writes: number;
   savepoints: number;
+  /** A statement was given up: the connection is closed, not returned to the pool. */
+  broken: boolean;
 }
 
 interface Prepared {
-  name: string;
+  name?: string;
   text: string;
 }
 
 const WRITE_COMMANDS = new Set(['INSERT', 'UPDATE', 'DELETE']);
 
-/** A pool of connections to one PostgreSQL database (and schema, through the address's `options`). */
+interface Session {
+  schema: string | undefined;
+  lockTimeoutMs: number;
+  statementTimeoutMs: number;
+  /** Named statements (parsed once per connection); off behind a transaction pooler, which cannot keep them. */
+  named: boolean;
+}
+
+/** The settings each transaction gives itself, for itself only: nothing is left on a pooled connection. */
+function beginning({ schema, lockTimeoutMs, statementTimeoutMs }: Omit<Session, 'named'>): string {
+  return [
+    'BEGIN',
+    `SET LOCAL lock_timeout = ${lockTimeoutMs}`,
+    `SET LOCAL statement_timeout = ${statementTimeoutMs}`,
+    ...(schema ? [`SET LOCAL search_path TO ${quoteIdent(schema)}`] : []),
+  ].join('; ');
+}
+
+/** A pool of connections to one PostgreSQL database and schema. */
 class PostgresDb implements Db {
   readonly backend = 'postgres' as const;
   private readonly txScope = new AsyncLocalStorage<PgTx>();
   private readonly prepared = new Map<string, Prepared>();
+  private readonly begin: string;
+  private readonly clientTimeoutMs: number;
 
-  constructor(private readonly pool: pg.Pool) {}
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly session: Session,
+  ) {
+    this.begin = beginning(session);
+    this.clientTimeoutMs = session.statementTimeoutMs + CLIENT_MARGIN_MS;
+  }
 
-  /** Named statements: each connection parses a query once. */
+  /** Named statements where they can be kept: each connection parses a query once. */
   private statement(sql: string): Prepared {
     let prepared = this.prepared.get(sql);
     if (!prepared) {
-      prepared = { name: `q${crypto.createHash('sha1').update(sql).digest('hex').slice(0, 16)}`, text: numberedPlaceholders(sql) };
+      const text = numberedPlaceholders(qualified(sql, this.session.schema));
+      prepared = this.session.named ? { name: `q${crypto.createHash('sha1').update(text).digest('hex').slice(0, 16)}`, text } : { text };
       this.prepared.set(sql, prepared);
     }
     return prepared;
   }
 
+  /** A statement of the open transaction; one given up leaves its connection unusable. */
+  private async inTx<R extends pg.QueryResultRow>(tx: PgTx, config: pg.QueryConfig): Promise<pg.QueryResult<R>> {
+    try {
+      return await tx.client.query<R>({ ...config, query_timeout: this.clientTimeoutMs } as pg.QueryConfig);
+    } catch (error) {
+      if (abandoned(error)) tx.broken = true;
+      throw translated(error);
+    }
+  }
+
   private async query<T>(sql: string, params: SqlValue[], rowMode?: 'array'): Promise<pg.QueryResult<T & pg.QueryResultRow>> {
     const tx = this.txScope.getStore();
-    const { name, text } = this.statement(sql);
+    const config = { ...this.statement(sql), values: params, ...(rowMode ? { rowMode } : {}) } as pg.QueryConfig;
     let result: pg.QueryResult<T & pg.QueryResultRow>;
-    try {
-      result = await (tx?.client ?? this.pool).query<T & pg.QueryResultRow>({ name, text, values: params, ...(rowMode ? { rowMode } : {}) });
-    } catch (error) {
-      throw translated(error);
+    if (tx) result = await this.inTx<T & pg.QueryResultRow>(tx, config);
+    else {
+      try {
+        // The pool closes a connection whose statement failed this way instead of reusing it.
+        result = await this.pool.query<T & pg.QueryResultRow>({ ...config, query_timeout: this.clientTimeoutMs } as pg.QueryConfig);
+      } catch (error) {
+        throw translated(error);
+      }
     }
     if (WRITE_COMMANDS.has(result.command) && (result.rowCount ?? 0) > 0) {
       if (tx) tx.writes++;
@@ -108,6 +194,7 @@ class PostgresDb implements Db {
    * READ COMMITTED, as PostgreSQL's default: each statement sees what others committed before it.
    * The checks that must hold against concurrent requests take `serialize` locks or are
    * conditional updates (`… WHERE credited = 0`), which wait for the row and see its new value.
+   * Its time-outs and schema are set for it alone (SET LOCAL), in the round trip that begins it.
    */
   async transaction<T>(work: () => Promise<T> | T): Promise<T> {
     const outer = this.txScope.getStore();
@@ -118,36 +205,37 @@ class PostgresDb implements Db {
     } catch (error) {
       throw translated(error);
     }
-    const tx: PgTx = { client, writes: 0, savepoints: 0 };
-    let broken = false;
+    const tx: PgTx = { client, writes: 0, savepoints: 0, broken: false };
     try {
-      await client.query('BEGIN');
+      await this.inTx(tx, { text: this.begin });
       const result = await this.txScope.run(tx, work);
-      await client.query('COMMIT');
+      await this.inTx(tx, { text: 'COMMIT' });
       const tally = enclosingTally();
       if (tally) tally.writes += tx.writes;
       return result;
     } catch (error) {
-      try {
-        await client.query('ROLLBACK');
-      } catch {
-        broken = true;
+      if (!tx.broken) {
+        try {
+          await this.inTx(tx, { text: 'ROLLBACK' });
+        } catch {
+          tx.broken = true;
+        }
       }
       throw translated(error);
     } finally {
-      client.release(broken);
+      client.release(tx.broken);
     }
   }
 
   private async savepoint<T>(tx: PgTx, work: () => Promise<T> | T): Promise<T> {
     const name = `sp${++tx.savepoints}`;
-    await tx.client.query(`SAVEPOINT ${name}`);
+    await this.inTx(tx, { text: `SAVEPOINT ${name}` });
     try {
       const result = await work();
-      await tx.client.query(`RELEASE SAVEPOINT ${name}`);
+      await this.inTx(tx, { text: `RELEASE SAVEPOINT ${name}` });
       return result;
     } catch (error) {
-      await tx.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+      if (!tx.broken) await this.inTx(tx, { text: `ROLLBACK TO SAVEPOINT ${name}` });
       throw error;
     }
   }
@@ -156,13 +244,47 @@ class PostgresDb implements Db {
   async serialize(...keys: string[]): Promise<void> {
     const tx = this.txScope.getStore();
     if (!tx) throw new Error('serialize() belongs inside a transaction');
-    for (const key of [...new Set(keys)].sort()) {
-      try {
-        await tx.client.query({ name: 'velmora_serialize', text: 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', values: [key] });
-      } catch (error) {
-        throw translated(error);
-      }
+    const statement = { ...(this.session.named ? { name: 'velmora_serialize' } : {}), text: 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))' };
+    for (const key of [...new Set(keys)].sort()) await this.inTx(tx, { ...statement, values: [key] });
+  }
+
+  /**
+   * Runs `work` unless another process runs the same `name` now (it is skipped then: undefined).
+   * The lock is a transaction's, held on a connection of its own while `work` uses others: it
+   * holds through a transaction pooler and is let go however this process ends.
+   */
+  async exclusively<T>(name: string, work: () => Promise<T>): Promise<T | undefined> {
+    let client: pg.PoolClient;
+    try {
+      client = await this.pool.connect();
+    } catch (error) {
+      throw translated(error);
     }
+    const tx: PgTx = { client, writes: 0, savepoints: 0, broken: false };
+    try {
+      await this.inTx(tx, { text: this.begin });
+      const { rows } = await this.inTx<{ mine: boolean }>(tx, {
+        text: 'SELECT pg_try_advisory_xact_lock(hashtextextended($1 || current_schema(), 0)) AS mine',
+        values: [`velmora-exclusive:${name}:`],
+      });
+      // The work's statements are not the lock's transaction's.
+      return rows[0]?.mine ? await this.txScope.exit(work) : undefined;
+    } finally {
+      if (!tx.broken) {
+        try {
+          await this.inTx(tx, { text: 'ROLLBACK' });
+        } catch {
+          tx.broken = true;
+        }
+      }
+      client.release(tx.broken);
+    }
+  }
+
+  /** The database's clock, Unix milliseconds. */
+  async clockMs(): Promise<number> {
+    const row = await this.get<{ ms: number }>('SELECT (extract(epoch FROM clock_timestamp()) * 1000)::float8 AS ms');
+    return Number(row!.ms);
   }
 
   async close(): Promise<void> {
@@ -174,63 +296,119 @@ class PostgresDb implements Db {
   }
 }
 
+/** Which pooler stands between the server and PostgreSQL: none, or one that pools by transaction (pgbouncer's `pool_mode = transaction`). */
+export type PoolerMode = 'none' | 'transaction';
+
 export interface PostgresOptions {
   /** How long a statement waits for a lock another connection holds before the request is refused as busy. */
   lockTimeoutMs?: number;
+  /** How long a statement may run; the client gives it up a second later (a frozen server). */
+  statementTimeoutMs?: number;
+  /** How long a request waits for a connection (from the pool, or a new one) before it is refused as busy. */
+  connectTimeoutMs?: number;
   /** Connections this process keeps at most. */
   maxConnections?: number;
+  pooler?: PoolerMode;
   /** Applies pending migrations first (off where migrating is a step of its own). */
   migrating?: boolean;
 }
 
+/** The schema an address names (`options=-c search_path=…`), and the connection settings it carries besides. */
+export function readAddress(url: string): { schema: string | undefined; settings: string[]; address: URL } {
+  const address = new URL(url);
+  const tokens = (address.searchParams.get('options') ?? '').trim().split(/\s+/).filter(Boolean);
+  const settings: string[] = [];
+  let schema: string | undefined;
+  for (let i = 0; i < tokens.length; i++) {
+    const token = tokens[i];
+    const setting = token === '-c' ? (tokens[++i] ?? '') : token.replace(/^(?:-c|--)/, '');
+    const [name, ...rest] = setting.split('=');
+    const value = rest.join('=');
+    if (name.replaceAll('-', '_').toLowerCase() !== 'search_path') {
+      settings.push(setting);
+      continue;
+    }
+    const quoted = /^"((?:[^"]|"")+)"$/.exec(value);
+    if (quoted) schema = quoted[1].replaceAll('""', '"');
+    else if (/^[A-Za-z_][A-Za-z0-9_$]*$/.test(value)) schema = value.toLowerCase();
+    else throw new Error(`Setting DATABASE_URL: its search_path must name one schema, not ${JSON.stringify(value)}`);
+  }
+  address.searchParams.delete('options');
+  return { schema, settings, address };
+}
+
 /** Connects to `url` (postgres://…) and migrates the database. */
-export async function openPostgres(url: string, { lockTimeoutMs = 2_000, maxConnections = 10, migrating = true }: PostgresOptions = {}): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: withLockTimeout(url, lockTimeoutMs), max: maxConnections, types, application_name: 'velmora' });
+export async function openPostgres(
+  url: string,
+  { lockTimeoutMs = 2_000, statementTimeoutMs = 5_000, connectTimeoutMs = 3_000, maxConnections = 10, pooler = 'none', migrating = true }: PostgresOptions = {},
+): Promise<Db> {
+  const { schema, settings, address } = readAddress(url);
+  const lock = Math.max(1, Math.floor(lockTimeoutMs));
+  // A statement may always wait out its lock time-out.
+  const statement = Math.max(lock, Math.floor(statementTimeoutMs));
+  if (pooler === 'transaction') {
+    // A transaction pooler hands each transaction any server connection: it refuses (1.18) or drops
+    // (1.21 and later) what a client sets when it connects.
+    if (settings.length > 0) {
+      throw new Error(
+        `Setting DATABASE_URL: with PG_POOLER=transaction its options (${settings.join(' ')}) cannot reach the server; set them on the role (ALTER ROLE … SET …)`,
+      );
+    }
+  } else {
+    // Without a pooler the connection is ours: its defaults bound the statements outside a transaction as well.
+    // The schema is not among them: statements name it themselves, behind a pooler or not, so a
+    // table named any other way fails in every run of the tests.
+    const options = [...settings, `lock_timeout=${lock}`, `statement_timeout=${statement}`];
+    address.searchParams.set('options', options.map((option) => `-c ${option}`).join(' '));
+  }
+  const pool = new pg.Pool({
+    connectionString: address.toString(),
+    max: maxConnections,
+    connectionTimeoutMillis: Math.max(1, Math.floor(connectTimeoutMs)),
+    types,
+    application_name: 'velmora',
+  });
   // An idle connection that the server drops is replaced at the next query; the pool must not crash the process.
   pool.on('error', () => {});
   try {
-    if (migrating) await migrate(pool);
+    if (migrating) await migrate(pool, schema);
   } catch (error) {
     await pool.end();
     throw error;
   }
-  return new PostgresDb(pool);
+  return new PostgresDb(pool, { schema, lockTimeoutMs: lock, statementTimeoutMs: statement, named: pooler !== 'transaction' });
 }
 
-/** The address with `lock_timeout` added to the settings it may carry already (`options=-c search_path=…`). */
-function withLockTimeout(url: string, lockTimeoutMs: number): string {
-  const address = new URL(url);
-  const options = address.searchParams.get('options') ?? '';
-  address.searchParams.set('options', `${options} -c lock_timeout=${Math.max(1, Math.floor(lockTimeoutMs))}`.trim());
-  return address.toString();
-}
-
-async function migrate(pool: pg.Pool): Promise<void> {
+/**
+ * Applies the missing migrations in one transaction, under a transaction-level advisory lock: a
+ * server starting meanwhile waits for it and then finds the work done; nothing outlives the
+ * transaction on a pooled connection.
+ */
+async function migrate(pool: pg.Pool, schema?: string): Promise<void> {
   const client = await pool.connect();
+  let broken = false;
   try {
-    // Waiting for another server's migration is no busy request: no time limit here.
-    await client.query('SET lock_timeout = 0');
-    await client.query(`SELECT pg_advisory_lock(${MIGRATION_LOCK})`);
+    // Waiting for another server's migration is no busy request, and a schema change may take long: no time limits.
+    await client.query(beginning({ schema, lockTimeoutMs: 0, statementTimeoutMs: 0 }));
     try {
+      await client.query(`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`);
       await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)');
       const applied = new Set((await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((row) => row.version));
       for (const migration of MIGRATIONS) {
         if (applied.has(migration.version)) continue;
-        await client.query('BEGIN');
-        try {
-          await client.query(postgresDdl(migration));
-          await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [migration.version, Math.floor(Date.now() / 1000)]);
-          await client.query('COMMIT');
-        } catch (error) {
-          await client.query('ROLLBACK');
-          throw error;
-        }
+        await client.query(postgresDdl(migration));
+        await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [migration.version, Math.floor(Date.now() / 1000)]);
       }
-    } finally {
-      await client.query(`SELECT pg_advisory_unlock(${MIGRATION_LOCK})`);
-      await client.query('RESET lock_timeout');
+      await client.query('COMMIT');
+    } catch (error) {
+      try {
+        await client.query('ROLLBACK');
+      } catch {
+        broken = true;
+      }
+      throw error;
     }
   } finally {
-    client.release();
+    client.release(broken);
   }
 }

@@ -3,10 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
-import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { operations, UPLOAD_PATH } from '@velmora/protocol';
 import { M } from '../http/envelope.ts';
+import { rawConnection } from '../testDatabase.ts';
 import { PICTURES, startHarness, type Harness } from '../testkit.ts';
 
 let h: Harness;
@@ -88,10 +88,9 @@ describe('a write lock held by another connection', () => {
   /** SQLite: the database's write lock. PostgreSQL: a lock on the table the write goes to (reads pass). */
   async function holdWriteLock() {
     if (h.config.databaseUrl) {
-      const client = new pg.Client({ connectionString: h.config.databaseUrl });
-      await client.connect();
+      const { client, schema } = await rawConnection(h.config.databaseUrl);
       await client.query('BEGIN');
-      await client.query('LOCK TABLE feedback IN EXCLUSIVE MODE');
+      await client.query(`LOCK TABLE ${schema}.feedback IN EXCLUSIVE MODE`);
       let open = true;
       other = {
         commit: async () => {

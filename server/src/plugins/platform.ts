@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import type { Config } from '../config.ts';
 import { openFileStores, type FileStores } from '../files/store.ts';
 import { dropExpiredCredentials, dropOldEvents } from '../db/auth.ts';
+import { sharedClock } from '../db/clock.ts';
 import { connectDatabase } from '../db/connect.ts';
 import type { Db } from '../db/database.ts';
 import { requireMigrated } from '../db/migrationStep.ts';
@@ -12,7 +13,7 @@ import { HashQueue } from '../security/hashQueue.ts';
 import { dummyPasswordHash } from '../security/passwords.ts';
 import { openVault } from '../security/vault.ts';
 import { createSmsTransport } from '../sms/transport.ts';
-import { prepareFolders, problemWith, StartupError } from '../startup.ts';
+import { prepareFolders, problemWith, refuseUnsafeSettings, StartupError } from '../startup.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -27,14 +28,24 @@ const DAY_SECONDS = 86_400;
 /** Opens what every other part shares (database, vault, SMS transport, clock), sweeps old rows hourly, closes it all. */
 export const platformPlugin = fp<{ config: Config }>(
   async (app, { config }) => {
-    const clock = config.now ?? Date.now;
+    refuseUnsafeSettings(config);
     prepareFolders(config);
     const db = await openOrExplain(config);
     let platform: Platform;
     let files: FileStores | undefined;
+    let stopClock = () => {};
     try {
       if (!config.migrateOnStart) await requireMigrated(db);
       files = await openFileStores(config);
+      // Several processes on PostgreSQL, maybe on several machines, count time by the database's clock.
+      const offset = config.testClockOffsetMs;
+      const local = offset ? () => Date.now() + offset : Date.now;
+      let clock = config.now ?? local;
+      if (!config.now && db.backend === 'postgres') {
+        const shared = await sharedClock(db, local);
+        clock = shared.now;
+        stopClock = shared.stop;
+      }
       const vault = openVault(config.dataSecret, config.dataDir);
       platform = {
         db,
@@ -49,31 +60,40 @@ export const platformPlugin = fp<{ config: Config }>(
       await seedIfEmpty(db, config, vault, files.uploads, unixSeconds(clock()));
     } catch (error) {
       files?.close();
+      stopClock();
       await db.close();
       throw error;
     }
     app.decorate('velmora', platform);
 
     const sweep = async () => {
-      const now = unixSeconds(clock());
       try {
-        await dropExpiredCredentials(db, now);
-        await dropOldEvents(db, now - DAY_SECONDS);
-        await sweepUploads(platform);
+        // One process at a time sweeps the rows every process shares.
+        await db.exclusively('sweep', async () => {
+          const now = unixSeconds(platform.clock());
+          await dropExpiredCredentials(db, now);
+          await dropOldEvents(db, now - DAY_SECONDS);
+          await sweepUploads(platform);
+        });
       } catch (error) {
         // A locked database or a stuck file waits for the next hour; serving goes on.
         app.log.warn({ err: error }, 'the hourly sweep failed');
       }
     };
-    // The first sweep is done before anything is served.
-    let sweeping = sweep();
-    await sweeping;
-    const sweeper = setInterval(() => {
-      sweeping = sweeping.then(sweep);
-    }, HOUR_MS);
-    sweeper.unref();
+    // Sweeping waits until the server listens: a start is not held up by it (thousands of files).
+    let sweeping = Promise.resolve();
+    let sweeper: NodeJS.Timeout | undefined;
+    app.addHook('onListen', async () => {
+      if (sweeper) return;
+      sweeping = sweep();
+      sweeper = setInterval(() => {
+        sweeping = sweeping.then(sweep);
+      }, HOUR_MS);
+      sweeper.unref();
+    });
     app.addHook('onClose', async () => {
       clearInterval(sweeper);
+      stopClock();
       await sweeping;
       platform.files.close();
       await db.close();

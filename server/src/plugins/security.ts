@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Config } from '../config.ts';
 import { getSetting } from '../db/content.ts';
@@ -32,6 +33,38 @@ export function contentSecurityPolicy(config: Config, packageAddress: string): s
   ].join('; ');
 }
 
+/** How long the page's policy keeps the package address it read; a new release is allowed within this. */
+export const POLICY_SETTING_TTL_MS = 30_000;
+
+/**
+ * The package address the page's policy allows, read when the server starts and again in the
+ * background once it is older than POLICY_SETTING_TTL_MS: the page never waits on the database
+ * (a frozen one included); while it cannot be read, the last address holds.
+ */
+async function packageAddressCache(app: FastifyInstance, config: Config): Promise<() => string> {
+  const read = async () => (await getSetting(app.velmora.db, SETTING.appAddress)) ?? config.appPackageUrl;
+  let address = config.appPackageUrl;
+  let readAt = -Infinity;
+  let reading: Promise<void> | undefined;
+  const refresh = () =>
+    (reading ??= read()
+      .then(
+        (value) => {
+          address = value;
+        },
+        (error: unknown) => app.log.warn({ err: error }, 'the package address for the page policy could not be read'),
+      )
+      .finally(() => {
+        readAt = performance.now();
+        reading = undefined;
+      }));
+  await refresh();
+  return () => {
+    if (performance.now() - readAt > POLICY_SETTING_TTL_MS) void refresh();
+    return address;
+  };
+}
+
 /** 180 days; sub-domains are not this server's to decide. */
 const HSTS_MAX_AGE_SECONDS = 180 * 86_400;
 
@@ -46,21 +79,16 @@ export const securityPlugin = fp<{ config: Config }>(
     });
 
     const httpsBase = config.publicBase.startsWith('https://');
-    // A callback hook: only the page, which reads a setting, waits on the database.
+    const packageAddress = await packageAddressCache(app, config);
     app.addHook('onSend', (request, reply, payload, done) => {
       reply.header('X-Content-Type-Options', 'nosniff');
       reply.header('Referrer-Policy', 'no-referrer');
       // Served over HTTPS (by TLS, or by a trusted proxy that says so, or as the base setting says): stay on it.
       if (httpsBase || request.protocol === 'https') reply.header('Strict-Transport-Security', `max-age=${HSTS_MAX_AGE_SECONDS}`);
-      if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return done(null, payload);
-      // The package address is staff data: read at each page load so a new release is allowed at once.
-      getSetting(app.velmora.db, SETTING.appAddress).then(
-        (packageAddress) => {
-          reply.header('Content-Security-Policy', contentSecurityPolicy(config, packageAddress ?? config.appPackageUrl));
-          done(null, payload);
-        },
-        (error: Error) => done(error),
-      );
+      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+        reply.header('Content-Security-Policy', contentSecurityPolicy(config, packageAddress()));
+      }
+      done(null, payload);
     });
   },
   { name: 'velmora-security', dependencies: ['velmora-platform'] },
