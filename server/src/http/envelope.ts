@@ -68,6 +68,7 @@ export const M = {
 
   nameInvalid: ['昵称不能为空且不超过20个字符', 'The nickname must have 1 to 20 characters'],
   nameCharacters: ['昵称不能包含控制字符或不可见字符', 'The nickname may not contain control or invisible characters'],
+  nameMarks: ['昵称中的组合符号过多', 'The nickname stacks too many combining marks on one character'],
   sexInvalid: ['性别选择不正确', 'Please choose a gender'],
   avatarInvalid: ['头像图片无效，请重新上传', 'The picture is not valid, please upload it again'],
   modifyOne: ['每次只能修改一项资料', 'Change one detail at a time'],

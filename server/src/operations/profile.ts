@@ -2,7 +2,7 @@ import type { KycState, UserProfile } from '@velmora/protocol';
 import { findUpload, isIdentityPhoto, makeUploadPublic } from '../db/uploads.ts';
 import { bindPhone, findUserByPhone, setAvatar, setName, setSex, type UserRow } from '../db/users.ts';
 import { M, ok, refuse } from '../http/envelope.ts';
-import { hasHiddenCharacters } from '../http/text.ts';
+import { hasHiddenCharacters, hasVisibleCharacter, stacksMarks } from '../http/text.ts';
 import { signedInUser, uploadAddress, uploadNameOf, type Handler } from './context.ts';
 import { checkCode, isPhone, SMS_PHONE_BINDING, spendChecked } from './sms.ts';
 
@@ -38,7 +38,8 @@ export const userModif: Handler<'userModif'> = async (ctx) => {
     case 'name': {
       const name = value.trim();
       if (hasHiddenCharacters(value)) refuse(M.nameCharacters);
-      if (!name || [...name].length > NAME_MAX) refuse(M.nameInvalid);
+      if (!hasVisibleCharacter(name) || [...name].length > NAME_MAX) refuse(M.nameInvalid);
+      if (stacksMarks(name)) refuse(M.nameMarks);
       await setName(db, user.id, name);
       break;
     }
