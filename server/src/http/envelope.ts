@@ -96,6 +96,7 @@ export const M = {
   uploadMissing: ['请选择要上传的图片', 'Please choose a picture'],
   uploadNotImage: ['仅支持JPG、PNG或WebP图片', 'Only JPEG, PNG or WebP pictures are accepted'],
   uploadTooLarge: ['图片过大', 'The picture is too large'],
+  uploadPixels: ['图片尺寸过大，请缩小后再上传', 'The picture has too many pixels: at most 10,000 on a side and 40 megapixels'],
   uploadQuota: ['上传过于频繁，请稍后再试', 'Too many uploads, please try again later'],
   uploaded: ['上传成功', 'Uploaded'],
 } as const satisfies Record<string, MessagePair>;
