@@ -1,10 +1,12 @@
 import type { KycState, UserProfile } from '@velmora/protocol';
 import { findUpload, isIdentityPhoto, makeUploadPublic } from '../db/uploads.ts';
 import { bindPhone, findUserByPhone, setAvatar, setName, setSex, type UserRow } from '../db/users.ts';
+import { isUniqueViolation } from '../db/database.ts';
 import { M, ok, refuse } from '../http/envelope.ts';
+import { reserve } from '../http/limits.ts';
 import { hasHiddenCharacters, hasVisibleCharacter, stacksMarks } from '../http/text.ts';
 import { signedInUser, uploadAddress, uploadNameOf, type Handler } from './context.ts';
-import { checkCode, isPhone, SMS_PHONE_BINDING, spendChecked } from './sms.ts';
+import { BIND_TRIES_PER_USER_HOUR, checkCode, isPhone, SMS_PHONE_BINDING, spendChecked } from './sms.ts';
 
 export const NAME_MAX = 20;
 
@@ -72,13 +74,23 @@ export const userBindPhone: Handler<'userBindPhone'> = async (ctx) => {
   const code = ctx.fields.raw('code') ?? '';
   if (!code) refuse(M.codeWrong);
   if (user.phone) refuse(M.phoneAlreadyBound);
+  // Every try counts, and the code is checked before anything that depends on the number: a wrong
+  // code answers alike for every number, and only whoever received the code learns that it is bound.
+  const tries = { scope: 'bind-phone', subject: `user:${user.id}`, max: BIND_TRIES_PER_USER_HOUR, windowSeconds: 3600 };
+  if (!(await reserve(db, ctx.now, [tries]))) refuse(M.tooManyRequests);
+  const codeId = await checkCode(ctx, phone!, SMS_PHONE_BINDING, code, user.id);
   const owner = await findUserByPhone(db, phone!);
   if (owner && owner.id !== user.id) refuse(M.phoneTaken);
 
-  const codeId = await checkCode(ctx, phone!, SMS_PHONE_BINDING, code, user.id);
-  await db.transaction(async () => {
-    await spendChecked(ctx, codeId);
-    if (!(await bindPhone(db, user.id, phone!))) refuse(M.phoneAlreadyBound);
-  });
+  try {
+    await db.transaction(async () => {
+      await spendChecked(ctx, codeId);
+      if (!(await bindPhone(db, user.id, phone!))) refuse(M.phoneAlreadyBound);
+    });
+  } catch (error) {
+    // Another account bound the number meanwhile: the unique index decides.
+    if (isUniqueViolation(error)) refuse(M.phoneTaken);
+    throw error;
+  }
   return ok([], M.phoneBound);
 };

@@ -5,7 +5,7 @@ import { M } from '../http/envelope.ts';
 import { RESET_TRIES_PER_ADDRESS_HOUR, RESET_TRIES_PER_PHONE_HOUR } from './accounts.ts';
 import { bindPhoneForDevelopment, latestOutboxCode, smsOutbox } from './staff.ts';
 import { PASSWORD, startHarness, type Harness, type SignedIn } from '../testkit.ts';
-import { SMS_DAILY_CAP_PER_PHONE, SMS_MAX_WRONG_TRIES } from './sms.ts';
+import { BIND_TRIES_PER_USER_HOUR, SMS_DAILY_CAP_PER_PHONE, SMS_MAX_WRONG_TRIES } from './sms.ts';
 
 let h: Harness;
 const PHONE = '13712345678';
@@ -168,7 +168,9 @@ describe('phone binding', () => {
   it('refuses a phone bound to another account, and a code sent for someone else', async () => {
     await userWithPhone('holder01');
     const late = await h.newUser('latecomr');
-    expect((await h.call('smsSend', { phone: PHONE, type: '5' }, late)).msg[1]).toMatch(/another account/);
+    // The code goes to the phone either way: only its holder learns that it is bound.
+    expect((await h.call('smsSend', { phone: PHONE, type: '5' }, late)).msg).toEqual(M.smsSent);
+    expect((await h.call('userBindPhone', { uid: late.uid, phone: PHONE, code: lastCode() }, late)).msg[1]).toMatch(/another account/);
 
     const alice = await h.newUser('alice003');
     const bob = await h.newUser('bob00003');
@@ -176,5 +178,39 @@ describe('phone binding', () => {
     const stolen = await h.call('userBindPhone', { uid: bob.uid, phone: '13500000000', code: lastCode('13500000000') }, bob);
     expect(stolen.code).not.toBe(1);
     expect((await h.call('userIndex', { uid: bob.uid }, bob)).return.phone).toBe('');
+  });
+});
+
+describe('registered numbers stay unknown to a signed-in stranger', () => {
+  const OTHER = '13600000001';
+
+  it('answers the code send alike for a bound and an unbound number, and texts both', async () => {
+    await userWithPhone('holder02');
+    const asker = await h.newUser('asker001');
+    const bound = await h.call('smsSend', { phone: PHONE, type: '5' }, asker);
+    const unbound = await h.call('smsSend', { phone: OTHER, type: '5' }, asker);
+    expect(bound).toEqual(unbound);
+    expect(outbox().map((m) => m.phone)).toEqual([PHONE, OTHER]);
+  });
+
+  it('answers a wrong binding code alike whatever the number, and counts every try', async () => {
+    await userWithPhone('holder03');
+    const prober = await h.newUser('prober01');
+    await h.call('smsSend', { phone: OTHER, type: '5' }, prober);
+    const bind = (phone: string) => h.call('userBindPhone', { uid: prober.uid, phone, code: '000000' }, prober);
+    const answers = [await bind(PHONE), await bind('13600000002'), await bind(OTHER)];
+    expect(answers).toEqual(Array(3).fill({ code: 0, msg: [...M.codeWrong], return: [] }));
+    for (let i = answers.length; i < BIND_TRIES_PER_USER_HOUR; i++) expect((await bind(`1360000${String(i).padStart(4, '0')}`)).msg).toEqual(M.codeWrong);
+    expect((await bind(PHONE)).msg).toEqual(M.tooManyRequests);
+    h.advance(3601);
+    expect((await bind(PHONE)).msg).toEqual(M.codeWrong);
+  });
+
+  it('does not tell from a code’s spent tries that someone else asked for one', async () => {
+    const asker = await h.newUser('asker002');
+    await h.call('smsSend', { phone: OTHER, type: '5' }, asker);
+    for (let i = 0; i < SMS_MAX_WRONG_TRIES; i++) await h.call('userBindPhone', { uid: asker.uid, phone: OTHER, code: wrongCode(lastCode(OTHER)) }, asker);
+    const prober = await h.newUser('prober02');
+    expect((await h.call('userBindPhone', { uid: prober.uid, phone: OTHER, code: '000000' }, prober)).msg).toEqual(M.codeWrong);
   });
 });
