@@ -50,6 +50,7 @@ export const M = {
   signInFailed: ['账号或密码错误', 'Wrong account or password'],
   signInLocked: ['登录失败次数过多，请稍后再试', 'Too many failed sign-ins, please try again later'],
   signedIn: ['登录成功', 'Signed in'],
+  signedOut: ['已退出登录', 'Signed out'],
   tooManyRequests: ['操作过于频繁，请稍后再试', 'Too many requests, please try again later'],
 
   phoneInvalid: ['请输入正确的手机号', 'Please enter a valid phone number'],

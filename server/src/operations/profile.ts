@@ -53,10 +53,13 @@ export const userModif: Handler<'userModif'> = async (ctx) => {
     }
     case 'avatar': {
       const name = uploadNameOf(value);
-      const upload = name === undefined ? undefined : await findUpload(db, name);
-      // Only the user's own pictures, and never an identity photo: an avatar is served to all.
-      if (!upload || upload.user_id !== user.id || (await isIdentityPhoto(db, upload.name))) refuse(M.avatarInvalid);
+      if (name === undefined) refuse(M.avatarInvalid);
       await db.transaction(async () => {
+        // Decided with the picture held, across processes: a submission naming it waits, or this waits for it.
+        await db.serialize(`upload:${name}`);
+        const upload = await findUpload(db, name!);
+        // Only the user's own pictures, and never an identity photo: an avatar is served to all.
+        if (!upload || upload.user_id !== user.id || (await isIdentityPhoto(db, upload.name))) refuse(M.avatarInvalid);
         await setAvatar(db, user.id, upload!.name);
         await makeUploadPublic(db, upload!.name);
       });

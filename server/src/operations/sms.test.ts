@@ -133,7 +133,7 @@ describe('a flood of password resets', () => {
       .then((r) => r.json());
   const tooMany = (answers: { msg: string[] }[]) => answers.filter((a) => a.msg[1] === M.tooManyRequests[1]).length;
 
-  it('hashes no password for a wrong code, and takes a limited number of tries per phone', async () => {
+  it('hashes no password for a wrong code: guessed from many addresses, a code dies after five wrong tries', async () => {
     await userWithPhone('flooded1');
     await h.call('smsSend', { phone: PHONE, type: '4' });
     const code = lastCode();
@@ -142,7 +142,25 @@ describe('a flood of password resets', () => {
     const answers = await Promise.all(guesses.map((guess, i) => resetFrom(`10.1.0.${i}`, { phone: PHONE, code: guess })));
     expect(scrypt).not.toHaveBeenCalled();
     expect(answers.filter((a) => a.code === 1)).toEqual([]);
-    expect(tooMany(answers)).toBe(guesses.length - RESET_TRIES_PER_PHONE_HOUR);
+    expect(answers.filter((a) => a.msg[1] === M.codeWrong[1])).toHaveLength(SMS_MAX_WRONG_TRIES - 1);
+    expect((await resetFrom('10.1.1.1', { phone: PHONE, code })).msg).toEqual(M.codeTooManyTries);
+  });
+
+  it('takes a limited number of wrong codes per phone at one address, and never locks the owner out elsewhere', async () => {
+    const owner = await userWithPhone('flooded2');
+    for (let i = 0; i < RESET_TRIES_PER_PHONE_HOUR; i++) {
+      if (i % SMS_MAX_WRONG_TRIES === 0) {
+        h.advance(61);
+        await h.call('smsSend', { phone: PHONE, type: '4' });
+      }
+      expect((await resetFrom('10.4.0.1', { phone: PHONE, code: wrongCode(lastCode()) })).code).not.toBe(1);
+    }
+    expect(tooMany([await resetFrom('10.4.0.1', { phone: PHONE, code: '123456' })])).toBe(1);
+    // The owner, at another address, with a fresh code.
+    h.advance(61);
+    await h.call('smsSend', { phone: PHONE, type: '4' });
+    expect((await resetFrom('10.4.0.2', { phone: PHONE, code: lastCode() })).code).toBe(1);
+    expect((await h.call('userIndex', { uid: owner.uid }, owner)).code).toBe(300);
   });
 
   it('takes a limited number of tries per address, whatever the phones', async () => {

@@ -57,9 +57,10 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1 } });
 
   // One lookup checks the credential and reads its account.
+  const bearer = (request: FastifyRequest): string | undefined => BEARER.exec(request.headers.authorization ?? '')?.[1];
   const credentialAccount = async (request: FastifyRequest, now: number): Promise<UserRow | undefined> => {
-    const match = BEARER.exec(request.headers.authorization ?? '');
-    return match ? sessionHolder(db, match[1], now) : undefined;
+    const credential = bearer(request);
+    return credential ? sessionHolder(db, credential, now) : undefined;
   };
   const credentialUser = async (request: FastifyRequest, now: number): Promise<number | undefined> =>
     (await credentialAccount(request, now))?.id;
@@ -83,6 +84,7 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
       platform,
       fields,
       credentialUserId: account?.id,
+      credential: account ? bearer(request) : undefined,
       address: request.ip,
       baseUrl: baseUrl(request),
       now,
