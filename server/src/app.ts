@@ -1,6 +1,6 @@
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
-import { connectionOptions, trustedProxies } from './http/connections.ts';
+import { capConnectionsPerAddress, clientErrorHandler, connectionOptions, trustedProxies } from './http/connections.ts';
 import { M, refusal } from './http/envelope.ts';
 import { clientPlugin } from './plugins/client.ts';
 import { compressionPlugin } from './plugins/compression.ts';
@@ -46,9 +46,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     trustProxy: trustedProxies(config.trustProxy),
     ...connectionOptions(config),
     frameworkErrors: refuseBeforeRouting,
+    clientErrorHandler,
   });
-  // Connections beyond this are closed as they arrive.
+  // Connections beyond these are closed as they arrive.
   app.server.maxConnections = config.maxConnections;
+  capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   try {
     await app.register(platformPlugin, { config });
     await app.register(compressionPlugin);

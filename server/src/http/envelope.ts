@@ -41,6 +41,8 @@ export const M = {
   fieldMissing: ['请填写完整信息', 'Some required information is missing'],
   fieldInvalid: ['提交的信息格式不正确', 'Some information is not in the right form'],
   fieldTooLong: ['提交的内容过长', 'Some information is too long'],
+  requestTimeout: ['请求超时，请重试', 'The request took too long, please try again'],
+  headersTooLarge: ['请求头过大', 'The request headers are too large'],
 
   usernameInvalid: ['账号须为6至11位字母或数字', 'The account name must be 6 to 11 letters or digits'],
   passwordShort: ['请输入不低于六位的密码', 'The password must have at least 6 characters'],
