@@ -144,7 +144,8 @@ describe('a flood of password resets', () => {
     expect(answers.filter((a) => a.code === 1)).toEqual([]);
     expect(answers.filter((a) => a.msg[1] === M.codeWrong[1])).toHaveLength(SMS_MAX_WRONG_TRIES - 1);
     expect((await resetFrom('10.1.1.1', { phone: PHONE, code })).msg).toEqual(M.codeTooManyTries);
-  });
+    // The later guesses wait out the phone's slow-down (seconds), each at its own address.
+  }, 20_000);
 
   it('takes a limited number of wrong codes per phone at one address, and never locks the owner out elsewhere', async () => {
     const owner = await userWithPhone('flooded2');
