@@ -269,6 +269,16 @@ describe('sessions', () => {
     expect(await live(tablet)).toBe(true);
   });
 
+  it('revokes the oldest of sign-ins made within one millisecond, never the one just issued', async () => {
+    await h.register('samemsec');
+    // The harness clock stands still: every sign-in below happens at the same instant.
+    const sessions = [];
+    for (let i = 0; i <= h.config.sessionsPerUser; i++) sessions.push(await h.signIn('samemsec'));
+    const alive = [];
+    for (const session of sessions) alive.push(await live(session));
+    expect(alive).toEqual([false, ...Array(h.config.sessionsPerUser).fill(true)]);
+  });
+
   it('records when a session was last used', async () => {
     const user = await h.newUser('lastused');
     const lastUsed = async () => (await h.platform.db.get<{ last_used: number }>('SELECT last_used FROM credentials'))!.last_used;
