@@ -133,7 +133,8 @@ async function signIn(ctx: OperationContext, by: 'username' | 'phone') {
   if (!attempt) refuse(M.signInLocked);
   const { reservation, failures } = attempt!;
   // The same work whether or not the account exists.
-  const matches = await checkAttempt(ctx, reservation, slowDownMs(failures[2], SIGN_IN_FAILURES_PER_ACCOUNT), () =>
+  // The account-wide failures (the last limit) decide the slow-down.
+  const matches = await checkAttempt(ctx, reservation, slowDownMs(failures.at(-1)!, SIGN_IN_FAILURES_PER_ACCOUNT), () =>
     verifyPassword(tooLong ? '' : password, user?.password_hash ?? LOCKED_PASSWORD, dummyHash),
   );
   if (!user || !matches) {
@@ -204,7 +205,8 @@ export const userResetPas: Handler<'userResetPas'> = async (ctx) => {
   let codeId: number;
   let owner: UserRow | undefined;
   try {
-    const delayMs = slowDownMs(failures[2], RESET_TRIES_PER_PHONE_HOUR);
+    // The phone's failures from any address (the last limit) decide the slow-down.
+    const delayMs = slowDownMs(failures.at(-1)!, RESET_TRIES_PER_PHONE_HOUR);
     if (delayMs > 0) await sleep(delayMs);
     owner = await findUserByPhone(db, phone!);
     if (ctx.user && owner && ctx.user.id !== owner.id) refuse(M.phoneMismatch);
