@@ -2,6 +2,7 @@ import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { operations, UPLOAD_PATH } from '@velmora/protocol';
 import { startHarness, type Harness } from '../testkit.ts';
+import { connectionOwner } from './connections.ts';
 
 let h: Harness;
 const sockets: net.Socket[] = [];
@@ -128,4 +129,17 @@ describe('requests the framework refuses before any route', () => {
     expect(got.status).toBe(413);
     expect(JSON.parse(got.body)).toMatchObject({ code: 0, return: [] });
   }, 5_000);
+});
+
+describe('whose connection it is', () => {
+  it.each([
+    ['10.0.0.1', '10.0.0.1'],
+    ['::ffff:10.0.0.1', '10.0.0.1'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['2001:0DB8:0000:0000:ffff::2', '2001:db8:0:0::/64'],
+    ['2001:db8:0:1::1', '2001:db8:0:1::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('%s counts as %s', (address, owner) => {
+    expect(connectionOwner(address)).toBe(owner);
+  });
 });
