@@ -3,9 +3,9 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Download, Page } from '@playwright/test';
-import type { UserRecord } from '@velmora/protocol';
+import { operations, type UserRecord } from '@velmora/protocol';
 import { test, expect, routeOf, screen } from '../support/fixtures.ts';
-import { createAccount, type Platform } from '../support/platform.ts';
+import { call, createAccount, type Platform } from '../support/platform.ts';
 import { watchCalls } from '../support/screens.ts';
 
 const SHOTS = join(import.meta.dirname, '../.artifacts/shots/settings');
@@ -239,7 +239,9 @@ test.describe('sign-out', () => {
 
     const sent: URLSearchParams[] = [];
     page.on('request', (request) => {
-      if (new URL(request.url()).pathname.startsWith('/api/')) sent.push(new URLSearchParams(request.postData() ?? ''));
+      const { pathname } = new URL(request.url());
+      // The sign-out's own call names the user who leaves; nothing after it may carry a uid.
+      if (pathname.startsWith('/api/') && pathname !== `/api/${operations.userLogout.path}`) sent.push(new URLSearchParams(request.postData() ?? ''));
     });
     await screen(page).getByRole('button', { name: '退出登陆' }).click();
     await expect.poll(() => routeOf(page)).toBe('/pages/login/login');
@@ -261,5 +263,34 @@ test.describe('sign-out', () => {
     await screen(page).getByRole('button', { name: '一键启动' }).click();
     await expect.poll(() => routeOf(page)).toBe('/pages/login/login');
     expect(sent.filter((form) => form.has('uid'))).toEqual([]);
+  });
+
+  test('"退出登陆" ends the session on the server: the old credential, replayed, answers 300', async ({ page, open, signedIn, platform }) => {
+    const user = await createAccount(platform);
+    await signedIn(user.record);
+    const uid = user.record.uid;
+    expect((await call(platform, 'userIndex', { uid }, user.record.session)).code).toBe(1);
+    await open('/pages/setup/setup');
+    const ended = page.waitForResponse((response) => new URL(response.url()).pathname === `/api/${operations.userLogout.path}`);
+    await screen(page).getByRole('button', { name: '退出登陆' }).click();
+    await expect.poll(() => routeOf(page)).toBe('/pages/login/login');
+    expect(((await (await ended).json()) as { code: number }).code).toBe(1);
+    expect((await call(platform, 'userIndex', { uid }, user.record.session)).code).toBe(300);
+  });
+
+  test('"退出登陆" offline still signs out on the device and lands on sign-in', async ({ page, open, signedIn, platform }) => {
+    const user = await createAccount(platform);
+    await signedIn(user.record);
+    await open('/pages/setup/setup');
+    // No network for the operations; the app's own files are at hand, as in the phone app.
+    const tried: string[] = [];
+    await page.route('**/api/**', async (route) => {
+      tried.push(new URL(route.request().url()).pathname);
+      await route.abort('internetdisconnected');
+    });
+    await screen(page).getByRole('button', { name: '退出登陆' }).click();
+    await expect.poll(() => routeOf(page)).toBe('/pages/login/login');
+    expect(await page.evaluate(() => localStorage.getItem('login'))).toBe('false');
+    expect(tried).toContain(`/api/${operations.userLogout.path}`);
   });
 });

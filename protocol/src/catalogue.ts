@@ -94,6 +94,10 @@ export const operations = {
   feedbackAdd: op('feedback_add.html', 'general', ['uid', 'remark'], 'session', returns<Nothing>()),
   QuestionIndex: op('Question_index.html', 'general', [], 'public', returns<QuestionEntry[]>()),
   QuestionIndexs: op('Question_index1.html', 'general', [], 'public', returns<{ content: string }>()),
+  // Our own extension: ends the calling session on the server, so that a credential captured
+  // before a sign-out cannot be replayed. A peer server may lack it: the client signs out on the
+  // device whatever the answer, and ignores a refusal.
+  userLogout: op('user_logout.html', 'general', ['uid'], 'session', returns<Nothing>()),
 } as const satisfies Record<string, OperationDef>;
 
 export type Operations = typeof operations;

@@ -1,6 +1,6 @@
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
-import { connectionOptions, trustedProxies } from './http/connections.ts';
+import { capConnectionsPerAddress, clientErrorHandler, connectionOptions, trustedProxies } from './http/connections.ts';
 import { M, refusal } from './http/envelope.ts';
 import { clientPlugin } from './plugins/client.ts';
 import { compressionPlugin } from './plugins/compression.ts';
@@ -52,9 +52,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     genReqId: requestIds(config.trustProxy),
     // Requests arriving while the server closes get an envelope (plugins/health.ts), not a plain 503.
     return503OnClosing: false,
+    clientErrorHandler,
   });
-  // Connections beyond this are closed as they arrive.
+  // Connections beyond these are closed as they arrive.
   app.server.maxConnections = config.maxConnections;
+  capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   try {
     await app.register(platformPlugin, { config });
     await app.register(healthPlugin);

@@ -106,6 +106,8 @@ export interface Config {
   production: boolean;
   /** Testing only (refused in production): this process's clock runs this many milliseconds ahead. */
   testClockOffsetMs: number;
+  /** Connections open at once from one network address (an IPv6 /64 counts as one); 0: no such cap. */
+  maxConnectionsPerAddress: number;
   /** The server's clock in milliseconds; tests move it. */
   now?: () => number;
   /** Request logging; off unless set (main turns it on). */
@@ -205,6 +207,7 @@ function hardening(env: Env) {
     headersTimeoutMs: Math.min(number(env, 'HEADERS_TIMEOUT_MS', 10_000, wholeAtLeast(1)), requestTimeoutMs),
     keepAliveTimeoutMs: number(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, wholeAtLeast(1)),
     maxConnections: number(env, 'MAX_CONNECTIONS', 1_000, wholeAtLeast(1)),
+    maxConnectionsPerAddress: number(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100, wholeAtLeast(0)),
   };
 }
 

@@ -8,7 +8,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeSigningValues, operations, type Envelope, type OperationName } from '@velmora/protocol';
+import { makeSigningValues, operations, UPLOAD_PATH, type Envelope, type OperationName } from '@velmora/protocol';
 import { loadConfig, REPO_ROOT } from './config.ts';
 import type { Db } from './db/database.ts';
 import { KYC_VERIFIED } from './db/kyc.ts';
@@ -16,6 +16,8 @@ import { openPostgres } from './db/postgres.ts';
 import { M } from './http/envelope.ts';
 import { SIGN_IN_FAILURES_PER_ACCOUNT } from './operations/accounts.ts';
 import { SMS_PASSWORD_RESET } from './operations/sms.ts';
+import { checkCharacter } from './operations/kyc.ts';
+import { PICTURES } from './testkit.ts';
 import { md5Hex } from './security/tokens.ts';
 import { freshTestDatabase, TEST_DATABASE_URL, type TestDatabase } from './testDatabase.ts';
 
@@ -52,6 +54,10 @@ async function startServer(database: TestDatabase, env: Record<string, string> =
       SEED_DEMO: 'false',
       PASSWORD_HASH_COST: '10',
       CLIENT_DIST: path.join(dataDir, 'no-client'),
+      // The bursts come from loopback and name their caller's address as a proxy would.
+      TRUST_PROXY: 'loopback',
+      REGISTRATIONS_PER_ADDRESS_HOUR: '100000',
+      UPLOADS_PER_ADDRESS_HOUR: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -73,12 +79,22 @@ async function startServer(database: TestDatabase, env: Record<string, string> =
   return { child, base: `http://127.0.0.1:${port}`, dataDir };
 }
 
-async function call<T = unknown>(server: ServerProcess, op: OperationName, fields: Record<string, string>, session?: string): Promise<Envelope<T>> {
+async function call<T = unknown>(
+  server: ServerProcess,
+  op: OperationName,
+  fields: Record<string, string>,
+  session?: string,
+  from?: string,
+): Promise<Envelope<T>> {
   const channel = operations[op].channel;
   const v = makeSigningValues(channel, Date.now(), suffixes[channel], md5Hex);
   const response = await fetch(`${server.base}/api/${operations[op].path}?accessKeyId=${v.accessKeyId}&accessKeySecret=${v.accessKeySecret}&token=${v.token}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(session ? { authorization: `Bearer ${session}` } : {}) },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(session ? { authorization: `Bearer ${session}` } : {}),
+      ...(from ? { 'x-forwarded-for': from } : {}),
+    },
     body: new URLSearchParams(fields).toString(),
   });
   return (await response.json()) as Envelope<T>;
@@ -97,6 +113,22 @@ const stopServers = (servers: ServerProcess[]) =>
   ).then(() => {
     for (const server of servers) fs.rmSync(server.dataDir, { recursive: true, force: true });
   });
+
+/** Uploads a one-pixel picture as the user; its address. */
+async function upload(server: ServerProcess, session: string): Promise<string> {
+  const form = new FormData();
+  form.append('file', new Blob([PICTURES.png], { type: 'image/png' }), 'photo.png');
+  const response = await fetch(`${server.base}/api/${UPLOAD_PATH}`, { method: 'POST', body: form, headers: { authorization: `Bearer ${session}` } });
+  const answer = (await response.json()) as Envelope<{ url: string }>;
+  expect(answer.code).toBe(1);
+  return answer.return.url;
+}
+
+/** The i-th of a run of valid ID numbers, each with its check character. */
+const idNumber = (i: number): string => {
+  const first17 = `1101051990${String(1 + (i % 12)).padStart(2, '0')}${String(1 + (i % 28)).padStart(2, '0')}${String(i).padStart(3, '0')}`;
+  return first17 + checkCharacter(first17);
+};
 
 describe.skipIf(!TEST_DATABASE_URL)('two server processes on one PostgreSQL database', () => {
   let database: TestDatabase;
@@ -161,6 +193,78 @@ describe.skipIf(!TEST_DATABASE_URL)('two server processes on one PostgreSQL data
       zelt: water[0].amount,
     });
   }, 60_000);
+
+  it('locks wrong guesses out at their address only: the owner signs in from another, at either process', async () => {
+    expect((await call(servers[0], 'userToCreateGmpAccount', { username: 'scaled03', password: 'right-pass', inv_code: '' })).code).toBe(1);
+    const answers = await spread((server, i) => call(server, 'userDoGmpLogin', { username: 'scaled03', password: `wrong-${i}` }, undefined, '198.51.100.7'));
+    const failed = answers.filter((a) => a.msg[1] === M.signInFailed[1]).length;
+    expect({ failed, locked: answers.filter((a) => a.msg[1] === M.signInLocked[1]).length }).toEqual({ failed: SIGN_IN_FAILURES_PER_ACCOUNT, locked: CONCURRENT - failed });
+    expect((await call(servers[0], 'userDoGmpLogin', { username: 'scaled03', password: 'right-pass' }, undefined, '198.51.100.7')).msg).toEqual(M.signInLocked);
+    for (const server of servers) {
+      expect((await call(server, 'userDoGmpLogin', { username: 'scaled03', password: 'right-pass' }, undefined, '203.0.113.9')).code).toBe(1);
+    }
+  }, 60_000);
+
+  it('signs in every one of 50 correct sign-ins sent at once, and keeps the newest sessions alone', async () => {
+    const older = await signedInUser('scaled04');
+    const answers = await spread((server) => call<{ session: string }>(server, 'userDoGmpLogin', { username: 'scaled04', password: 'right-pass' }));
+    expect(answers.filter((a) => a.code !== 1).map((a) => a.msg[1])).toEqual([]);
+    const live = async (session: string) => (await call(servers[0], 'userIndex', { uid: older.uid }, session)).code === 1;
+    const alive = [];
+    for (const answer of answers) if (await live(answer.return.session)) alive.push(answer.return.session);
+    expect(alive).toHaveLength(loadConfig({}).sessionsPerUser);
+    // The session from before the burst was used longest ago: it is the one that goes.
+    expect(await live(older.session)).toBe(false);
+  }, 60_000);
+
+  it('never revokes the session just issued, however quickly sign-ins follow one another', async () => {
+    expect((await call(servers[0], 'userToCreateGmpAccount', { username: 'scaled05', password: 'right-pass', inv_code: '' })).code).toBe(1);
+    const cap = loadConfig({}).sessionsPerUser;
+    for (let round = 0; round < 10; round++) {
+      const sessions: { uid: number; session: string }[] = [];
+      for (let i = 0; i <= cap; i++) {
+        const answer = await call<{ uid: number; session: string }>(servers[i % 2], 'userDoGmpLogin', { username: 'scaled05', password: 'right-pass' });
+        sessions.push(answer.return);
+      }
+      const live = await Promise.all(sessions.map(async ({ uid, session }) => (await call(servers[1], 'userIndex', { uid: String(uid) }, session)).code === 1));
+      // The oldest of the round goes; every later one, the newest above all, stays.
+      expect(live).toEqual([false, ...Array(cap).fill(true)]);
+    }
+  }, 60_000);
+
+  it('takes one identity submission of a user however many numbers arrive together, and frees the others', async () => {
+    const user = await signedInUser('scaled06');
+    const [pic_1, pic_2] = [await upload(servers[0], user.session), await upload(servers[1], user.session)];
+    const answers = await spread((server, i) =>
+      call(server, 'kycAttestation', { uid: user.uid, name: '张三', idno: idNumber(i), pic_1, pic_2 }, user.session),
+    );
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1);
+    expect(answers.filter((a) => a.code !== 1).every((a) => a.msg[1] === M.kycWaiting[1])).toBe(true);
+    expect(await db.get('SELECT COUNT(*) AS n FROM kyc_submissions WHERE user_id = ?', Number(user.uid))).toEqual({ n: 1 });
+
+    // A number the burst sent but did not take is anyone's.
+    const taken = answers.findIndex((a) => a.code === 1);
+    const other = await signedInUser('scaled07');
+    const photos = { pic_1: await upload(servers[0], other.session), pic_2: await upload(servers[1], other.session) };
+    const free = idNumber((taken + 1) % CONCURRENT);
+    expect((await call(servers[1], 'kycAttestation', { uid: other.uid, name: '李四', idno: free, ...photos }, other.session)).code).toBe(1);
+  }, 60_000);
+
+  it('never makes a photo named by an identity submission an avatar, however the two requests race', async () => {
+    for (let round = 0; round < 20; round++) {
+      const user = await signedInUser(`race${String(round).padStart(4, '0')}`);
+      const [pic_1, pic_2] = [await upload(servers[0], user.session), await upload(servers[1], user.session)];
+      const [avatar, kyc] = await Promise.all([
+        call(servers[0], 'userModif', { uid: user.uid, avatar: pic_1 }, user.session),
+        call(servers[1], 'kycAttestation', { uid: user.uid, name: '王五', idno: idNumber(100 + round), pic_1, pic_2 }, user.session),
+      ]);
+      expect([avatar.code, kyc.code].filter((code) => code === 1), `round ${round}`).toHaveLength(1);
+      // Each process keeps its own upload folder here: the picture is read where it was stored.
+      const served = await fetch(`${servers[0].base}${new URL(pic_1).pathname}`);
+      await served.arrayBuffer();
+      expect(served.status).toBe(kyc.code === 1 ? 404 : 200);
+    }
+  }, 120_000);
 });
 
 describe.skipIf(!TEST_DATABASE_URL)('two server processes whose machines’ clocks differ by minutes', () => {

@@ -1,21 +1,36 @@
 import type { Db } from './database.ts';
 import { USER_COLUMNS_U, type UserRow } from './users.ts';
 
-export const insertCredential = (db: Db, digest: string, userId: number, ctime: number, expires: number) =>
-  db.run('INSERT INTO credentials (digest, user_id, ctime, expires, last_used) VALUES (?, ?, ?, ?, ?)', digest, userId, ctime, expires, ctime);
-
-/** Keeps a user's `keep` most recently used credentials and revokes the rest. */
-export const capCredentials = (db: Db, userId: number, keep: number) =>
+/** `usedMs`: when it was last used, in milliseconds (the order of the cap); `ctime` and `last_used` are seconds. */
+export const insertCredential = (db: Db, digest: string, userId: number, ctime: number, expires: number, usedMs: number) =>
   db.run(
-    `DELETE FROM credentials WHERE user_id = ? AND digest NOT IN
-       (SELECT digest FROM credentials WHERE user_id = ? ORDER BY last_used DESC, ctime DESC LIMIT ?)`,
+    'INSERT INTO credentials (digest, user_id, ctime, expires, last_used, used_ms) VALUES (?, ?, ?, ?, ?, ?)',
+    digest,
     userId,
+    ctime,
+    expires,
+    ctime,
+    usedMs,
+  );
+
+/** The latest use of any of a user's credentials, in milliseconds. */
+export const latestCredentialUse = async (db: Db, userId: number): Promise<number> =>
+  (await db.get<{ used: number | null }>('SELECT MAX(used_ms) AS used FROM credentials WHERE user_id = ?', userId))?.used ?? 0;
+
+/** Keeps `issued` and the user's `keep - 1` most recently used other credentials; revokes the rest. */
+export const capCredentials = (db: Db, userId: number, issued: string, keep: number) =>
+  db.run(
+    `DELETE FROM credentials WHERE user_id = ? AND digest <> ? AND digest NOT IN
+       (SELECT digest FROM credentials WHERE user_id = ? AND digest <> ? ORDER BY used_ms DESC, digest LIMIT ?)`,
     userId,
-    keep,
+    issued,
+    userId,
+    issued,
+    keep - 1,
   );
 
 export const touchCredential = (db: Db, digest: string, now: number) =>
-  db.run('UPDATE credentials SET last_used = ? WHERE digest = ?', now, digest);
+  db.run('UPDATE credentials SET last_used = ?, used_ms = ? WHERE digest = ?', now, now * 1000, digest);
 
 /** A credential that exists and has not expired at `now`: its user and when it was last used. */
 export const liveCredential = (db: Db, digest: string, now: number) =>
@@ -29,6 +44,8 @@ export const liveCredentialHolder = (db: Db, digest: string, now: number) =>
     digest,
     now,
   );
+
+export const revokeCredential = (db: Db, digest: string) => db.run('DELETE FROM credentials WHERE digest = ?', digest);
 
 export const revokeCredentials = (db: Db, userId: number) => db.run('DELETE FROM credentials WHERE user_id = ?', userId);
 

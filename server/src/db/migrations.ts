@@ -180,4 +180,17 @@ CREATE INDEX users_inviter_newest ON users (inviter_id, regtime DESC, id DESC);
 DROP INDEX users_inviter;
 `,
   },
+  {
+    // Sessions ordered by their last use in milliseconds, strictly increasing as they are issued
+    // (whole seconds tied within a burst of sign-ins); limit counts that mark an attempt still
+    // being checked apart from a settled failure.
+    version: 5,
+    sql: `
+ALTER TABLE credentials ADD COLUMN used_ms INTEGER NOT NULL DEFAULT 0;
+UPDATE credentials SET used_ms = last_used * 1000;
+CREATE INDEX credentials_user_used_ms ON credentials (user_id, used_ms);
+DROP INDEX credentials_user_used;
+ALTER TABLE rate_events ADD COLUMN pending INTEGER NOT NULL DEFAULT 0;
+`,
+  },
 ];

@@ -1,6 +1,8 @@
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { operations, UPLOAD_PATH } from '@velmora/protocol';
 import { startHarness, type Harness } from '../testkit.ts';
+import { connectionOwner } from './connections.ts';
 
 let h: Harness;
 const sockets: net.Socket[] = [];
@@ -58,4 +60,86 @@ describe('connections', () => {
     kept[0].socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
     expect(await kept[0].closed).toMatch(/^HTTP\/1\.1 200/);
   }, 5_000);
+
+  it('turns away connections from one address beyond its cap, while another address is served', async () => {
+    const port = await listening({ MAX_CONNECTIONS_PER_ADDRESS: '2' });
+    const count = () => new Promise<number>((resolve) => h.app.server.getConnections((_e, n) => resolve(n)));
+    const kept = [connect(port), connect(port)];
+    await Promise.all(kept.map((c) => c.opened));
+    while ((await count()) < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(await connect(port).closed).toBe('');
+    // 127.0.0.2 is loopback too, but another address.
+    const other = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' });
+    sockets.push(other);
+    other.on('error', () => {});
+    let received = '';
+    other.on('data', (chunk) => (received += chunk));
+    await new Promise((resolve) => other.once('connect', resolve));
+    other.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+    await new Promise((resolve) => other.once('close', resolve));
+    expect(received).toMatch(/^HTTP\/1\.1 (200|404)/);
+    // A place given back is free again.
+    kept[0].socket.destroy();
+    while ((await count()) > 1) await new Promise((resolve) => setTimeout(resolve, 5));
+    const again = connect(port);
+    again.socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+    expect(await again.closed).toMatch(/^HTTP\/1\.1 (200|404)/);
+  }, 5_000);
+});
+
+describe('requests the framework refuses before any route', () => {
+  const signed = (): string => `/api/${operations.feedbackAdd.path}?${h.signingQuery('feedbackAdd')}`;
+  /** What came back, as status and body. */
+  const answer = (raw: string) => {
+    const [head, body = ''] = raw.split('\r\n\r\n');
+    return { status: Number(head.split(' ')[1]), body };
+  };
+
+  it.each([
+    ['a negative Content-Length', 400, (): string => `POST ${signed()} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: -1\r\n\r\n`],
+    ['Content-Length with chunked', 400, (): string => `POST ${signed()} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`],
+    ['a garbage request line', 400, (): string => 'NOT A REQUEST\r\n\r\n'],
+    ['a 20 KB header', 431, (): string => `GET /api/x HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'x'.repeat(20_000)}\r\n\r\n`],
+    ['a body too slow to finish in time', 408, (): string => `POST ${signed()} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nremark=`],
+  ] as const)('answers %s with an envelope', async (_case, status, request) => {
+    const port = await listening({ REQUEST_TIMEOUT_MS: '300', HEADERS_TIMEOUT_MS: '300' });
+    const client = connect(port);
+    await client.opened;
+    client.socket.write(request());
+    // A slow body keeps coming, a byte at a time, so that only the whole request's time runs out.
+    const drip = setInterval(() => client.socket.writable && client.socket.write('x'), 50);
+    const got = answer(await client.closed);
+    clearInterval(drip);
+    expect(got.status).toBe(status);
+    expect(JSON.parse(got.body)).toEqual({ code: 0, msg: [expect.any(String), expect.any(String)], return: [] });
+  }, 5_000);
+
+  it.each([
+    ['an upload', () => `/api/${UPLOAD_PATH}`, 'multipart/form-data; boundary=x'],
+    ['a form', () => signed(), 'application/x-www-form-urlencoded'],
+  ])('refuses %s declaring more than the cap at once, without waiting for the body', async (_case, url, type) => {
+    const port = await listening({});
+    const user = await h.newUser('declarer');
+    const client = connect(port);
+    await client.opened;
+    client.socket.write(
+      `POST ${url()} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${user.session}\r\nContent-Type: ${type}\r\nContent-Length: 1073741824\r\n\r\n--x`,
+    );
+    const got = answer(await client.closed);
+    expect(got.status).toBe(413);
+    expect(JSON.parse(got.body)).toMatchObject({ code: 0, return: [] });
+  }, 5_000);
+});
+
+describe('whose connection it is', () => {
+  it.each([
+    ['10.0.0.1', '10.0.0.1'],
+    ['::ffff:10.0.0.1', '10.0.0.1'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['2001:0DB8:0000:0000:ffff::2', '2001:db8:0:0::/64'],
+    ['2001:db8:0:1::1', '2001:db8:0:1::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('%s counts as %s', (address, owner) => {
+    expect(connectionOwner(address)).toBe(owner);
+  });
 });

@@ -41,6 +41,8 @@ export const M = {
   fieldMissing: ['请填写完整信息', 'Some required information is missing'],
   fieldInvalid: ['提交的信息格式不正确', 'Some information is not in the right form'],
   fieldTooLong: ['提交的内容过长', 'Some information is too long'],
+  requestTimeout: ['请求超时，请重试', 'The request took too long, please try again'],
+  headersTooLarge: ['请求头过大', 'The request headers are too large'],
 
   usernameInvalid: ['账号须为6至11位字母或数字', 'The account name must be 6 to 11 letters or digits'],
   passwordShort: ['请输入不低于六位的密码', 'The password must have at least 6 characters'],
@@ -50,6 +52,7 @@ export const M = {
   signInFailed: ['账号或密码错误', 'Wrong account or password'],
   signInLocked: ['登录失败次数过多，请稍后再试', 'Too many failed sign-ins, please try again later'],
   signedIn: ['登录成功', 'Signed in'],
+  signedOut: ['已退出登录', 'Signed out'],
   tooManyRequests: ['操作过于频繁，请稍后再试', 'Too many requests, please try again later'],
 
   phoneInvalid: ['请输入正确的手机号', 'Please enter a valid phone number'],
@@ -68,6 +71,7 @@ export const M = {
 
   nameInvalid: ['昵称不能为空且不超过20个字符', 'The nickname must have 1 to 20 characters'],
   nameCharacters: ['昵称不能包含控制字符或不可见字符', 'The nickname may not contain control or invisible characters'],
+  nameMarks: ['昵称中的组合符号过多', 'The nickname stacks too many combining marks on one character'],
   sexInvalid: ['性别选择不正确', 'Please choose a gender'],
   avatarInvalid: ['头像图片无效，请重新上传', 'The picture is not valid, please upload it again'],
   modifyOne: ['每次只能修改一项资料', 'Change one detail at a time'],
@@ -95,6 +99,7 @@ export const M = {
   uploadMissing: ['请选择要上传的图片', 'Please choose a picture'],
   uploadNotImage: ['仅支持JPG、PNG或WebP图片', 'Only JPEG, PNG or WebP pictures are accepted'],
   uploadTooLarge: ['图片过大', 'The picture is too large'],
+  uploadPixels: ['图片尺寸过大，请缩小后再上传', 'The picture has too many pixels: at most 10,000 on a side and 40 megapixels'],
   uploadQuota: ['上传过于频繁，请稍后再试', 'Too many uploads, please try again later'],
   uploaded: ['上传成功', 'Uploaded'],
 } as const satisfies Record<string, MessagePair>;

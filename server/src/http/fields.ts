@@ -4,6 +4,15 @@ import { M, refuse } from './envelope.ts';
 const FIELD_CEILING = 4096;
 
 /**
+ * Free text whose handler has its own rule for hidden characters: a nickname refuses them with
+ * its own message, feedback drops them (keeping its lines). The legal name's rule takes letters only.
+ */
+const FREE_TEXT = new Set(['name', 'remark']);
+
+/** Controls (C0, DEL, C1): never part of an account name, a number or a code. PostgreSQL cannot store NUL at all. */
+const CONTROL = /\p{Cc}/u;
+
+/**
  * The form fields of one request, read defensively: a field is a single text (numbers are taken
  * as their text); repeated, nested or other values are refused rather than guessed at.
  */
@@ -18,7 +27,9 @@ export class Fields {
       else if (typeof value === 'number' && Number.isFinite(value)) this.values.set(name, String(value));
       else if (value === null || value === undefined) continue;
       else refuse(M.fieldInvalid);
-      if ((this.values.get(name)?.length ?? 0) > FIELD_CEILING) refuse(M.fieldTooLong);
+      const text = this.values.get(name) ?? '';
+      if (text.length > FIELD_CEILING) refuse(M.fieldTooLong);
+      if (!FREE_TEXT.has(name) && CONTROL.test(text)) refuse(M.fieldInvalid);
     }
   }
 

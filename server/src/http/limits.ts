@@ -1,5 +1,7 @@
 import type { Db } from '../db/database.ts';
-import { deleteEvent, insertWeightedEvent, usedSince } from '../db/limits.ts';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { attemptsSince, deleteEvent, insertPendingEvent, insertWeightedEvent, settleEvent, usedSince } from '../db/limits.ts';
+import { Busy } from './busy.ts';
 
 /** One limit on one subject: at most `max` (uses, or bytes) within the last `windowSeconds`. */
 export interface Limit {
@@ -39,3 +41,66 @@ export async function release(db: Db, reservation: Reservation): Promise<void> {
     for (const id of reservation) await deleteEvent(db, id);
   });
 }
+
+/** A pending attempt older than this is a check whose process died: it counts as a failure. */
+const PENDING_STALE_SECONDS = 60;
+const FIRST_PAUSE_MS = 10;
+const LONGEST_PAUSE_MS = 100;
+
+export interface Attempt {
+  reservation: Reservation;
+  /** Per limit, in their order: the failures settled before this attempt. */
+  failures: number[];
+}
+
+/**
+ * For attempts that count only when they fail (a sign-in, a reset code). Takes a pending place in
+ * every limit, or in none; `settle` makes it a failure, `release` gives it back (a success). A
+ * limit full of failures refuses (undefined). One full only because attempts are still being
+ * checked is no reason to refuse: this waits for them, up to `waitMs`, then is refused as busy
+ * (so that a burst of correct sign-ins is not taken for a burst of failures).
+ */
+export async function reserveAttempt(db: Db, now: number, limits: readonly Limit[], waitMs: number): Promise<Attempt | undefined> {
+  const deadline = performance.now() + waitMs;
+  let pause = FIRST_PAUSE_MS;
+  for (;;) {
+    const outcome = await db.transaction(async () => {
+      await db.serialize(...limits.map((limit) => `limit:${limit.scope}:${limit.subject}`));
+      const failures: number[] = [];
+      let inFlight = false;
+      for (const limit of limits) {
+        const { used, pending } = await attemptsSince(db, limit.scope, limit.subject, now - limit.windowSeconds, now - PENDING_STALE_SECONDS);
+        if (used - pending + 1 > limit.max) return 'refused' as const;
+        if (used + 1 > limit.max) inFlight = true;
+        failures.push(used - pending);
+      }
+      if (inFlight) return 'wait' as const;
+      const reservation: number[] = [];
+      for (const limit of limits) reservation.push(await insertPendingEvent(db, limit.scope, limit.subject, now));
+      return { reservation, failures };
+    });
+    if (outcome === 'refused') return undefined;
+    if (outcome !== 'wait') return outcome;
+    if (performance.now() + pause > deadline) throw new Busy();
+    await sleep(pause);
+    pause = Math.min(pause * 2, LONGEST_PAUSE_MS);
+  }
+}
+
+/** The attempt failed: its places count as failures. */
+export async function settle(db: Db, reservation: Reservation): Promise<void> {
+  await db.transaction(async () => {
+    for (const id of reservation) await settleEvent(db, id);
+  });
+}
+
+/**
+ * The wait before checking an attempt on a subject with `failures` settled failures spread over
+ * any number of addresses: none for the first `free`, then doubling up to a few seconds. Guesses
+ * are slowed without ever locking the owner out.
+ */
+export function slowDownMs(failures: number, free: number): number {
+  return failures < free ? 0 : Math.min(SLOW_DOWN_FIRST_MS * 2 ** (failures - free), SLOW_DOWN_LONGEST_MS);
+}
+export const SLOW_DOWN_FIRST_MS = 250;
+export const SLOW_DOWN_LONGEST_MS = 4_000;

@@ -37,3 +37,26 @@ export function cleanMultiline(text: string): string {
     return match === '\u200D' && joinsEmoji(whole, offset) ? match : '';
   });
 }
+
+/**
+ * What draws nothing: blanks, default-ignorable characters (the Hangul fillers among them),
+ * marks with no letter under them, and the blank Braille pattern.
+ */
+const INVISIBLE = /[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{M}\p{Cc}\p{Cf}\u2800]/gu;
+
+/** Whether a text shows anything at all: a name of fillers alone looks empty wherever it is shown. */
+export const hasVisibleCharacter = (text: string): boolean => text.replace(INVISIBLE, '') !== '';
+
+/** Combining marks one character may carry: enough for Vietnamese, Thai or Devanagari, not for a tower of them. */
+export const MARKS_PER_CHARACTER = 4;
+
+/** Whether some character carries more than MARKS_PER_CHARACTER combining marks (variation selectors aside). */
+export function stacksMarks(text: string): boolean {
+  let run = 0;
+  for (const char of text) {
+    if (/\p{M}/u.test(char) && !/[\uFE00-\uFE0F\u{E0100}-\u{E01EF}]/u.test(char)) {
+      if (++run > MARKS_PER_CHARACTER) return true;
+    } else run = 0;
+  }
+  return false;
+}

@@ -11,6 +11,7 @@ import {
   SIGN_IN_WINDOW_SECONDS,
 } from './accounts.ts';
 import { SESSION_TOUCH_SECONDS } from '../security/sessions.ts';
+import { slowDownMs } from '../http/limits.ts';
 
 let h: Harness;
 beforeEach(async () => {
@@ -97,6 +98,22 @@ describe('sign-in', () => {
     expect(locked.msg[1]).toMatch(/Too many/);
     h.advance(SIGN_IN_WINDOW_SECONDS + 1);
     expect((await h.call('userDoGmpLogin', { username: 'target01', password: PASSWORD })).code).toBe(1);
+  });
+
+  it('locks failures out at their address only: the owner signs in from another', async () => {
+    await h.register('target02');
+    for (let i = 0; i <= SIGN_IN_FAILURES_PER_ACCOUNT; i++) await signInFrom('10.0.1.1', 'target02', `guess-${i}`);
+    expect((await signInFrom('10.0.1.1', 'target02', PASSWORD)).msg).toEqual(M.signInLocked);
+    expect((await signInFrom('10.0.1.2', 'target02', PASSWORD)).code).toBe(1);
+  });
+
+  it('slows guesses spread over many addresses down, without locking the account', async () => {
+    await h.register('target03');
+    for (let i = 0; i < SIGN_IN_FAILURES_PER_ACCOUNT + 2; i++) await signInFrom(`10.0.2.${i}`, 'target03', `guess-${i}`);
+    const started = performance.now();
+    expect((await signInFrom('10.0.3.1', 'target03', PASSWORD)).code).toBe(1);
+    // Seven failures before it: the third step of the slow-down.
+    expect(performance.now() - started).toBeGreaterThanOrEqual(slowDownMs(SIGN_IN_FAILURES_PER_ACCOUNT + 2, SIGN_IN_FAILURES_PER_ACCOUNT) - 5);
   });
 
   it('locks an address that tries many accounts, but not other addresses', async () => {
@@ -240,6 +257,26 @@ describe('sessions', () => {
     expect(await live(sessions[1])).toBe(false);
     for (const session of [newest, sessions[0], ...sessions.slice(2)]) expect(await live(session)).toBe(true);
     expect(await h.platform.db.get('SELECT COUNT(*) AS n FROM credentials')).toEqual({ n: cap });
+  });
+
+  it('signs out the calling session alone: replayed afterwards, its credential answers 300', async () => {
+    await h.register('leaving1');
+    const phone = await h.signIn('leaving1');
+    const tablet = await h.signIn('leaving1');
+    expect(await h.call('userLogout', { uid: phone.uid }, phone)).toEqual({ code: 1, msg: [...M.signedOut], return: [] });
+    expect((await h.call('userIndex', { uid: phone.uid }, phone)).code).toBe(300);
+    expect((await h.call('userLogout', { uid: phone.uid }, phone)).code).toBe(300);
+    expect(await live(tablet)).toBe(true);
+  });
+
+  it('revokes the oldest of sign-ins made within one millisecond, never the one just issued', async () => {
+    await h.register('samemsec');
+    // The harness clock stands still: every sign-in below happens at the same instant.
+    const sessions = [];
+    for (let i = 0; i <= h.config.sessionsPerUser; i++) sessions.push(await h.signIn('samemsec'));
+    const alive = [];
+    for (const session of sessions) alive.push(await live(session));
+    expect(alive).toEqual([false, ...Array(h.config.sessionsPerUser).fill(true)]);
   });
 
   it('records when a session was last used', async () => {

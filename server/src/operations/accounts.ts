@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import { revokeCredentials } from '../db/auth.ts';
 import { deleteEventsBefore } from '../db/limits.ts';
 import {
@@ -13,23 +14,23 @@ import { isUniqueViolation, type Db } from '../db/database.ts';
 import { Busy, retryWhileBusy } from '../http/busy.ts';
 import { M, ok, refuse, Refusal, type MessagePair } from '../http/envelope.ts';
 import { parseUid } from '../http/fields.ts';
-import { release, reserve, type Limit, type Reservation } from '../http/limits.ts';
+import { release, reserve, reserveAttempt, settle, slowDownMs, type Limit, type Reservation } from '../http/limits.ts';
 import { hashPassword, LOCKED_PASSWORD, verifyPassword } from '../security/passwords.ts';
-import { openSession } from '../security/sessions.ts';
+import { closeSession, openSession } from '../security/sessions.ts';
 import { randomText } from '../security/tokens.ts';
 import type { UserRecord } from '@velmora/protocol';
-import type { Handler, OperationContext } from './context.ts';
+import { signedInUser, type Handler, type OperationContext } from './context.ts';
 import { checkCode, isPhone, SMS_PASSWORD_RESET, spendChecked } from './sms.ts';
 
 export const USERNAME_RULE = /^[A-Za-z0-9]{6,11}$/;
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 128;
 
-/** Failed sign-ins allowed in the window, per account name (or phone) and per network address. */
+/** Failed sign-ins allowed in the window, per account name (or phone) at one network address, and per address. */
 export const SIGN_IN_WINDOW_SECONDS = 15 * 60;
 export const SIGN_IN_FAILURES_PER_ACCOUNT = 5;
 export const SIGN_IN_FAILURES_PER_ADDRESS = 20;
-/** Password resets tried per phone and per network address and hour, right or wrong. */
+/** Failed password resets per phone at one network address, and per address, an hour. */
 export const RESET_TRIES_PER_PHONE_HOUR = 10;
 export const RESET_TRIES_PER_ADDRESS_HOUR = 30;
 const HOUR = 3600;
@@ -104,44 +105,71 @@ const afterHash = <T>(ctx: OperationContext, step: () => Promise<T>): Promise<T>
 /** A fresh credential for the user, and the record the client keeps. */
 export async function issueSession(ctx: OperationContext, user: UserRow): Promise<UserRecord> {
   const { db, config } = ctx.platform;
-  const credential = await openSession(db, user.id, ctx.now, config.sessionTtlSeconds, config.sessionsPerUser);
+  const credential = await openSession(db, user.id, ctx.platform.clock(), config.sessionTtlSeconds, config.sessionsPerUser);
   return { uid: user.id, username: user.username, inv_code: user.inv_code, name: user.name, session: credential };
 }
 
 async function signIn(ctx: OperationContext, by: 'username' | 'phone') {
-  const { db, vault, dummyHash } = ctx.platform;
+  const { db, vault, dummyHash, config } = ctx.platform;
   const login = ctx.fields.raw(by) ?? '';
   const password = ctx.fields.raw('password') ?? '';
   if (!login || !password) refuse(M.signInFailed);
 
-  // Every attempt takes a failure's place before its password is checked; a success gives it
-  // back. So a burst sent at once is checked no further than the limits allow.
+  // Failures lock the account at the address they come from, never for its owner elsewhere;
+  // spread over many addresses they slow the account's checks down instead. Every attempt takes a
+  // pending place before its password is checked, so a burst is checked no further than the
+  // limits allow; a success gives it back, a failure settles it.
   const account = vault.digest('sign-in', `${by}:${login.toLowerCase()}`);
+  const address = vault.digest('address', ctx.address);
+  const atAddress = vault.digest('sign-in', `${by}:${login.toLowerCase()}@${ctx.address}`);
   const limits: Limit[] = [
-    { scope: 'account', subject: account, max: SIGN_IN_FAILURES_PER_ACCOUNT, windowSeconds: SIGN_IN_WINDOW_SECONDS },
-    { scope: 'address', subject: vault.digest('address', ctx.address), max: SIGN_IN_FAILURES_PER_ADDRESS, windowSeconds: SIGN_IN_WINDOW_SECONDS },
+    { scope: 'account-address', subject: atAddress, max: SIGN_IN_FAILURES_PER_ACCOUNT, windowSeconds: SIGN_IN_WINDOW_SECONDS },
+    { scope: 'address', subject: address, max: SIGN_IN_FAILURES_PER_ADDRESS, windowSeconds: SIGN_IN_WINDOW_SECONDS },
+    { scope: 'account', subject: account, max: Infinity, windowSeconds: SIGN_IN_WINDOW_SECONDS },
   ];
   const tooLong = login.length > 64 || passwordLength(password) > PASSWORD_MAX;
   const user = tooLong ? undefined : by === 'username' ? await findUserByUsername(db, login) : await findUserByPhone(db, login);
+  const attempt = await reserveAttempt(db, ctx.now, limits, config.hashWaitMs);
+  if (!attempt) refuse(M.signInLocked);
+  const { reservation, failures } = attempt!;
   // The same work whether or not the account exists.
-  const { value: matches, reservation } = await hashWithin(ctx, limits, M.signInLocked, () =>
+  // The account-wide failures (the last limit) decide the slow-down.
+  const matches = await checkAttempt(ctx, reservation, slowDownMs(failures.at(-1)!, SIGN_IN_FAILURES_PER_ACCOUNT), () =>
     verifyPassword(tooLong ? '' : password, user?.password_hash ?? LOCKED_PASSWORD, dummyHash),
   );
-  if (!user || !matches) refuse(M.signInFailed);
+  if (!user || !matches) {
+    await settle(db, reservation);
+    refuse(M.signInFailed);
+  }
   const record = await afterHash(ctx, async () => {
-    await forgiveFailures(db, account, reservation);
+    await forgiveFailures(db, atAddress, reservation);
     return issueSession(ctx, user!);
   });
   return ok(record, M.signedIn);
 }
 
-/** A success is no failure, and clears the account's failures before it. */
-async function forgiveFailures(db: Db, account: string, reservation: Reservation): Promise<void> {
-  // The reservation's events follow the order of the limits: the account's comes first.
-  const [accountEvent] = reservation;
+/**
+ * Waits `delayMs` (the account's slow-down), then runs the check through the hash queue. A busy
+ * queue gives the places back: nothing was tried.
+ */
+async function checkAttempt<T>(ctx: OperationContext, reservation: Reservation, delayMs: number, check: () => Promise<T>): Promise<T> {
+  const { db, hashQueue } = ctx.platform;
+  try {
+    if (delayMs > 0) await sleep(delayMs);
+    return await hashQueue.run(check);
+  } catch (error) {
+    if (error instanceof Busy) await release(db, reservation);
+    throw error;
+  }
+}
+
+/** A success is no failure, and clears the failures at its address before it. */
+async function forgiveFailures(db: Db, atAddress: string, reservation: Reservation): Promise<void> {
+  // The reservation's events follow the order of the limits: the account at this address comes first.
+  const [own] = reservation;
   await db.transaction(async () => {
     await release(db, reservation);
-    await deleteEventsBefore(db, 'account', account, accountEvent);
+    await deleteEventsBefore(db, 'account-address', atAddress, own);
   });
 }
 
@@ -162,25 +190,55 @@ export const userResetPas: Handler<'userResetPas'> = async (ctx) => {
   if (passwordLength(password) < PASSWORD_MIN) refuse(M.passwordShort);
   if (passwordLength(password) > PASSWORD_MAX) refuse(M.fieldTooLong);
 
+  // As for sign-ins: wrong codes lock the phone's reset at the address they come from only, and
+  // slow it down over many addresses; a correct one is no failure.
+  const atAddress = vault.digest('phone', `${phone}@${ctx.address}`);
   const limits: Limit[] = [
-    { scope: 'reset-phone', subject: vault.digest('phone', phone!), max: RESET_TRIES_PER_PHONE_HOUR, windowSeconds: HOUR },
+    { scope: 'reset-phone-address', subject: atAddress, max: RESET_TRIES_PER_PHONE_HOUR, windowSeconds: HOUR },
     { scope: 'reset-address', subject: vault.digest('address', ctx.address), max: RESET_TRIES_PER_ADDRESS_HOUR, windowSeconds: HOUR },
+    { scope: 'reset-phone', subject: vault.digest('phone', phone!), max: Infinity, windowSeconds: HOUR },
   ];
-  if (!(await reserve(db, ctx.now, limits))) refuse(M.tooManyRequests);
+  const attempt = await reserveAttempt(db, ctx.now, limits, config.hashWaitMs);
+  if (!attempt) refuse(M.tooManyRequests);
+  const { reservation, failures } = attempt!;
 
-  const owner = await findUserByPhone(db, phone!);
-  if (ctx.user && owner && ctx.user.id !== owner.id) refuse(M.phoneMismatch);
-  // The code before the hash: a wrong one costs nothing. An unknown number has no code to match:
-  // the answer is the one for a wrong code.
-  const codeId = await checkCode(ctx, phone!, SMS_PASSWORD_RESET, code, owner?.id ?? -1);
-  const passwordHash = await ctx.platform.hashQueue.run(() => hashPassword(password, config.passwordHashCost));
+  let codeId: number;
+  let owner: UserRow | undefined;
+  try {
+    // The phone's failures from any address (the last limit) decide the slow-down.
+    const delayMs = slowDownMs(failures.at(-1)!, RESET_TRIES_PER_PHONE_HOUR);
+    if (delayMs > 0) await sleep(delayMs);
+    owner = await findUserByPhone(db, phone!);
+    if (ctx.user && owner && ctx.user.id !== owner.id) refuse(M.phoneMismatch);
+    // The code before the hash: a wrong one costs nothing. An unknown number has no code to match:
+    // the answer is the one for a wrong code.
+    codeId = await checkCode(ctx, phone!, SMS_PASSWORD_RESET, code, owner?.id ?? -1);
+  } catch (error) {
+    if (error instanceof Refusal) await settle(db, reservation);
+    throw error;
+  }
+  let passwordHash: string;
+  try {
+    passwordHash = await ctx.platform.hashQueue.run(() => hashPassword(password, config.passwordHashCost));
+  } catch (error) {
+    if (error instanceof Busy) await release(db, reservation);
+    throw error;
+  }
   await afterHash(ctx, async () => {
     await spendChecked(ctx, codeId);
     await setPasswordHash(db, owner!.id, passwordHash);
     // Whoever knew the old password is signed out everywhere.
     await revokeCredentials(db, owner!.id);
+    await release(db, reservation);
   });
   return ok([], M.passwordReset);
+};
+
+/** Ends the session the request was signed in with; the user's other devices stay signed in. */
+export const userLogout: Handler<'userLogout'> = async (ctx) => {
+  signedInUser(ctx);
+  await closeSession(ctx.platform.db, ctx.credential!);
+  return ok([], M.signedOut);
 };
 
 /** `userResetPas` may come from a signed-out device: an empty `uid` (however the form wrote it) means none. */

@@ -33,6 +33,8 @@ export interface OperationContext {
   user?: UserRow;
   /** The owner of a valid credential, when the request carried one. */
   credentialUserId?: number;
+  /** That credential itself (a sign-out ends it). */
+  credential?: string;
   /** The caller's network address. */
   address: string;
   /** Absolute base for addresses of uploaded pictures. */

@@ -1,5 +1,5 @@
 import type { CalledOperation } from '@velmora/protocol';
-import { userDoGmpLogin, userDoLogin, userResetPas, userToCreateGmpAccount } from './accounts.ts';
+import { userDoGmpLogin, userDoLogin, userLogout, userResetPas, userToCreateGmpAccount } from './accounts.ts';
 import type { Handler } from './context.ts';
 import { kycAttestation, kycAttestation1, kycIndex } from './kyc.ts';
 import { feedbackAdd, homeTab4, noticeIndex, QuestionIndex } from './messages.ts';
@@ -40,4 +40,5 @@ export const HANDLERS: HandlerTable = {
   feedbackAdd,
   QuestionIndex,
   QuestionIndexs,
+  userLogout,
 };

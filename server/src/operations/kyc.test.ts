@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PICTURES, startHarness, type Harness, type SignedIn } from '../testkit.ts';
-import { checkCharacter, isIdNumber, maskIdno, maskName } from './kyc.ts';
+import { M } from '../http/envelope.ts';
+import { checkCharacter, IDNO_TAKEN_PER_USER_HOUR, isIdNumber, maskIdno, maskName } from './kyc.ts';
 import { approveKyc, listWaitingKyc, rejectKyc } from './staff.ts';
 
 const withCheck = (first17: string) => first17 + checkCharacter(first17);
@@ -76,6 +77,18 @@ describe('identity verification', () => {
     const answer = await submit({}, other);
     expect(answer.code).not.toBe(1);
     expect(answer.msg).toEqual(['您的身份信息只能绑定一个用户', expect.stringMatching(/another user/)]);
+  });
+
+  it('counts refusals for a number bound to someone else: a few an hour, then none is looked up', async () => {
+    await submit({});
+    const prober = await h.newUser('prober01');
+    const own = await photos(prober);
+    const probe = (idno: string) => h.call('kycAttestation', { uid: prober.uid, name: '李四', idno, ...own }, prober);
+    for (let i = 0; i < IDNO_TAKEN_PER_USER_HOUR; i++) expect((await probe(ID)).msg).toEqual(M.idnoTaken);
+    expect((await probe(ID)).msg).toEqual(M.tooManyRequests);
+    expect((await probe(withCheck('11010519900307124'))).msg).toEqual(M.tooManyRequests);
+    h.advance(3601);
+    expect((await probe(withCheck('11010519900307124'))).code).toBe(1);
   });
 
   it('takes a resubmission only after a refusal', async () => {

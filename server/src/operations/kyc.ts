@@ -1,7 +1,8 @@
 import type { KycRecord } from '@velmora/protocol';
 import { idnoHeldByOther, insertKyc, KYC_REJECTED, KYC_VERIFIED, KYC_WAITING, latestKyc } from '../db/kyc.ts';
 import { findUpload, makeUploadPrivate } from '../db/uploads.ts';
-import { setKyc } from '../db/users.ts';
+import { insertWeightedEvent, usedSince } from '../db/limits.ts';
+import { findUserById, setKyc } from '../db/users.ts';
 import { M, ok, refuse } from '../http/envelope.ts';
 import type { Vault } from '../security/vault.ts';
 import { signedInUser, uploadNameOf, type Answer, type Handler, type OperationContext } from './context.ts';
@@ -10,6 +11,9 @@ import { signedInUser, uploadNameOf, type Answer, type Handler, type OperationCo
 const ID_NUMBER_RULE =
   /^[1-9]\d{5}(?:19|20)\d{2}(?:(?:0[13578]|1[02])(?:0[1-9]|[12]\d|3[01])|(?:0[469]|11)(?:0[1-9]|[12]\d|30)|02(?:0[1-9]|[12]\d))\d{3}[\dxX]$/;
 
+/** "This number is bound to another user" answers per user and hour. */
+export const IDNO_TAKEN_PER_USER_HOUR = 5;
+const HOUR = 3600;
 const CHECK_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const CHECK_CHARS = '10X98765432';
 
@@ -47,32 +51,44 @@ async function submit(ctx: OperationContext, resubmission: boolean): Promise<Ans
 
   const pictures = [ctx.fields.raw('pic_1') ?? '', ctx.fields.raw('pic_2') ?? ''].map(uploadNameOf);
   if (pictures.some((p) => p === undefined) || pictures[0] === pictures[1]) refuse(M.photosInvalid);
-  for (const picture of pictures) {
-    const upload = await findUpload(db, picture!);
-    // The user's own pictures that nobody else sees: an avatar, once served, cannot be an identity photo.
-    if (!upload || upload.user_id !== user.id || !upload.private) refuse(M.photosInvalid);
-  }
-
-  if (user.kyc === KYC_WAITING) refuse(M.kycWaiting);
-  if (user.kyc === KYC_VERIFIED) refuse(M.kycDone);
-  if (resubmission && user.kyc !== KYC_REJECTED) refuse(M.kycNotRejected);
+  const photos = pictures as string[];
   const digest = idnoDigest(vault, idno);
-  await db.transaction(async () => {
-    // One number, one user: two people submitting it together are checked one after the other.
-    await db.serialize(`idno:${digest}`);
-    if (await idnoHeldByOther(db, digest, user.id, [KYC_WAITING, KYC_VERIFIED])) refuse(M.idnoTaken);
+  const outcome = await db.transaction(async () => {
+    // One at a time, across processes: a user's submissions, one number's holders, and each
+    // picture's use (an avatar being set waits, or this waits for it). Everything below is read
+    // after the locks, not as the request was admitted.
+    await db.serialize(`kyc-user:${user.id}`, `idno:${digest}`, ...photos.map((p) => `upload:${p}`));
+    for (const picture of photos) {
+      const upload = await findUpload(db, picture);
+      // The user's own pictures that nobody else sees: an avatar, once served, cannot be an identity photo.
+      if (!upload || upload.user_id !== user.id || !upload.private) refuse(M.photosInvalid);
+    }
+    const kyc = (await findUserById(db, user.id))?.kyc;
+    if (kyc === KYC_WAITING) refuse(M.kycWaiting);
+    if (kyc === KYC_VERIFIED) refuse(M.kycDone);
+    if (resubmission && kyc !== KYC_REJECTED) refuse(M.kycNotRejected);
+    // "Taken" tells whether someone holds a number: a few such answers an hour, then no lookup at all.
+    const oracle = `user:${user.id}`;
+    if ((await usedSince(db, 'idno-taken', oracle, ctx.now - HOUR)) >= IDNO_TAKEN_PER_USER_HOUR) refuse(M.tooManyRequests);
+    if (await idnoHeldByOther(db, digest, user.id, [KYC_WAITING, KYC_VERIFIED])) {
+      await insertWeightedEvent(db, 'idno-taken', oracle, ctx.now, 1);
+      return 'taken' as const;
+    }
     await insertKyc(db, {
       userId: user.id,
       nameSealed: vault.encrypt(name),
       idnoSealed: vault.encrypt(idno.toUpperCase()),
       idnoDigest: digest,
-      pic1: pictures[0]!,
-      pic2: pictures[1]!,
+      pic1: photos[0],
+      pic2: photos[1],
       ctime: ctx.now,
     });
-    for (const picture of pictures) await makeUploadPrivate(db, picture!);
+    for (const picture of photos) await makeUploadPrivate(db, picture);
     await setKyc(db, user.id, KYC_WAITING);
+    return 'submitted' as const;
   });
+  // Refused after the count is committed: a refusal inside would take the count back with it.
+  if (outcome === 'taken') refuse(M.idnoTaken);
   return ok([], M.kycSubmitted);
 }
 

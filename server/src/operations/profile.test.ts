@@ -68,6 +68,23 @@ describe('profile edits', () => {
     expect((await profile()).name).toBe('profile1');
   });
 
+  it.each([
+    ['a Hangul filler alone', '\u3164', M.nameInvalid],
+    ['a Hangul choseong filler', '\u115F\u1160', M.nameInvalid],
+    ['a Braille blank', '\u2800\u2800', M.nameInvalid],
+    ['an ideographic space between fillers', '\u3164\u3000\u3164', M.nameInvalid],
+    ['combining marks alone', '\u0301\u0302', M.nameInvalid],
+    ['a letter with 19 combining marks', 'Z' + '\u0336\u0301\u0308\u0323'.repeat(5).slice(0, 19), M.nameMarks],
+  ])('refuses a nickname of %s', async (_case, name, message) => {
+    expect(await modify({ name })).toMatchObject({ code: 0, msg: [...message] });
+    expect((await profile()).name).toBe('profile1');
+  });
+
+  it.each(['Zoe\u0308 decomposed', 'สมชาย ใจดี', 'Tiê\u0300ng Viê\u0323\u0302t', '❤\uFE0F 小红', 'ㅋㅋ\u3164x'])('takes the nickname %j', async (name) => {
+    expect((await modify({ name })).code).toBe(1);
+    expect((await profile()).name).toBe(name);
+  });
+
   it.each(['王小明', 'Zoë', 'Family 👨‍👩‍👧', '🇨🇳 Lin', 'Ana-María'])('takes the nickname %j', async (name) => {
     expect((await modify({ name })).code).toBe(1);
     expect((await profile()).name).toBe(name);

@@ -1,10 +1,12 @@
 import type { KycState, UserProfile } from '@velmora/protocol';
 import { findUpload, isIdentityPhoto, makeUploadPublic } from '../db/uploads.ts';
 import { bindPhone, findUserByPhone, setAvatar, setName, setSex, type UserRow } from '../db/users.ts';
+import { isUniqueViolation } from '../db/database.ts';
 import { M, ok, refuse } from '../http/envelope.ts';
-import { hasHiddenCharacters } from '../http/text.ts';
+import { reserve } from '../http/limits.ts';
+import { hasHiddenCharacters, hasVisibleCharacter, stacksMarks } from '../http/text.ts';
 import { signedInUser, uploadAddress, uploadNameOf, type Handler } from './context.ts';
-import { checkCode, isPhone, SMS_PHONE_BINDING, spendChecked } from './sms.ts';
+import { BIND_TRIES_PER_USER_HOUR, checkCode, isPhone, SMS_PHONE_BINDING, spendChecked } from './sms.ts';
 
 export const NAME_MAX = 20;
 
@@ -38,7 +40,8 @@ export const userModif: Handler<'userModif'> = async (ctx) => {
     case 'name': {
       const name = value.trim();
       if (hasHiddenCharacters(value)) refuse(M.nameCharacters);
-      if (!name || [...name].length > NAME_MAX) refuse(M.nameInvalid);
+      if (!hasVisibleCharacter(name) || [...name].length > NAME_MAX) refuse(M.nameInvalid);
+      if (stacksMarks(name)) refuse(M.nameMarks);
       await setName(db, user.id, name);
       break;
     }
@@ -50,10 +53,13 @@ export const userModif: Handler<'userModif'> = async (ctx) => {
     }
     case 'avatar': {
       const name = uploadNameOf(value);
-      const upload = name === undefined ? undefined : await findUpload(db, name);
-      // Only the user's own pictures, and never an identity photo: an avatar is served to all.
-      if (!upload || upload.user_id !== user.id || (await isIdentityPhoto(db, upload.name))) refuse(M.avatarInvalid);
+      if (name === undefined) refuse(M.avatarInvalid);
       await db.transaction(async () => {
+        // Decided with the picture held, across processes: a submission naming it waits, or this waits for it.
+        await db.serialize(`upload:${name}`);
+        const upload = await findUpload(db, name!);
+        // Only the user's own pictures, and never an identity photo: an avatar is served to all.
+        if (!upload || upload.user_id !== user.id || (await isIdentityPhoto(db, upload.name))) refuse(M.avatarInvalid);
         await setAvatar(db, user.id, upload!.name);
         await makeUploadPublic(db, upload!.name);
       });
@@ -71,13 +77,23 @@ export const userBindPhone: Handler<'userBindPhone'> = async (ctx) => {
   const code = ctx.fields.raw('code') ?? '';
   if (!code) refuse(M.codeWrong);
   if (user.phone) refuse(M.phoneAlreadyBound);
+  // Every try counts, and the code is checked before anything that depends on the number: a wrong
+  // code answers alike for every number, and only whoever received the code learns that it is bound.
+  const tries = { scope: 'bind-phone', subject: `user:${user.id}`, max: BIND_TRIES_PER_USER_HOUR, windowSeconds: 3600 };
+  if (!(await reserve(db, ctx.now, [tries]))) refuse(M.tooManyRequests);
+  const codeId = await checkCode(ctx, phone!, SMS_PHONE_BINDING, code, user.id);
   const owner = await findUserByPhone(db, phone!);
   if (owner && owner.id !== user.id) refuse(M.phoneTaken);
 
-  const codeId = await checkCode(ctx, phone!, SMS_PHONE_BINDING, code, user.id);
-  await db.transaction(async () => {
-    await spendChecked(ctx, codeId);
-    if (!(await bindPhone(db, user.id, phone!))) refuse(M.phoneAlreadyBound);
-  });
+  try {
+    await db.transaction(async () => {
+      await spendChecked(ctx, codeId);
+      if (!(await bindPhone(db, user.id, phone!))) refuse(M.phoneAlreadyBound);
+    });
+  } catch (error) {
+    // Another account bound the number meanwhile: the unique index decides.
+    if (isUniqueViolation(error)) refuse(M.phoneTaken);
+    throw error;
+  }
   return ok([], M.phoneBound);
 };

@@ -5,7 +5,7 @@ import { M } from '../http/envelope.ts';
 import { RESET_TRIES_PER_ADDRESS_HOUR, RESET_TRIES_PER_PHONE_HOUR } from './accounts.ts';
 import { bindPhoneForDevelopment, latestOutboxCode, smsOutbox } from './staff.ts';
 import { PASSWORD, startHarness, type Harness, type SignedIn } from '../testkit.ts';
-import { SMS_DAILY_CAP_PER_PHONE, SMS_MAX_WRONG_TRIES } from './sms.ts';
+import { BIND_TRIES_PER_USER_HOUR, SMS_DAILY_CAP_PER_PHONE, SMS_MAX_WRONG_TRIES } from './sms.ts';
 
 let h: Harness;
 const PHONE = '13712345678';
@@ -133,7 +133,7 @@ describe('a flood of password resets', () => {
       .then((r) => r.json());
   const tooMany = (answers: { msg: string[] }[]) => answers.filter((a) => a.msg[1] === M.tooManyRequests[1]).length;
 
-  it('hashes no password for a wrong code, and takes a limited number of tries per phone', async () => {
+  it('hashes no password for a wrong code: guessed from many addresses, a code dies after five wrong tries', async () => {
     await userWithPhone('flooded1');
     await h.call('smsSend', { phone: PHONE, type: '4' });
     const code = lastCode();
@@ -142,7 +142,26 @@ describe('a flood of password resets', () => {
     const answers = await Promise.all(guesses.map((guess, i) => resetFrom(`10.1.0.${i}`, { phone: PHONE, code: guess })));
     expect(scrypt).not.toHaveBeenCalled();
     expect(answers.filter((a) => a.code === 1)).toEqual([]);
-    expect(tooMany(answers)).toBe(guesses.length - RESET_TRIES_PER_PHONE_HOUR);
+    expect(answers.filter((a) => a.msg[1] === M.codeWrong[1])).toHaveLength(SMS_MAX_WRONG_TRIES - 1);
+    expect((await resetFrom('10.1.1.1', { phone: PHONE, code })).msg).toEqual(M.codeTooManyTries);
+    // The later guesses wait out the phone's slow-down (seconds), each at its own address.
+  }, 20_000);
+
+  it('takes a limited number of wrong codes per phone at one address, and never locks the owner out elsewhere', async () => {
+    const owner = await userWithPhone('flooded2');
+    for (let i = 0; i < RESET_TRIES_PER_PHONE_HOUR; i++) {
+      if (i % SMS_MAX_WRONG_TRIES === 0) {
+        h.advance(61);
+        await h.call('smsSend', { phone: PHONE, type: '4' });
+      }
+      expect((await resetFrom('10.4.0.1', { phone: PHONE, code: wrongCode(lastCode()) })).code).not.toBe(1);
+    }
+    expect(tooMany([await resetFrom('10.4.0.1', { phone: PHONE, code: '123456' })])).toBe(1);
+    // The owner, at another address, with a fresh code.
+    h.advance(61);
+    await h.call('smsSend', { phone: PHONE, type: '4' });
+    expect((await resetFrom('10.4.0.2', { phone: PHONE, code: lastCode() })).code).toBe(1);
+    expect((await h.call('userIndex', { uid: owner.uid }, owner)).code).toBe(300);
   });
 
   it('takes a limited number of tries per address, whatever the phones', async () => {
@@ -168,7 +187,9 @@ describe('phone binding', () => {
   it('refuses a phone bound to another account, and a code sent for someone else', async () => {
     await userWithPhone('holder01');
     const late = await h.newUser('latecomr');
-    expect((await h.call('smsSend', { phone: PHONE, type: '5' }, late)).msg[1]).toMatch(/another account/);
+    // The code goes to the phone either way: only its holder learns that it is bound.
+    expect((await h.call('smsSend', { phone: PHONE, type: '5' }, late)).msg).toEqual(M.smsSent);
+    expect((await h.call('userBindPhone', { uid: late.uid, phone: PHONE, code: lastCode() }, late)).msg[1]).toMatch(/another account/);
 
     const alice = await h.newUser('alice003');
     const bob = await h.newUser('bob00003');
@@ -176,5 +197,39 @@ describe('phone binding', () => {
     const stolen = await h.call('userBindPhone', { uid: bob.uid, phone: '13500000000', code: lastCode('13500000000') }, bob);
     expect(stolen.code).not.toBe(1);
     expect((await h.call('userIndex', { uid: bob.uid }, bob)).return.phone).toBe('');
+  });
+});
+
+describe('registered numbers stay unknown to a signed-in stranger', () => {
+  const OTHER = '13600000001';
+
+  it('answers the code send alike for a bound and an unbound number, and texts both', async () => {
+    await userWithPhone('holder02');
+    const asker = await h.newUser('asker001');
+    const bound = await h.call('smsSend', { phone: PHONE, type: '5' }, asker);
+    const unbound = await h.call('smsSend', { phone: OTHER, type: '5' }, asker);
+    expect(bound).toEqual(unbound);
+    expect(outbox().map((m) => m.phone)).toEqual([PHONE, OTHER]);
+  });
+
+  it('answers a wrong binding code alike whatever the number, and counts every try', async () => {
+    await userWithPhone('holder03');
+    const prober = await h.newUser('prober01');
+    await h.call('smsSend', { phone: OTHER, type: '5' }, prober);
+    const bind = (phone: string) => h.call('userBindPhone', { uid: prober.uid, phone, code: '000000' }, prober);
+    const answers = [await bind(PHONE), await bind('13600000002'), await bind(OTHER)];
+    expect(answers).toEqual(Array(3).fill({ code: 0, msg: [...M.codeWrong], return: [] }));
+    for (let i = answers.length; i < BIND_TRIES_PER_USER_HOUR; i++) expect((await bind(`1360000${String(i).padStart(4, '0')}`)).msg).toEqual(M.codeWrong);
+    expect((await bind(PHONE)).msg).toEqual(M.tooManyRequests);
+    h.advance(3601);
+    expect((await bind(PHONE)).msg).toEqual(M.codeWrong);
+  });
+
+  it('does not tell from a code’s spent tries that someone else asked for one', async () => {
+    const asker = await h.newUser('asker002');
+    await h.call('smsSend', { phone: OTHER, type: '5' }, asker);
+    for (let i = 0; i < SMS_MAX_WRONG_TRIES; i++) await h.call('userBindPhone', { uid: asker.uid, phone: OTHER, code: wrongCode(lastCode(OTHER)) }, asker);
+    const prober = await h.newUser('prober02');
+    expect((await h.call('userBindPhone', { uid: prober.uid, phone: OTHER, code: '000000' }, prober)).msg).toEqual(M.codeWrong);
   });
 });

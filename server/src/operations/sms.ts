@@ -13,6 +13,8 @@ export const SMS_MAX_WRONG_TRIES = 5;
 export const SMS_RESEND_SECONDS = 60;
 export const SMS_DAILY_CAP_PER_PHONE = 10;
 export const SMS_DAILY_CAP_PER_ADDRESS = 30;
+/** Binding tries per user and hour, right or wrong. */
+export const BIND_TRIES_PER_USER_HOUR = 10;
 const DAY = 86_400;
 
 /** "1", one of 3 4 5 7 8 9, then nine digits: the numbers the phone screens accept. */
@@ -36,8 +38,8 @@ export const smsSend: Handler<'smsSend'> = async (ctx) => {
     const user = ctx.credentialUserId === undefined ? undefined : await findUserById(db, ctx.credentialUserId);
     if (!user) throw new Refusal(M.sessionInvalid, CODE_SESSION_INVALID);
     if (user.phone) refuse(M.phoneAlreadyBound);
-    const owner = await findUserByPhone(db, phone!);
-    if (owner && owner.id !== user.id) refuse(M.phoneTaken);
+    // Sent whether or not another account holds the number: the answer tells nothing, and only
+    // the phone's holder, with the code, hears that it is bound (see userBindPhone).
     userId = user.id;
   } else {
     userId = (await findUserByPhone(db, phone!))?.id ?? null;
@@ -88,8 +90,9 @@ export async function checkCode(ctx: OperationContext, phone: string, purpose: n
   if (!/^\d{6}$/.test(code)) refuse(M.codeWrong);
   const row = await latestSmsCode(db, phone, purpose);
   if (!row || row.used || row.expires <= ctx.now) refuse(M.codeWrong);
-  if (row!.tries >= SMS_MAX_WRONG_TRIES) refuse(M.codeTooManyTries);
+  // Someone else's code, spent or not, is no code of this caller's: its tries tell nothing.
   if (row!.user_id !== userId) refuse(M.codeWrong);
+  if (row!.tries >= SMS_MAX_WRONG_TRIES) refuse(M.codeTooManyTries);
   if (!sameText(row!.code_digest, codeDigest(ctx, phone, purpose, code))) {
     const tries = await countWrongTry(db, row!.id, SMS_MAX_WRONG_TRIES);
     refuse(tries === undefined || tries >= SMS_MAX_WRONG_TRIES ? M.codeTooManyTries : M.codeWrong);

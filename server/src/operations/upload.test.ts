@@ -55,6 +55,32 @@ describe('picture upload', () => {
     expect(answer.msg[1]).toMatch(/too large/);
   });
 
+  /** A PNG's leading bytes declaring `width` × `height`: the header alone, no pixel data. */
+  const pngDeclaring = (width: number, height: number) => {
+    const ihdr = Buffer.alloc(13);
+    ihdr.writeUInt32BE(width, 0);
+    ihdr.writeUInt32BE(height, 4);
+    ihdr.set([8, 6, 0, 0, 0], 8);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(13);
+    return Buffer.concat([PICTURES.png.subarray(0, 8), length, Buffer.from('IHDR'), ihdr, Buffer.alloc(4)]);
+  };
+
+  it.each([
+    ['50,000 × 50,000 pixels', pngDeclaring(50_000, 50_000), M.uploadPixels],
+    ['a side over 10,000 pixels', pngDeclaring(10_001, 10), M.uploadPixels],
+    ['7,000 × 7,000 pixels (49 megapixels)', pngDeclaring(7_000, 7_000), M.uploadPixels],
+    ['no size at all', pngDeclaring(0, 0), M.uploadNotImage],
+    ['a JPEG whose header gives no size', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1), Buffer.from([0xff, 0xd9])]), M.uploadNotImage],
+  ])('refuses a picture of %s before storing it', async (_case, data, message) => {
+    expect(await h.upload(data, user)).toEqual({ code: 0, msg: [...message], return: [] });
+    expect(fs.existsSync(h.config.uploadDir) ? fs.readdirSync(h.config.uploadDir) : []).toEqual([]);
+  });
+
+  it('takes a picture at the pixel budget', async () => {
+    expect((await h.upload(pngDeclaring(10_000, 4_000), user)).code).toBe(1);
+  });
+
   it('refuses a file under another field name', async () => {
     expect((await h.upload(PICTURES.png, { ...user, field: 'other' })).code).not.toBe(1);
   });

@@ -5,6 +5,7 @@ import { deleteUnnamedUpload, deleteUpload, findUpload, insertUpload, unnamedUpl
 import { retryWhileBusy } from '../http/busy.ts';
 import { M, ok, refusal, sessionInvalid } from '../http/envelope.ts';
 import { release, reserve, type Limit } from '../http/limits.ts';
+import { pictureSizeRefusal } from './pictureSize.ts';
 import { isUploadName, unixSeconds, uploadAddress, type Platform } from './context.ts';
 
 /** How long a picture no record names is kept (a form being filled in names its pictures only when sent). */
@@ -62,6 +63,8 @@ export function receiveUploads(app: FastifyInstance, platform: Platform, routes:
     if (!data || data.length === 0) return refusal(M.uploadMissing);
     const kind = sniffPicture(data);
     if (!kind) return refusal(M.uploadNotImage);
+    const sizeRefusal = pictureSizeRefusal(data);
+    if (sizeRefusal) return refusal(sizeRefusal);
 
     // A random name: nothing the sender wrote reaches the file system.
     const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`;

@@ -1,7 +1,7 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { operations, type Envelope, type OperationName } from '@velmora/protocol';
+import { operations, UPLOAD_PATH, type Envelope, type OperationName } from '@velmora/protocol';
 import type { Config } from '../config.ts';
 import { DbBusy, DbTimeout } from '../db/database.ts';
 import type { UserRow } from '../db/users.ts';
@@ -17,6 +17,8 @@ import { sessionHolder } from '../security/sessions.ts';
 import { signatureChecker } from '../security/signatureCache.ts';
 
 export const FORM_BODY_LIMIT = 64 * 1024;
+/** What a multipart form may add around its one picture (boundaries, part headers, a few small fields). */
+const MULTIPART_OVERHEAD = 64 * 1024;
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,128})$/;
 
 declare module 'fastify' {
@@ -57,13 +59,24 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
   // Every other method and address under /api/ (GET included, which the client's files would otherwise take).
   app.all('/*', async (_request, reply) => reply.code(404).send(refusal(M.notFound)));
 
+  // A picture upload declaring more than a picture and its form can be is refused before its body
+  // is read (the form routes' body limit does the same for theirs), and its connection closed.
+  const uploadCeiling = config.uploadMaxBytes + MULTIPART_OVERHEAD;
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.url !== `/api/${UPLOAD_PATH}`) return;
+    if (Number(request.headers['content-length'] ?? 0) > uploadCeiling) {
+      return reply.code(413).header('Connection', 'close').send(refusal(M.uploadTooLarge));
+    }
+  });
+
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1 } });
 
   // One lookup checks the credential and reads its account.
+  const bearer = (request: FastifyRequest): string | undefined => BEARER.exec(request.headers.authorization ?? '')?.[1];
   const credentialAccount = async (request: FastifyRequest, now: number): Promise<UserRow | undefined> => {
-    const match = BEARER.exec(request.headers.authorization ?? '');
-    return match ? sessionHolder(db, match[1], now) : undefined;
+    const credential = bearer(request);
+    return credential ? sessionHolder(db, credential, now) : undefined;
   };
   const credentialUser = async (request: FastifyRequest, now: number): Promise<number | undefined> =>
     (await credentialAccount(request, now))?.id;
@@ -87,6 +100,7 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
       platform,
       fields,
       credentialUserId: account?.id,
+      credential: account ? bearer(request) : undefined,
       address: request.ip,
       baseUrl: baseUrl(request),
       now,

@@ -1,4 +1,4 @@
-import { capCredentials, insertCredential, liveCredential, liveCredentialHolder, touchCredential } from '../db/auth.ts';
+import { capCredentials, insertCredential, latestCredentialUse, liveCredential, liveCredentialHolder, revokeCredential, touchCredential } from '../db/auth.ts';
 import { DbBusy, type Db } from '../db/database.ts';
 import type { UserRow } from '../db/users.ts';
 import { credentialDigest, newCredential } from './tokens.ts';
@@ -7,17 +7,21 @@ import { credentialDigest, newCredential } from './tokens.ts';
 export const SESSION_TOUCH_SECONDS = 300;
 
 /**
- * A new session for `userId`, valid `ttlSeconds`. At most `perUser` stay live: beyond that the
- * one used longest ago is revoked (a phone kept in use keeps its session; a forgotten device
- * loses its own first).
+ * A new session for `userId`, valid `ttlSeconds` from `nowMs`. At most `perUser` stay live: beyond
+ * that the one used longest ago is revoked (a phone kept in use keeps its session; a forgotten
+ * device loses its own first), never the one being issued.
  */
-export async function openSession(db: Db, userId: number, now: number, ttlSeconds: number, perUser: number): Promise<string> {
+export async function openSession(db: Db, userId: number, nowMs: number, ttlSeconds: number, perUser: number): Promise<string> {
   const credential = newCredential();
+  const digest = credentialDigest(credential);
+  const now = Math.floor(nowMs / 1000);
   await db.transaction(async () => {
     // Sign-ins of one user, from any process, one after the other: the cap holds.
     await db.serialize(`sessions:${userId}`);
-    await insertCredential(db, credentialDigest(credential), userId, now, now + ttlSeconds);
-    await capCredentials(db, userId, perUser);
+    // Later than every session before it, whatever the milliseconds (or the processes' clocks) say.
+    const usedMs = Math.max(nowMs, (await latestCredentialUse(db, userId)) + 1);
+    await insertCredential(db, digest, userId, now, now + ttlSeconds, usedMs);
+    await capCredentials(db, userId, digest, perUser);
   });
   return credential;
 }
@@ -58,4 +62,9 @@ async function noteUse(db: Db, digest: string, lastUsed: number, now: number): P
     if (!(error instanceof DbBusy)) throw error;
     touchesPausedUntil.set(db, performance.now() + TOUCH_PAUSE_MS);
   }
+}
+
+/** Ends one session (a sign-out): its credential is refused from then on, on every process. */
+export async function closeSession(db: Db, credential: string): Promise<void> {
+  await revokeCredential(db, credentialDigest(credential));
 }
