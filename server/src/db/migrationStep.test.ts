@@ -20,8 +20,8 @@ beforeEach(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-migrate-step-'));
   database = await freshTestDatabase();
   env = {
+    ...database.env,
     DATA_DIR: dataDir,
-    DATABASE_URL: database.url,
     DATA_SECRET: 'migration-step-secret-0123456789',
     SEED_DEMO: 'false',
     CLIENT_DIST: path.join(dataDir, 'no-client'),
@@ -96,7 +96,7 @@ describe('migrations as a step of their own', () => {
 
     await database.drop();
     database = await freshTestDatabase();
-    env.DATABASE_URL = database.url;
+    Object.assign(env, database.env, { DATA_SECRET: env.DATA_SECRET });
     fs.rmSync(config().databasePath, { force: true });
     const migrating = await buildApp(config());
     await migrating.close();

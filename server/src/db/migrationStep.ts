@@ -5,13 +5,16 @@ import { MIGRATIONS } from './migrations.ts';
 
 /** The versions this code knows and the database has not recorded yet. */
 export async function pendingMigrations(db: Db): Promise<number[]> {
-  const table =
-    db.backend === 'postgres'
-      ? await db.get<{ found: string | null }>("SELECT to_regclass('schema_migrations')::text AS found")
-      : await db.get<{ found: string }>("SELECT name AS found FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'");
-  const applied = new Set<number>();
-  if (table?.found) for (const row of await db.all<{ version: number }>('SELECT version FROM schema_migrations')) applied.add(Number(row.version));
-  return MIGRATIONS.map((migration) => migration.version).filter((version) => !applied.has(version));
+  // In a transaction: on PostgreSQL that is where the database's schema is chosen, so the name below finds its table.
+  return db.transaction(async () => {
+    const table =
+      db.backend === 'postgres'
+        ? await db.get<{ found: string | null }>("SELECT to_regclass('schema_migrations')::text AS found")
+        : await db.get<{ found: string }>("SELECT name AS found FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'");
+    const applied = new Set<number>();
+    if (table?.found) for (const row of await db.all<{ version: number }>('SELECT version FROM schema_migrations')) applied.add(Number(row.version));
+    return MIGRATIONS.map((migration) => migration.version).filter((version) => !applied.has(version));
+  });
 }
 
 /**

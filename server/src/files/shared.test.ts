@@ -71,7 +71,7 @@ describe.each([
     const bytes = crypto.randomBytes(200_000);
     const file = path.join(shared, 'velmora-1.2.05.apk');
     fs.writeFileSync(file, bytes);
-    const staffEnv = { ...process.env, ...env, DATA_DIR: a.config.dataDir, DATABASE_URL: a.config.databaseUrl, DATABASE_PATH: a.config.databasePath };
+    const staffEnv = { ...process.env, ...env, DATA_DIR: a.config.dataDir, DATABASE_URL: a.config.databaseUrl, PG_POOLER: a.config.postgres.pooler, DATABASE_PATH: a.config.databasePath };
     const { stdout } = await run(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/admin.ts'), 'app-version', '1.2.05', file], {
       cwd: REPO_ROOT,
       env: staffEnv,

@@ -85,9 +85,9 @@ describe('a stop (SIGTERM)', () => {
       cwd: REPO_ROOT,
       env: {
         ...process.env,
+        ...database.env,
         PORT: String(port),
         DATA_DIR: dataDir,
-        DATABASE_URL: database.url,
         DATA_SECRET: 'drain-test-secret-0123456789abcdef',
         SEED_DEMO: 'false',
         CLIENT_DIST: path.join(dataDir, 'no-client'),
