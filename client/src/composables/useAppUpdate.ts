@@ -3,7 +3,6 @@ import { appVersionName, platformName } from '../platform/device.ts';
 import { mayDownloadPackage, startDownload, type DownloadResult } from '../platform/download.ts';
 import { installPackage } from '../platform/installer.ts';
 import { onLoad } from '../platform/lifecycle.ts';
-import { isOk } from '../utils/api.ts';
 import { matchesSha256, sha256Digest } from '../utils/integrity.ts';
 import { isNewerVersion, type InstalledVersion } from '../utils/version.ts';
 import { useOperation } from './useOperation.ts';
@@ -50,7 +49,6 @@ export function useAppUpdate({ offerOnLoad = false }: AppUpdateOptions = {}) {
     /** Why the update cannot go on, shown in the popup; empty while all is well. */
     notice: '',
   });
-  let newestCheck = 0;
 
   /**
    * Asks the server for its newest version and compares it with the installed one once both are
@@ -59,12 +57,11 @@ export function useAppUpdate({ offerOnLoad = false }: AppUpdateOptions = {}) {
   async function check(installed: InstalledVersion | Promise<InstalledVersion>): Promise<boolean | undefined> {
     state.downState = 1;
     state.notice = '';
-    const mine = ++newestCheck;
-    const [version, reply] = await Promise.all([Promise.resolve(installed).catch(() => 0 as const), release.run()]);
-    if (mine !== newestCheck || !isOk(reply) || !reply.return) return undefined;
-    state.apkurl = String(reply.return.address ?? '');
-    state.sha256 = sha256Digest(reply.return.sha256);
-    return isNewerVersion(reply.return.name, version);
+    const [version, outcome] = await Promise.all([Promise.resolve(installed).catch(() => 0 as const), release.run()]);
+    if (!outcome.current || outcome.status !== 'done') return undefined;
+    state.apkurl = String(outcome.data.address ?? '');
+    state.sha256 = sha256Digest(outcome.data.sha256);
+    return isNewerVersion(outcome.data.name, version);
   }
 
   /** The home screen's check: Android only, and the popup opens by itself. */

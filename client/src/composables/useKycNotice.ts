@@ -2,9 +2,9 @@ import { shallowRef } from 'vue';
 import type { KycState } from '@velmora/protocol';
 import { getStorage, setStorage } from '../platform/storage.ts';
 import { KYC_SEEN_KEY } from '../store/keys.ts';
-import { isOk } from '../utils/api.ts';
 import { isKycState, kycNotice } from '../utils/kycNotice.ts';
 import { useOperation } from './useOperation.ts';
+import { latest } from './latest.ts';
 
 export interface KycBanner {
   text: string;
@@ -19,10 +19,10 @@ export interface KycBanner {
 export function useKycNotice() {
   const banner = shallowRef<KycBanner>();
   const kycIndex = useOperation('kycIndex');
-  let generation = 0;
+  const observations = latest();
 
   function observe(uid: string | number, kyc: unknown): void {
-    const asked = ++generation;
+    const current = observations.take();
     banner.value = undefined;
     if (uid === '' || !isKycState(kyc)) return;
     const seen = getStorage<Record<string, KycState>>(KYC_SEEN_KEY) ?? {};
@@ -33,15 +33,15 @@ export function useKycNotice() {
       banner.value = { text: '实名认证已通过', route: owed.route };
       return;
     }
-    void kycIndex.run({ uid }).then((res) => {
-      if (asked !== generation) return;
-      const remark = isOk(res) && res.return && typeof res.return === 'object' ? String(res.return.remark ?? '') : '';
+    void kycIndex.run().then((outcome) => {
+      if (!current() || outcome.status === 'sessionEnded') return;
+      const remark = outcome.status === 'done' ? String(outcome.data.remark ?? '') : '';
       banner.value = { text: `实名认证失败：${remark}`, route: owed.route };
     });
   }
 
   const dismiss = () => {
-    generation++;
+    observations.take();
     banner.value = undefined;
   };
 

@@ -1,10 +1,10 @@
 import { ref } from 'vue';
-import { storeToRefs } from 'pinia';
-import { useLangStore, useUsersStore } from '@/store/index.ts';
+import { useLangStore } from '@/store/lang.ts';
 import { navigateTo } from '@/platform/navigation.ts';
 import { toast } from '@/platform/toast.ts';
 import { pickMessage } from '@/lang/messages.ts';
-import { api } from '@/utils/api.ts';
+import { useOperation } from './useOperation.ts';
+import { useSubmit } from './useSubmit.ts';
 import { resetProblem } from '@/utils/validate.ts';
 
 export interface PasswordResetOptions {
@@ -19,9 +19,8 @@ export interface PasswordResetOptions {
  * match the code to the phone it was sent to.
  */
 export function usePasswordReset({ next, message }: PasswordResetOptions) {
-  const users = useUsersStore();
-  const { uid } = storeToRefs(users);
-  const { locale } = storeToRefs(useLangStore());
+  const lang = useLangStore();
+  const reset = useOperation('userResetPas');
   const phone = ref('');
   const code = ref('');
   const password = ref('');
@@ -34,21 +33,20 @@ export function usePasswordReset({ next, message }: PasswordResetOptions) {
     repassword.value = '';
   }
 
-  function submit() {
-    const problem = resetProblem({ phone: phone.value, code: code.value, password: password.value, repassword: repassword.value });
-    if (problem) {
-      toast(problem);
-      return;
-    }
-    api
-      .userResetPas({ uid: uid.value, phone: phone.value, code: code.value, password: repassword.value })
-      .then((reply) => {
-        if (reply.code === 1) void navigateTo(next);
-        else toast(pickMessage(reply.msg, message === 'zh' ? 'zh' : locale.value));
-        clear();
-      })
-      .catch(() => {});
-  }
+  // Every tap that passes the checks sends; an answer of either kind empties the four fields.
+  const { submit } = useSubmit({
+    problem: () => resetProblem({ phone: phone.value, code: code.value, password: password.value, repassword: repassword.value }),
+    send: () => reset.run({ phone: phone.value, code: code.value, password: repassword.value }),
+    done: () => {
+      void navigateTo(next);
+      clear();
+    },
+    refused: (refusal) => {
+      toast(pickMessage(refusal, message === 'zh' ? 'zh' : lang.locale));
+      clear();
+    },
+    oneAtATime: false,
+  });
 
   return { phone, code, password, repassword, submit };
 }

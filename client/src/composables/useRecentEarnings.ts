@@ -1,6 +1,7 @@
 import { shallowRef } from 'vue';
 import type { WalletRecord } from '@velmora/protocol';
-import { api, isOk } from '../utils/api.ts';
+import { call } from '../network/call.ts';
+import { latest } from './latest.ts';
 import { chartStart, dailyEarnings, type DailyEarning } from '../utils/wallet.ts';
 
 /** Records per request (the most the server hands out at once). */
@@ -15,18 +16,19 @@ const MAX_PAGES = 20;
  */
 export function useRecentEarnings() {
   const points = shallowRef<DailyEarning[]>();
-  let generation = 0;
+  const loads = latest();
 
-  async function load(uid: string | number): Promise<void> {
-    const asked = ++generation;
+  async function load(): Promise<void> {
+    const current = loads.take();
     const since = chartStart(Date.now());
     const records: WalletRecord[] = [];
     for (let page = 1; page <= MAX_PAGES; page++) {
-      const res = await api.walletWater({ uid, page, pagesize: PAGE_SIZE }).catch(() => undefined);
-      if (asked !== generation || !isOk(res) || !Array.isArray(res.return)) return;
-      records.push(...res.return);
-      const oldest = res.return[res.return.length - 1];
-      if (res.return.length < PAGE_SIZE || !oldest || Number(oldest.ctime) < since) break;
+      const ending = await call('walletWater', { page, pagesize: PAGE_SIZE });
+      if (!current() || ending.status !== 'done') return;
+      const rows = ending.data;
+      records.push(...rows);
+      const oldest = rows[rows.length - 1];
+      if (rows.length < PAGE_SIZE || !oldest || Number(oldest.ctime) < since) break;
     }
     points.value = dailyEarnings(records, Date.now());
   }

@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import { storeToRefs } from 'pinia';
-import { useLangStore, useUsersStore } from '@/store/index.ts';
+import { useLangStore } from '@/store/lang.ts';
+import { useUsersStore } from '@/store/users.ts';
 import { toast } from '@/platform/toast.ts';
 import { signInProblem } from '@/utils/validate.ts';
 
@@ -24,7 +25,7 @@ export function useSignIn() {
       return;
     }
     // A transport failure shows nothing and leaves the form as it is.
-    users.loginAccnt({ phone: phone.value, password: password.value, lang: locale.value, type }).catch(() => {});
+    void users.signIn({ phone: phone.value, password: password.value, lang: locale.value, type });
   }
 
   return { phone, password, checked, pending, signIn };

@@ -1,9 +1,8 @@
 import { computed, onUnmounted, ref } from 'vue';
-import { api } from '@/utils/api.ts';
+import { call, type Ending } from '@/network/call.ts';
 import { isPhoneNumber } from '@/utils/validate.ts';
 import { hideLoading, showLoading, toast } from '@/platform/toast.ts';
 import { pickMessage } from '@/lang/messages.ts';
-import type { Reply } from '@/utils/requests.ts';
 
 /** How one screen's code button behaves. */
 export interface SmsSender {
@@ -89,27 +88,25 @@ export function useSmsCode(options: SmsCodeOptions) {
       toast(options.invalidText);
       return;
     }
-    const sending = api.smsSend({ phone, type: options.type });
-    const tell = (reply: Reply) => {
-      if (reply.code === 1) toast('验证码已发送');
-      else toast(pickMessage(reply.msg, options.locale?.() ?? 'zh'));
+    const sending = call('smsSend', { phone, type: options.type });
+    // No answer at all (no connection, an ended session) claims nothing.
+    const tell = (ending: Ending<unknown>) => {
+      if (ending.status === 'done') toast('验证码已发送');
+      else if (ending.status === 'refused') toast(pickMessage(ending.message, options.locale?.() ?? 'zh'));
     };
     if (options.start === 'immediate') {
       start();
-      void sending.then(tell).catch(() => {});
+      void sending.then(tell);
       return;
     }
     // The password screens wait 2000 ms under a loading indicator, then tell what the server
-    // said (a refusal is not a sent code) and count down. A later answer is told when it comes;
-    // no answer at all (no connection) claims nothing.
-    let answer: Reply | undefined;
+    // said (a refusal is not a sent code) and count down. A later answer is told when it comes.
+    let answer: Ending<unknown> | undefined;
     let waited = false;
-    void sending
-      .then((reply) => {
-        answer = reply;
-        if (waited) tell(reply);
-      })
-      .catch(() => {});
+    void sending.then((ending) => {
+      answer = ending;
+      if (waited) tell(ending);
+    });
     showLoading('正在获取验证码');
     setTimeout(() => {
       hideLoading();

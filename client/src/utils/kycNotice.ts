@@ -1,11 +1,12 @@
 import type { KycState } from '@velmora/protocol';
+import { to } from '../routes.ts';
 
 /** What the Me tab tells the user once about a review's outcome. */
 export type KycNotice = { kind: 'passed'; route: string } | { kind: 'failed'; route: string };
 
 const OUTCOMES: Record<string, KycNotice> = {
-  '2': { kind: 'passed', route: '/pages/personal/attestationsSuc' },
-  '3': { kind: 'failed', route: '/pages/personal/attesationError' },
+  '2': { kind: 'passed', route: to('attestationPassed') },
+  '3': { kind: 'failed', route: to('attestationFailed') },
 };
 
 /**

@@ -1,3 +1,4 @@
+import { to } from '../routes.ts';
 /** How the personal centre shows the profile's coded fields, and where its rows lead. */
 
 const GENDER_LABELS: Record<string, string> = { '0': '保密', '1': '男', '2': '女' };
@@ -17,22 +18,21 @@ interface KycEntry {
  * and "3". A text "0" or a number 1 is none of them.
  */
 export function kycEntry(kyc: unknown): KycEntry | undefined {
-  if (kyc === 0) return { label: '未认证', route: `/pages/personal/attestation?id=${kyc}` };
-  if (kyc === '1') return { label: '审核中', route: '/pages/personal/attestationWait' };
-  if (kyc === '2') return { label: '已认证', route: '/pages/personal/attestationsSuc' };
-  if (kyc === '3') return { label: '认证失败', route: '/pages/personal/attesationError' };
+  if (kyc === 0) return { label: '未认证', route: to('attestation', { id: kyc }) };
+  if (kyc === '1') return { label: '审核中', route: to('attestationWaiting') };
+  if (kyc === '2') return { label: '已认证', route: to('attestationPassed') };
+  if (kyc === '3') return { label: '认证失败', route: to('attestationFailed') };
   return undefined;
 }
 
 /** The password reset with the two values inserted as they are. */
-export const resetPasswordRoute = (phone: string, username: string): string =>
-  `/pages/personal/rePassword?phone=${phone}&username=${username}`;
+export const resetPasswordRoute = (phone: string, username: string): string => to('resetPassword', { phone, username });
 
 /** What the personal centre opens the cropper with. */
 export const AVATAR_CROP = { destWidth: 300, rectWidth: 200, fileType: 'jpg' } as const;
 
 export const avatarCropperRoute = ({ destWidth, rectWidth, fileType }: { destWidth: number; rectWidth: number; fileType: string }) =>
-  `/components/u-avatar-cropper/u-avatar-cropper?destWidth=${destWidth}&rectWidth=${rectWidth}&fileType=${fileType}`;
+  to('avatarCropper', { destWidth, rectWidth, fileType });
 
 /** The app-wide event the cropper answers with: the local address of the cropped picture. */
 export const AVATAR_CROPPER_EVENT = 'uAvatarCropper';

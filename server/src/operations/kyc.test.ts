@@ -43,7 +43,7 @@ describe('identity verification', () => {
     const [a, b] = await Promise.all([h.upload(PICTURES.jpeg, who), h.upload(PICTURES.png, who)]);
     return { pic_1: a.return.url as string, pic_2: b.return.url as string };
   };
-  const submit = async (fields: Record<string, string>, who: SignedIn = user, op: 'kycAttestation' | 'kycAttestation1' = 'kycAttestation') =>
+  const submit = async (fields: Record<string, string>, who: SignedIn = user, op: 'kycAttestation' | 'kycResubmission' = 'kycAttestation') =>
     h.call(op, { uid: who.uid, name: '张三', idno: ID, ...(await photos(who)), ...fields }, who);
   const kyc = async (who: SignedIn = user) => (await h.call('userIndex', { uid: who.uid }, who)).return.kyc;
   const waiting = () => listWaitingKyc(h.platform.db, h.platform.vault, h.config.uploadDir);
@@ -66,7 +66,7 @@ describe('identity verification', () => {
     await rejectKyc(h.platform.db, (await waiting())[0].id, '照片模糊');
     expect(await kyc()).toBe('3');
     expect((await h.call('kycIndex', { uid: user.uid }, user)).return.remark).toBe('照片模糊');
-    expect((await submit({}, user, 'kycAttestation1')).code).toBe(1);
+    expect((await submit({}, user, 'kycResubmission')).code).toBe(1);
     expect(await kyc()).toBe('1');
   });
 
@@ -79,7 +79,7 @@ describe('identity verification', () => {
   });
 
   it('takes a resubmission only after a refusal', async () => {
-    const early = await submit({}, user, 'kycAttestation1');
+    const early = await submit({}, user, 'kycResubmission');
     expect(early.code).not.toBe(1);
     expect(early.msg).toHaveLength(2);
     expect(await kyc()).toBe(0);

@@ -35,7 +35,7 @@ const idnoDigest = (vault: Vault, idno: string) => vault.digest('idno', idno.toU
 
 /**
  * A submission, for a user who is neither waiting nor verified. The first submission comes from
- * state 0 (or again after a refusal); the resubmission (`kycAttestation1`) only after a refusal.
+ * state 0 (or again after a refusal); the resubmission (`kycResubmission`) only after a refusal.
  */
 async function submit(ctx: OperationContext, resubmission: boolean): Promise<Answer<'kycAttestation'>> {
   const user = signedInUser(ctx);
@@ -78,7 +78,7 @@ async function submit(ctx: OperationContext, resubmission: boolean): Promise<Ans
 
 export const kycAttestation: Handler<'kycAttestation'> = (ctx) => submit(ctx, false);
 
-export const kycAttestation1: Handler<'kycAttestation1'> = (ctx) => submit(ctx, true);
+export const kycResubmission: Handler<'kycResubmission'> = (ctx) => submit(ctx, true);
 
 /** The latest submission, masked as the screens show it: the full name and number never leave the server. */
 export const kycIndex: Handler<'kycIndex'> = async (ctx) => {

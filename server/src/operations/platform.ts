@@ -34,7 +34,7 @@ export const rateIndex: Handler<'rateIndex'> = async (ctx) => {
   return ok(table);
 };
 
-export const homeTab3: Handler<'homeTab3'> = async (ctx) => {
+export const ecologyReading: Handler<'ecologyReading'> = async (ctx) => {
   const { db } = ctx.platform;
   const reading: EcologyReading = {
     people: await countUsers(db),
@@ -101,4 +101,4 @@ export function servePackages(app: FastifyInstance, platform: Platform): void {
   });
 }
 
-export const QuestionIndexs: Handler<'QuestionIndexs'> = async (ctx) => ok({ content: (await getSetting(ctx.platform.db, SETTING.agreement)) ?? '' });
+export const agreementText: Handler<'agreementText'> = async (ctx) => ok({ content: (await getSetting(ctx.platform.db, SETTING.agreement)) ?? '' });

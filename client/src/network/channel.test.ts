@@ -1,10 +1,9 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVELOPMENT_SIGN_SUFFIXES } from '@velmora/protocol';
-import { getStorage, setStorage } from '../platform/storage.ts';
-import { LOGIN_FLAG_KEY } from '../store/keys.ts';
 import { offline, resetConnection } from '../platform/network.ts';
-import { createChannel, formBody, uploadPicture, useCredential } from './requests.ts';
+import { createChannel, formBody, uploadPicture } from './channel.ts';
+import { linkSession } from './session.ts';
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
@@ -15,6 +14,8 @@ interface Sent {
 
 let sent: Sent[];
 let answer: () => Response;
+const ended = vi.fn();
+const useCredential = (credential: () => string | undefined) => linkSession({ credential, uid: () => '', ended });
 
 beforeEach(() => {
   sent = [];
@@ -25,6 +26,7 @@ beforeEach(() => {
   });
   localStorage.clear();
   useCredential(() => undefined);
+  ended.mockClear();
 });
 
 afterEach(() => {
@@ -83,12 +85,11 @@ describe('request channels', () => {
   it.each([
     ['the number 300', 300],
     ['the text "300"', '300'],
-  ])('a code of %s clears the login flag and never settles', async (_name, code) => {
-    setStorage(LOGIN_FLAG_KEY, true);
+  ])('a code of %s reports the session ended and never settles', async (_name, code) => {
     answer = () => new Response(JSON.stringify({ code, msg: ['请登录', 'Sign in'] }), { status: 200 });
     const settled = vi.fn();
     void createChannel('general').request('user_index.html', { uid: 1 }).then(settled, settled);
-    await vi.waitFor(() => expect(getStorage(LOGIN_FLAG_KEY)).toBe(false));
+    await vi.waitFor(() => expect(ended).toHaveBeenCalledOnce());
     await new Promise((r) => setTimeout(r, 20));
     expect(settled).not.toHaveBeenCalled();
   });
@@ -173,10 +174,9 @@ describe('picture upload', () => {
     expect(await uploadPicture(new Blob(['x']))).toBeUndefined();
   });
 
-  it('ends the session on code 300, as the channels do', async () => {
-    setStorage(LOGIN_FLAG_KEY, true);
+  it('reports the session ended on code 300, as the channels do', async () => {
     answer = envelope({ code: 300, msg: ['登录已失效', 'Session ended'], return: [] });
     expect(await uploadPicture(new Blob(['x']))).toBeUndefined();
-    expect(getStorage(LOGIN_FLAG_KEY)).toBe(false);
+    expect(ended).toHaveBeenCalledOnce();
   });
 });

@@ -11,9 +11,9 @@ import {
   type FieldValue,
   type SigningValues,
 } from '@velmora/protocol';
-import { writeLoginFlag } from '../store/loginFlag.ts';
 import { reportAnswer, reportTransportFailure } from '../platform/network.ts';
-import { settings } from './settings.ts';
+import { settings } from '../utils/settings.ts';
+import { session } from './session.ts';
 
 /** Time-out of every operation. */
 export const REQUEST_TIMEOUT_MS = 60_000;
@@ -38,13 +38,6 @@ export interface RequestHooks {
    * shows a pending mark clears it here.
    */
   onSessionInvalid?: () => void;
-}
-
-let credential: () => string | undefined = () => undefined;
-
-/** The session store tells the channels which credential to send. */
-export function useCredential(source: () => string | undefined): void {
-  credential = source;
 }
 
 /** Form body; a field without a value is sent as the empty text. */
@@ -83,8 +76,8 @@ export function createChannel(name: ChannelName, now: number = Date.now()): Chan
 
   async function request<T>(path: string, fields: Fields = {}, method = 'post', hooks: RequestHooks = {}): Promise<ChannelResponse<T>> {
     const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
-    const session = credential();
-    if (session) headers.Authorization = `Bearer ${session}`;
+    const credential = session.credential();
+    if (credential) headers.Authorization = `Bearer ${credential}`;
 
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(new Error('request timed out')), REQUEST_TIMEOUT_MS);
@@ -109,9 +102,9 @@ export function createChannel(name: ChannelName, now: number = Date.now()): Chan
 
     const data = parseBody(text) as Reply<T>;
     if (data.code === CODE_SESSION_INVALID) {
-      // The session is over: the guard sends the user to sign-in at the next navigation,
-      // and the caller's continuation never runs.
-      writeLoginFlag(false);
+      // The session is over: the store signs out quietly, the guard sends the user to sign-in at
+      // the next navigation, and the caller's continuation never runs.
+      session.ended();
       hooks.onSessionInvalid?.();
       return new Promise<never>(() => {});
     }
@@ -134,8 +127,8 @@ export async function uploadPicture(file: Blob, filename = 'picture.jpg'): Promi
   const named = file instanceof File && file.name ? file : new File([file], filename, { type: file.type });
   form.append(UPLOAD_FIELD, named);
   const headers: Record<string, string> = {};
-  const session = credential();
-  if (session) headers.Authorization = `Bearer ${session}`;
+  const credential = session.credential();
+  if (credential) headers.Authorization = `Bearer ${credential}`;
 
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(new Error('upload timed out')), REQUEST_TIMEOUT_MS);
@@ -150,7 +143,7 @@ export async function uploadPicture(file: Blob, filename = 'picture.jpg'): Promi
   }
   const data = parseBody(text) as Reply<{ url?: unknown }>;
   if (data.code === CODE_SESSION_INVALID) {
-    writeLoginFlag(false);
+    session.ended();
     return undefined;
   }
   const url = data.return?.url;

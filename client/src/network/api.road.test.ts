@@ -29,9 +29,9 @@ afterAll(async () => {
 describe('a team road through the request channels', () => {
   it('registers an invited friend whose running session shows in the inviter’s team', async () => {
     const { api } = await import('./api.ts');
-    const { useCredential } = await import('./requests.ts');
-    let session: string | undefined;
-    useCredential(() => session);
+    const { linkSession } = await import('./session.ts');
+    let signedIn: UserRecord | undefined;
+    linkSession({ credential: () => signedIn?.session, uid: () => signedIn?.uid ?? '', ended: () => {} });
 
     async function register(username: string, inv_code = ''): Promise<Account> {
       const created = await api.userToCreateGmpAccount({ username, password: 'secret123', inv_code });
@@ -46,16 +46,16 @@ describe('a team road through the request channels', () => {
     await verifyAccount(platform, friend);
     await verifyAccount(platform, inviter);
 
-    session = friend.record.session;
-    expect((await api.mineOneClickmine({ uid: friend.record.uid })).code).toBe(1);
+    signedIn = friend.record;
+    expect((await api.mineOneClickmine()).code).toBe(1);
 
-    session = inviter.record.session;
-    const reading = (await api.homeTab1({ uid: inviter.record.uid })).return as HomeReading;
+    signedIn = inviter.record;
+    const reading = (await api.homeReading()).return as HomeReading;
     expect(reading.mine).toEqual([]);
     expect(reading.team).toMatchObject({ no_1: 1, no_2: 1 });
 
-    expect((await api.mineOneClickmine({ uid: inviter.record.uid })).code).toBe(1);
-    const mining = (await api.homeTab1({ uid: inviter.record.uid })).return as HomeReading;
+    expect((await api.mineOneClickmine()).code).toBe(1);
+    const mining = (await api.homeReading()).return as HomeReading;
     expect(mining.mine).toMatchObject({ now_rate: expect.any(Number), now_rate_1: 0 });
     // The friend's session overlaps the inviter's, so it counts towards the team boost.
     expect(mining.team.speed).toHaveLength(1);
