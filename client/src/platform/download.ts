@@ -1,4 +1,4 @@
-import { isPackageAddress } from '../utils/validate.ts';
+import { isPackageAddress } from '../domain/account/validate.ts';
 
 /** A downloaded file, wherever the runtime keeps it. */
 export interface DownloadedFile {
