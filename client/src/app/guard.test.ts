@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setActivePinia } from 'pinia';
 import { createApp } from 'vue';
 import { removeStorage, setStorage } from '../platform/storage.ts';
-import { LOGIN_FLAG_KEY, STORE_STATE_KEY } from '../store/keys.ts';
+import { LOGIN_FLAG_KEY, STORE_STATE_KEY } from '../platform/storageKeys.ts';
 import { createSessionStore } from '../store/index.ts';
 import { signInGuard } from './guard.ts';
 import { parseUrl } from '../platform/navigation.ts';

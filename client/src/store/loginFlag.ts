@@ -1,5 +1,5 @@
 import { getStorage, setStorage } from '../platform/storage.ts';
-import { LOGIN_FLAG_KEY } from './keys.ts';
+import { LOGIN_FLAG_KEY } from '../platform/storageKeys.ts';
 
 /**
  * The stored signed-in flag (a boolean, absent on a fresh install). The users store alone reads

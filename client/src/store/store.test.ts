@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setActivePinia } from 'pinia';
 import { createApp } from 'vue';
 import { getStorage, setStorage } from '../platform/storage.ts';
-import { LOGIN_FLAG_KEY } from './keys.ts';
+import { LOGIN_FLAG_KEY } from '../platform/storageKeys.ts';
 
 vi.mock('../platform/navigation.ts', () => ({ navigateTo: vi.fn(async () => {}), switchTab: vi.fn(async () => {}) }));
 

@@ -1,14 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Config } from '../config.ts';
-import { checkCharacter } from '../operations/kyc.ts';
-import { settleSessions } from '../operations/mining.ts';
-import { SETTING } from '../operations/platform.ts';
 import { hashPassword, LOCKED_PASSWORD } from '../security/passwords.ts';
 import type { Vault } from '../security/vault.ts';
-import { getSetting, insertNotice, insertQuestion, insertRateStep, markNoticeRead, putSetting } from './content.ts';
+import { getSetting, insertNotice, insertQuestion, insertRateStep, markNoticeRead, putSetting, SETTING } from './content.ts';
 import type { Db } from './database.ts';
-import { KYC_VERIFIED } from './kyc.ts';
+import { checkCharacter, KYC_VERIFIED } from './kyc.ts';
 import { insertSession } from './mining.ts';
 import { insertUpload, makeUploadPrivate } from './uploads.ts';
 import { insertUser } from './users.ts';
@@ -207,7 +204,7 @@ async function seedDemo(db: Db, config: Config, vault: Vault, now: number, demoH
     // The newest friends, so that the friend list opens on people earning.
     await insertSession(db, { userId: friends[friends.length - 1 - i], ctime: start, etime: start + L, nowRate: 0.01, extraRate: 0 });
   }
-  await settleSessions(db, demo, now);
+  // The finished sessions are credited by the first reading, as every reading credits them first.
 
   for (const [i, notice] of NOTICES.entries()) {
     const id = await insertNotice(db, notice.tips, notice.content, now - (NOTICES.length - i) * 2 * day);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PICTURES, startHarness, type Harness, type SignedIn } from '../testkit.ts';
-import { checkCharacter, isIdNumber, maskIdno, maskName } from './kyc.ts';
+import { checkCharacter } from '../db/kyc.ts';
+import { isIdNumber, maskIdno, maskName } from './kyc.ts';
 import { approveKyc, listWaitingKyc, rejectKyc } from './staff.ts';
 
 const withCheck = (first17: string) => first17 + checkCharacter(first17);

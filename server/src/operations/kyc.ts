@@ -1,5 +1,5 @@
 import type { KycRecord } from '@velmora/protocol';
-import { idnoHeldByOther, insertKyc, KYC_REJECTED, KYC_VERIFIED, KYC_WAITING, latestKyc } from '../db/kyc.ts';
+import { checkCharacter, idnoHeldByOther, insertKyc, KYC_REJECTED, KYC_VERIFIED, KYC_WAITING, latestKyc } from '../db/kyc.ts';
 import { findUpload, makeUploadPrivate } from '../db/uploads.ts';
 import { setKyc } from '../db/users.ts';
 import { M, ok, refuse } from '../http/envelope.ts';
@@ -9,16 +9,6 @@ import { signedInUser, uploadNameOf, type Answer, type Handler, type OperationCo
 /** Part of the number the screens accept: region, a 19xx/20xx birth date (29 February in any year), sequence, check character. */
 const ID_NUMBER_RULE =
   /^[1-9]\d{5}(?:19|20)\d{2}(?:(?:0[13578]|1[02])(?:0[1-9]|[12]\d|3[01])|(?:0[469]|11)(?:0[1-9]|[12]\d|30)|02(?:0[1-9]|[12]\d))\d{3}[\dxX]$/;
-
-const CHECK_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-const CHECK_CHARS = '10X98765432';
-
-/** The eighteenth character that the first seventeen call for (ISO 7064 MOD 11-2). */
-export function checkCharacter(first17: string): string {
-  let sum = 0;
-  for (let i = 0; i < 17; i++) sum += Number(first17[i]) * CHECK_WEIGHTS[i];
-  return CHECK_CHARS[sum % 11];
-}
 
 /** The screens' rule, and the check character besides: a mistyped number is caught before review. */
 export function isIdNumber(value: string): boolean {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  isPackageAddress,
   isPhoneNumber,
   registerProblem,
   resetProblem,
@@ -80,21 +79,5 @@ describe('password reset checks, first failure wins', () => {
     [{}, undefined],
   ])('%o → %s', (change, toast) => {
     expect(resetProblem({ ...ok, ...change })).toBe(toast);
-  });
-});
-
-describe('package addresses', () => {
-  const origin = 'http://127.0.0.1:8080';
-  it.each([
-    ['https://cdn.example.com/velmora.apk', false, true],
-    ['http://cdn.example.com/velmora.apk', true, false],
-    ['http://127.0.0.1:8080/velmora.apk', false, false],
-    ['http://127.0.0.1:8080/velmora.apk', true, true],
-    ['/downloads/velmora.apk', true, true],
-    ['javascript:alert(1)', true, false],
-    ['data:application/octet-stream;base64,AA==', true, false],
-    ['', true, false],
-  ])('%j (development %s) → %s', (address, development, ok) => {
-    expect(isPackageAddress(address, origin, development)).toBe(ok);
   });
 });

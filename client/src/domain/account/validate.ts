@@ -87,19 +87,3 @@ export function resetProblem({ phone, code, password, repassword }: ResetForm): 
   if (password !== repassword) return '两次输入密码不一致';
   return undefined;
 }
-
-/**
- * Whether a package address may be opened for download: https only, or, in development, an
- * address on the app's own origin. Anything else (http elsewhere, javascript:, data:) is refused.
- */
-export function isPackageAddress(address: string, origin: string, development: boolean): boolean {
-  if (!address) return false;
-  let url: URL;
-  try {
-    url = new URL(address, origin);
-  } catch {
-    return false;
-  }
-  if (url.protocol === 'https:') return true;
-  return development && url.origin === new URL(origin).origin;
-}

@@ -1,6 +1,6 @@
 import type { HomeReading } from '@velmora/protocol';
 import { getStorage, setStorage } from '../../platform/storage.ts';
-import { LAST_READING_KEY } from '../../store/keys.ts';
+import { LAST_READING_KEY } from '../../platform/storageKeys.ts';
 
 interface Kept {
   uid: string;

@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue';
 import type { KycState } from '@velmora/protocol';
 import { getStorage, setStorage } from '../../platform/storage.ts';
-import { KYC_SEEN_KEY } from '../../store/keys.ts';
+import { KYC_SEEN_KEY } from '../../platform/storageKeys.ts';
 import { isKycState, kycNotice } from './kycNotice.ts';
 import { useOperation } from '../../composables/useOperation.ts';
 import { latest } from '../../composables/latest.ts';

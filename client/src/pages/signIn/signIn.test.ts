@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { getStorage } from '@/platform/storage.ts';
-import { LOGIN_FLAG_KEY } from '@/store/keys.ts';
+import { LOGIN_FLAG_KEY } from '@/platform/storageKeys.ts';
 import { useUsersStore } from '@/store/index.ts';
 import { closeScreen, heldServer, ok, openScreen, page, refused, type Screen } from '@/test/openScreen.ts';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setActivePinia } from 'pinia';
 import { createApp } from 'vue';
-import { STORE_STATE_KEY } from '@/store/keys.ts';
+import { STORE_STATE_KEY } from '@/platform/storageKeys.ts';
 
 /** The native preferences store: it outlives the web view's storage and the app's process. */
 const nativeStore = vi.hoisted(() => new Map<string, string>());
