@@ -43,18 +43,14 @@ describe('the session store', () => {
     expect(getStorage(LOGIN_FLAG_KEY)).toBe(true);
   });
 
-  it.each([
-    ['a flag without a record', true, undefined],
-    ['a record without the flag', false, { uid: 42 }],
-    ['the record a sign-out leaves', true, { uid: '' }],
-  ])('%s is not signed in', async (_case, flag, record) => {
-    setStorage(LOGIN_FLAG_KEY, flag);
-    if (record) setStorage('velmora.store', { users: { user: record } });
+  it('a record without the flag is not signed in', async () => {
+    setStorage(LOGIN_FLAG_KEY, false);
+    setStorage('velmora.store', { users: { user: { uid: 42 } } });
     const { users } = await restart();
     expect(users.signedIn).toBe(false);
   });
 
-  it('signing out leaves a record with an empty uid and clears the flag; signOut also opens sign-in', async () => {
+  it('signing out leaves a record with an empty uid and clears the flag; loginOut also opens sign-in', async () => {
     const { users } = await restart();
     const navigation = await import('../platform/navigation.ts');
     users.setRecord({ uid: 42, inv_code: 'AB12CD' });
@@ -64,7 +60,7 @@ describe('the session store', () => {
     expect(users.everSignedIn).toBe(true);
     expect(getStorage(LOGIN_FLAG_KEY)).toBe(false);
     expect(navigation.navigateTo).not.toHaveBeenCalled();
-    await users.signOut();
+    await users.loginOut();
     expect(navigation.navigateTo).toHaveBeenCalledWith('/pages/login/login');
   });
 

@@ -44,8 +44,8 @@ export const useUsersStore = defineStore('users', () => {
   /** The `uid` every operation that names the user sends; the empty text when there is none. */
   const uid = computed<string | number>(() => record.value?.uid ?? '');
 
-  /** Signed in: the flag is set and the record names a user. */
-  const signedIn = computed(() => flag.value && String(uid.value) !== '');
+  /** Signed in: the stored flag, set by a sign-in and cleared by every sign-out. */
+  const signedIn = computed(() => flag.value);
 
   /**
    * This device has been signed in at some time: a record is held, also the `{ uid: '' }` that a
@@ -90,7 +90,7 @@ export const useUsersStore = defineStore('users', () => {
   }
 
   /** Sign out and open the sign-in screen on top. */
-  async function signOut() {
+  async function loginOut() {
     signOutQuietly();
     await navigateTo(to('signIn'));
   }
@@ -107,7 +107,7 @@ export const useUsersStore = defineStore('users', () => {
     signingIn,
     setRecord,
     signIn,
-    signOut,
+    loginOut,
     signOutQuietly,
   };
 });

@@ -58,10 +58,14 @@ describe('Me tab', () => {
     expect(screen.route()).toBe('/pages/login/login');
   });
 
-  it('a flag without any record is no session: the Me tab opens sign-in instead', async () => {
-    const screen = await openScreen('/pages/index/wode', { flagOnly: true });
-    expect(screen.route()).toBe('/pages/login/login');
-    expect(screen.toasts()).toEqual([]);
+  it('with no record at all every entry, the unopened ones too, opens sign-in', async () => {
+    for (const label of ['我的NFT', '在线客服']) {
+      // A flag without any record: the menu test fails.
+      const screen = await openScreen('/pages/index/wode', { flagOnly: true });
+      await tapText(screen, label);
+      expect(screen.route()).toBe('/pages/login/login');
+      expect(screen.toasts()).toEqual([]);
+    }
   });
 
   it('shows the profile, copies the stored code, and answers "暂未开放" for entries not open yet', async () => {

@@ -96,8 +96,7 @@ describe('sign-in screen', () => {
   });
 
   it('the phone-only screen signs in by account name with the number', async () => {
-    // The guard lets only a signed-in user reach this screen.
-    const screen = await openScreen('/pages/login/phoneLogin', { user: { uid: 7, session: 's' }, answer: () => refused('账号或密码错误', 'Wrong account or password') });
+    const screen = await openScreen('/pages/login/phoneLogin', { user: { uid: '' }, answer: () => refused('账号或密码错误', 'Wrong account or password') });
     await fill(screen, '请输入手机号码', '13812345678');
     await fill(screen, '请输入密码', 'x');
     await tick(screen);
