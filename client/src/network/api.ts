@@ -1,5 +1,4 @@
 import {
-  CODE_OK,
   operations,
   type CalledOperation,
   type ChannelName,
@@ -38,6 +37,3 @@ const CALLED = (Object.keys(operations) as (keyof typeof operations)[]).filter(
 
 /** Every operation a screen calls, by name, bound to its endpoint and channel. Each resolves to the envelope. */
 export const api = Object.fromEntries(CALLED.map((name) => [name, bind(name)])) as { [N in CalledOperation]: Operation<N> };
-
-/** A successful answer (code 1). Its `return` may still be missing from a peer's answer. */
-export const isOk = <T>(reply: Reply<T> | undefined): reply is Reply<T> & { code: 1 } => reply?.code === CODE_OK;
