@@ -12,7 +12,7 @@ export interface EarningsOptions {
 }
 
 /**
- * The Earnings estimate bound to a page: `getIsTab`'s state (earnings, rates, team, total)
+ * The Earnings estimate bound to a page: its state (earnings, rates, team, total)
  * rebuilt from scratch on every home reading, and the one-second ticker that grows it.
  */
 export function useEarnings(options: EarningsOptions = {}) {
