@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// The signed read (homeTab1, 50 connections, PHASE_SECONDS) on SQLite, on PostgreSQL with one
+// The signed read (homeReading, 50 connections, PHASE_SECONDS) on SQLite, on PostgreSQL with one
 // server process, and on PostgreSQL with two server processes behind the same load (25
 // connections at each), side by side. Loopback only. PostgreSQL comes from VELMORA_PG_URL, or a
 // throw-away cluster started here (scripts/pg-cluster.sh); without PostgreSQL its rows are skipped.
@@ -57,11 +57,11 @@ const stopServer = (server) =>
   });
 
 function signedRead(server, user, connections) {
-  const v = makeSigningValues(operations.homeTab1.channel, Date.now(), server.suffixes[operations.homeTab1.channel], md5);
+  const v = makeSigningValues(operations.homeReading.channel, Date.now(), server.suffixes[operations.homeReading.channel], md5);
   return new Promise((resolve, reject) =>
     autocannon(
       {
-        url: `http://127.0.0.1:${server.port}/api/${operations.homeTab1.path}?accessKeyId=${v.accessKeyId}&accessKeySecret=${v.accessKeySecret}&token=${v.token}`,
+        url: `http://127.0.0.1:${server.port}/api/${operations.homeReading.path}?accessKeyId=${v.accessKeyId}&accessKeySecret=${v.accessKeySecret}&token=${v.token}`,
         method: 'POST',
         connections,
         duration: PHASE_SECONDS,
@@ -148,7 +148,7 @@ async function main() {
     }
   }
   clearTimeout(stop);
-  console.log(`Signed read (homeTab1) by backend, ${CONNECTIONS} connections in all, ${PHASE_SECONDS} s each, on this machine's loopback:`);
+  console.log(`Signed read (homeReading) by backend, ${CONNECTIONS} connections in all, ${PHASE_SECONDS} s each, on this machine's loopback:`);
   for (const [label, r] of rows) {
     console.log(`  ${label.padEnd(26)} ${String(Math.round(r.rate)).padStart(6)} req/s   p99 ${String(r.p99).padStart(4)} ms${r.errors ? `   (${r.errors} errors)` : ''}`);
   }

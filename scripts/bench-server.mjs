@@ -97,7 +97,7 @@ async function measure() {
     const base = `http://127.0.0.1:${server.port}`;
     const signedRead = () =>
       run({
-        url: `${base}/api/${operations.homeTab1.path}?${query('homeTab1', server.suffixes)}`,
+        url: `${base}/api/${operations.homeReading.path}?${query('homeReading', server.suffixes)}`,
         method: 'POST',
         connections: CONNECTIONS,
         headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${server.session}` },
@@ -133,7 +133,7 @@ async function measure() {
     const figures = (r) => `${String(Math.round(r.requests.average)).padStart(6)} req/s p99 ${String(r.latency.p99).padStart(5)} ms`;
     const busy = (r) => (r['5xx'] ? ` (${r['5xx']} busy)` : '');
     const ratio = (r, base) => `${(r.requests.average / base.requests.average).toFixed(2)}× rate, ${(r.latency.p99 / Math.max(1, base.latency.p99)).toFixed(2)}× p99`;
-    console.log(`Server under load (${PHASE_SECONDS} s a measure; a signed read, homeTab1, over ${CONNECTIONS} connections; then one user's sign-in over 1 connection beside an avatar read from disk over 5):`);
+    console.log(`Server under load (${PHASE_SECONDS} s a measure; a signed read, homeReading, over ${CONNECTIONS} connections; then one user's sign-in over 1 connection beside an avatar read from disk over 5):`);
     for (const [label, p] of [['quiet', quiet], ['during a password-reset flood', resets], ['during a sign-in flood', signIns]]) {
       console.log(`  ${label}`);
       console.log(`    signed read   ${figures(p.read)}${p === quiet ? '' : `   ${ratio(p.read, quiet.read)} of quiet`}`);

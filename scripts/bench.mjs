@@ -120,14 +120,14 @@ const rates = await throughput(
     bare: { url: `${bare.base}/bare`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form({ uid }) },
     bareSqlite: { url: `${bareSqlite.base}/sqlite`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form({ uid: '1' }) },
     userIndex: operationRequest(base, 'userIndex', { uid }, record.session),
-    homeTab1: operationRequest(base, 'homeTab1', { uid }, record.session),
+    homeReading: operationRequest(base, 'homeReading', { uid }, record.session),
     write: operationRequest(base, 'userModif', { uid, name: 'Velmora矿工' }, record.session),
   },
   { rounds: 2, seconds: CANNON_SECONDS },
 );
 const rps = (name) => `${Math.round(rates[name].median)}/s`;
 row('signed read (userIndex) vs bare Fastify route', rps('userIndex'), rps('bare'), rates.userIndex.median / rates.bare.median, atLeast(0.6));
-row('home reading (homeTab1) vs bare Fastify route', rps('homeTab1'), rps('bare'), rates.homeTab1.median / rates.bare.median, atLeast(0.6));
+row('home reading (homeReading) vs bare Fastify route', rps('homeReading'), rps('bare'), rates.homeReading.median / rates.bare.median, atLeast(0.6));
 row('a write (userModif) vs bare Fastify route', rps('write'), rps('bare'), rates.write.median / rates.bare.median, atLeast(0.5));
 row('signed read vs bare Fastify + SQLite read', rps('userIndex'), rps('bareSqlite'), rates.userIndex.median / rates.bareSqlite.median);
 await bare.stop();
@@ -138,7 +138,7 @@ log('team curve');
 const team = await startVelmora({ dataDir: teamData, clientDist: dists.app });
 for (const t of await teamCurve(team.base)) {
   const big = t.size === 10_000;
-  row(`homeTab1 at ${t.size} friends, p50 (answer ${kib(t.homeBytes)}, sent ${kib(t.homeSent)} ${t.homeCoding})`, ms(t.homeP50), big ? '10 ms' : '', big ? t.homeP50 / 10 : undefined, big ? atMost(1) : undefined);
+  row(`homeReading at ${t.size} friends, p50 (answer ${kib(t.homeBytes)}, sent ${kib(t.homeSent)} ${t.homeCoding})`, ms(t.homeP50), big ? '10 ms' : '', big ? t.homeP50 / 10 : undefined, big ? atMost(1) : undefined);
   row(`friend list at ${t.size} friends, last page p50 (first page ${ms(t.firstPageP50)})`, ms(t.lastPageP50), big ? '5 ms' : '', big ? t.lastPageP50 / 5 : undefined, big ? atMost(1) : undefined);
 }
 await team.stop();

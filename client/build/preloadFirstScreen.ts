@@ -6,7 +6,7 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
  * asked for once the entry has run: one more round trip on a slow network. Its files are
  * announced in the page itself (modulepreload, style preload), so they load beside the entry.
  */
-export function preloadFirstScreen(page = 'src/pages/index/index.vue'): Plugin {
+export function preloadFirstScreen(page = 'src/pages/home/home.vue'): Plugin {
   return {
     name: 'velmora-preload-first-screen',
     apply: 'build',

@@ -7,7 +7,7 @@ import { openMiningHome } from '../support/mining.ts';
 import { readFileSync } from 'node:fs';
 
 /** Every registered screen but the framed outside chat page, which is not ours to check. */
-const REGISTRY = readFileSync(new URL('../../client/src/app/routes.ts', import.meta.url), 'utf8');
+const REGISTRY = readFileSync(new URL('../../client/src/routes.ts', import.meta.url), 'utf8');
 const SCREENS = [...REGISTRY.matchAll(/\{ path: '([^']+)'/g)].map((m) => m[1]).filter((path) => path !== '/pages/setup/service');
 const LOCALES = ['zh', 'en'] as const;
 

@@ -3,8 +3,7 @@ import { test, expect, routeOf, screen } from '../support/fixtures.ts';
 import { createAccount } from '../support/platform.ts';
 import { watchCalls } from '../support/screens.ts';
 import { getDatabase } from '../../server/src/testing.ts';
-import { putSetting } from '../../server/src/db/content.ts';
-import { SETTING } from '../../server/src/operations/platform.ts';
+import { putSetting, SETTING } from '../../server/src/db/content.ts';
 
 /** Editorial markup as staff might paste it, with two ways of running a script planted in it. */
 const PLANTED =

@@ -19,7 +19,7 @@ export async function startMining(platform: Platform, account: Account): Promise
 
 /** The account's home reading as the server gives it now. */
 export async function homeReading(platform: Platform, account: Account): Promise<HomeReading> {
-  return (await call<HomeReading>(platform, 'homeTab1', { uid: account.record.uid }, account.record.session)).return;
+  return (await call<HomeReading>(platform, 'homeReading', { uid: account.record.uid }, account.record.session)).return;
 }
 
 /** The device's time in whole seconds, as the page sees it. */

@@ -54,8 +54,8 @@ export async function teamCurve(base) {
     const signedIn = await call(base, 'userDoGmpLogin', { username: `team${size}`, password: TEAM_PASSWORD });
     if (signedIn.code !== 1) throw new Error(`team${size}: ${signedIn.msg?.[1]}`);
     const { uid, session } = signedIn.return;
-    const home = await timed(() => operationRequest(base, 'homeTab1', { uid: String(uid) }, session));
-    const reading = operationRequest(base, 'homeTab1', { uid: String(uid) }, session);
+    const home = await timed(() => operationRequest(base, 'homeReading', { uid: String(uid) }, session));
+    const reading = operationRequest(base, 'homeReading', { uid: String(uid) }, session);
     const plain = await request(reading.url, reading);
     const lastPage = String(Math.ceil(size / 10));
     const list = await timed(() => operationRequest(base, 'inviteUserlists', { uid: String(uid), page: lastPage, pagesize: '10' }, session));

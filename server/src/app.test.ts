@@ -22,13 +22,13 @@ describe('request signing', () => {
 
   it.each([
     ['no signing values', () => ''],
-    ['a token made with another channel’s suffix', () => query('homeTab3', h.clock.ms, h.config.signSuffixes.kyc)],
-    ['a token signed more than the window ago', () => query('homeTab3', h.clock.ms - 8 * DAY_MS)],
-    ['a tampered token', () => query('homeTab3', h.clock.ms).replace(/(token=)(.)/, (_m, key, c) => key + (c === '0' ? '1' : '0'))],
+    ['a token made with another channel’s suffix', () => query('ecologyReading', h.clock.ms, h.config.signSuffixes.kyc)],
+    ['a token signed more than the window ago', () => query('ecologyReading', h.clock.ms - 8 * DAY_MS)],
+    ['a tampered token', () => query('ecologyReading', h.clock.ms).replace(/(token=)(.)/, (_m, key, c) => key + (c === '0' ? '1' : '0'))],
     ['values that are not plain text', () => 'accessKeyId[]=a&accessKeySecret=b&token=c'],
   ])('refuses %s before anything else', async (_case, make) => {
     h = await startHarness();
-    const answer = await h.call('homeTab3', {}, { query: make() });
+    const answer = await h.call('ecologyReading', {}, { query: make() });
     expect(answer.code).not.toBe(1);
     expect(answer.code).not.toBe(300);
     expect(answer.msg[1]).toMatch(/signature/);
@@ -36,7 +36,7 @@ describe('request signing', () => {
 
   it('accepts a process that loaded its channel days ago, within the window, on every channel', async () => {
     h = await startHarness();
-    for (const op of ['homeTab3', 'kycAttestation', 'userToCreateGmpAccount', 'smsSend'] as const) {
+    for (const op of ['ecologyReading', 'kycAttestation', 'userToCreateGmpAccount', 'smsSend'] as const) {
       const answer = await h.call(op, { username: 'abc' }, { query: query(op, h.clock.ms - 6 * DAY_MS) });
       expect(answer.msg[1]).not.toMatch(/signature/);
     }
@@ -77,7 +77,7 @@ describe('bad requests', () => {
     h = await startHarness();
     const user = await h.newUser('broken01');
     await h.platform.db.run('DROP TABLE notice_reads');
-    const response = await h.inject('homeTab4', { uid: user.uid }, user);
+    const response = await h.inject('noticeList', { uid: user.uid }, user);
     expect(response.statusCode).toBe(500);
     expect(response.json()).toEqual({ code: 0, msg: [expect.any(String), expect.any(String)], return: [] });
     expect(response.body).not.toMatch(/notice_reads|Sqlite|at .*\.ts/);
@@ -97,7 +97,7 @@ describe('cross-origin calls', () => {
     const preflight = (origin: string) =>
       h.app.inject({
         method: 'OPTIONS',
-        url: `/api/${operations.homeTab3.path}`,
+        url: `/api/${operations.ecologyReading.path}`,
         headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
       });
     const allowed = await preflight('https://m.example.com');

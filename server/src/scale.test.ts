@@ -181,7 +181,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two server processes on one PostgreSQL data
 
     // The session is over: the next readings credit it.
     await db.run('UPDATE mine_sessions SET ctime = ctime - 200000, etime = etime - 200000 WHERE user_id = ?', Number(user.uid));
-    const readings = await spread((server) => call<{ total_profit: number }>(server, 'homeTab1', { uid: user.uid }, user.session));
+    const readings = await spread((server) => call<{ total_profit: number }>(server, 'homeReading', { uid: user.uid }, user.session));
     expect(readings.every((a) => a.code === 1)).toBe(true);
     const water = await db.all<{ amount: number }>('SELECT amount FROM wallet_water WHERE user_id = ?', Number(user.uid));
     expect(water).toHaveLength(1);

@@ -18,7 +18,7 @@ describe('staff functions bound to a running app', () => {
     await expect(staff.approveKyc(waiting.id)).rejects.toThrow(/not waiting/);
 
     const id = await staff.addNotice('通知', '<p>hi</p>');
-    expect((await h.call('homeTab4', { uid: user.uid }, user)).return).toEqual([{ id, tips: '通知', ctime: h.now(), read: 0 }]);
+    expect((await h.call('noticeList', { uid: user.uid }, user)).return).toEqual([{ id, tips: '通知', ctime: h.now(), read: 0 }]);
 
     await staff.bindPhone('staffed1', '13800138000');
     await h.call('smsSend', { phone: '13800138000', type: '4' });

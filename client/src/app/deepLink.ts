@@ -1,5 +1,6 @@
 import { parseUrl } from '../platform/navigation.ts';
-import { routes } from './routes.ts';
+import { to } from '../routes.ts';
+import { routes } from './pages.ts';
 
 /**
  * The page an address opens. The invitation link is the web host's root with
@@ -10,7 +11,7 @@ export function openingPage(hash: string): string | undefined {
   if (!address) return undefined;
   const { path, query } = parseUrl(address);
   if (path === '/' && query.invcode) {
-    return `/pages/webs/resgist?${new URLSearchParams({ invcode: query.invcode })}`;
+    return `${to('webRegister')}?${new URLSearchParams({ invcode: query.invcode })}`;
   }
   const known = routes.some((r) => r.path === path || r.alias === path);
   return known ? address : undefined;

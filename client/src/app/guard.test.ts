@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { setActivePinia } from 'pinia';
+import { createApp } from 'vue';
 import { removeStorage, setStorage } from '../platform/storage.ts';
-import { LOGIN_FLAG_KEY } from '../store/keys.ts';
+import { LOGIN_FLAG_KEY, STORE_STATE_KEY } from '../platform/storageKeys.ts';
+import { createSessionStore } from '../store/index.ts';
 import { signInGuard } from './guard.ts';
 import { parseUrl } from '../platform/navigation.ts';
 
@@ -25,6 +28,11 @@ describe('the sign-in guard', () => {
     const value = flags[flag];
     if (value === undefined) removeStorage(LOGIN_FLAG_KEY);
     else setStorage(LOGIN_FLAG_KEY, value);
+    // The record sign-in stored; the flag alone then decides.
+    setStorage(STORE_STATE_KEY, { users: { user: { uid: 7, session: 's' } } });
+    const pinia = createSessionStore();
+    createApp({}).use(pinia);
+    setActivePinia(pinia);
     const { path, query } = parseUrl(url);
     expect(signInGuard({ path, query }, undefined)).toBe(redirect);
   });

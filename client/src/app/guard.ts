@@ -1,25 +1,27 @@
 import type { Guard } from '../platform/navigation.ts';
-import { readLoginFlag } from '../store/loginFlag.ts';
-import { SIGN_IN_PAGE } from './routes.ts';
+import { ROUTES, SIGN_IN_PAGE, type RouteName } from '../routes.ts';
+import { useUsersStore } from '../store/users.ts';
 
 /**
  * The routes that open without a session. The web registration page is among them: it is
  * made for invited visitors who have no account yet.
  */
-export const PUBLIC_ROUTES: readonly string[] = [
-  '/pages/login/forget',
-  '/pages/index/index',
-  '/pages/login/login',
-  '/pages/login/register',
-  '/pages/login/userShould',
-  '/pages/login/agreeon',
-  '/pages/webs/downLoad',
-  '/pages/webs/resgist',
+export const PUBLIC_ROUTES: readonly RouteName[] = [
+  'forgotPassword',
+  'home',
+  'signIn',
+  'register',
+  'userAgreement',
+  'privacyPolicy',
+  'download',
+  'webRegister',
 ];
 
-/** Only the stored signed-in flag decides; the user record and the server play no part. */
+const PUBLIC_PATHS: readonly string[] = PUBLIC_ROUTES.map((name) => ROUTES[name].path);
+
+/** The users store decides who is signed in; the server plays no part here. */
 export const signInGuard: Guard = (to) => {
-  if (readLoginFlag()) return undefined;
-  if (PUBLIC_ROUTES.includes(to.path)) return undefined;
+  if (useUsersStore().signedIn) return undefined;
+  if (PUBLIC_PATHS.includes(to.path)) return undefined;
   return SIGN_IN_PAGE;
 };

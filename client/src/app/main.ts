@@ -1,12 +1,13 @@
 import { createApp } from 'vue';
-import { createSessionStore, getters } from '../store/index.ts';
+import { createSessionStore, useLangStore } from '../store/index.ts';
 import { createLocalisation } from '../lang/i18n.ts';
 import { installNavigation, openFirstPage, parseUrl, switchTab } from '../platform/navigation.ts';
 import { onReminderTap } from '../platform/reminder.ts';
 import { installOfflineStart } from '../platform/offline.ts';
 import { setAppLocale } from '../platform/device.ts';
 import { installNativePlatform } from '../platform/native.ts';
-import { routes, ENTRY_PAGE } from './routes.ts';
+import { ENTRY_PAGE } from '../routes.ts';
+import { routes } from './pages.ts';
 import { signInGuard } from './guard.ts';
 import { openingPage } from './deepLink.ts';
 import App from './App.vue';
@@ -34,7 +35,7 @@ async function start(): Promise<void> {
   onReminderTap(() => void switchTab(ENTRY_PAGE));
 
   // 3. The localisation layer, with the stored locale (read only here).
-  const locale = getters.locale();
+  const locale = useLangStore().locale;
   setAppLocale(locale);
   app.use(createLocalisation(locale));
 

@@ -1,59 +1,54 @@
 import { computed, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
-import type { OperationFields, OperationName, ReturnOf } from '@velmora/protocol';
-import { api, isOk } from '../utils/api.ts';
-import type { Reply } from '../utils/requests.ts';
+import type { CalledOperation, ReturnOf } from '@velmora/protocol';
+import type { CallFields } from '../network/api.ts';
+import { call, type Ending, type Message } from '../network/call.ts';
+import { latest } from './latest.ts';
 
-export interface OperationState<N extends OperationName> {
-  /**
-   * Sends the operation. Resolves to the answer, or to undefined when it failed in transport.
-   * A code-300 answer never resolves (the channel's rule), but it does end `pending`.
-   */
-  run: (fields?: OperationFields<N>) => Promise<Reply<ReturnOf<N>> | undefined>;
-  /** The `return` of the newest successful answer. */
+export type { Ending, Message };
+
+/** How the newest request ended, or that it is on its way. */
+export type Status = 'idle' | 'pending' | Ending<unknown>['status'];
+
+/** An ending, and whether it is still current: false when a newer request of the same operation started meanwhile. */
+export type Outcome<T> = Ending<T> & { current: boolean };
+
+export interface OperationState<N extends CalledOperation> {
+  /** Sends the operation; resolves to how it ended, always (a code-300 answer too). */
+  run: (fields?: CallFields<N>) => Promise<Outcome<ReturnOf<N>>>;
+  status: Readonly<Ref<Status>>;
+  /** The `return` of the newest successful answer: kept through later refusals and failures. */
   data: ShallowRef<ReturnOf<N> | undefined>;
-  /** The newest answer, whatever its code. */
-  reply: ShallowRef<Reply<ReturnOf<N>> | undefined>;
-  /** A request is on its way. */
+  /** The message of the newest refusal. */
+  message: Readonly<ShallowRef<Message>>;
+  /** Some request is on its way. */
   pending: Readonly<Ref<boolean>>;
-  /** The newest request failed in transport (no answer arrived). */
-  failed: Ref<boolean>;
 }
 
 /**
- * One operation with its request state, for a screen. Only the newest request updates `data`,
- * `reply` and `failed`, so a late answer to an older one cannot overwrite a fresher reading;
- * each `run` still resolves to its own answer.
+ * One operation with its request state, for a screen. Only the newest request updates `status`,
+ * `data` and `message`; each `run` still resolves to its own outcome, marked stale when a newer
+ * request has started since.
  */
-export function useOperation<N extends OperationName>(name: N): OperationState<N> {
+export function useOperation<N extends CalledOperation>(name: N): OperationState<N> {
+  const status = ref<Status>('idle');
   const data = shallowRef<ReturnOf<N>>();
-  const reply = shallowRef<Reply<ReturnOf<N>>>();
+  const message = shallowRef<Message>();
   const inFlight = ref(0);
-  const failed = ref(false);
-  let newest = 0;
+  const turns = latest();
 
-  async function run(fields?: OperationFields<N>): Promise<Reply<ReturnOf<N>> | undefined> {
-    const mine = ++newest;
+  async function run(fields?: CallFields<N>): Promise<Outcome<ReturnOf<N>>> {
+    const current = turns.take();
     inFlight.value++;
-    let settled = false;
-    const settle = () => {
-      if (!settled) inFlight.value--;
-      settled = true;
-    };
-    try {
-      const res = await api[name](fields, { onSessionInvalid: settle });
-      if (mine === newest) {
-        reply.value = res;
-        failed.value = false;
-        if (isOk(res)) data.value = res.return;
-      }
-      return res;
-    } catch {
-      if (mine === newest) failed.value = true;
-      return undefined;
-    } finally {
-      settle();
+    status.value = 'pending';
+    const ending = await call(name, fields);
+    inFlight.value--;
+    if (current()) {
+      status.value = ending.status;
+      if (ending.status === 'done') data.value = ending.data;
+      if (ending.status === 'refused') message.value = ending.message;
     }
+    return { ...ending, current: current() };
   }
 
-  return { run, data, reply, pending: computed(() => inFlight.value > 0), failed };
+  return { run, status, data, message, pending: computed(() => inFlight.value > 0) };
 }

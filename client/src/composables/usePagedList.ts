@@ -1,9 +1,17 @@
 import { ref, type Ref } from 'vue';
+import type { CalledOperation, OperationFields, ReturnOf } from '@velmora/protocol';
 import { onReachBottom, onShow } from '../platform/lifecycle.ts';
-import type { Reply } from '../utils/requests.ts';
+import { call } from '../network/call.ts';
+import type { CallFields } from '../network/api.ts';
+import { latest } from './latest.ts';
 
 /** Friends per request. */
 export const FRIEND_PAGE_SIZE = 10;
+
+/** The operations that answer a page of a list. */
+type ListOperation = { [N in CalledOperation]: ReturnOf<N> extends readonly unknown[] ? ('page' extends keyof OperationFields<N> ? N : never) : never }[CalledOperation];
+
+type Row<N extends ListOperation> = ReturnOf<N>[number];
 
 export interface PagedList<T> {
   list: Ref<T[]>;
@@ -24,40 +32,39 @@ export interface PagedList<T> {
  *
  * Starting over keeps the rows on screen until the new list's first answer replaces them, so a
  * slow or failed request never blanks what was shown; until any answer at all has arrived the
- * list is loading, not empty.
+ * list is loading, not empty. A refusal is an answer: it empties the list.
  */
-export function usePagedList<T>(fetchPage: (page: number) => Promise<Reply<T[]>>): PagedList<T> {
-  const list = ref<T[]>([]) as Ref<T[]>;
+export function usePagedList<N extends ListOperation>(name: N, fieldsOf: (page: number) => CallFields<N>): PagedList<Row<N>> {
+  const list = ref<Row<N>[]>([]) as Ref<Row<N>[]>;
   const page = ref(1);
   const loading = ref(true);
-  let generation = 0;
-  /** The newest generation that has had an answer; older rows are replaced at its first one. */
-  let answered = 0;
+  const reloads = latest();
+  let current = reloads.take();
+  /** The newest reload has had an answer; older rows are replaced at its first one. */
+  let answered = false;
 
-  function getList() {
-    const asked = generation;
-    void fetchPage(page.value)
-      .then((res) => {
-        if (asked !== generation) return;
-        if (answered !== asked) {
-          answered = asked;
-          list.value = [];
-        }
-        loading.value = false;
-        if (res.code === 1 && Array.isArray(res.return)) list.value.push(...res.return);
-      })
-      .catch(() => {});
+  async function getList() {
+    const asked = current;
+    const ending = await call(name, fieldsOf(page.value));
+    if (!asked() || ending.status === 'offline' || ending.status === 'sessionEnded') return;
+    if (!answered) {
+      answered = true;
+      list.value = [];
+    }
+    loading.value = false;
+    if (ending.status === 'done') list.value.push(...(ending.data as Row<N>[]));
   }
 
   function reload() {
-    generation += 1;
+    current = reloads.take();
+    answered = false;
     page.value = 1;
-    getList();
+    void getList();
   }
 
   function nextPage() {
     page.value += 1;
-    getList();
+    void getList();
   }
 
   onShow(reload);

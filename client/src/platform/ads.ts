@@ -1,36 +1,13 @@
+import type { AdAdapter, AdError, AdResult } from './adProvider.ts';
 import { browserTestAd } from './testAd.ts';
+
+export type { AdAdapter, AdError, AdResult, RewardedVideo } from './adProvider.ts';
 
 /**
  * Rewarded video ads. Screens place the ad element (AdRewardedVideo.vue) and never see which
  * provider serves it: an adapter chosen at run time loads and presents the ads. In a browser it
  * is the built-in test ad; the native shell registers its own at start-up.
  */
-
-/** Why loading or showing an ad failed. */
-export interface AdError {
-  errCode: number;
-  errMsg: string;
-}
-
-/** How a presented ad ended. */
-export interface AdResult {
-  /** The video was watched to its end. */
-  isEnded: boolean;
-}
-
-/** One ad placement's ads, as a provider serves them. */
-export interface RewardedVideo {
-  /** Loads an ad; rejects with an AdError. */
-  load(): Promise<void>;
-  /** Presents the loaded ad full screen; resolves when it is closed, rejects with an AdError when it cannot be shown. */
-  show(): Promise<AdResult>;
-  /** Drops the placement (the element went away); an ad on screen is closed. */
-  destroy(): void;
-}
-
-export interface AdAdapter {
-  create(adpid: string): RewardedVideo;
-}
 
 /** The events the element raises, in the shape screens read. */
 export interface AdLoadEvent {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEVICE_PROFILE_KEY } from '@/store/keys.ts';
+import { DEVICE_PROFILE_KEY } from '@/platform/storageKeys.ts';
 import { settings } from '@/utils/settings.ts';
 import { appVersionName, platformName, platformOfAgent } from './device.ts';
 

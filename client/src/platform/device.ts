@@ -1,5 +1,5 @@
 import { settings } from '../utils/settings.ts';
-import { DEVICE_PROFILE_KEY } from '../store/keys.ts';
+import { DEVICE_PROFILE_KEY } from './storageKeys.ts';
 import { getStorage } from './storage.ts';
 
 export type PlatformName = 'android' | 'ios' | 'other';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { browserDownloader, fileNameOf, mayDownloadPackage } from './download.ts';
+import { browserDownloader, fileNameOf, isPackageAddress, mayDownloadPackage } from './download.ts';
 
 /** An answer whose body arrives in these chunks. */
 function streamed(chunks: Uint8Array[], init: ResponseInit & { length?: number } = {}) {
@@ -68,5 +68,21 @@ describe('package address rule of the running app', () => {
   ])('%s → %s', (_case, address, origin, ok) => {
     vi.stubEnv('DEV', false);
     expect(mayDownloadPackage(address, { origin, hostname: new URL(origin).hostname })).toBe(ok);
+  });
+});
+
+describe('package addresses', () => {
+  const origin = 'http://127.0.0.1:8080';
+  it.each([
+    ['https://cdn.example.com/velmora.apk', false, true],
+    ['http://cdn.example.com/velmora.apk', true, false],
+    ['http://127.0.0.1:8080/velmora.apk', false, false],
+    ['http://127.0.0.1:8080/velmora.apk', true, true],
+    ['/downloads/velmora.apk', true, true],
+    ['javascript:alert(1)', true, false],
+    ['data:application/octet-stream;base64,AA==', true, false],
+    ['', true, false],
+  ])('%j (development %s) → %s', (address, development, ok) => {
+    expect(isPackageAddress(address, origin, development)).toBe(ok);
   });
 });

@@ -1,5 +1,3 @@
-import { isPackageAddress } from '../utils/validate.ts';
-
 /** A downloaded file, wherever the runtime keeps it. */
 export interface DownloadedFile {
   /** The file's name, taken from its address. */
@@ -113,4 +111,20 @@ const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/;
 export function mayDownloadPackage(address: string, page: Pick<Location, 'origin' | 'hostname'> = location): boolean {
   const development = import.meta.env.DEV || LOOPBACK.test(page.hostname);
   return isPackageAddress(address, page.origin, development);
+}
+
+/**
+ * Whether a package address may be opened for download: https only, or, in development, an
+ * address on the app's own origin. Anything else (http elsewhere, javascript:, data:) is refused.
+ */
+export function isPackageAddress(address: string, origin: string, development: boolean): boolean {
+  if (!address) return false;
+  let url: URL;
+  try {
+    url = new URL(address, origin);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return true;
+  return development && url.origin === new URL(origin).origin;
 }

@@ -2,12 +2,7 @@
  * The native shell's adapters, loaded only inside the shell: in a browser nothing of them is
  * fetched, so the first screen stays as light as the browser build alone.
  */
-
-/** What start-up tells the shell. */
-export interface NativeShell {
-  /** The first screen has rendered: the splash screen may go. */
-  firstScreenShown(): void;
-}
+import type { NativeShell } from './native/install.ts';
 
 interface InjectedBridge {
   isNativePlatform?: () => boolean;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { REMINDER_ASKED_KEY, REMINDER_ON_KEY } from '../store/keys.ts';
+import { REMINDER_ASKED_KEY, REMINDER_ON_KEY } from './storageKeys.ts';
 import {
   browserReminder,
   cancelSessionReminder,

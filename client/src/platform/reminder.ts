@@ -1,4 +1,4 @@
-import { REMINDER_ASKED_KEY, REMINDER_ON_KEY } from '../store/keys.ts';
+import { REMINDER_ASKED_KEY, REMINDER_ON_KEY } from './storageKeys.ts';
 import { getStorage, setStorage } from './storage.ts';
 
 /**

@@ -1,6 +1,6 @@
 import { createApp, type App } from 'vue';
 import { settings } from '../utils/settings.ts';
-import type { AdAdapter, AdError, AdResult, RewardedVideo } from './ads.ts';
+import type { AdAdapter, AdError, AdResult, RewardedVideo } from './adProvider.ts';
 
 /**
  * The browser's ad provider: a built-in test ad, a short generated animation with a countdown

@@ -10,10 +10,4 @@ export function createSessionStore(): Pinia {
   return pinia;
 }
 
-/** The two getters: the user record and the locale. */
-export const getters = {
-  users: () => useUsersStore().user,
-  locale: () => useLangStore().locale,
-};
-
 export { useLangStore, useUsersStore };

@@ -7,9 +7,9 @@ export const useLangStore = defineStore('lang', () => {
   /** The chosen language: "zh" unless the user picked English. */
   const locale = ref<Locale>('zh');
 
-  function SET_LANG(code: Locale) {
+  function setLocale(code: Locale) {
     locale.value = code;
   }
 
-  return { locale, SET_LANG };
+  return { locale, setLocale };
 });

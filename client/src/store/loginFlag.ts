@@ -1,10 +1,10 @@
 import { getStorage, setStorage } from '../platform/storage.ts';
-import { LOGIN_FLAG_KEY } from './keys.ts';
+import { LOGIN_FLAG_KEY } from '../platform/storageKeys.ts';
 
 /**
- * The stored signed-in flag: set by a sign-in, cleared by a sign-out and by any code-300 answer.
- * It alone decides the navigation guard; it is read from storage each time, so it is true across
- * a restart and whatever wrote it last.
+ * The stored signed-in flag (a boolean, absent on a fresh install). The users store alone reads
+ * it, when it is created, and writes it: set by a sign-in, cleared by a sign-out and by a session
+ * the server ended.
  */
 export const readLoginFlag = (): boolean => Boolean(getStorage(LOGIN_FLAG_KEY));
 

@@ -1,6 +1,6 @@
 import type { PiniaPluginContext } from 'pinia';
 import { getStorage, setStorage } from '../platform/storage.ts';
-import { STORE_STATE_KEY } from './keys.ts';
+import { STORE_STATE_KEY } from '../platform/storageKeys.ts';
 
 type Saved = Record<string, Record<string, unknown>>;
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setActivePinia } from 'pinia';
 import { createApp } from 'vue';
 import { getStorage, setStorage } from '../platform/storage.ts';
-import { LOGIN_FLAG_KEY } from './keys.ts';
+import { LOGIN_FLAG_KEY } from '../platform/storageKeys.ts';
 
 vi.mock('../platform/navigation.ts', () => ({ navigateTo: vi.fn(async () => {}), switchTab: vi.fn(async () => {}) }));
 
@@ -13,41 +13,77 @@ async function restart() {
   const pinia = store.createSessionStore();
   createApp({}).use(pinia);
   setActivePinia(pinia);
-  return { users: store.useUsersStore(), lang: store.useLangStore(), getters: store.getters };
+  return { users: store.useUsersStore(), lang: store.useLangStore() };
 }
 
 describe('the session store', () => {
-  beforeEach(() => localStorage.clear());
+  beforeEach(() => {
+    localStorage.clear();
+    vi.unstubAllGlobals();
+  });
 
   it('starts empty on a fresh install', async () => {
     const { users, lang } = await restart();
     expect(users.user).toBe('');
+    expect(users.signedIn).toBe(false);
     expect(lang.locale).toBe('zh');
     expect(getStorage(LOGIN_FLAG_KEY)).toBeUndefined();
   });
 
   it('brings back the record, the locale and the flag after a restart', async () => {
     const first = await restart();
-    first.users.SET_USERS({ uid: 42, username: 'demo01', inv_code: 'AB12CD', session: 's' });
-    first.lang.SET_LANG('en');
+    first.users.setRecord({ uid: 42, username: 'demo01', inv_code: 'AB12CD', session: 's' });
+    first.lang.setLocale('en');
     setStorage(LOGIN_FLAG_KEY, true);
 
     const second = await restart();
-    expect(second.getters.users()).toEqual({ uid: 42, username: 'demo01', inv_code: 'AB12CD', session: 's' });
-    expect(second.getters.locale()).toBe('en');
+    expect(second.users.user).toEqual({ uid: 42, username: 'demo01', inv_code: 'AB12CD', session: 's' });
+    expect(second.users.signedIn).toBe(true);
+    expect(second.lang.locale).toBe('en');
     expect(getStorage(LOGIN_FLAG_KEY)).toBe(true);
+  });
+
+  it('a record without the flag is not signed in', async () => {
+    setStorage(LOGIN_FLAG_KEY, false);
+    setStorage('velmora.store', { users: { user: { uid: 42 } } });
+    const { users } = await restart();
+    expect(users.signedIn).toBe(false);
   });
 
   it('signing out leaves a record with an empty uid and clears the flag; loginOut also opens sign-in', async () => {
     const { users } = await restart();
     const navigation = await import('../platform/navigation.ts');
-    users.SET_USERS({ uid: 42, inv_code: 'AB12CD' });
+    users.setRecord({ uid: 42, inv_code: 'AB12CD' });
     setStorage(LOGIN_FLAG_KEY, true);
-    users.loginOute();
+    users.signOutQuietly();
     expect(users.user).toEqual({ uid: '' });
+    expect(users.everSignedIn).toBe(true);
     expect(getStorage(LOGIN_FLAG_KEY)).toBe(false);
     expect(navigation.navigateTo).not.toHaveBeenCalled();
     await users.loginOut();
     expect(navigation.navigateTo).toHaveBeenCalledWith('/pages/login/login');
+  });
+
+  it('a code-300 answer to any request signs out quietly, and later requests go without the session', async () => {
+    setStorage(LOGIN_FLAG_KEY, true);
+    setStorage('velmora.store', { users: { user: { uid: 42, session: 'old' } } });
+    const { users } = await restart();
+    const sent: { form: string; authorization: string | null }[] = [];
+    vi.stubGlobal('fetch', async (_input: string, init: RequestInit) => {
+      sent.push({ form: String(init.body), authorization: new Headers(init.headers).get('authorization') });
+      return new Response(JSON.stringify({ code: 300, msg: ['登录已失效', 'Session ended'], return: [] }));
+    });
+    const { call } = await import('../network/call.ts');
+
+    expect(await call('walletIndex')).toEqual({ status: 'sessionEnded' });
+    expect(users.signedIn).toBe(false);
+    expect(users.user).toEqual({ uid: '' });
+    expect(getStorage(LOGIN_FLAG_KEY)).toBe(false);
+
+    await call('walletIndex');
+    expect(sent).toEqual([
+      { form: 'uid=42', authorization: 'Bearer old' },
+      { form: 'uid=', authorization: null },
+    ]);
   });
 });

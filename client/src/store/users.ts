@@ -1,12 +1,13 @@
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
 import type { UserRecord } from '@velmora/protocol';
-import { api, isOk } from '../utils/api.ts';
-import { useCredential } from '../utils/requests.ts';
+import { call } from '../network/call.ts';
+import { linkSession } from '../network/session.ts';
 import { navigateTo, switchTab } from '../platform/navigation.ts';
 import { toast } from '../platform/toast.ts';
 import { cancelSessionReminder } from '../platform/reminder.ts';
 import { pickMessage } from '../lang/messages.ts';
+import { to } from '../routes.ts';
 import { readLoginFlag, writeLoginFlag } from './loginFlag.ts';
 import type { Locale } from './lang.ts';
 
@@ -19,6 +20,11 @@ export interface SignIn {
   type: number | string;
 }
 
+/**
+ * Who is signed in: the one owner of the user record and of the signed-in flag. Both are stored
+ * as they always were (the record in the store's state, the flag under its own key); the guard
+ * and the screens read `signedIn`, and the network layer reports a session the server ended here.
+ */
 export const useUsersStore = defineStore('users', () => {
   /**
    * The signed-in user's record as sign-in returned it, or the empty text on a fresh install.
@@ -26,19 +32,26 @@ export const useUsersStore = defineStore('users', () => {
    */
   const user = ref<UserRecord | ''>('');
 
+  /** The stored flag, kept out of the store's state so that it keeps its own key and format. */
+  const flag = ref(readLoginFlag());
+  function setFlag(value: boolean) {
+    flag.value = value;
+    writeLoginFlag(value);
+  }
+
   const record = computed<UserRecord | undefined>(() => (user.value === '' ? undefined : user.value));
 
   /** The `uid` every operation that names the user sends; the empty text when there is none. */
   const uid = computed<string | number>(() => record.value?.uid ?? '');
 
-  /**
-   * A record with a non-empty `uid` is held: the screens that open without the guard (home) and
-   * the Me tab load the user's readings only then; a signed-out record counts as none.
-   */
-  const hasUid = computed(() => String(uid.value) !== '');
+  /** Signed in: the stored flag, set by a sign-in and cleared by every sign-out. */
+  const signedIn = computed(() => flag.value);
 
-  /** Any record at all, also the one a sign-out leaves: the Me tab's menu opens its entries then. */
-  const hasRecord = computed(() => user.value !== '');
+  /**
+   * This device has been signed in at some time: a record is held, also the `{ uid: '' }` that a
+   * sign-out leaves. The Me tab's menu opens its entries then (the guard still decides).
+   */
+  const everSignedIn = computed(() => user.value !== '');
 
   /** The user's own invitation code (invitation screen, Me tab). */
   const invCode = computed(() => String(record.value?.inv_code ?? ''));
@@ -46,67 +59,55 @@ export const useUsersStore = defineStore('users', () => {
   /** The account name shown on the Me tab. */
   const username = computed(() => String(record.value?.username ?? ''));
 
-  useCredential(() => record.value?.session);
-
-  function SET_USERS(next: UserRecord) {
+  function setRecord(next: UserRecord) {
     user.value = next;
   }
 
   /** A sign-in is on its way: until it is answered (or fails) no other one is sent. */
   const signingIn = ref(false);
 
-  async function loginAccnt({ phone, password, lang, type }: SignIn) {
+  /** Signs in and opens the Me tab; a refusal is told in `lang`, a failed request shows nothing. */
+  async function signIn({ phone, password, lang, type }: SignIn) {
     if (signingIn.value) return;
     signingIn.value = true;
-    // A session-ended answer never settles the request: it frees the form all the same.
-    const hooks = { onSessionInvalid: () => (signingIn.value = false) };
-    try {
-      const reply =
-        Number(type) === 1
-          ? await api.userDoLogin({ phone, password }, hooks)
-          : await api.userDoGmpLogin({ username: phone, password }, hooks);
-      if (isOk(reply) && reply.return && typeof reply.return === 'object') {
-        SET_USERS(reply.return);
-        writeLoginFlag(true);
-        await switchTab('/pages/index/wode');
-        return;
-      }
-      toast(pickMessage(reply.msg, lang));
-    } finally {
-      signingIn.value = false;
+    const ending =
+      Number(type) === 1 ? await call('userDoLogin', { phone, password }) : await call('userDoGmpLogin', { username: phone, password });
+    signingIn.value = false;
+    if (ending.status === 'done') {
+      setRecord(ending.data);
+      setFlag(true);
+      await switchTab(to('me'));
+    } else if (ending.status === 'refused') {
+      toast(pickMessage(ending.message, lang));
     }
   }
 
-  function signOut() {
-    SET_USERS({ uid: '' });
-    writeLoginFlag(false);
+  /** Sign out quietly, staying where we are (a refused profile, a session the server ended). */
+  function signOutQuietly() {
+    setRecord({ uid: '' });
+    setFlag(false);
     cancelSessionReminder();
   }
 
   /** Sign out and open the sign-in screen on top. */
   async function loginOut() {
-    signOut();
-    await navigateTo('/pages/login/login');
+    signOutQuietly();
+    await navigateTo(to('signIn'));
   }
 
-  /** Sign out quietly, staying where we are. */
-  function loginOute() {
-    signOut();
-  }
+  linkSession({ credential: () => record.value?.session, uid: () => uid.value, ended: signOutQuietly });
 
   return {
     user,
     uid,
-    hasUid,
-    hasRecord,
+    signedIn,
+    everSignedIn,
     invCode,
     username,
-    /** The stored flag the guard reads (see loginFlag.ts). */
-    isSignedIn: readLoginFlag,
     signingIn,
-    SET_USERS,
-    loginAccnt,
+    setRecord,
+    signIn,
     loginOut,
-    loginOute,
+    signOutQuietly,
   };
 });

@@ -3,11 +3,11 @@ import { watch } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { UserRecord } from '@velmora/protocol';
 import App from '@/app/App.vue';
-import { routes } from '@/app/routes.ts';
+import { routes } from '@/app/pages.ts';
 import { signInGuard } from '@/app/guard.ts';
 import { createLocalisation } from '@/lang/i18n.ts';
 import { createSessionStore } from '@/store/index.ts';
-import { LOGIN_FLAG_KEY, STORE_STATE_KEY } from '@/store/keys.ts';
+import { LOGIN_FLAG_KEY, STORE_STATE_KEY } from '@/platform/storageKeys.ts';
 import { installNavigation, navigation, reLaunch, settled } from '@/platform/navigation.ts';
 import { toastState } from '@/platform/toast.ts';
 

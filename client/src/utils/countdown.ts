@@ -16,11 +16,3 @@ export function formatCountdown(seconds: number, format = 'HH:mm:ss'): string {
   parts.ss = rest % 60;
   return format.replace(/DD|HH|mm|ss/g, (token) => pad(parts[token] ?? 0));
 }
-
-/**
- * A countdown's time left as "HH:mm:ss", days folded into the hours. A started second counts
- * whole, so a 24-hour countdown reads 24:00:00 for its first second and 00:00:00 only at its end.
- */
-export function countdownText(ms: number): string {
-  return formatCountdown(Math.ceil(Math.max(0, ms) / 1000));
-}

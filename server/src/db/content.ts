@@ -76,3 +76,15 @@ export const getSetting = async (db: Db, key: string): Promise<string | undefine
 
 export const putSetting = (db: Db, key: string, value: string) =>
   db.run('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', key, value);
+
+/** Keys of the texts and release details that staff maintain. */
+export const SETTING = {
+  appVersion: 'app.latest_version',
+  appAddress: 'app.package_url',
+  appSha256: 'app.package_sha256',
+  appSize: 'app.package_size',
+  ecologyTitle: 'ecology.title_1',
+  ecologyTips: 'ecology.tips_1',
+  ecologyContent: 'ecology.content_1',
+  agreement: 'agreement.content',
+} as const;

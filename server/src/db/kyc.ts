@@ -71,3 +71,13 @@ export const decideKyc = async (db: Db, id: number, status: number, remark: stri
     id,
     KYC_WAITING,
   )) === 1;
+
+const CHECK_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+const CHECK_CHARS = '10X98765432';
+
+/** The eighteenth character that the first seventeen call for (ISO 7064 MOD 11-2). */
+export function checkCharacter(first17: string): string {
+  let sum = 0;
+  for (let i = 0; i < 17; i++) sum += Number(first17[i]) * CHECK_WEIGHTS[i];
+  return CHECK_CHARS[sum % 11];
+}

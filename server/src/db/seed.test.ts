@@ -21,7 +21,7 @@ describe('the demo data set', () => {
     const profile = (await h.call('userIndex', { uid: demo.uid }, demo)).return;
     expect(profile).toMatchObject({ kyc: '2', phone: verified.phone, inv_code: verified.invCode });
 
-    const reading = (await h.call('homeTab1', { uid: demo.uid }, demo)).return;
+    const reading = (await h.call('homeReading', { uid: demo.uid }, demo)).return;
     // Mining now: the session that began before the data set was made, not yet credited.
     expect(reading.mine).toMatchObject({ ctime: h.now() - DEMO_SESSION_AGE });
     expect(reading.team.no_1).toBe(12);
@@ -52,7 +52,7 @@ describe('the demo data set', () => {
   it('has notices (one with markup and a picture), FAQ entries and the ecology text', async () => {
     const h = await seeded();
     const demo = await h.signIn(DEMO_ACCOUNTS.verified.username, DEMO_ACCOUNTS.verified.password);
-    const notices = (await h.call('homeTab4', { uid: demo.uid, page: '1', pagesize: '10' }, demo)).return;
+    const notices = (await h.call('noticeList', { uid: demo.uid, page: '1', pagesize: '10' }, demo)).return;
     // Only the newest is unread, and it shows off the markup: emphasis and a picture.
     expect(notices.map((n: { read: number }) => n.read)).toEqual([0, ...Array(notices.length - 1).fill(1)]);
     const bodies = await Promise.all(
@@ -61,8 +61,8 @@ describe('the demo data set', () => {
     expect(bodies.some((b: string) => /<img src="\/static\/index\/bj@2x\.png"/.test(b))).toBe(true);
     expect(bodies[0]).toMatch(/<strong>.*<img src="\/static\/box\/biaoti@2x\.png"/);
     expect(bodies.join('')).not.toMatch(/<script|onerror|javascript:/i);
-    expect((await h.call('QuestionIndex')).return.length).toBeGreaterThan(2);
-    expect((await h.call('homeTab3')).return.content_1).toMatch(/<p>/);
+    expect((await h.call('questionList')).return.length).toBeGreaterThan(2);
+    expect((await h.call('ecologyReading')).return.content_1).toMatch(/<p>/);
   });
 
   it('is the same on every fresh database at the same clock', async () => {
@@ -71,7 +71,7 @@ describe('the demo data set', () => {
       [a, b].map(async (h) => {
         const demo = await h.signIn(DEMO_ACCOUNTS.verified.username, DEMO_ACCOUNTS.verified.password);
         return [
-          (await h.call('homeTab1', { uid: demo.uid }, demo)).return,
+          (await h.call('homeReading', { uid: demo.uid }, demo)).return,
           (await h.call('inviteUserlists', { uid: demo.uid, page: '1', pagesize: '20' }, demo)).return,
           (await h.call('walletWater', { uid: demo.uid }, demo)).return,
         ];

@@ -1,13 +1,10 @@
 import type { Config } from '../config.ts';
 import type { FileStore } from '../files/store.ts';
-import { checkCharacter } from '../operations/kyc.ts';
-import { settleSessions } from '../operations/mining.ts';
-import { SETTING } from '../operations/platform.ts';
 import { hashPassword, LOCKED_PASSWORD } from '../security/passwords.ts';
 import type { Vault } from '../security/vault.ts';
-import { getSetting, insertNotice, insertQuestion, insertRateStep, markNoticeRead, putSetting } from './content.ts';
+import { getSetting, insertNotice, insertQuestion, insertRateStep, markNoticeRead, putSetting, SETTING } from './content.ts';
 import type { Db } from './database.ts';
-import { KYC_VERIFIED } from './kyc.ts';
+import { checkCharacter, KYC_VERIFIED } from './kyc.ts';
 import { insertSession } from './mining.ts';
 import { insertUpload, makeUploadPrivate } from './uploads.ts';
 import { insertUser } from './users.ts';
@@ -208,7 +205,7 @@ async function seedDemo(db: Db, config: Config, vault: Vault, uploads: FileStore
     // The newest friends, so that the friend list opens on people earning.
     await insertSession(db, { userId: friends[friends.length - 1 - i], ctime: start, etime: start + L, nowRate: 0.01, extraRate: 0 });
   }
-  await settleSessions(db, demo, now);
+  // The finished sessions are credited by the first reading, as every reading credits them first.
   // The demo user is mining too: a session begun half an hour before the data set was made, which
   // runs for the session length from then (the friends above all began earlier).
   await insertSession(db, { userId: demo, ctime: now - DEMO_SESSION_AGE, etime: now - DEMO_SESSION_AGE + L, nowRate: 0.01, extraRate: 0 });

@@ -7,7 +7,7 @@ import { HANDLERS, type HandlerTable } from './index.ts';
 // The type checker holds the table to the catalogue: each line below must fail to compile, and
 // `npm run typecheck` fails if one of them ever compiles.
 export const typeChecks = () => {
-  const { homeTab1: _dropped, ...withoutOne } = HANDLERS;
+  const { homeReading: _dropped, ...withoutOne } = HANDLERS;
   // @ts-expect-error a called operation without a handler
   const missing: HandlerTable = withoutOne;
 
@@ -18,7 +18,7 @@ export const typeChecks = () => {
   const wrongField: Handler<'walletIndex'> = () => ok({ zelt: 1, usd: '0.05' });
 
   // @ts-expect-error another operation's answer
-  const otherAnswer: Handler<'homeTab4'> = () => ok({ content: '' });
+  const otherAnswer: Handler<'noticeList'> = () => ok({ content: '' });
 
   return [missing, misspelled, wrongField, otherAnswer];
 };

@@ -1,10 +1,10 @@
 import type { CalledOperation } from '@velmora/protocol';
 import { userDoGmpLogin, userDoLogin, userLogout, userResetPas, userToCreateGmpAccount } from './accounts.ts';
 import type { Handler } from './context.ts';
-import { kycAttestation, kycAttestation1, kycIndex } from './kyc.ts';
-import { feedbackAdd, homeTab4, noticeIndex, QuestionIndex } from './messages.ts';
-import { homeTab1, mineOneClickmine } from './mining.ts';
-import { appIndex, homeTab3, QuestionIndexs, rateIndex } from './platform.ts';
+import { kycAttestation, kycResubmission, kycIndex } from './kyc.ts';
+import { feedbackAdd, noticeList, noticeIndex, questionList } from './messages.ts';
+import { homeReading, mineOneClickmine } from './mining.ts';
+import { appIndex, ecologyReading, agreementText, rateIndex } from './platform.ts';
 import { userBindPhone, userIndex, userModif } from './profile.ts';
 import { smsSend } from './sms.ts';
 import { homeRankInvite, inviteTeam, inviteUserlists } from './team.ts';
@@ -24,21 +24,21 @@ export const HANDLERS: HandlerTable = {
   userModif,
   kycIndex,
   kycAttestation,
-  kycAttestation1,
-  homeTab1,
+  kycResubmission,
+  homeReading,
   mineOneClickmine,
   rateIndex,
-  homeTab3,
+  ecologyReading,
   inviteTeam,
   inviteUserlists,
   homeRankInvite,
   walletIndex,
   walletWater,
-  homeTab4,
+  noticeList,
   noticeIndex,
   appIndex,
   feedbackAdd,
-  QuestionIndex,
-  QuestionIndexs,
+  questionList,
+  agreementText,
   userLogout,
 };

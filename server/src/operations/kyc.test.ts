@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PICTURES, startHarness, type Harness, type SignedIn } from '../testkit.ts';
 import { M } from '../http/envelope.ts';
-import { checkCharacter, IDNO_TAKEN_PER_USER_HOUR, isIdNumber, maskIdno, maskName } from './kyc.ts';
+import { checkCharacter } from '../db/kyc.ts';
+import { IDNO_TAKEN_PER_USER_HOUR, isIdNumber, maskIdno, maskName } from './kyc.ts';
 import { approveKyc, listWaitingKyc, rejectKyc } from './staff.ts';
 
 const withCheck = (first17: string) => first17 + checkCharacter(first17);
@@ -44,7 +45,7 @@ describe('identity verification', () => {
     const [a, b] = await Promise.all([h.upload(PICTURES.jpeg, who), h.upload(PICTURES.png, who)]);
     return { pic_1: a.return.url as string, pic_2: b.return.url as string };
   };
-  const submit = async (fields: Record<string, string>, who: SignedIn = user, op: 'kycAttestation' | 'kycAttestation1' = 'kycAttestation') =>
+  const submit = async (fields: Record<string, string>, who: SignedIn = user, op: 'kycAttestation' | 'kycResubmission' = 'kycAttestation') =>
     h.call(op, { uid: who.uid, name: '张三', idno: ID, ...(await photos(who)), ...fields }, who);
   const kyc = async (who: SignedIn = user) => (await h.call('userIndex', { uid: who.uid }, who)).return.kyc;
   const waiting = () => listWaitingKyc(h.platform.db, h.platform.vault, h.platform.files.uploads);
@@ -67,7 +68,7 @@ describe('identity verification', () => {
     await rejectKyc(h.platform.db, (await waiting())[0].id, '照片模糊');
     expect(await kyc()).toBe('3');
     expect((await h.call('kycIndex', { uid: user.uid }, user)).return.remark).toBe('照片模糊');
-    expect((await submit({}, user, 'kycAttestation1')).code).toBe(1);
+    expect((await submit({}, user, 'kycResubmission')).code).toBe(1);
     expect(await kyc()).toBe('1');
   });
 
@@ -92,7 +93,7 @@ describe('identity verification', () => {
   });
 
   it('takes a resubmission only after a refusal', async () => {
-    const early = await submit({}, user, 'kycAttestation1');
+    const early = await submit({}, user, 'kycResubmission');
     expect(early.code).not.toBe(1);
     expect(early.msg).toHaveLength(2);
     expect(await kyc()).toBe(0);

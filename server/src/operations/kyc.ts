@@ -1,5 +1,5 @@
 import type { KycRecord } from '@velmora/protocol';
-import { idnoHeldByOther, insertKyc, KYC_REJECTED, KYC_VERIFIED, KYC_WAITING, latestKyc } from '../db/kyc.ts';
+import { checkCharacter, idnoHeldByOther, insertKyc, KYC_REJECTED, KYC_VERIFIED, KYC_WAITING, latestKyc } from '../db/kyc.ts';
 import { findUpload, makeUploadPrivate } from '../db/uploads.ts';
 import { insertWeightedEvent, usedSince } from '../db/limits.ts';
 import { findUserById, setKyc } from '../db/users.ts';
@@ -14,15 +14,6 @@ const ID_NUMBER_RULE =
 /** "This number is bound to another user" answers per user and hour. */
 export const IDNO_TAKEN_PER_USER_HOUR = 5;
 const HOUR = 3600;
-const CHECK_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-const CHECK_CHARS = '10X98765432';
-
-/** The eighteenth character that the first seventeen call for (ISO 7064 MOD 11-2). */
-export function checkCharacter(first17: string): string {
-  let sum = 0;
-  for (let i = 0; i < 17; i++) sum += Number(first17[i]) * CHECK_WEIGHTS[i];
-  return CHECK_CHARS[sum % 11];
-}
 
 /** The screens' rule, and the check character besides: a mistyped number is caught before review. */
 export function isIdNumber(value: string): boolean {
@@ -39,7 +30,7 @@ const idnoDigest = (vault: Vault, idno: string) => vault.digest('idno', idno.toU
 
 /**
  * A submission, for a user who is neither waiting nor verified. The first submission comes from
- * state 0 (or again after a refusal); the resubmission (`kycAttestation1`) only after a refusal.
+ * state 0 (or again after a refusal); the resubmission (`kycResubmission`) only after a refusal.
  */
 async function submit(ctx: OperationContext, resubmission: boolean): Promise<Answer<'kycAttestation'>> {
   const user = signedInUser(ctx);
@@ -94,7 +85,7 @@ async function submit(ctx: OperationContext, resubmission: boolean): Promise<Ans
 
 export const kycAttestation: Handler<'kycAttestation'> = (ctx) => submit(ctx, false);
 
-export const kycAttestation1: Handler<'kycAttestation1'> = (ctx) => submit(ctx, true);
+export const kycResubmission: Handler<'kycResubmission'> = (ctx) => submit(ctx, true);
 
 /** The latest submission, masked as the screens show it: the full name and number never leave the server. */
 export const kycIndex: Handler<'kycIndex'> = async (ctx) => {

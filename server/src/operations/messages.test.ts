@@ -15,7 +15,7 @@ describe('notices', () => {
   it('lists notices newest first with this user’s read mark, and marks one read when opened', async () => {
     const older = await addNotice(h.platform.db, '旧公告', '<p>old</p>', h.now() - 100);
     const newer = await addNotice(h.platform.db, '新公告', '<p>hi <img src="/static/index/bj@2x.png"></p>', h.now());
-    const list = async (who = user) => (await h.call('homeTab4', { uid: who.uid, page: '1', pagesize: '10' }, who)).return;
+    const list = async (who = user) => (await h.call('noticeList', { uid: who.uid, page: '1', pagesize: '10' }, who)).return;
     expect(await list()).toEqual([
       { id: newer, tips: '新公告', ctime: h.now(), read: 0 },
       { id: older, tips: '旧公告', ctime: h.now() - 100, read: 0 },
@@ -85,11 +85,11 @@ describe('support', () => {
   it('answers the FAQ in order and the agreement text', async () => {
     await addQuestion(h.platform.db, '问题一', '回答一');
     await addQuestion(h.platform.db, '问题二', '回答二');
-    expect((await h.call('QuestionIndex')).return).toEqual([
+    expect((await h.call('questionList')).return).toEqual([
       { name: '问题一', content: '回答一' },
       { name: '问题二', content: '回答二' },
     ]);
-    expect((await h.call('QuestionIndexs')).return.content).toEqual(expect.any(String));
+    expect((await h.call('agreementText')).return.content).toEqual(expect.any(String));
   });
 
   it('answers the latest version from the settings, as staff change it', async () => {
@@ -99,7 +99,7 @@ describe('support', () => {
   });
 
   it('answers the ecology reading with the user count and the editorial texts', async () => {
-    const reading = (await h.call('homeTab3')).return;
+    const reading = (await h.call('ecologyReading')).return;
     expect(reading).toEqual({ people: 1, title_1: expect.any(String), tips_1: expect.any(String), content_1: expect.stringContaining('<p>') });
   });
 });

@@ -10,7 +10,7 @@ export const FEEDBACK_MAX = 500;
 export const FEEDBACK_PER_WINDOW = 5;
 export const FEEDBACK_WINDOW_SECONDS = 3600;
 
-export const homeTab4: Handler<'homeTab4'> = async (ctx) => {
+export const noticeList: Handler<'noticeList'> = async (ctx) => {
   const user = signedInUser(ctx);
   const { limit, offset } = paging(ctx, 10);
   const notices: NoticeItem[] = (await listNotices(ctx.platform.db, user.id, limit, offset)).map((row) => ({
@@ -51,7 +51,7 @@ export const feedbackAdd: Handler<'feedbackAdd'> = async (ctx) => {
   return ok([], M.feedbackSent);
 };
 
-export const QuestionIndex: Handler<'QuestionIndex'> = async (ctx) => {
+export const questionList: Handler<'questionList'> = async (ctx) => {
   const entries: QuestionEntry[] = await listQuestions(ctx.platform.db);
   return ok(entries);
 };

@@ -22,13 +22,13 @@ describe('starting a session', () => {
   it('answers code 2 while the user is not verified, and starts nothing', async () => {
     const user = await h.newUser('miner01');
     expect((await h.call('mineOneClickmine', { uid: user.uid }, user)).code).toBe(2);
-    expect((await h.call('homeTab1', { uid: user.uid }, user)).return.mine).toEqual([]);
+    expect((await h.call('homeReading', { uid: user.uid }, user)).return.mine).toEqual([]);
   });
 
   it('starts one session of the set length at the base rate, and refuses a second while it runs', async () => {
     const user = await verifiedUser('miner02');
     expect((await h.call('mineOneClickmine', { uid: user.uid }, user)).code).toBe(1);
-    const { mine } = (await h.call<HomeReading>('homeTab1', { uid: user.uid }, user)).return;
+    const { mine } = (await h.call<HomeReading>('homeReading', { uid: user.uid }, user)).return;
     expect(mine).toEqual({ ctime: h.now(), etime: h.now() + 150, now_rate: 0.01, now_rate_1: 0 });
 
     h.advance(149);
@@ -46,7 +46,7 @@ describe('starting a session', () => {
     h = await startHarness({ MINE_REQUIRES_KYC: 'false', MINE_EXTRA_RATE: '0.005' });
     const user = await h.newUser('miner03');
     expect((await h.call('mineOneClickmine', { uid: user.uid }, user)).code).toBe(1);
-    const { mine } = (await h.call('homeTab1', { uid: user.uid }, user)).return;
+    const { mine } = (await h.call('homeReading', { uid: user.uid }, user)).return;
     expect(mine.now_rate_1).toBe(0.005);
     expect(mine.etime - mine.ctime).toBe(86_400);
   });
@@ -61,7 +61,7 @@ describe('starting a session', () => {
     const third = await verifiedUser('miner06');
     await h.call('mineOneClickmine', { uid: third.uid }, third);
     const rates = await Promise.all(
-      [first, third].map(async (u) => (await h.call('homeTab1', { uid: u.uid }, u)).return.mine.now_rate),
+      [first, third].map(async (u) => (await h.call('homeReading', { uid: u.uid }, u)).return.mine.now_rate),
     );
     expect(rates).toEqual([0.01, 0.004]);
   });
@@ -85,7 +85,7 @@ describe('the home reading', () => {
     const stranger = await verifiedUser('stranger1');
     await h.call('mineOneClickmine', { uid: stranger.uid }, stranger);
 
-    const reading = (await h.call<HomeReading>('homeTab1', { uid: user.uid }, user)).return;
+    const reading = (await h.call<HomeReading>('homeReading', { uid: user.uid }, user)).return;
     expect(reading.team.no_1).toBe(3);
     expect(reading.team.no_2).toBe(2);
     const start = h.now() - 200;
@@ -97,14 +97,14 @@ describe('the home reading', () => {
 
     // The first friend's session has ended: still part of the span, no longer mining.
     h.advance(450);
-    const later = (await h.call<HomeReading>('homeTab1', { uid: user.uid }, user)).return;
+    const later = (await h.call<HomeReading>('homeReading', { uid: user.uid }, user)).return;
     expect(later.team.no_2).toBe(1);
     expect(later.team.speed).toHaveLength(2);
   });
 
   it('answers an empty mine list and an empty speed list without a session', async () => {
     const user = await h.newUser('idle0001');
-    const reading = (await h.call('homeTab1', { uid: user.uid }, user)).return;
+    const reading = (await h.call('homeReading', { uid: user.uid }, user)).return;
     expect(reading).toEqual({ mine: [], team: { no_1: 0, no_2: 0, speed: [] }, total_profit: 0 });
   });
 });
@@ -135,7 +135,7 @@ describe('crediting a finished session', () => {
   it('credits the Earnings estimate at the session end, once, to the total, the balance and the records', async () => {
     const user = await workedExample();
     h.advance(100);
-    const during = (await h.call<HomeReading>('homeTab1', { uid: user.uid }, user)).return;
+    const during = (await h.call<HomeReading>('homeReading', { uid: user.uid }, user)).return;
     expect(during.team.speed).toHaveLength(3);
     const expected = estimateEarnings(during, (during.mine as { etime: number }).etime).amounts;
     // 150 s × 0.01 + 150 s × 0.002 (running) + 60 s × 0.002 (ended inside) + nothing for the later one.
@@ -143,10 +143,10 @@ describe('crediting a finished session', () => {
 
     h.advance(50);
     const readings = await Promise.all([
-      h.call('homeTab1', { uid: user.uid }, user),
+      h.call('homeReading', { uid: user.uid }, user),
       h.call('walletIndex', { uid: user.uid }, user),
       h.call('walletWater', { uid: user.uid, page: '1', pagesize: '15' }, user),
-      h.call('homeTab1', { uid: user.uid }, user),
+      h.call('homeReading', { uid: user.uid }, user),
     ]);
     expect(readings[0].return.mine).toEqual([]);
     expect(readings[0].return.total_profit).toBeCloseTo(1.92, 8);
@@ -165,7 +165,7 @@ describe('crediting a finished session', () => {
     h.advance(150);
     await h.call('mineOneClickmine', { uid: user.uid }, user);
     h.advance(150);
-    const reading = (await h.call('homeTab1', { uid: user.uid }, user)).return;
+    const reading = (await h.call('homeReading', { uid: user.uid }, user)).return;
     // The second session: 150 s at 0.01, the friend running through it (150 s × 0.002), and the
     // friend who began during the first and ends 70 s into the second (70 s × 0.002).
     expect(reading.total_profit).toBeCloseTo(1.92 + 1.5 + 0.3 + 0.14, 8);

@@ -78,7 +78,7 @@ export const mineOneClickmine: Handler<'mineOneClickmine'> = async (ctx) => {
   return ok(session, M.miningStarted);
 };
 
-export async function homeReading(db: Db, userId: number, now: number): Promise<HomeReading> {
+export async function readHome(db: Db, userId: number, now: number): Promise<HomeReading> {
   await settleSessions(db, userId, now);
   const user = (await findUserById(db, userId))!;
   const mine = await runningSession(db, userId, now);
@@ -97,4 +97,4 @@ export async function homeReading(db: Db, userId: number, now: number): Promise<
   };
 }
 
-export const homeTab1: Handler<'homeTab1'> = async (ctx) => ok(await homeReading(ctx.platform.db, signedInUser(ctx).id, ctx.now));
+export const homeReading: Handler<'homeReading'> = async (ctx) => ok(await readHome(ctx.platform.db, signedInUser(ctx).id, ctx.now));

@@ -2,23 +2,12 @@ import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import type { AppRelease, EcologyReading, RateTable } from '@velmora/protocol';
-import { getSetting, listRateSteps } from '../db/content.ts';
+import { getSetting, listRateSteps, SETTING } from '../db/content.ts';
 import { runningSession } from '../db/mining.ts';
 import { countUsers } from '../db/users.ts';
 import { ok } from '../http/envelope.ts';
 import { signedInUser, type Handler, type Platform } from './context.ts';
 
-/** Keys of the texts and release details that staff maintain. */
-export const SETTING = {
-  appVersion: 'app.latest_version',
-  appAddress: 'app.package_url',
-  appSha256: 'app.package_sha256',
-  appSize: 'app.package_size',
-  ecologyTitle: 'ecology.title_1',
-  ecologyTips: 'ecology.tips_1',
-  ecologyContent: 'ecology.content_1',
-  agreement: 'agreement.content',
-} as const;
 
 export const rateIndex: Handler<'rateIndex'> = async (ctx) => {
   const user = signedInUser(ctx);
@@ -32,7 +21,7 @@ export const rateIndex: Handler<'rateIndex'> = async (ctx) => {
   return ok(table);
 };
 
-export const homeTab3: Handler<'homeTab3'> = async (ctx) => {
+export const ecologyReading: Handler<'ecologyReading'> = async (ctx) => {
   const { db } = ctx.platform;
   const reading: EcologyReading = {
     people: await countUsers(db),
@@ -94,4 +83,4 @@ export function servePackages(app: FastifyInstance, platform: Platform): void {
   });
 }
 
-export const QuestionIndexs: Handler<'QuestionIndexs'> = async (ctx) => ok({ content: (await getSetting(ctx.platform.db, SETTING.agreement)) ?? '' });
+export const agreementText: Handler<'agreementText'> = async (ctx) => ok({ content: (await getSetting(ctx.platform.db, SETTING.agreement)) ?? '' });

@@ -1,14 +1,14 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { getSetting, insertNotice, insertQuestion, putSetting } from '../db/content.ts';
+import { getSetting, insertNotice, insertQuestion, putSetting, SETTING } from '../db/content.ts';
 import type { Db } from '../db/database.ts';
 import { decideKyc, findKyc, idnoHeldByOther, KYC_REJECTED, KYC_VERIFIED, waitingKyc } from '../db/kyc.ts';
 import { bindPhone, findUserById, findUserByPhone, findUserByUsername, setKyc } from '../db/users.ts';
 import type { FileStore } from '../files/store.ts';
 import type { Vault } from '../security/vault.ts';
 import { readOutbox, type OutboxEntry } from '../sms/transport.ts';
-import { isPackageName, PACKAGE_PATH, PACKAGE_TYPE, SETTING } from './platform.ts';
+import { isPackageName, PACKAGE_PATH, PACKAGE_TYPE } from './platform.ts';
 import { isPhone } from './sms.ts';
 
 /** Staff work, shared by the command-line tool and the tests. Each function throws an Error with a plain reason when it cannot act. */

@@ -42,8 +42,8 @@ describe('answers under /api/ are envelopes', () => {
 
   it.each([
     ['a form over the body limit', 413, () => ({ method: 'POST', url: signed('feedbackAdd'), payload: `remark=${'x'.repeat(70_000)}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })],
-    ['a body of a type the server does not read', 415, () => ({ method: 'POST', url: signed('homeTab3'), payload: '<x/>', headers: { 'content-type': 'text/xml' } })],
-    ['malformed JSON', 400, () => ({ method: 'POST', url: signed('homeTab3'), payload: '{"uid":', headers: { 'content-type': 'application/json' } })],
+    ['a body of a type the server does not read', 415, () => ({ method: 'POST', url: signed('ecologyReading'), payload: '<x/>', headers: { 'content-type': 'text/xml' } })],
+    ['malformed JSON', 400, () => ({ method: 'POST', url: signed('ecologyReading'), payload: '{"uid":', headers: { 'content-type': 'application/json' } })],
     ['an address that does not decode', 400, () => ({ method: 'POST', url: '/api/%zz.html' })],
     ['a GET of an operation', 404, () => ({ method: 'GET', url: '/api/user_index.html' })],
     ['an unknown operation', 404, () => ({ method: 'POST', url: '/api/nothing_here.html' })],
@@ -124,7 +124,7 @@ describe('a write lock held by another connection', () => {
     const write = h.call('feedbackAdd', { uid: user.uid, remark: 'sent while locked' }, user).finally(() => {
       settled = true;
     });
-    expect((await h.call('homeTab3')).code).toBe(1);
+    expect((await h.call('ecologyReading')).code).toBe(1);
     expect((await h.call('userIndex', { uid: user.uid }, user)).code).toBe(1);
     expect((await h.app.inject({ method: 'GET', url: '/' })).statusCode).toBe(200);
     expect(settled).toBe(false);

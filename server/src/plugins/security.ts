@@ -2,8 +2,7 @@ import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Config } from '../config.ts';
-import { getSetting } from '../db/content.ts';
-import { SETTING } from '../operations/platform.ts';
+import { getSetting, SETTING } from '../db/content.ts';
 
 const originOf = (address: string): string | undefined => {
   try {

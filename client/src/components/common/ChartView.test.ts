@@ -15,7 +15,7 @@ vi.mock('echarts/core', () => ({
 }));
 
 import ChartView from './ChartView.vue';
-import { appendRateTable, rateChartOption } from '../../utils/rates.ts';
+import { appendRateTable, rateChartOption } from '../../domain/mining/rates.ts';
 
 afterEach(() => charts.clear());
 

@@ -9,7 +9,7 @@ import CountDown from './CountDown.vue';
 const NOW_MS = 1_700_000_000_000;
 
 /** The countdown inside a page whose hide and show the test fires. */
-function mountInPage(props: { time: number; autoStart?: boolean }) {
+function mountInPage(props: { time: number; autoStart?: boolean; align?: 'clock' | 'start' }) {
   const hooks = { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] } as PageEntry['hooks'];
   const finished = vi.fn();
   const Host = defineComponent({ setup: () => () => h(CountDown, { ...props, onFinish: finished }) });
@@ -28,6 +28,25 @@ afterEach(() => {
 });
 
 describe('the countdown', () => {
+  it('aligned to its start counts a started second whole, changes at its own second marks and rests while hidden', async () => {
+    const { text, finished, fire } = mountInPage({ time: 86_400_000, align: 'start' });
+    expect(text()).toBe('24:00:00');
+    vi.advanceTimersByTime(999);
+    await nextTick();
+    expect(text()).toBe('24:00:00');
+    vi.advanceTimersByTime(4201);
+    await nextTick();
+    expect(text()).toBe('23:59:55');
+    fire('hide');
+    vi.advanceTimersByTime(10_000);
+    await nextTick();
+    expect(text()).toBe('23:59:55');
+    fire('show');
+    await nextTick();
+    expect(text()).toBe('23:59:45');
+    expect(finished).not.toHaveBeenCalled();
+  });
+
   it('changes at each whole second and reports the end once', async () => {
     const { text, finished } = mountInPage({ time: 3000 });
     expect(text()).toBe('00:00:03');

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { installedVersion } from '@/composables/useAppUpdate.ts';
+import { installedVersion } from '@/domain/update/useAppUpdate.ts';
 import { appVersionName, browserDevice, platformName, useDeviceRuntime } from '../device.ts';
 import { nativeDevice } from './device.ts';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { Filesystem } from '@capacitor/filesystem';
 import { FileTransfer } from '@capacitor/file-transfer';
-import { useAppUpdate } from '@/composables/useAppUpdate.ts';
+import { useAppUpdate } from '@/domain/update/useAppUpdate.ts';
 import { nativeError, type FakePlugin } from '@/test/nativeBridge.ts';
 import { browserDownloader, useDownloader } from '../download.ts';
 import { browserInstaller, usePackageInstaller } from '../installer.ts';

@@ -5,7 +5,6 @@ import { useDeviceRuntime } from '../device.ts';
 import { useDownloader } from '../download.ts';
 import { useImagePicker } from '../imagePicker.ts';
 import { isPlayStoreBuild, useAppPackageName, usePackageInstaller } from '../installer.ts';
-import type { NativeShell } from '../native.ts';
 import { setConnectionSource } from '../network.ts';
 import { useStorageBackend } from '../storage.ts';
 import { wireBackButton } from './backButton.ts';
@@ -19,6 +18,12 @@ import { nativeReminder } from './reminder.ts';
 import { useReminderAdapter } from '../reminder.ts';
 import { hideSplash } from './shell.ts';
 import { loadPreferencesStorage } from './storage.ts';
+
+/** What start-up tells the shell. */
+export interface NativeShell {
+  /** The first screen has rendered: the splash screen may go. */
+  firstScreenShown(): void;
+}
 
 /** Puts the native adapter behind every platform interface; the screens never know which they got. */
 export async function installNativeAdapters(): Promise<NativeShell> {

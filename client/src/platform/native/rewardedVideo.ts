@@ -1,6 +1,6 @@
 import { AdMob, RewardAdPluginEvents } from '@capacitor-community/admob';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { AdAdapter, AdError, AdResult, RewardedVideo } from '../ads.ts';
+import type { AdAdapter, AdError, AdResult, RewardedVideo } from '../adProvider.ts';
 
 let started: Promise<void> | undefined;
 

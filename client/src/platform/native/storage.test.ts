@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setActivePinia } from 'pinia';
 import { createApp } from 'vue';
-import { STORE_STATE_KEY } from '@/store/keys.ts';
+import { STORE_STATE_KEY } from '@/platform/storageKeys.ts';
 
 /** The native preferences store: it outlives the web view's storage and the app's process. */
 const nativeStore = vi.hoisted(() => new Map<string, string>());
@@ -41,7 +41,7 @@ afterEach(async () => (await import('../storage.ts')).useStorageBackend(localSto
 describe('device storage in the shell', () => {
   it('keeps the session across a restart after the web view lost its storage', async () => {
     const first = await startApp();
-    first.users.SET_USERS({ uid: '1001', inv_code: 'AB12CD', username: 'demo01' });
+    first.users.setRecord({ uid: '1001', inv_code: 'AB12CD', username: 'demo01' });
     first.writeLoginFlag(true);
     await first.storage.written();
 
@@ -50,6 +50,7 @@ describe('device storage in the shell', () => {
     expect(second.users.uid).toBe('1001');
     expect(second.users.username).toBe('demo01');
     expect(second.readLoginFlag()).toBe(true);
+    expect(second.users.signedIn).toBe(true);
   });
 
   it('reads synchronously what was just written, before the native store has answered', async () => {

@@ -1,0 +1,52 @@
+import { ref } from 'vue';
+import { useLangStore } from '@/store/lang.ts';
+import { navigateTo } from '@/platform/navigation.ts';
+import { toast } from '@/platform/toast.ts';
+import { pickMessage } from '@/lang/messages.ts';
+import { useOperation } from '../../composables/useOperation.ts';
+import { useSubmit } from '../../composables/useSubmit.ts';
+import { resetProblem } from '@/domain/account/validate.ts';
+
+export interface PasswordResetOptions {
+  /** Where a successful reset goes. */
+  next: string;
+  /** "locale": the server's message in the chosen language; "zh": always the Chinese one. */
+  message: 'locale' | 'zh';
+}
+
+/**
+ * The form of both password screens. The number goes with the code so that the server can
+ * match the code to the phone it was sent to.
+ */
+export function usePasswordReset({ next, message }: PasswordResetOptions) {
+  const lang = useLangStore();
+  const reset = useOperation('userResetPas');
+  const phone = ref('');
+  const code = ref('');
+  const password = ref('');
+  const repassword = ref('');
+
+  function clear() {
+    phone.value = '';
+    code.value = '';
+    password.value = '';
+    repassword.value = '';
+  }
+
+  // Every tap that passes the checks sends; an answer of either kind empties the four fields.
+  const { submit } = useSubmit({
+    problem: () => resetProblem({ phone: phone.value, code: code.value, password: password.value, repassword: repassword.value }),
+    send: () => reset.run({ phone: phone.value, code: code.value, password: repassword.value }),
+    done: () => {
+      void navigateTo(next);
+      clear();
+    },
+    refused: (refusal) => {
+      toast(pickMessage(refusal, message === 'zh' ? 'zh' : lang.locale));
+      clear();
+    },
+    oneAtATime: false,
+  });
+
+  return { phone, code, password, repassword, submit };
+}

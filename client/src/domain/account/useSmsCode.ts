@@ -1,0 +1,125 @@
+import { computed, onUnmounted, ref } from 'vue';
+import { call, type Ending } from '@/network/call.ts';
+import { isPhoneNumber } from '@/domain/account/validate.ts';
+import { hideLoading, showLoading, toast } from '@/platform/toast.ts';
+import { pickMessage } from '@/lang/messages.ts';
+
+/** How one screen's code button behaves. */
+export interface SmsSender {
+  /** `smsSend` type: 4 password reset, 5 phone binding. */
+  type: 4 | 5;
+  /** The toast for a number that fails the phone rule. */
+  invalidText: string;
+  /**
+   * "delayed": a loading indicator shows for 2000 ms, then the answer is shown and the
+   * countdown starts. "immediate": the countdown starts at once, the answer shows when it comes.
+   */
+  start: 'delayed' | 'immediate';
+}
+
+/** The screens that send SMS codes and how each one does it. */
+export const SMS_SENDERS = {
+  forget: { type: 4, invalidText: '请输入正确的手机号', start: 'delayed' },
+  rePassword: { type: 4, invalidText: '请输入正确的手机号码', start: 'delayed' },
+  accountBinding: { type: 5, invalidText: '请输入正确的手机号', start: 'immediate' },
+} as const satisfies Record<string, SmsSender>;
+
+export const SMS_SECONDS = 60;
+export const SMS_DELAY_MS = 2000;
+
+/** The button's label in each state of the countdown. */
+export const smsLabel = {
+  idle: '获取验证码',
+  counting: (left: number) => `${left}s后重新获取`,
+  finished: '重新获取',
+};
+
+export interface SmsCodeOptions extends SmsSender {
+  /** The number typed (or held) by the screen, read at the tap. */
+  phone: () => string;
+  /** The locale the server's message is shown in. */
+  locale?: () => string;
+  seconds?: number;
+}
+
+/**
+ * The SMS code sender: asks the server to text a code to the screen's number, then locks
+ * itself for a countdown. The countdown ends with the screen; the 2000 ms start delay does not.
+ */
+export function useSmsCode(options: SmsCodeOptions) {
+  const seconds = options.seconds ?? SMS_SECONDS;
+  const left = ref(0);
+  const tips = ref(smsLabel.idle);
+  const canGetCode = computed(() => left.value === 0);
+  let timer: ReturnType<typeof setInterval> | undefined;
+  let alive = true;
+
+  function onChange(text: string) {
+    tips.value = text;
+  }
+
+  function onEnd() {
+    clearInterval(timer);
+    timer = undefined;
+    onChange(smsLabel.finished);
+    toast('倒计时结束');
+  }
+
+  function start() {
+    if (!alive) return;
+    clearInterval(timer);
+    left.value = seconds;
+    toast('倒计时开始');
+    onChange(smsLabel.counting(left.value));
+    timer = setInterval(() => {
+      left.value -= 1;
+      if (left.value > 0) onChange(smsLabel.counting(left.value));
+      else onEnd();
+    }, 1000);
+  }
+
+  function getCode() {
+    if (!canGetCode.value) {
+      toast('倒计时结束后再发送');
+      return;
+    }
+    const phone = options.phone();
+    if (!isPhoneNumber(phone)) {
+      toast(options.invalidText);
+      return;
+    }
+    const sending = call('smsSend', { phone, type: options.type });
+    // No answer at all (no connection, an ended session) claims nothing.
+    const tell = (ending: Ending<unknown>) => {
+      if (ending.status === 'done') toast('验证码已发送');
+      else if (ending.status === 'refused') toast(pickMessage(ending.message, options.locale?.() ?? 'zh'));
+    };
+    if (options.start === 'immediate') {
+      start();
+      void sending.then(tell);
+      return;
+    }
+    // The password screens wait 2000 ms under a loading indicator, then tell what the server
+    // said (a refusal is not a sent code) and count down. A later answer is told when it comes.
+    let answer: Ending<unknown> | undefined;
+    let waited = false;
+    void sending.then((ending) => {
+      answer = ending;
+      if (waited) tell(ending);
+    });
+    showLoading('正在获取验证码');
+    setTimeout(() => {
+      hideLoading();
+      waited = true;
+      if (answer) tell(answer);
+      start();
+    }, SMS_DELAY_MS);
+  }
+
+  onUnmounted(() => {
+    alive = false;
+    clearInterval(timer);
+  });
+
+  return { seconds, tips, canGetCode, getCode };
+}
