@@ -34,9 +34,37 @@ export function postgresDdl(migration: Migration): string {
     .replace(/\bREAL\b/g, 'DOUBLE PRECISION');
 }
 
-function translated(error: unknown): unknown {
-  return BUSY_CODES.has(String((error as { code?: unknown }).code ?? '')) ? new DbBusy() : error;
+/**
+ * The database went away under a statement, or cannot be reached yet: the leader stopped (57P01,
+ * 57P02), one is starting or in recovery (57P03), a connection error (class 08), a leader turned
+ * replica (25006), too many connections while everyone reconnects (53300), or the socket itself
+ * failed. As busy as a lock: the pool drops the broken connection and the next one goes to the
+ * current leader.
+ */
+const LOST_CODES = new Set(['57P01', '57P02', '57P03', '25006', '53300', 'ECONNRESET', 'ECONNREFUSED', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH']);
+/** What pg says, without a code, when the socket ends or a connection cannot be had in time. */
+const LOST_MESSAGES = /Connection terminated|timeout exceeded when trying to connect|is not queryable|Client was closed/;
+
+export function connectionLost(error: unknown): boolean {
+  const code = String((error as { code?: unknown }).code ?? '');
+  return LOST_CODES.has(code) || code.startsWith('08') || LOST_MESSAGES.test(String((error as { message?: unknown }).message ?? ''));
 }
+
+function translated(error: unknown): unknown {
+  if (error instanceof DbBusy) return error;
+  return BUSY_CODES.has(String((error as { code?: unknown }).code ?? '')) || connectionLost(error) ? new DbBusy() : error;
+}
+
+/**
+ * A write whose connection was lost before its answer may have been applied: it counts as
+ * written, so that the request is refused as busy instead of being run a second time.
+ */
+function maybeWritten(writes: number): void {
+  const tally = enclosingTally();
+  if (tally) tally.writes += writes;
+}
+
+const READ_ONLY = /^\s*SELECT\b/i;
 
 interface PgTx {
   client: pg.PoolClient;
@@ -76,6 +104,7 @@ class PostgresDb implements Db {
     try {
       result = await (tx?.client ?? this.pool).query<T & pg.QueryResultRow>({ name, text, values: params, ...(rowMode ? { rowMode } : {}) });
     } catch (error) {
+      if (!tx && connectionLost(error) && !READ_ONLY.test(sql)) maybeWritten(1);
       throw translated(error);
     }
     if (WRITE_COMMANDS.has(result.command) && (result.rowCount ?? 0) > 0) {
@@ -120,14 +149,20 @@ class PostgresDb implements Db {
     }
     const tx: PgTx = { client, writes: 0, savepoints: 0 };
     let broken = false;
+    let committing = false;
+    // A checked-out connection that breaks between statements says so by an event; unheard, it would end the process.
+    const onError = () => {};
+    client.on('error', onError);
     try {
       await client.query('BEGIN');
       const result = await this.txScope.run(tx, work);
+      committing = true;
       await client.query('COMMIT');
       const tally = enclosingTally();
       if (tally) tally.writes += tx.writes;
       return result;
     } catch (error) {
+      if (committing && tx.writes > 0 && connectionLost(error)) maybeWritten(tx.writes);
       try {
         await client.query('ROLLBACK');
       } catch {
@@ -135,6 +170,7 @@ class PostgresDb implements Db {
       }
       throw translated(error);
     } finally {
+      client.off('error', onError);
       client.release(broken);
     }
   }

@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { operations, type Envelope, type OperationName } from '@velmora/protocol';
 import type { Config } from '../config.ts';
+import { DbBusy } from '../db/database.ts';
 import type { UserRow } from '../db/users.ts';
 import { Busy, RETRY_AFTER_SECONDS, retryWhileBusy } from '../http/busy.ts';
 import { M, Refusal, refusal, sessionInvalid } from '../http/envelope.ts';
@@ -38,7 +39,8 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
 
   // Before any route, so that every route of this plugin answers its errors as envelopes.
   app.setErrorHandler(async (error: Error & { statusCode?: number; code?: string }, request, reply) => {
-    if (error instanceof Busy) return reply.code(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).send(refusal(error.msg));
+    // A busy database outside a retried step (the credential check before the handler) is as busy.
+    if (error instanceof Busy || error instanceof DbBusy) return reply.code(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).send(refusal(M.busy));
     if (error instanceof Refusal) return reply.code(200).send(refusal(error.msg, error.code));
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status < 500) {
