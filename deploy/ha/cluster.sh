@@ -268,12 +268,16 @@ global
 defaults
   mode tcp
   log global
-  timeout connect 2s
+  # A refused connection (a member gone) is given up soon: the client's own retry finds the new leader.
+  retries 1
+  timeout connect 1s
+  timeout queue 1s
   timeout client 30m
   timeout server 30m
   timeout check 1s
-  # A member that goes down has its connections cut, so that clients reconnect to the new leader at once.
-  default-server inter 1s fall 2 rise 1 on-marked-down shutdown-sessions
+  # Checked every second, every 250 ms while a member changes state; a member that goes down has its
+  # connections cut, so that clients reconnect to the new leader at once.
+  default-server inter 1s fastinter 250ms fall 2 rise 1 on-marked-down shutdown-sessions
 
 listen leader
   bind 127.0.0.1:$LEADER_PORT
