@@ -91,6 +91,20 @@ const postmasterPid = (name) => {
   }
 };
 
+/** Waits until another member leads, and one synchronous standby follows it. */
+async function waitLeader(cluster, kill, ms) {
+  const deadline = Date.now() + ms;
+  let newLeader;
+  while (Date.now() < deadline) {
+    const list = (await members(cluster)).filter((m) => m.name !== kill.name && (m.state === 'running' || m.state === 'streaming'));
+    const leader = list.find((m) => m.role === 'leader');
+    if (!newLeader && leader) newLeader = { at: Date.now(), name: leader.name };
+    if (leader && list.some((m) => m.role === 'sync_standby')) return { newLeader, healed: Date.now() };
+    await sleep(100);
+  }
+  return { newLeader, healed: undefined };
+}
+
 /** Waits until the killed member runs again (a new postmaster) and the cluster is whole: when the leader changed, and when whole. */
 async function waitWhole(cluster, kill, ms) {
   const deadline = Date.now() + ms;
@@ -106,15 +120,19 @@ async function waitWhole(cluster, kill, ms) {
   return { newLeader, healed: undefined };
 }
 
-/** kill -9 of the postmaster of the member in `role`. */
-async function killMember(cluster, role) {
+/**
+ * kill -9 of the postmaster of the member in `role`; with `machine`, of its Patroni too, as when
+ * the whole machine goes: then nothing releases the leader key, and it must expire.
+ */
+async function killMember(cluster, role, machine = false) {
   const member = (await members(cluster)).find((m) => m.role === role);
   if (!member) throw new Error(`no member is ${role}`);
   const dataDir = path.join(dir, member.name, 'data');
   const pid = Number(fs.readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
   const at = Date.now();
+  if (machine) process.kill(Number(fs.readFileSync(path.join(dir, member.name, 'patroni.pid'), 'utf8')), 'SIGKILL');
   process.kill(pid, 'SIGKILL');
-  return { role, name: member.name, pid, at };
+  return { role, machine, name: member.name, pid, at };
 }
 
 function freePort() {
@@ -326,16 +344,17 @@ async function main() {
   await sleep(WARM_UP_MS);
 
   const phases = [];
-  for (const role of ['leader', 'sync_standby']) {
-    const kill = await killMember(cluster, role);
-    console.log(`killed the ${role} (${kill.name}, postmaster ${kill.pid})`);
-    const { newLeader, healed } = await waitWhole(cluster, kill, HEAL_WAIT_MS);
+  // Last, the leader's machine: its member stays gone, and two members go on.
+  for (const [role, machine] of [['leader', false], ['sync_standby', false], ['leader', true]]) {
+    const kill = await killMember(cluster, role, machine);
+    console.log(`killed the ${role} (${kill.name}, postmaster ${kill.pid}${machine ? ' and its Patroni' : ''})`);
+    const { newLeader, healed } = machine ? await waitLeader(cluster, kill, HEAL_WAIT_MS) : await waitWhole(cluster, kill, HEAL_WAIT_MS);
     const after = (await members(cluster)).map((m) => `${m.name} ${m.role}`).join(', ');
     if (newLeader && role === 'leader') console.log(`  new leader ${newLeader.name} after ${((newLeader.at - kill.at) / 1000).toFixed(1)} s`);
     console.log(`  cluster whole again ${healed ? `after ${((healed - kill.at) / 1000).toFixed(1)} s` : 'NOT within the wait'}: ${after}`);
     const rest = kill.at + OBSERVE_MS - Date.now();
     if (rest > 0) await sleep(rest);
-    phases.push({ ...kill, healed, end: Date.now() });
+    phases.push({ ...kill, newLeader, healed, end: Date.now() });
   }
   stopLoad = true;
   await load;
@@ -358,11 +377,11 @@ async function main() {
 
   console.log(`\n${USERS} users over ${SERVERS} server processes, ${log.length} requests in ${((loadEnd - loadStart) / 1000).toFixed(0)} s`);
   console.log(`before the first kill: ${JSON.stringify(warm)}`);
-  console.log('| kill | without any answer | without an acknowledged write | answered (ok / refused) | busy | failed otherwise | cluster whole again |');
+  console.log('| kill | without any answer | without an acknowledged write | answered (ok / refused) | busy | failed otherwise | new leader / cluster whole again |');
   console.log('|---|---|---|---|---|---|---|');
   for (const { phase, counts, without, withoutWrites } of rows) {
     console.log(
-      `| ${phase.role === 'leader' ? 'leader' : 'synchronous standby'} (kill -9 of the postmaster) | ${without.toFixed(1)} s | ${withoutWrites.toFixed(1)} s | ${counts.ok} / ${counts.refused} | ${counts.busy} | ${counts.failed} | ${phase.healed ? `${((phase.healed - phase.at) / 1000).toFixed(1)} s` : 'no'} |`,
+      `| ${phase.role === 'leader' ? 'leader' : 'synchronous standby'} (kill -9 of the postmaster${phase.machine ? ' and Patroni' : ''}) | ${without.toFixed(1)} s | ${withoutWrites.toFixed(1)} s | ${counts.ok} / ${counts.refused} | ${counts.busy} | ${counts.failed} | ${phase.newLeader && phase.role === 'leader' ? `${((phase.newLeader.at - phase.at) / 1000).toFixed(1)} s / ` : ''}${phase.healed ? `${((phase.healed - phase.at) / 1000).toFixed(1)} s` : 'no'} |`,
     );
   }
   console.log(`acknowledged writes checked: ${result.checked}; lost: ${result.lost.length}`);
