@@ -377,6 +377,9 @@ async function main() {
 
   console.log(`\n${USERS} users over ${SERVERS} server processes, ${log.length} requests in ${((loadEnd - loadStart) / 1000).toFixed(0)} s`);
   console.log(`before the first kill: ${JSON.stringify(warm)}`);
+  for (const e of log.filter((e) => e.outcome === 'busy' && e.start < phases[0].at).slice(0, 10)) {
+    console.log(`  busy before the first kill: ${e.op} at +${((e.start - loadStart) / 1000).toFixed(1)} s, after ${e.end - e.start} ms`);
+  }
   console.log('| kill | without any answer | without an acknowledged write | answered (ok / refused) | busy | failed otherwise | new leader / cluster whole again |');
   console.log('|---|---|---|---|---|---|---|');
   for (const { phase, counts, without, withoutWrites } of rows) {

@@ -47,7 +47,7 @@ install_packages() {
   [ "$(id -u)" -eq 0 ] || { log "missing packages (${need[*]}): install them as root"; exit 3; }
   log "installing ${need[*]}"
   export DEBIAN_FRONTEND=noninteractive
-  apt-get update -qq
+  apt-get update -qq >&2
   apt-get install -y -qq --no-install-recommends "${need[@]}" >&2
 }
 
