@@ -13,6 +13,8 @@
 # Missing Debian packages (patroni, etcd-server, postgresql-15, haproxy) are installed first.
 # PostgreSQL refuses to run as root: run as root, every process belongs to an ordinary system user
 # (HA_CLUSTER_USER, default velmora-pg, created when missing).
+# HA_PG_BIN: PostgreSQL's programs (default /usr/lib/postgresql/15/bin); HA_READY_SECONDS: how long
+# the start waits for a leader and two streaming replicas (default 120).
 set -euo pipefail
 
 PG_BIN=${HA_PG_BIN:-/usr/lib/postgresql/15/bin}
