@@ -347,7 +347,7 @@ async function main() {
   // Last, the leader's machine: its member stays gone, and two members go on.
   for (const [role, machine] of [['leader', false], ['sync_standby', false], ['leader', true]]) {
     const kill = await killMember(cluster, role, machine);
-    console.log(`killed the ${role} (${kill.name}, postmaster ${kill.pid}${machine ? ' and its Patroni' : ''})`);
+    console.log(`+${((kill.at - loadStart) / 1000).toFixed(1)} s: killed the ${role} (${kill.name}, postmaster ${kill.pid}${machine ? ' and its Patroni' : ''})`);
     const { newLeader, healed } = machine ? await waitLeader(cluster, kill, HEAL_WAIT_MS) : await waitWhole(cluster, kill, HEAL_WAIT_MS);
     const after = (await members(cluster)).map((m) => `${m.name} ${m.role}`).join(', ');
     if (newLeader && role === 'leader') console.log(`  new leader ${newLeader.name} after ${((newLeader.at - kill.at) / 1000).toFixed(1)} s`);
@@ -392,6 +392,16 @@ async function main() {
   console.log(`mining sessions: ${result.sessions}, credited ${result.credited}; credited twice: ${result.double}; totals off their records: ${result.totalsOff}; overlapping sessions: ${result.overlapping}`);
   console.log(`errors logged by the servers: ${serverErrors}`);
   for (const failure of failures.slice(0, 10)) console.log(`  failed: ${failure.op} at +${((failure.start - loadStart) / 1000).toFixed(1)} s: ${failure.detail}`);
+  // What haproxy saw, for reading the figures: members marked down and up under load, with their times.
+  const changes = fs
+    .readFileSync(path.join(dir, 'haproxy.log'), 'utf8')
+    .split('\n')
+    .map((line) => /^(\S+) Server (\S+) is (DOWN|UP)(?:, reason: ([^,]*))?/.exec(line))
+    .filter((m) => m && Date.parse(m[1]) >= loadStart);
+  console.log(`haproxy marked a member down or up ${changes.length} times under load`);
+  for (const [, at, server, state, reason] of changes.slice(0, 30)) {
+    console.log(`  +${((Date.parse(at) - loadStart) / 1000).toFixed(1)} s ${server} ${state}${reason ? ` (${reason})` : ''}`);
+  }
   console.log(passed ? '\ntest:ha passed' : '\ntest:ha FAILED');
   if (!passed) for (const server of servers) console.log(`--- a server's last output ---\n${server.output.slice(-3_000)}`);
   return passed;

@@ -265,7 +265,7 @@ start_all() {
   cat >"$dir/haproxy.cfg" <<EOF
 global
   maxconn 4000
-  log stdout format raw local0 notice
+  log stdout format iso local0 notice
 
 defaults
   mode tcp
