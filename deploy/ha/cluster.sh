@@ -45,6 +45,7 @@ install_packages() {
   command -v etcd >/dev/null 2>&1 || need+=(etcd-server)
   [ -x "$PG_BIN/postgres" ] || need+=(postgresql-15)
   [ -x /usr/sbin/haproxy ] || need+=(haproxy)
+  command -v curl >/dev/null 2>&1 || need+=(curl)
   [ ${#need[@]} -eq 0 ] && return
   [ "$(id -u)" -eq 0 ] || { log "missing packages (${need[*]}): install them as root"; exit 3; }
   log "installing ${need[*]}"
