@@ -74,6 +74,13 @@ describe.skipIf(!TEST_DATABASE_URL)('a PostgreSQL connection lost under a reques
     expect(await db.all('SELECT text FROM notes ORDER BY id')).toEqual([{ text: 'next' }]);
   });
 
+  it('lives on when an idle connection of the pool is cut, and the next query gets another', async () => {
+    const pid = await backendPid();
+    await terminate(pid);
+    await sleep(200);
+    expect(await backendPid()).not.toBe(pid);
+  });
+
   it('runs a read again after its connection is cut, and answers', async () => {
     let runs = 0;
     const answer = await retryWhileBusy(async () => {
