@@ -1,8 +1,9 @@
 #!/usr/bin/env node
-// The signed read (homeReading, 50 connections, PHASE_SECONDS) on SQLite, on PostgreSQL with one
-// server process, and on PostgreSQL with two server processes behind the same load (25
-// connections at each), side by side. Loopback only. PostgreSQL comes from VELMORA_PG_URL, or a
-// throw-away cluster started here (scripts/pg-cluster.sh); without PostgreSQL its rows are skipped.
+// The signed read (homeReading, 50 connections, PHASE_SECONDS) on SQLite, on PostgreSQL with one,
+// two and four server processes behind the same load (split evenly), and through the leader port of
+// the highly available cluster (deploy/ha/cluster.sh) with one and four, side by side. Loopback
+// only. PostgreSQL comes from VELMORA_PG_URL, or a throw-away cluster started here
+// (scripts/pg-cluster.sh); without PostgreSQL, or without patroni and etcd, those rows are skipped.
 import { execFileSync, fork, spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
@@ -17,7 +18,7 @@ import { answerParent } from './bench/servers.mjs';
 
 const PHASE_SECONDS = 5;
 const CONNECTIONS = 50;
-const HARD_STOP_MS = 180_000;
+const HARD_STOP_MS = 300_000;
 const SECRET = randomBytes(24).toString('hex');
 const md5 = (text) => createHash('md5').update(text).digest('hex');
 const self = fileURLToPath(import.meta.url);
@@ -112,6 +113,35 @@ async function freshSchema(url) {
   };
 }
 
+/**
+ * The highly available cluster of deploy/ha/cluster.sh (three members, synchronous replication,
+ * haproxy in front): measured through its leader port when its packages are installed.
+ */
+function haCluster() {
+  if (spawnSync('sh', ['-c', 'command -v patroni && command -v etcd'], { stdio: 'ignore' }).status !== 0) return undefined;
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-ha-bench-'));
+  const script = join(root, 'deploy', 'ha', 'cluster.sh');
+  try {
+    const url = execFileSync('bash', [script, 'start', dir], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }).trim();
+    return { url, stop: () => spawnSync('bash', [script, 'stop', dir]) };
+  } catch {
+    spawnSync('bash', [script, 'stop', dir]);
+    return undefined;
+  }
+}
+
+/** One row a process count, each on a fresh schema of `url`. */
+async function measureEach(rows, label, url, counts) {
+  for (const processes of counts) {
+    const schema = await freshSchema(url);
+    try {
+      rows.push([`${label}, ${processes} process${processes > 1 ? 'es' : ''}`, await measure(processes, schema.url)]);
+    } finally {
+      await schema.drop();
+    }
+  }
+}
+
 /** A PostgreSQL address: the given one, or a cluster of our own (undefined when none can be had). */
 function postgres() {
   if (process.env.VELMORA_PG_URL) return { url: process.env.VELMORA_PG_URL, stop: () => {} };
@@ -135,24 +165,26 @@ async function main() {
   const cluster = postgres();
   if (cluster) {
     try {
-      for (const processes of [1, 2]) {
-        const schema = await freshSchema(cluster.url);
-        try {
-          rows.push([`PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''}`, await measure(processes, schema.url)]);
-        } finally {
-          await schema.drop();
-        }
-      }
+      await measureEach(rows, 'PostgreSQL', cluster.url, [1, 2, 4]);
     } finally {
       cluster.stop();
+    }
+  }
+  const ha = haCluster();
+  if (ha) {
+    try {
+      await measureEach(rows, 'HA cluster, leader port', ha.url, [1, 4]);
+    } finally {
+      ha.stop();
     }
   }
   clearTimeout(stop);
   console.log(`Signed read (homeReading) by backend, ${CONNECTIONS} connections in all, ${PHASE_SECONDS} s each, on this machine's loopback:`);
   for (const [label, r] of rows) {
-    console.log(`  ${label.padEnd(26)} ${String(Math.round(r.rate)).padStart(6)} req/s   p99 ${String(r.p99).padStart(4)} ms${r.errors ? `   (${r.errors} errors)` : ''}`);
+    console.log(`  ${label.padEnd(38)} ${String(Math.round(r.rate)).padStart(6)} req/s   p99 ${String(r.p99).padStart(4)} ms${r.errors ? `   (${r.errors} errors)` : ''}`);
   }
   if (!cluster) console.log('  PostgreSQL: not measured (no PostgreSQL here: install it, or set VELMORA_PG_URL)');
+  if (!ha) console.log('  HA cluster: not measured (needs patroni and etcd: `bash deploy/ha/cluster.sh start DIR` installs them)');
 }
 
 if (process.argv.includes('--serve')) await serve();

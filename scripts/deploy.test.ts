@@ -83,7 +83,7 @@ describe('the deployment on one machine', () => {
     const worker = async () => {
       while (running && Date.now() < deadline) {
         try {
-          const answer = await call('homeTab1', { uid }, session);
+          const answer = await call('homeReading', { uid }, session);
           if (answer.status !== 200 || answer.code !== 1) failures.push(`${answer.status} code ${answer.code}`);
           answered++;
         } catch (error) {

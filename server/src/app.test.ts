@@ -201,7 +201,7 @@ describe('logging', () => {
     try {
       const { lines, stream } = capturedLog();
       h = await startHarness({ CLIENT_DIST: dist }, { logger: { stream, level } });
-      await h.call('homeTab3');
+      await h.call('ecologyReading');
       for (const url of ['/app.js', '/healthz', '/missing.js']) await h.app.inject({ method: 'GET', url });
       const answered = lines
         .join('')

@@ -16,7 +16,7 @@ import { openPostgres } from './db/postgres.ts';
 import { M } from './http/envelope.ts';
 import { SIGN_IN_FAILURES_PER_ACCOUNT } from './operations/accounts.ts';
 import { SMS_PASSWORD_RESET } from './operations/sms.ts';
-import { checkCharacter } from './operations/kyc.ts';
+import { checkCharacter } from './db/kyc.ts';
 import { PICTURES } from './testkit.ts';
 import { md5Hex } from './security/tokens.ts';
 import { freshTestDatabase, TEST_DATABASE_URL, type TestDatabase } from './testDatabase.ts';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useAppUpdate } from '@/composables/useAppUpdate.ts';
+import { useAppUpdate } from '@/domain/update/useAppUpdate.ts';
 import { openAddress } from './device.ts';
 import { browserDownloader, useDownloader } from './download.ts';
 import { isPlayStoreBuild, openStorePage, useAppPackageName } from './installer.ts';

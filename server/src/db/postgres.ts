@@ -44,16 +44,6 @@ export function postgresDdl(migration: Migration): string {
     .replace(/\bREAL\b/g, 'DOUBLE PRECISION');
 }
 
-function translated(error: unknown): unknown {
-  const code = String((error as { code?: unknown }).code ?? '');
-  if (BUSY_CODES.has(code)) return new DbBusy();
-  if (code === CANCELLED) return new DbTimeout('a statement');
-  const message = (error as { message?: unknown }).message;
-  if (message === QUERY_TIMEOUT) return new DbTimeout('a statement');
-  if (typeof message === 'string' && CONNECT_TIMEOUTS.has(message)) return new DbTimeout('a connection');
-  return error;
-}
-
 /** A connection whose statement the client gave up: its answer may still come, so it is never reused. */
 const abandoned = (error: unknown): boolean => (error as { message?: unknown }).message === QUERY_TIMEOUT;
 
@@ -80,6 +70,44 @@ export function qualified(sql: string, schema: string | undefined): string {
     TABLES.has(name.toLowerCase()) ? `${keyword}${space}${prefix}${name}` : whole,
   );
 }
+
+/**
+ * The database went away under a statement, or cannot be reached yet: the leader stopped (57P01,
+ * 57P02), one is starting or in recovery (57P03), a connection error (class 08), a leader turned
+ * replica (25006), too many connections while everyone reconnects (53300), or the socket itself
+ * failed. As busy as a lock: the pool drops the broken connection and the next one goes to the
+ * current leader.
+ */
+const LOST_CODES = new Set(['57P01', '57P02', '57P03', '25006', '53300', 'ECONNRESET', 'ECONNREFUSED', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH']);
+/** What pg says, without a code, when the socket ends or a connection cannot be had in time. */
+const LOST_MESSAGES = /Connection terminated|timeout exceeded when trying to connect|is not queryable|Client was closed/;
+
+export function connectionLost(error: unknown): boolean {
+  const code = String((error as { code?: unknown }).code ?? '');
+  return LOST_CODES.has(code) || code.startsWith('08') || LOST_MESSAGES.test(String((error as { message?: unknown }).message ?? ''));
+}
+
+function translated(error: unknown): unknown {
+  if (error instanceof DbBusy || error instanceof DbTimeout) return error;
+  const code = String((error as { code?: unknown }).code ?? '');
+  if (BUSY_CODES.has(code)) return new DbBusy();
+  if (code === CANCELLED) return new DbTimeout('a statement');
+  const message = (error as { message?: unknown }).message;
+  if (message === QUERY_TIMEOUT) return new DbTimeout('a statement');
+  if (typeof message === 'string' && CONNECT_TIMEOUTS.has(message)) return new DbTimeout('a connection');
+  return connectionLost(error) ? new DbBusy() : error;
+}
+
+/**
+ * A write whose connection was lost before its answer may have been applied: it counts as
+ * written, so that the request is refused as busy instead of being run a second time.
+ */
+function maybeWritten(writes: number): void {
+  const tally = enclosingTally();
+  if (tally) tally.writes += writes;
+}
+
+const READ_ONLY = /^\s*SELECT\b/i;
 
 interface PgTx {
   client: pg.PoolClient;
@@ -161,6 +189,8 @@ class PostgresDb implements Db {
         // The pool closes a connection whose statement failed this way instead of reusing it.
         result = await this.pool.query<T & pg.QueryResultRow>({ ...config, query_timeout: this.clientTimeoutMs } as pg.QueryConfig);
       } catch (error) {
+        // A write whose answer never came may have been applied.
+        if ((connectionLost(error) || abandoned(error)) && !READ_ONLY.test(sql)) maybeWritten(1);
         throw translated(error);
       }
     }
@@ -206,10 +236,21 @@ class PostgresDb implements Db {
       throw translated(error);
     }
     const tx: PgTx = { client, writes: 0, savepoints: 0, broken: false };
+    // A checked-out connection that breaks between statements says so by an event; unheard, it would end the process.
+    const onError = () => {};
+    client.on('error', onError);
     try {
       await this.inTx(tx, { text: this.begin });
       const result = await this.txScope.run(tx, work);
-      await this.inTx(tx, { text: 'COMMIT' });
+      try {
+        await tx.client.query({ text: 'COMMIT', query_timeout: this.clientTimeoutMs } as pg.QueryConfig);
+      } catch (error) {
+        if (abandoned(error)) tx.broken = true;
+        // The commit's outcome is unknown (the leader went, or its answer never came): it may have
+        // been applied, so the request is refused as busy rather than run a second time.
+        if (tx.writes > 0 && (connectionLost(error) || abandoned(error))) maybeWritten(tx.writes);
+        throw translated(error);
+      }
       const tally = enclosingTally();
       if (tally) tally.writes += tx.writes;
       return result;
@@ -223,6 +264,7 @@ class PostgresDb implements Db {
       }
       throw translated(error);
     } finally {
+      client.off('error', onError);
       client.release(tx.broken);
     }
   }

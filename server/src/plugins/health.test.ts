@@ -57,7 +57,7 @@ describe('the health checks', () => {
   it('refuse every request with the busy envelope once the server closes', async () => {
     h = await startHarness();
     h.app.lifecycle.closing = true;
-    for (const answer of [await h.inject('homeTab3'), await get('/'), await get('/readyz')]) {
+    for (const answer of [await h.inject('ecologyReading'), await get('/'), await get('/readyz')]) {
       expect(answer.statusCode).toBe(503);
       expect(answer.headers['retry-after']).toBe('1');
       expect(answer.headers.connection).toBe('close');
@@ -112,7 +112,7 @@ describe('a stop (SIGTERM)', () => {
       });
       const base = `http://127.0.0.1:${port}`;
       const operation = async () => {
-        const { channel, path: address } = operations.homeTab3;
+        const { channel, path: address } = operations.ecologyReading;
         const v = makeSigningValues(channel, Date.now(), loadConfig({}).signSuffixes[channel], md5Hex);
         const response = await fetch(`${base}/api/${address}?accessKeyId=${v.accessKeyId}&accessKeySecret=${v.accessKeySecret}&token=${v.token}`, { method: 'POST' });
         return { status: response.status, code: ((await response.json()) as { code: number }).code };

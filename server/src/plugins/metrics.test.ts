@@ -30,13 +30,13 @@ describe('metrics', () => {
 
   it('count requests and their time by operation, never by raw address', async () => {
     h = await startHarness({ METRICS_ON_MAIN_PORT: 'true' });
-    await h.call('homeTab3');
-    await h.call('homeTab3');
+    await h.call('ecologyReading');
+    await h.call('ecologyReading');
     await h.app.inject({ method: 'GET', url: '/uploads/0123456789abcdef0123456789abcdef.png' });
     await h.app.inject({ method: 'POST', url: '/api/no_such_thing.html?token=secret-value' });
     const text = await metricsOnMainPort();
-    expect(text).toContain('velmora_requests_total{operation="homeTab3",status="200"} 2');
-    expect(text).toContain('velmora_request_duration_seconds_count{operation="homeTab3"} 2');
+    expect(text).toContain('velmora_requests_total{operation="ecologyReading",status="200"} 2');
+    expect(text).toContain('velmora_request_duration_seconds_count{operation="ecologyReading"} 2');
     expect(text).toContain('velmora_requests_total{operation="/uploads/:name",status="404"} 1');
     expect(text).not.toMatch(/0123456789abcdef|no_such_thing|secret-value/);
     expect(text).toMatch(/^velmora_hash_queue\{state="waiting"\} 0$/m);
@@ -65,11 +65,11 @@ describe('metrics', () => {
   it('are served on a port of their own, and not on the main one', async () => {
     const port = await freePort();
     h = await startHarness({ METRICS_PORT: String(port) });
-    await h.call('homeTab3');
+    await h.call('ecologyReading');
     const response = await fetch(`http://127.0.0.1:${port}/metrics`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toContain('text/plain');
-    expect(await response.text()).toContain('velmora_requests_total{operation="homeTab3",status="200"} 1');
+    expect(await response.text()).toContain('velmora_requests_total{operation="ecologyReading",status="200"} 1');
     expect((await fetch(`http://127.0.0.1:${port}/other`)).status).toBe(404);
     expect((await h.app.inject({ method: 'GET', url: '/metrics' })).statusCode).toBe(404);
   });

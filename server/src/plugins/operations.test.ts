@@ -5,6 +5,7 @@ import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { operations, UPLOAD_PATH } from '@velmora/protocol';
+import { DbBusy } from '../db/database.ts';
 import { M } from '../http/envelope.ts';
 import { rawConnection } from '../testDatabase.ts';
 import { PICTURES, startHarness, type Harness } from '../testkit.ts';
@@ -141,5 +142,26 @@ describe('a write lock held by another connection', () => {
     expect(response.statusCode).toBe(503);
     expect(response.json().msg).toEqual(M.busy);
     expectEnvelope(response, 503);
+  });
+});
+
+describe('a database that cannot be reached', () => {
+  it('refuses as busy, not as a server error, when the database is unreachable while the credential is checked', async () => {
+    await start();
+    const user = await h.newUser('credbusy');
+    const db = h.platform.db;
+    const get = db.get.bind(db);
+    // As the PostgreSQL backend reports a leader gone: every lookup fails busy.
+    db.get = async () => {
+      throw new DbBusy();
+    };
+    try {
+      const response = await h.inject('userIndex', { uid: user.uid }, user);
+      expect(response.headers['retry-after']).toBe('1');
+      expect(response.json().msg).toEqual(M.busy);
+      expectEnvelope(response, 503);
+    } finally {
+      db.get = get;
+    }
   });
 });

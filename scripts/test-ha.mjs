@@ -1,0 +1,419 @@
+#!/usr/bin/env node
+// The failover test (npm run test:ha): two server processes on the highly available cluster of
+// deploy/ha/cluster.sh, under a bounded load of signed reads, profile writes, mining starts and the
+// readings that credit them, from several users. The leader's postmaster is killed (kill -9), then,
+// once the cluster is whole again, the synchronous standby's. Every answer is logged; afterwards the
+// database is checked against every write the clients saw acknowledged. Loopback only.
+import { spawn, spawnSync, execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { operationRequest } from './bench/http.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const clusterScript = path.join(root, 'deploy', 'ha', 'cluster.sh');
+
+const USERS = 8;
+const SERVERS = 2;
+const WARM_UP_MS = 6_000;
+/** After a kill, the load goes on at least this long, and until the cluster is whole again. */
+const OBSERVE_MS = 20_000;
+const HEAL_WAIT_MS = 60_000;
+const THINK_MS = 15;
+const REQUEST_TIMEOUT_MS = 20_000;
+const MAX_REQUESTS_PER_USER = 6_000;
+const HARD_STOP_MS = 300_000;
+/** Sessions this short finish, and are credited, many times over a run. */
+const MINE_SESSION_SECONDS = 3;
+const TARGET_OUTAGE_SECONDS = 15;
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-ha-'));
+const servers = [];
+let stopped = false;
+
+function cleanUp() {
+  if (stopped) return;
+  stopped = true;
+  for (const server of servers) if (server.child.exitCode === null) server.child.kill('SIGKILL');
+  for (const server of servers) fs.rmSync(server.dataDir, { recursive: true, force: true });
+  spawnSync('bash', [clusterScript, 'stop', dir], { stdio: 'inherit' });
+}
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    cleanUp();
+    process.exit(130);
+  });
+}
+const hardStop = setTimeout(() => {
+  console.error(`test-ha: stopped after ${HARD_STOP_MS / 1000} s`);
+  cleanUp();
+  process.exit(1);
+}, HARD_STOP_MS);
+
+function readClusterEnv() {
+  const env = {};
+  for (const line of fs.readFileSync(path.join(dir, 'cluster.env'), 'utf8').split('\n')) {
+    const match = /^([A-Z_]+)=(.*)$/.exec(line);
+    if (match) env[match[1]] = match[2].replace(/^"|"$/g, '');
+  }
+  return env;
+}
+
+/** The members as Patroni reports them, from whichever member answers. */
+async function members(cluster) {
+  for (const port of cluster.MEMBER_REST_PORTS.split(' ')) {
+    try {
+      const response = await fetch(`http://127.0.0.1:${port}/cluster`, { signal: AbortSignal.timeout(1_000) });
+      return (await response.json()).members;
+    } catch {
+      // that member is down: ask the next
+    }
+  }
+  return [];
+}
+
+const whole = (list) =>
+  list
+    .filter((m) => m.state === 'running' || m.state === 'streaming')
+    .map((m) => m.role)
+    .sort()
+    .join() === 'leader,replica,sync_standby';
+
+const postmasterPid = (name) => {
+  try {
+    return Number(fs.readFileSync(path.join(dir, name, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]);
+  } catch {
+    return undefined;
+  }
+};
+
+/** Waits until another member leads, and one synchronous standby follows it. */
+async function waitLeader(cluster, kill, ms) {
+  const deadline = Date.now() + ms;
+  let newLeader;
+  while (Date.now() < deadline) {
+    const list = (await members(cluster)).filter((m) => m.name !== kill.name && (m.state === 'running' || m.state === 'streaming'));
+    const leader = list.find((m) => m.role === 'leader');
+    if (!newLeader && leader) newLeader = { at: Date.now(), name: leader.name };
+    if (leader && list.some((m) => m.role === 'sync_standby')) return { newLeader, healed: Date.now() };
+    await sleep(100);
+  }
+  return { newLeader, healed: undefined };
+}
+
+/** Waits until the killed member runs again (a new postmaster) and the cluster is whole: when the leader changed, and when whole. */
+async function waitWhole(cluster, kill, ms) {
+  const deadline = Date.now() + ms;
+  let newLeader;
+  while (Date.now() < deadline) {
+    const list = await members(cluster);
+    const leader = list.find((m) => m.role === 'leader' && m.state === 'running');
+    if (!newLeader && leader && leader.name !== kill.name) newLeader = { at: Date.now(), name: leader.name };
+    const restarted = postmasterPid(kill.name);
+    if (restarted && restarted !== kill.pid && whole(list)) return { newLeader, healed: Date.now() };
+    await sleep(100);
+  }
+  return { newLeader, healed: undefined };
+}
+
+/**
+ * kill -9 of the postmaster of the member in `role`; with `machine`, of its Patroni too, as when
+ * the whole machine goes: then nothing releases the leader key, and it must expire.
+ */
+async function killMember(cluster, role, machine = false) {
+  const member = (await members(cluster)).find((m) => m.role === role);
+  if (!member) throw new Error(`no member is ${role}`);
+  const dataDir = path.join(dir, member.name, 'data');
+  const pid = Number(fs.readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const at = Date.now();
+  if (machine) process.kill(Number(fs.readFileSync(path.join(dir, member.name, 'patroni.pid'), 'utf8')), 'SIGKILL');
+  process.kill(pid, 'SIGKILL');
+  return { role, machine, name: member.name, pid, at };
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+    server.on('error', reject);
+  });
+}
+
+/** A server process as `npm start` runs it, on its own data folder, sharing the database and the secret. */
+async function startServer(databaseUrl) {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-ha-server-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      DATABASE_URL: databaseUrl,
+      DATA_DIR: dataDir,
+      DATA_SECRET: 'ha-test-secret-shared-by-every-process-0123456789',
+      PORT: String(port),
+      SEED_DEMO: 'false',
+      PASSWORD_HASH_COST: '10',
+      CLIENT_DIST: path.join(dataDir, 'no-client'),
+      MINE_SESSION_SECONDS: String(MINE_SESSION_SECONDS),
+      MINE_REQUIRES_KYC: 'false',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const server = { child, base: `http://127.0.0.1:${port}`, dataDir, output: '', errors: 0 };
+  servers.push(server);
+  const note = (chunk) => {
+    const text = String(chunk);
+    server.output = (server.output + text).slice(-20_000);
+    server.errors += (text.match(/"level":50/g) ?? []).length;
+  };
+  child.stderr.on('data', note);
+  await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`a server did not start:\n${server.output}`)), 60_000);
+    child.stdout.on('data', (chunk) => {
+      note(chunk);
+      if (server.output.includes('Velmora running at')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`a server exited (${code}):\n${server.output}`)));
+  });
+  return server;
+}
+
+/** One operation; its outcome as the client sees it. */
+async function call(server, name, fields, session) {
+  const { url, ...options } = operationRequest(server.base, name, fields, session);
+  const start = Date.now();
+  try {
+    const response = await fetch(url, { ...options, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
+    const text = await response.text();
+    const end = Date.now();
+    let envelope;
+    try {
+      envelope = JSON.parse(text);
+    } catch {
+      return { start, end, outcome: 'failed', detail: `HTTP ${response.status}, not an envelope` };
+    }
+    if (response.status === 503 && String(envelope.msg?.[1] ?? '').length > 0 && response.headers.get('retry-after')) {
+      return { start, end, outcome: 'busy', retryAfter: Number(response.headers.get('retry-after')), envelope };
+    }
+    if (response.status !== 200) return { start, end, outcome: 'failed', detail: `HTTP ${response.status} ${text.slice(0, 120)}` };
+    return { start, end, outcome: envelope.code === 1 ? 'ok' : 'refused', envelope };
+  } catch (error) {
+    return { start, end: Date.now(), outcome: 'failed', detail: String(error?.cause?.code ?? error?.name ?? error) };
+  }
+}
+
+async function signUp(server, username) {
+  const created = await call(server, 'userToCreateGmpAccount', { username, password: 'ha-pass-1', inv_code: '' });
+  if (created.outcome !== 'ok') throw new Error(`sign-up of ${username}: ${JSON.stringify(created)}`);
+  const login = await call(server, 'userDoGmpLogin', { username, password: 'ha-pass-1' });
+  if (login.outcome !== 'ok') throw new Error(`sign-in of ${username}: ${JSON.stringify(login)}`);
+  return { username, uid: String(login.envelope.return.uid), session: login.envelope.return.session };
+}
+
+/** One user's requests, one after the other, alternating between the servers, until `until()` says stop. */
+async function userLoad(user, index, log, until) {
+  const steps = ['homeReading', 'userModif', 'mineOneClickmine', 'homeReading', 'userIndex'];
+  for (let n = 0; n < MAX_REQUESTS_PER_USER && !until(); n++) {
+    const server = servers[(index + n) % servers.length];
+    const op = steps[n % steps.length];
+    const fields = { uid: user.uid };
+    if (op === 'userModif') Object.assign(fields, { name: `n${index}-${n}` });
+    const result = await call(server, op, fields, user.session);
+    const entry = { user: index, uid: user.uid, op, n, server: servers.indexOf(server), ...result, envelope: undefined };
+    if (op === 'userModif') entry.name = fields.name;
+    if (result.outcome === 'ok' && op === 'mineOneClickmine') entry.ctime = result.envelope.return.ctime;
+    if (result.outcome === 'ok' && op === 'homeReading') entry.totalProfit = result.envelope.return.total_profit;
+    log.push(entry);
+    await sleep(result.outcome === 'busy' ? (result.retryAfter || 1) * 1_000 : THINK_MS);
+  }
+}
+
+/** The longest time without an answer (ok or refused) from `from` to `to`, and when service was back. */
+function outage(log, from, to, filter = () => true) {
+  const answered = log
+    .filter((e) => (e.outcome === 'ok' || e.outcome === 'refused') && filter(e) && e.end >= from && e.end <= to)
+    .map((e) => e.end)
+    .sort((a, b) => a - b);
+  let last = from;
+  let longest = 0;
+  for (const t of answered) {
+    longest = Math.max(longest, t - last);
+    last = t;
+  }
+  return Math.max(longest, to - last) / 1_000;
+}
+
+function outcomes(log, from, to) {
+  const counts = { ok: 0, refused: 0, busy: 0, failed: 0 };
+  for (const e of log) if (e.start >= from && e.start < to) counts[e.outcome]++;
+  return counts;
+}
+
+/** The database against what the clients saw acknowledged. */
+async function check(url, log, users) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const lost = [];
+  let checked = 0;
+  try {
+    for (let index = 0; index < users.length; index++) {
+      const mine = log.filter((e) => e.user === index).sort((a, b) => a.n - b.n);
+      const { rows } = await client.query('SELECT name, total_profit FROM users WHERE id = $1', [Number(users[index].uid)]);
+      const row = rows[0];
+      // The name: the last acknowledged one, or one sent after it (answered busy, perhaps applied).
+      const modifs = mine.filter((e) => e.op === 'userModif');
+      const lastAck = modifs.map((e) => e.outcome).lastIndexOf('ok');
+      if (lastAck >= 0) {
+        checked += modifs.filter((e) => e.outcome === 'ok').length;
+        const allowed = modifs.slice(lastAck).map((e) => e.name);
+        if (!allowed.includes(row.name)) lost.push(`user ${index}: name ${row.name}, last acknowledged ${modifs[lastAck].name}`);
+      }
+      // Every acknowledged start is a session.
+      const sessions = (await client.query('SELECT ctime FROM mine_sessions WHERE user_id = $1', [Number(users[index].uid)])).rows.map((r) => Number(r.ctime));
+      for (const start of mine.filter((e) => e.op === 'mineOneClickmine' && e.outcome === 'ok')) {
+        checked++;
+        if (!sessions.includes(start.ctime)) lost.push(`user ${index}: acknowledged session at ${start.ctime} missing`);
+      }
+      // Every acknowledged earnings figure is still there: credits seen are never taken back.
+      let seen = 0;
+      for (const reading of mine.filter((e) => e.op === 'homeReading' && e.outcome === 'ok')) {
+        if (reading.totalProfit > seen) checked++;
+        seen = Math.max(seen, reading.totalProfit);
+      }
+      if (Number(row.total_profit) + 1e-9 < seen) lost.push(`user ${index}: total ${row.total_profit} below the acknowledged ${seen}`);
+    }
+    const double = Number(
+      (
+        await client.query(
+          'SELECT COUNT(*) AS n FROM (SELECT mine_session_id FROM wallet_water WHERE mine_session_id IS NOT NULL GROUP BY mine_session_id HAVING COUNT(*) > 1) d',
+        )
+      ).rows[0].n,
+    );
+    const totalsOff = Number(
+      (
+        await client.query(
+          `SELECT COUNT(*) AS n FROM users u
+            WHERE abs(u.total_profit - COALESCE((SELECT SUM(amount) FROM wallet_water w WHERE w.user_id = u.id), 0)) > 1e-6`,
+        )
+      ).rows[0].n,
+    );
+    const overlapping = Number(
+      (
+        await client.query(
+          'SELECT COUNT(*) AS n FROM mine_sessions a JOIN mine_sessions b ON a.user_id = b.user_id AND a.id < b.id AND a.ctime < b.etime AND b.ctime < a.etime',
+        )
+      ).rows[0].n,
+    );
+    const credited = (await client.query('SELECT COUNT(*) AS n, COALESCE(SUM(credited), 0) AS c FROM mine_sessions')).rows[0];
+    return { checked, lost, double, totalsOff, overlapping, sessions: Number(credited.n), credited: Number(credited.c) };
+  } finally {
+    await client.end();
+  }
+}
+
+async function main() {
+  const started = Date.now();
+  const url = execFileSync('bash', [clusterScript, 'start', dir], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] }).trim();
+  const cluster = readClusterEnv();
+  console.log(`cluster up in ${((Date.now() - started) / 1000).toFixed(1)} s; leader port ${cluster.LEADER_PORT}`);
+
+  // The first server migrates; then the rest, and the rate the sessions earn at.
+  await startServer(url);
+  for (let i = 1; i < SERVERS; i++) await startServer(url);
+  const setup = new pg.Client({ connectionString: url });
+  await setup.connect();
+  await setup.query("INSERT INTO rate_steps (position, users_from, rate, name_1) SELECT 1, 0, 36, 'ha' WHERE NOT EXISTS (SELECT 1 FROM rate_steps)");
+  await setup.end();
+  const users = [];
+  for (let i = 0; i < USERS; i++) users.push(await signUp(servers[i % SERVERS], `hauser${String(i).padStart(2, '0')}`));
+
+  const log = [];
+  let stopLoad = false;
+  const load = Promise.all(users.map((user, i) => userLoad(user, i, log, () => stopLoad)));
+  const loadStart = Date.now();
+  await sleep(WARM_UP_MS);
+
+  const phases = [];
+  // Last, the leader's machine: its member stays gone, and two members go on.
+  for (const [role, machine] of [['leader', false], ['sync_standby', false], ['leader', true]]) {
+    const kill = await killMember(cluster, role, machine);
+    console.log(`+${((kill.at - loadStart) / 1000).toFixed(1)} s: killed the ${role} (${kill.name}, postmaster ${kill.pid}${machine ? ' and its Patroni' : ''})`);
+    const { newLeader, healed } = machine ? await waitLeader(cluster, kill, HEAL_WAIT_MS) : await waitWhole(cluster, kill, HEAL_WAIT_MS);
+    const after = (await members(cluster)).map((m) => `${m.name} ${m.role}`).join(', ');
+    if (newLeader && role === 'leader') console.log(`  new leader ${newLeader.name} after ${((newLeader.at - kill.at) / 1000).toFixed(1)} s`);
+    console.log(`  cluster whole again ${healed ? `after ${((healed - kill.at) / 1000).toFixed(1)} s` : 'NOT within the wait'}: ${after}`);
+    const rest = kill.at + OBSERVE_MS - Date.now();
+    if (rest > 0) await sleep(rest);
+    phases.push({ ...kill, newLeader, healed, end: Date.now() });
+  }
+  stopLoad = true;
+  await load;
+  const loadEnd = Date.now();
+
+  const result = await check(url, log, users);
+  const rows = [];
+  let passed = result.lost.length === 0 && result.double === 0 && result.totalsOff === 0 && result.overlapping === 0;
+  const warm = outcomes(log, loadStart, phases[0].at);
+  for (const phase of phases) {
+    const counts = outcomes(log, phase.at, phase.end);
+    const without = outage(log, phase.at, phase.end);
+    const withoutWrites = outage(log, phase.at, phase.end, (e) => e.op === 'userModif' && e.outcome === 'ok');
+    rows.push({ phase, counts, without, withoutWrites });
+    if (without > TARGET_OUTAGE_SECONDS || counts.failed > 0 || !phase.healed) passed = false;
+  }
+  const failures = log.filter((e) => e.outcome === 'failed');
+  const serverErrors = servers.reduce((n, s) => n + s.errors, 0);
+  if (failures.length > 0) passed = false;
+
+  console.log(`\n${USERS} users over ${SERVERS} server processes, ${log.length} requests in ${((loadEnd - loadStart) / 1000).toFixed(0)} s`);
+  console.log(`before the first kill: ${JSON.stringify(warm)}`);
+  for (const e of log.filter((e) => e.outcome === 'busy' && e.start < phases[0].at).slice(0, 10)) {
+    console.log(`  busy before the first kill: ${e.op} at +${((e.start - loadStart) / 1000).toFixed(1)} s, after ${e.end - e.start} ms`);
+  }
+  console.log('| kill | without any answer | without an acknowledged write | answered (ok / refused) | busy | failed otherwise | new leader / cluster whole again |');
+  console.log('|---|---|---|---|---|---|---|');
+  for (const { phase, counts, without, withoutWrites } of rows) {
+    console.log(
+      `| ${phase.role === 'leader' ? 'leader' : 'synchronous standby'} (kill -9 of the postmaster${phase.machine ? ' and Patroni' : ''}) | ${without.toFixed(1)} s | ${withoutWrites.toFixed(1)} s | ${counts.ok} / ${counts.refused} | ${counts.busy} | ${counts.failed} | ${phase.newLeader && phase.role === 'leader' ? `${((phase.newLeader.at - phase.at) / 1000).toFixed(1)} s / ` : ''}${phase.healed ? `${((phase.healed - phase.at) / 1000).toFixed(1)} s` : 'no'} |`,
+    );
+  }
+  console.log(`acknowledged writes checked: ${result.checked}; lost: ${result.lost.length}`);
+  for (const line of result.lost.slice(0, 10)) console.log(`  lost: ${line}`);
+  console.log(`mining sessions: ${result.sessions}, credited ${result.credited}; credited twice: ${result.double}; totals off their records: ${result.totalsOff}; overlapping sessions: ${result.overlapping}`);
+  console.log(`errors logged by the servers: ${serverErrors}`);
+  for (const failure of failures.slice(0, 10)) console.log(`  failed: ${failure.op} at +${((failure.start - loadStart) / 1000).toFixed(1)} s: ${failure.detail}`);
+  // What haproxy saw, for reading the figures: members marked down and up under load, with their times.
+  const changes = fs
+    .readFileSync(path.join(dir, 'haproxy.log'), 'utf8')
+    .split('\n')
+    .map((line) => /^(\S+) Server (\S+) is (DOWN|UP)(?:, reason: ([^,]*))?/.exec(line))
+    .filter((m) => m && Date.parse(m[1]) >= loadStart);
+  console.log(`haproxy marked a member down or up ${changes.length} times under load`);
+  for (const [, at, server, state, reason] of changes.slice(0, 30)) {
+    console.log(`  +${((Date.parse(at) - loadStart) / 1000).toFixed(1)} s ${server} ${state}${reason ? ` (${reason})` : ''}`);
+  }
+  console.log(passed ? '\ntest:ha passed' : '\ntest:ha FAILED');
+  if (!passed) for (const server of servers) console.log(`--- a server's last output ---\n${server.output.slice(-3_000)}`);
+  return passed;
+}
+
+let passed = false;
+try {
+  passed = await main();
+} catch (error) {
+  console.error(error);
+} finally {
+  clearTimeout(hardStop);
+  cleanUp();
+}
+process.exit(passed ? 0 : 1);
