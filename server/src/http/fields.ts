@@ -16,7 +16,7 @@ const CONTROL = /\p{Cc}/u;
  * The form fields of one request, read defensively: a field is a single text (numbers are taken
  * as their text); repeated, nested or other values are refused rather than guessed at.
  */
-export class Fields {
+export class Fields<F extends string = string> {
   private readonly values = new Map<string, string>();
 
   constructor(body: unknown) {
@@ -34,18 +34,18 @@ export class Fields {
   }
 
   /** The field's text, or undefined when it was not sent. */
-  raw(name: string): string | undefined {
+  raw(name: F): string | undefined {
     return this.values.get(name);
   }
 
   /** Sent and not empty. */
-  has(name: string): boolean {
+  has(name: F): boolean {
     const value = this.values.get(name);
     return value !== undefined && value !== '';
   }
 
   /** A required text of at most `max` characters. */
-  text(name: string, max: number): string {
+  text(name: F, max: number): string {
     const value = this.values.get(name);
     if (value === undefined || value === '') refuse(M.fieldMissing);
     if ([...value!].length > max) refuse(M.fieldTooLong);
@@ -53,7 +53,7 @@ export class Fields {
   }
 
   /** A whole number in [min, max]; `fallback` when absent or empty. */
-  int(name: string, min: number, max: number, fallback?: number): number {
+  int(name: F, min: number, max: number, fallback?: number): number {
     const value = this.values.get(name)?.trim();
     if (value === undefined || value === '') {
       if (fallback === undefined) refuse(M.fieldMissing);

@@ -19,7 +19,7 @@ import { hashPassword, LOCKED_PASSWORD, verifyPassword } from '../security/passw
 import { closeSession, openSession } from '../security/sessions.ts';
 import { randomText } from '../security/tokens.ts';
 import type { UserRecord } from '@velmora/protocol';
-import { signedInUser, type Handler, type OperationContext } from './context.ts';
+import { type Handler, type OperationContext } from './context.ts';
 import { checkCode, isPhone, SMS_PASSWORD_RESET, spendChecked } from './sms.ts';
 
 export const USERNAME_RULE = /^[A-Za-z0-9]{6,11}$/;
@@ -109,7 +109,7 @@ export async function issueSession(ctx: OperationContext, user: UserRow): Promis
   return { uid: user.id, username: user.username, inv_code: user.inv_code, name: user.name, session: credential };
 }
 
-async function signIn(ctx: OperationContext, by: 'username' | 'phone') {
+async function signIn(ctx: OperationContext<'userDoLogin' | 'userDoGmpLogin'>, by: 'username' | 'phone') {
   const { db, vault, dummyHash, config } = ctx.platform;
   const login = ctx.fields.raw(by) ?? '';
   const password = ctx.fields.raw('password') ?? '';
@@ -236,7 +236,6 @@ export const userResetPas: Handler<'userResetPas'> = async (ctx) => {
 
 /** Ends the session the request was signed in with; the user's other devices stay signed in. */
 export const userLogout: Handler<'userLogout'> = async (ctx) => {
-  signedInUser(ctx);
   await closeSession(ctx.platform.db, ctx.credential!);
   return ok([], M.signedOut);
 };

@@ -1,14 +1,12 @@
-import type { Envelope, Nothing, OperationName, ReturnOf } from '@velmora/protocol';
+import type { Envelope, Nothing, OperationName, Operations, ReturnOf } from '@velmora/protocol';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import type { UserRow } from '../db/users.ts';
 import type { FileStores } from '../files/store.ts';
 import type { Fields } from '../http/fields.ts';
-import { M, Refusal } from '../http/envelope.ts';
 import type { HashQueue } from '../security/hashQueue.ts';
 import type { Vault } from '../security/vault.ts';
 import type { SmsTransport } from '../sms/transport.ts';
-import { CODE_SESSION_INVALID } from '@velmora/protocol';
 
 /** What every part of the server shares: the database, the settings and the secrets. */
 export interface Platform {
@@ -26,11 +24,19 @@ export interface Platform {
   hashQueue: HashQueue;
 }
 
-export interface OperationContext {
+/** The form fields an operation declares: a handler reads these and no others. */
+export type FieldName<N extends OperationName> = Operations[N]['fields'][number];
+
+/**
+ * Who the access check admitted: for an operation that needs a session, always the account named
+ * by `uid` and proven by the credential (the check refused the request otherwise); elsewhere maybe one.
+ */
+export type UserOf<N extends OperationName> = Operations[N]['access'] extends 'session' ? UserRow : UserRow | undefined;
+
+export interface OperationContext<N extends OperationName = OperationName> {
   platform: Platform;
-  fields: Fields;
-  /** The account named by `uid` and proven by the credential; set for every operation that carries `uid`. */
-  user?: UserRow;
+  fields: Fields<FieldName<N>>;
+  user: UserOf<N>;
   /** The owner of a valid credential, when the request carried one. */
   credentialUserId?: number;
   /** That credential itself (a sign-out ends it). */
@@ -46,13 +52,8 @@ export interface OperationContext {
 /** An operation's answer: its own `return` on success, nothing on a refusal. */
 export type Answer<N extends OperationName> = Envelope<ReturnOf<N>> | Envelope<Nothing>;
 
-/** The handler of one operation, typed by the answer the catalogue gives it. */
-export type Handler<N extends OperationName> = (ctx: OperationContext) => Answer<N> | Promise<Answer<N>>;
-
-export function signedInUser(ctx: OperationContext): UserRow {
-  if (!ctx.user) throw new Refusal(M.sessionInvalid, CODE_SESSION_INVALID);
-  return ctx.user;
-}
+/** The handler of one operation, typed by the fields, the caller and the answer the catalogue gives it. */
+export type Handler<N extends OperationName> = (ctx: OperationContext<N>) => Answer<N> | Promise<Answer<N>>;
 
 export const unixSeconds = (ms: number): number => Math.floor(ms / 1000);
 

@@ -20,7 +20,16 @@ export const typeChecks = () => {
   // @ts-expect-error another operation's answer
   const otherAnswer: Handler<'noticeList'> = () => ok({ content: '' });
 
-  return [missing, misspelled, wrongField, otherAnswer];
+  // @ts-expect-error a field the operation does not declare
+  const undeclaredField: Handler<'walletWater'> = (ctx) => ok([{ id: Number(ctx.fields.raw('idno')) }] as never);
+
+  // The caller of an operation that needs a session is known: no check in the handler.
+  const knownUser: Handler<'walletIndex'> = (ctx) => ok({ zelt: ctx.user.zelt, usdt: '0' });
+
+  // @ts-expect-error a public operation may have no caller
+  const maybeNobody: Handler<'ecologyReading'> = (ctx) => ok({ content_1: ctx.user.name } as never);
+
+  return [missing, misspelled, wrongField, otherAnswer, undeclaredField, knownUser, maybeNobody];
 };
 
 describe('the handler table', () => {

@@ -5,7 +5,7 @@ import { insertWeightedEvent, usedSince } from '../db/limits.ts';
 import { findUserById, setKyc } from '../db/users.ts';
 import { M, ok, refuse } from '../http/envelope.ts';
 import type { Vault } from '../security/vault.ts';
-import { signedInUser, uploadNameOf, type Answer, type Handler, type OperationContext } from './context.ts';
+import { uploadNameOf, type Answer, type Handler, type OperationContext } from './context.ts';
 
 /** Part of the number the screens accept: region, a 19xx/20xx birth date (29 February in any year), sequence, check character. */
 const ID_NUMBER_RULE =
@@ -32,8 +32,8 @@ const idnoDigest = (vault: Vault, idno: string) => vault.digest('idno', idno.toU
  * A submission, for a user who is neither waiting nor verified. The first submission comes from
  * state 0 (or again after a refusal); the resubmission (`kycResubmission`) only after a refusal.
  */
-async function submit(ctx: OperationContext, resubmission: boolean): Promise<Answer<'kycAttestation'>> {
-  const user = signedInUser(ctx);
+async function submit(ctx: OperationContext<'kycAttestation' | 'kycResubmission'>, resubmission: boolean): Promise<Answer<'kycAttestation'>> {
+  const user = ctx.user;
   const { db, vault } = ctx.platform;
   const name = (ctx.fields.raw('name') ?? '').trim();
   if (!LEGAL_NAME_RULE.test(name)) refuse(M.legalNameInvalid);
@@ -89,7 +89,7 @@ export const kycResubmission: Handler<'kycResubmission'> = (ctx) => submit(ctx, 
 
 /** The latest submission, masked as the screens show it: the full name and number never leave the server. */
 export const kycIndex: Handler<'kycIndex'> = async (ctx) => {
-  const user = signedInUser(ctx);
+  const user = ctx.user;
   const { db, vault } = ctx.platform;
   const row = await latestKyc(db, user.id);
   const record: KycRecord = row

@@ -2,7 +2,7 @@ import type { Notice, NoticeItem, QuestionEntry } from '@velmora/protocol';
 import { countFeedbackSince, findNotice, insertFeedback, listNotices, listQuestions, markNoticeRead } from '../db/content.ts';
 import { M, ok, refuse } from '../http/envelope.ts';
 import { cleanMultiline } from '../http/text.ts';
-import { signedInUser, type Handler } from './context.ts';
+import { type Handler } from './context.ts';
 import { paging } from './team.ts';
 
 export const FEEDBACK_MAX = 500;
@@ -11,7 +11,7 @@ export const FEEDBACK_PER_WINDOW = 5;
 export const FEEDBACK_WINDOW_SECONDS = 3600;
 
 export const noticeList: Handler<'noticeList'> = async (ctx) => {
-  const user = signedInUser(ctx);
+  const user = ctx.user;
   const { limit, offset } = paging(ctx, 10);
   const notices: NoticeItem[] = (await listNotices(ctx.platform.db, user.id, limit, offset)).map((row) => ({
     id: row.id,
@@ -24,7 +24,7 @@ export const noticeList: Handler<'noticeList'> = async (ctx) => {
 
 /** Opening a notice marks it read for this user. */
 export const noticeIndex: Handler<'noticeIndex'> = async (ctx) => {
-  const user = signedInUser(ctx);
+  const user = ctx.user;
   const { db } = ctx.platform;
   const id = ctx.fields.int('id', 1, Number.MAX_SAFE_INTEGER);
   const notice = await findNotice(db, id);
@@ -35,7 +35,7 @@ export const noticeIndex: Handler<'noticeIndex'> = async (ctx) => {
 };
 
 export const feedbackAdd: Handler<'feedbackAdd'> = async (ctx) => {
-  const user = signedInUser(ctx);
+  const user = ctx.user;
   // Staff read feedback in a terminal: no escape sequences, no hidden characters, one kind of line break.
   const remark = cleanMultiline(ctx.fields.raw('remark') ?? '');
   // Blanks are feedback too (the screen sends them); only nothing at all is refused.

@@ -15,7 +15,7 @@ import {
 import { addEarnings, countInvitees, countUsers, findUserById } from '../db/users.ts';
 import { insertWater, WATER_MINING } from '../db/wallet.ts';
 import { envelope, M, ok, refuse } from '../http/envelope.ts';
-import { roundZelt, signedInUser, type Handler } from './context.ts';
+import { roundZelt, type Handler } from './context.ts';
 
 /** The base rate at the platform's current user count: the last step whose threshold has been reached. */
 export async function currentBaseRate(db: Db): Promise<number> {
@@ -57,7 +57,7 @@ export async function settleSessions(db: Db, userId: number, now: number): Promi
 }
 
 export const mineOneClickmine: Handler<'mineOneClickmine'> = async (ctx) => {
-  const user = signedInUser(ctx);
+  const user = ctx.user;
   const { db, config } = ctx.platform;
   await settleSessions(db, user.id, ctx.now);
   if (config.mineRequiresKyc && user.kyc !== KYC_VERIFIED) return envelope(CODE_NEEDS_VERIFICATION, M.needsKyc, []);
@@ -97,4 +97,4 @@ export async function readHome(db: Db, userId: number, now: number): Promise<Hom
   };
 }
 
-export const homeReading: Handler<'homeReading'> = async (ctx) => ok(await readHome(ctx.platform.db, signedInUser(ctx).id, ctx.now));
+export const homeReading: Handler<'homeReading'> = async (ctx) => ok(await readHome(ctx.platform.db, ctx.user.id, ctx.now));

@@ -6,11 +6,11 @@ import { getSetting, listRateSteps, SETTING } from '../db/content.ts';
 import { runningSession } from '../db/mining.ts';
 import { countUsers } from '../db/users.ts';
 import { ok } from '../http/envelope.ts';
-import { signedInUser, type Handler, type Platform } from './context.ts';
+import { type Handler, type Platform } from './context.ts';
 
 
 export const rateIndex: Handler<'rateIndex'> = async (ctx) => {
-  const user = signedInUser(ctx);
+  const user = ctx.user;
   const { db } = ctx.platform;
   const table: RateTable = {
     rate: (await listRateSteps(db)).map((step) => ({ rate: step.rate, name_1: step.name_1 })),

@@ -5,7 +5,7 @@ import { isUniqueViolation } from '../db/database.ts';
 import { M, ok, refuse } from '../http/envelope.ts';
 import { reserve } from '../http/limits.ts';
 import { hasHiddenCharacters, hasVisibleCharacter, stacksMarks } from '../http/text.ts';
-import { signedInUser, uploadAddress, uploadNameOf, type Handler } from './context.ts';
+import { uploadAddress, uploadNameOf, type Handler } from './context.ts';
 import { BIND_TRIES_PER_USER_HOUR, checkCode, isPhone, SMS_PHONE_BINDING, spendChecked } from './sms.ts';
 
 export const NAME_MAX = 20;
@@ -26,10 +26,10 @@ export function profileOf(user: UserRow, baseUrl: string): UserProfile & { uid: 
   };
 }
 
-export const userIndex: Handler<'userIndex'> = (ctx) => ok(profileOf(signedInUser(ctx), ctx.baseUrl));
+export const userIndex: Handler<'userIndex'> = (ctx) => ok(profileOf(ctx.user, ctx.baseUrl));
 
 export const userModif: Handler<'userModif'> = async (ctx) => {
-  const user = signedInUser(ctx);
+  const user = ctx.user;
   const { db } = ctx.platform;
   const sent = (['name', 'sex', 'avatar'] as const).filter((field) => ctx.fields.has(field));
   if (sent.length > 1) refuse(M.modifyOne);
@@ -70,7 +70,7 @@ export const userModif: Handler<'userModif'> = async (ctx) => {
 };
 
 export const userBindPhone: Handler<'userBindPhone'> = async (ctx) => {
-  const user = signedInUser(ctx);
+  const user = ctx.user;
   const { db } = ctx.platform;
   const phone = ctx.fields.raw('phone');
   if (!isPhone(phone)) refuse(M.phoneInvalid);

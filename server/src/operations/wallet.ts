@@ -2,7 +2,7 @@ import type { WalletRecord, WalletSummary } from '@velmora/protocol';
 import { findUserById } from '../db/users.ts';
 import { listWater } from '../db/wallet.ts';
 import { ok } from '../http/envelope.ts';
-import { roundZelt, signedInUser, type Handler } from './context.ts';
+import { roundZelt, type Handler } from './context.ts';
 import { settleSessions } from './mining.ts';
 import { paging } from './team.ts';
 
@@ -11,7 +11,7 @@ export const usdText = (zelt: number, price: number): string => String(Math.roun
 
 export const walletIndex: Handler<'walletIndex'> = async (ctx) => {
   const { db, config } = ctx.platform;
-  const userId = signedInUser(ctx).id;
+  const userId = ctx.user.id;
   await settleSessions(db, userId, ctx.now);
   const zelt = roundZelt((await findUserById(db, userId))!.zelt);
   const summary: WalletSummary = { zelt, usdt: usdText(zelt, config.zeltUsdPrice) };
@@ -20,7 +20,7 @@ export const walletIndex: Handler<'walletIndex'> = async (ctx) => {
 
 export const walletWater: Handler<'walletWater'> = async (ctx) => {
   const { db } = ctx.platform;
-  const userId = signedInUser(ctx).id;
+  const userId = ctx.user.id;
   await settleSessions(db, userId, ctx.now);
   const { limit, offset } = paging(ctx, 15);
   const records: WalletRecord[] = (await listWater(db, userId, limit, offset)).map((row) => ({

@@ -99,6 +99,7 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
     const ctx: OperationContext = {
       platform,
       fields,
+      user: undefined,
       credentialUserId: account?.id,
       credential: account ? bearer(request) : undefined,
       address: request.ip,
