@@ -14,7 +14,7 @@ export default defineConfig({
         test: { name: 'scripts', include: ['scripts/**/*.test.ts'], environment: 'node' },
       },
       {
-        test: { name: 'shell', include: ['client/shell/**/*.test.ts'], environment: 'node' },
+        test: { name: 'shell', include: ['client/shell/**/*.test.ts', 'client/build/**/*.test.ts'], environment: 'node' },
       },
       {
         test: { name: 'server', include: ['server/src/**/*.test.ts'], environment: 'node', pool: 'forks' },
