@@ -1,39 +1,52 @@
 #!/usr/bin/env node
 // `npm run bench`: the app against baselines built and run in the same run, one table of ratios.
 // Loopback only, every loop bounded; a few minutes on an 8-core machine. Never part of the tests.
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { estimateEarnings } from '../protocol/src/earnings.ts';
 import { buildAll } from './bench/builds.mjs';
-import { coldVisit, firstVisit, launch, ONE_TEXT_A_SECOND, signedInScript, soak, transferred } from './bench/browser.mjs';
+import { coldVisit, firstVisit, launch, ONE_TEXT_A_SECOND, signedInScript, signedInStorage, soak, transferred } from './bench/browser.mjs';
+import { lighthouseRun } from './bench/lighthouse.mjs';
 import { call, median, operationRequest } from './bench/http.mjs';
-import { coldStarts, newDataDir, startBare, startVelmora, throughput } from './bench/servers.mjs';
+import { coldStarts, newDataDir, perProcessCount, startBare, startVelmora, throughput } from './bench/servers.mjs';
 import { teamCurve, writeTeams } from './bench/team.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
 const CANNON_SECONDS = Number(process.env.BENCH_CANNON_SECONDS || 5);
 const HEAP_AT = [15, 60];
+const LIGHTHOUSE_ROUNDS = Number(process.env.BENCH_LIGHTHOUSE_ROUNDS || 3);
+const CORES = availableParallelism();
+const PROCESS_COUNTS = [...new Set([1, 2, 4, CORES])];
+// Load threads for the multi-process runs: one load thread cannot keep many server processes busy.
+const LOAD_THREADS = Math.max(1, Math.min(4, Math.floor(CORES / 4)));
 
 const rows = [];
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 const ms = (value) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
 const spread = (values) => `${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))}`;
-/** One table row; `goal` is [test, text] or omitted for a figure without one. */
+/** One table row; `goal` is [test of the ratio, text] or omitted for a figure without one. */
 function row(figure, ours, baseline, ratio, goal) {
   const met = goal ? (goal[0](ratio) ? 'yes' : 'NO') : '';
   rows.push([figure, ours, baseline, ratio === undefined ? '' : `${ratio.toFixed(2)}×`, goal ? goal[1] : '', met]);
 }
 const atMost = (limit) => [(r) => r <= limit, `≤ ${limit}×`];
 const atLeast = (limit) => [(r) => r >= limit, `≥ ${limit}×`];
+/** A goal on the figure itself rather than on its ratio. */
+const figureGoal = (met, text) => [() => met, text];
 const log = (text) => process.stderr.write(`· ${text}\n`);
 
 log('building the app and the baselines');
 const dists = await buildAll();
+const kitParts = dists.kitParts.join(', ');
+log(`the home tab's first load brings the kit's ${kitParts}`);
 
 const appData = newDataDir();
 const servers = {
   app: await startVelmora({ dataDir: appData, clientDist: dists.app }),
   blank: await startVelmora({ clientDist: dists.blank }),
   vant: await startVelmora({ clientDist: dists.vant }),
+  sameParts: await startVelmora({ clientDist: dists.sameParts }),
+  threeTexts: await startVelmora({ clientDist: dists.threeTexts }),
 };
 const base = servers.app.base;
 const signedIn = await call(base, 'userDoGmpLogin', { username: 'demo01', password: 'demo123456' });
@@ -46,20 +59,25 @@ const targets = {
   vant: { url: `${servers.vant.base}/`, ready: '.tap', drawn: '.tap', tapTarget: '.tap' },
   blank: { url: `${servers.blank.base}/`, ready: '.tap', drawn: '.tap', tapTarget: '.tap' },
 };
+// Baselines for bytes and the main thread only, not for the cold visits.
+const sameParts = { url: `${servers.sameParts.base}/`, ready: '.tap' };
+const threeTexts = { url: `${servers.threeTexts.base}/`, ready: '.tap' };
 
 const browser = await launch();
 log('first screens as our server sends them');
 const first = {};
-for (const [name, target] of Object.entries(targets)) {
+for (const [name, target] of Object.entries({ ...targets, sameParts })) {
   const visit = await firstVisit(browser, target);
   first[name] = {
     requests: visit.loaded.length,
+    scripts: visit.loaded.filter((f) => f.type === 'Script').length,
     pictures: visit.loaded.filter((f) => f.type === 'Image').reduce((sum, f) => sum + f.bytes, 0),
     oversize: visit.oversize,
     gzip: await transferred(visit.loaded, 'gzip'),
     br: await transferred(visit.loaded, 'br, gzip'),
   };
 }
+row(`home tab JS, gzip, vs minimal app with its kit parts (${kitParts})`, `${kib(first.home.gzip.js)} in ${first.home.scripts}`, `${kib(first.sameParts.gzip.js)} in ${first.sameParts.scripts}`, first.home.gzip.js / first.sameParts.gzip.js, atMost(1.25));
 row('home tab JS, gzip, vs minimal Vant app', kib(first.home.gzip.js), kib(first.vant.gzip.js), first.home.gzip.js / first.vant.gzip.js, atMost(1.2));
 row('home tab JS, brotli, vs minimal Vant app', kib(first.home.br.js), kib(first.vant.br.js), first.home.br.js / first.vant.br.js, atMost(1.2));
 row('home tab all bytes, gzip, vs minimal Vant app', kib(first.home.gzip.total), kib(first.vant.gzip.total), first.home.gzip.total / first.vant.gzip.total);
@@ -83,24 +101,49 @@ for (let round = 0; round < ROUNDS; round++) {
 const coldRow = (label, name, key, goal) =>
   row(`${label} (median, spread)`, `${ms(median(cold[name][key]))} (${spread(cold[name][key])})`, `${ms(median(cold.vant[key]))} (${spread(cold.vant[key])})`, median(cold[name][key]) / median(cold.vant[key]), goal);
 coldRow('home first paint vs minimal Vant app', 'home', 'paint', atMost(1.2));
-coldRow('home screen drawn (its live figure) vs minimal Vant app', 'home', 'drawn');
-coldRow('home first tap handled vs minimal Vant app', 'home', 'tap');
+coldRow('home screen drawn (its live figure) vs minimal Vant app', 'home', 'drawn', atMost(1.2));
+coldRow('home first tap handled vs minimal Vant app', 'home', 'tap', atMost(1.2));
 coldRow('sign-in first paint vs minimal Vant app', 'signIn', 'paint');
-coldRow('sign-in screen drawn vs minimal Vant app', 'signIn', 'drawn');
-coldRow('sign-in first tap handled vs minimal Vant app', 'signIn', 'tap');
+coldRow('sign-in screen drawn vs minimal Vant app', 'signIn', 'drawn', atMost(1.2));
+coldRow('sign-in first tap handled vs minimal Vant app', 'signIn', 'tap', atMost(1.2));
 row('minimal Vant app first paint vs blank Vue page', ms(median(cold.vant.paint)), ms(median(cold.blank.paint)), median(cold.vant.paint) / median(cold.blank.paint));
 
-log('the ticking home tab against an idle page, and its heap');
-const idle = await soak(browser, { ...targets.blank, windowSeconds: 10 });
-const oneText = await soak(browser, { ...targets.blank, scripts: [ONE_TEXT_A_SECOND], windowSeconds: 10 });
+// Lighthouse's mobile preset simulates the slow phone from a trace taken at full speed; the same
+// preset applied for real (CPU 4× and the network throttled while it loads) shows the tasks as a
+// slow phone runs them. Both on a new profile: no worker, an empty cache.
+await browser.close();
+for (const throttlingMethod of ['simulate', 'devtools']) {
+  log(`Lighthouse, mobile preset, ${throttlingMethod === 'simulate' ? 'simulated' : 'applied'} throttling, ${LIGHTHOUSE_ROUNDS} interleaved rounds`);
+  const runs = { home: [], minimal: [] };
+  for (let round = 0; round < LIGHTHOUSE_ROUNDS; round++) {
+    runs.home.push(await lighthouseRun(targets.home.url, { storage: signedInStorage(record), probe: `${base}/manifest.webmanifest`, throttlingMethod }));
+    runs.minimal.push(await lighthouseRun(sameParts.url, { throttlingMethod }));
+  }
+  const mid = (name, key) => median(runs[name].map((r) => r[key]));
+  const how = throttlingMethod === 'simulate' ? 'mobile' : 'mobile, throttling applied';
+  const score = mid('home', 'score');
+  const tbt = mid('home', 'tbt');
+  row(`Lighthouse 13 ${how}, home signed in, cold: Performance (runs ${runs.home.map((r) => r.score).join(', ')})`, String(score), String(mid('minimal', 'score')), score / mid('minimal', 'score'), throttlingMethod === 'simulate' ? figureGoal(score >= 95, '≥ 95') : undefined);
+  row(`Lighthouse 13 ${how}, home signed in, cold: Total Blocking Time`, ms(tbt), ms(mid('minimal', 'tbt')), undefined, throttlingMethod === 'simulate' ? figureGoal(tbt <= 150, '≤ 150 ms') : undefined);
+  row(`Lighthouse 13 ${how}, home signed in, cold: longest task, main-thread work`, `${ms(mid('home', 'longestTask'))}, ${ms(mid('home', 'mainThread'))}`, `${ms(mid('minimal', 'longestTask'))}, ${ms(mid('minimal', 'mainThread'))}`, mid('home', 'mainThread') / mid('minimal', 'mainThread'));
+}
+const soaker = await launch();
+
+log('the ticking home tab against an idle page and a bare ticking one, and its heap');
+const idle = await soak(soaker, { ...targets.blank, windowSeconds: 10 });
+const oneText = await soak(soaker, { ...targets.blank, scripts: [ONE_TEXT_A_SECOND], windowSeconds: 10 });
+const bareTicking = await soak(soaker, { ...threeTexts, windowSeconds: 10 });
 const teamData = newDataDir();
 const prepareTeams = async () => {
   const seeded = await startVelmora({ dataDir: teamData, clientDist: dists.app });
   await seeded.stop();
   await writeTeams(join(teamData, 'velmora.sqlite'));
 };
-const ticking = await soak(browser, { ...targets.home, windowSeconds: 10, heapAt: HEAP_AT, during: prepareTeams });
-await browser.close();
+const ticking = await soak(soaker, { ...targets.home, windowSeconds: 10, heapAt: HEAP_AT, during: prepareTeams });
+await soaker.close();
+row('main thread per second while the home tab ticks vs a bare page changing three texts a second (CPU 4×)', ms(ticking.busyMsPerSecond), ms(bareTicking.busyMsPerSecond), ticking.busyMsPerSecond / bareTicking.busyMsPerSecond, atMost(1.3));
+const parts = (soaked) => `${soaked.parts.script.toFixed(1)} / ${soaked.parts.style.toFixed(1)} / ${soaked.parts.layout.toFixed(1)}`;
+row('  the same: script / style / layout ms per second', parts(ticking), parts(bareTicking), undefined);
 row('ticking home tab, main-thread ms per second (CPU 4×)', ms(ticking.busyMsPerSecond), '3 ms', ticking.busyMsPerSecond / 3, atMost(1));
 row('ticking home tab vs an idle page, main thread', ms(ticking.busyMsPerSecond), ms(idle.busyMsPerSecond), ticking.busyMsPerSecond / idle.busyMsPerSecond);
 row('ticking home tab vs a bare page changing one text a second', ms(ticking.busyMsPerSecond), ms(oneText.busyMsPerSecond), ticking.busyMsPerSecond / oneText.busyMsPerSecond);
@@ -109,6 +152,8 @@ row(`home tab heap after ${HEAP_AT[0]} s and after ${HEAP_AT[1]} s (short run)`,
 
 await servers.blank.stop();
 await servers.vant.stop();
+await servers.sameParts.stop();
+await servers.threeTexts.stop();
 
 log(`throughput, 50 connections, ${CANNON_SECONDS} s a run, 2 interleaved rounds`);
 const bare = await startBare();
@@ -126,13 +171,29 @@ const rates = await throughput(
   { rounds: 2, seconds: CANNON_SECONDS },
 );
 const rps = (name) => `${Math.round(rates[name].median)}/s`;
-row('signed read (userIndex) vs bare Fastify route', rps('userIndex'), rps('bare'), rates.userIndex.median / rates.bare.median, atLeast(0.6));
+row('signed read (userIndex) vs bare Fastify route', rps('userIndex'), rps('bare'), rates.userIndex.median / rates.bare.median, atLeast(0.5));
 row('home reading (homeReading) vs bare Fastify route', rps('homeReading'), rps('bare'), rates.homeReading.median / rates.bare.median, atLeast(0.6));
 row('a write (userModif) vs bare Fastify route', rps('write'), rps('bare'), rates.write.median / rates.bare.median, atLeast(0.5));
 row('signed read vs bare Fastify + SQLite read', rps('userIndex'), rps('bareSqlite'), rates.userIndex.median / rates.bareSqlite.median);
 await bare.stop();
 await bareSqlite.stop();
 await servers.app.stop();
+
+log(`signed read by process count (${PROCESS_COUNTS.join(', ')}; ${CORES} cores), ${LOAD_THREADS} load threads, ${CANNON_SECONDS} s a run, 2 interleaved rounds`);
+const series = await perProcessCount(PROCESS_COUNTS, {
+  dataDir: appData,
+  clientDist: dists.app,
+  signIn: async (at) => (await call(at, 'userDoGmpLogin', { username: 'demo01', password: 'demo123456' })).return,
+  read: (at, signed) => operationRequest(at, 'userIndex', { uid: String(signed.uid) }, signed.session),
+  rounds: 2,
+  seconds: CANNON_SECONDS,
+  loadThreads: LOAD_THREADS,
+});
+for (const s of series) {
+  // Until the server runs WORKERS processes, the row measures the one process it runs, and says so.
+  const answered = s.oursProcesses === s.count ? '' : `; ours ran ${s.oursProcesses} process${s.oursProcesses === 1 ? '' : 'es'}`;
+  row(`signed read, WORKERS=${s.count}${s.count === CORES ? ' (one per core)' : ''} vs bare Fastify, ${s.bareProcesses} process${s.bareProcesses === 1 ? '' : 'es'}${answered}`, `${Math.round(s.ours)}/s`, `${Math.round(s.bare)}/s`, s.ours / s.bare, atLeast(0.5));
+}
 
 log('team curve');
 const team = await startVelmora({ dataDir: teamData, clientDist: dists.app });

@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -76,12 +76,8 @@ test('operations are never answered from the cache', async ({ page, context, sig
   expect(cached.some((url) => url.endsWith('/index.html') || url.includes('index.html?'))).toBe(true);
 });
 
-test('a new build is picked up at the next start, whole', async ({ page, context }) => {
-  await page.goto(`${platform.url}/#/pages/login/login`);
-  await offlineReady(page);
-  expect(await page.locator('meta[name="build"]').count()).toBe(0);
-
-  // A new build: another page, and a worker whose manifest names its new revision.
+/** Puts a new build in place of the served one: another page, and a worker whose manifest names its new revision. */
+function writeNextBuild() {
   const index = join(files, 'index.html');
   writeFileSync(index, readFileSync(index, 'utf8').replace('<meta charset="UTF-8" />', '<meta charset="UTF-8" />\n    <meta name="build" content="next" />'));
   // A real build writes its compressed copies anew; here the plain page stands in for them.
@@ -89,6 +85,33 @@ test('a new build is picked up at the next start, whole', async ({ page, context
   const worker = join(files, 'sw.js');
   writeFileSync(worker, readFileSync(worker, 'utf8').replace(/(\{url:"index\.html",revision:")[0-9a-f]+(")/, '$1next$2'));
   expect(readFileSync(worker, 'utf8')).toContain('revision:"next"');
+}
+
+test('a page on an old build that asks for a file the new build removed starts again on the new build, once', async ({ page }) => {
+  await page.goto(`${platform.url}/#/pages/login/login`);
+  await offlineReady(page);
+  // The registration screen's code is kept only once used: the new build no longer has it.
+  writeNextBuild();
+  for (const name of readdirSync(join(files, 'assets')).filter((n) => n.startsWith('register-'))) rmSync(join(files, 'assets', name));
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+  await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)).toBe(true);
+  expect(await page.locator('meta[name="build"]').count()).toBe(0);
+
+  let loads = 0;
+  page.on('load', () => loads++);
+  await screen(page).getByText('注册').click();
+  await expect(page.locator('meta[name="build"]')).toHaveCount(1);
+  // The file is missing from this stand-in build too: the page does not reload again for it.
+  await page.waitForTimeout(1500);
+  expect(loads).toBe(1);
+});
+
+test('a new build is picked up at the next start, whole', async ({ page, context }) => {
+  await page.goto(`${platform.url}/#/pages/login/login`);
+  await offlineReady(page);
+  expect(await page.locator('meta[name="build"]').count()).toBe(0);
+
+  writeNextBuild();
 
   // While the app runs, it finds the new build but keeps its own files.
   await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());

@@ -3,7 +3,7 @@
 import { chromium } from 'playwright-core';
 import { request } from './http.mjs';
 
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' };
 /** Chrome's "Fast 3G": 1.6 Mbit/s down, 750 kbit/s up, 150 ms. */
@@ -12,9 +12,14 @@ export const CPU_SLOWDOWN = 4;
 
 export const launch = () => chromium.launch({ executablePath: CHROMIUM, args: ARGS });
 
-/** Storage that starts the app signed in with `record`. */
+/** The stored keys that start the app signed in with `record`. */
+export const signedInStorage = (record) => ({ login: 'true', 'velmora.store': JSON.stringify({ users: { user: record }, lang: { locale: 'zh' } }) });
+
+/** A script that writes them before the page's own. */
 export const signedInScript = (record) => ({
-  content: `localStorage.setItem('login', 'true'); localStorage.setItem('velmora.store', ${JSON.stringify(JSON.stringify({ users: { user: record }, lang: { locale: 'zh' } }))});`,
+  content: Object.entries(signedInStorage(record))
+    .map(([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)});`)
+    .join(' '),
 });
 
 // The first tap the page handled: a capture listener that runs before any of the page's own.

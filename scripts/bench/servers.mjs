@@ -1,7 +1,7 @@
 // Our server and the bare baselines as separate processes on loopback, their start-up, and
 // the throughput runs against them.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,6 +59,32 @@ async function firstAnswer(url, startedAt, child) {
   }
 }
 
+/** How many processes descend from `pid` (a cluster's workers), read from /proc. */
+function descendants(pid) {
+  const parents = new Map();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      // The parent is the fourth field, after the command name in parentheses.
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const below = new Set([pid]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const [id, parent] of parents) {
+      if (below.has(parent) && !below.has(id)) {
+        below.add(id);
+        grew = true;
+      }
+    }
+  }
+  return below.size - 1;
+}
+
 async function startProcess(command, args, env, probePath = '/') {
   const port = await freePort();
   const startedAt = performance.now();
@@ -68,6 +94,8 @@ async function startProcess(command, args, env, probePath = '/') {
   return {
     base,
     startMs,
+    // The processes answering: a cluster's workers, or the one process itself.
+    processes: () => Math.max(1, descendants(child.pid)),
     stop: () =>
       new Promise((resolve) => {
         if (child.exitCode !== null) return resolve();
@@ -84,13 +112,13 @@ export function startVelmora({ dataDir = newDataDir(), clientDist = join(ROOT, '
   return startProcess(command, args, { DATA_DIR: dataDir, SEED_DEMO: 'true', CLIENT_DIST: clientDist, DRAIN_SECONDS: '0', ...env });
 }
 
-export function startBare({ db } = {}) {
-  return startProcess(process.execPath, [join(ROOT, 'scripts/bench/bare-server.mjs')], db ? { DB: db } : {});
+export function startBare({ db, workers } = {}) {
+  return startProcess(process.execPath, [join(ROOT, 'scripts/bench/bare-server.mjs')], { ...(db ? { DB: db } : {}), ...(workers ? { WORKERS: String(workers) } : {}) });
 }
 
 /** Requests per second and latency of one autocannon run. */
-export async function cannon({ url, method = 'POST', headers = {}, body }, seconds) {
-  const result = await autocannon({ url, method, headers, body, connections: 50, duration: seconds, pipelining: 1 });
+export async function cannon({ url, method = 'POST', headers = {}, body }, seconds, { workers } = {}) {
+  const result = await autocannon({ url, method, headers, body, connections: 50, duration: seconds, pipelining: 1, ...(workers > 1 ? { workers } : {}) });
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   return { rps: result.requests.average, p50: result.latency.p50 };
 }
@@ -120,3 +148,34 @@ export async function coldStarts(dataDir, rounds) {
 }
 
 export { operationRequest };
+
+/**
+ * The signed read against bare Fastify with as many processes, for each process count: our
+ * server is started with `WORKERS=N` and a fresh sign-in, the bare one with N cluster workers;
+ * interleaved rounds, a short warm-up before each measure. The load comes from `loadThreads`
+ * threads of this process (one cannot keep many server processes busy).
+ */
+export async function perProcessCount(counts, { dataDir, clientDist, signIn, read, rounds, seconds, loadThreads }) {
+  const rows = [];
+  for (const count of counts) {
+    const ours = await startVelmora({ dataDir, clientDist, env: { WORKERS: String(count) } });
+    const bare = await startBare({ workers: count });
+    try {
+      const record = await signIn(ours.base);
+      const targets = {
+        ours: () => read(ours.base, record),
+        bare: () => ({ url: `${bare.base}/bare`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ uid: String(record.uid) }).toString() }),
+      };
+      const runs = { ours: [], bare: [] };
+      for (const make of Object.values(targets)) await cannon(make(), 1, { workers: loadThreads });
+      for (let round = 0; round < rounds; round++) {
+        for (const [name, make] of Object.entries(targets)) runs[name].push((await cannon(make(), seconds, { workers: loadThreads })).rps);
+      }
+      rows.push({ count, ours: median(runs.ours), bare: median(runs.bare), oursProcesses: ours.processes(), bareProcesses: bare.processes() });
+    } finally {
+      await ours.stop();
+      await bare.stop();
+    }
+  }
+  return rows;
+}

@@ -11,6 +11,7 @@ const WORKER = './sw.js';
  */
 export function installOfflineStart(): void {
   if (import.meta.env.DEV || isNativeShell() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  reloadOntoNewBuild();
   void navigator.serviceWorker
     .register(WORKER)
     .then((registration) => {
@@ -20,4 +21,26 @@ export function installOfflineStart(): void {
       });
     })
     .catch((error) => console.error('offline start', error));
+}
+
+const RELOADED_FOR = 'velmora.reloadedFor';
+
+/**
+ * The worker keeps the files a start needs and the others once they are used, so a page still on
+ * an old build may ask for a file of its own that a new build has replaced on the server. Then the
+ * new build takes over and the page starts again on it, whole. Once per missing file, so that a
+ * file missing for another reason cannot reload the page in a loop.
+ */
+function reloadOntoNewBuild(): void {
+  window.addEventListener('vite:preloadError', (event) => {
+    const missing = String((event as Event & { payload?: unknown }).payload);
+    if (sessionStorage.getItem(RELOADED_FOR) === missing) return;
+    sessionStorage.setItem(RELOADED_FOR, missing);
+    void navigator.serviceWorker.getRegistration().then((registration) => {
+      const waiting = registration?.waiting;
+      if (!waiting) return window.location.reload();
+      navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+      waiting.postMessage({ type: 'SKIP_WAITING' });
+    });
+  });
 }
