@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 import { defineConfig } from 'eslint/config';
+import prettier from 'eslint-config-prettier/flat';
 
 export default defineConfig(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'e2e/.artifacts/**', 'test-results/**', 'client/public/**', 'bench/.out/**', 'client/android/**', 'client/ios/**'] },
@@ -43,4 +44,6 @@ export default defineConfig(
       '@typescript-eslint/await-thenable': 'error',
     },
   },
+  // Layout is the formatter's (npm run format): no lint rule argues with it.
+  prettier,
 );
