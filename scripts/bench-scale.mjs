@@ -1,10 +1,11 @@
 #!/usr/bin/env node
 // The signed read (homeReading, 50 connections, PHASE_SECONDS) on SQLite, on PostgreSQL with one,
 // two and four server processes behind the same load (split evenly), and through the leader port of
-// the highly available cluster (deploy/ha/cluster.sh) with one and four, side by side. Loopback
-// only. PostgreSQL comes from VELMORA_PG_URL, or a throw-away cluster started here
+// the highly available cluster (deploy/ha/cluster.sh) with one and four, side by side; then reads
+// and writes through haproxy in front of 1, 2, 4 and 8 built server processes on one PostgreSQL, as
+// deployed (deploy/run-local.sh: leastconn, checks on /readyz). Loopback only. PostgreSQL comes from VELMORA_PG_URL, or a throw-away cluster started here
 // (scripts/pg-cluster.sh); without PostgreSQL, or without patroni and etcd, those rows are skipped.
-import { execFileSync, fork, spawnSync } from 'node:child_process';
+import { execFileSync, fork, spawn, spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,13 +13,15 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
-import { makeSigningValues, operations } from '@velmora/protocol';
-import { signInBenchUser } from './bench/http.mjs';
+import { DEVELOPMENT_SIGN_SUFFIXES as DEV_SUFFIXES, makeSigningValues, operations } from '@velmora/protocol';
+import { call, signInBenchUser, signedPath } from './bench/http.mjs';
 import { answerParent } from './bench/servers.mjs';
 
 const PHASE_SECONDS = 5;
 const CONNECTIONS = 50;
-const HARD_STOP_MS = 300_000;
+const HARD_STOP_MS = 600_000;
+/** Users of the balancer's runs: each connection reads and writes as one of them. */
+const BALANCED_USERS = CONNECTIONS;
 const SECRET = randomBytes(24).toString('hex');
 const md5 = (text) => createHash('md5').update(text).digest('hex');
 const self = fileURLToPath(import.meta.url);
@@ -142,6 +145,83 @@ async function measureEach(rows, label, url, counts) {
   }
 }
 
+/** deploy/run-local.sh with `servers` processes: resolves to its balancer's address and a stop. */
+function deployment(servers) {
+  const child = spawn('bash', [join(root, 'deploy', 'run-local.sh'), '--servers', String(servers)], {
+    env: { ...process.env, PASSWORD_HASH_COST: '10', REGISTRATIONS_PER_ADDRESS_HOUR: '100000', DRAIN_SECONDS: '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const stop = () =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', resolve);
+      child.kill('SIGTERM');
+    });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      const found = /balancer (http:\/\/\S+)/.exec(output);
+      if (found) resolve({ base: found[1], stop });
+    });
+    child.once('exit', (code) => reject(new Error(`deploy/run-local.sh ended (${code})`)));
+  });
+}
+
+/** `BALANCED_USERS` accounts, each signed in through `base`. */
+async function balancedUsers(base, runId) {
+  const users = [];
+  for (let i = 0; i < BALANCED_USERS; i++) {
+    const username = `b${runId}${String(i).padStart(3, '0')}`;
+    await call(base, 'userToCreateGmpAccount', { username, password: 'bench-pass-1', inv_code: '' });
+    const { uid, session } = (await call(base, 'userDoGmpLogin', { username, password: 'bench-pass-1' })).return;
+    users.push({ uid, session });
+  }
+  return users;
+}
+
+/** One phase through the balancer: every connection as a user of its own. */
+function balancedLoad(base, name, users, fields) {
+  let next = 0;
+  return new Promise((resolve, reject) =>
+    autocannon(
+      {
+        url: `${base}${signedPath(name, DEV_SUFFIXES)}`,
+        method: 'POST',
+        connections: CONNECTIONS,
+        duration: PHASE_SECONDS,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        setupClient: (client) => {
+          const user = users[next++ % users.length];
+          client.setHeaders({ 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${user.session}` });
+          client.setBody(new URLSearchParams({ uid: String(user.uid), ...fields }).toString());
+        },
+      },
+      (error, result) => (error ? reject(error) : resolve(result)),
+    ),
+  );
+}
+
+const summary = (r) => ({ rate: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx });
+
+/** Reads (homeReading) and writes (userModif) through haproxy before 1, 2, 4 and 8 processes. */
+async function measureBalanced(counts) {
+  const rows = [];
+  for (const servers of counts) {
+    const { base, stop } = await deployment(servers);
+    try {
+      const users = await balancedUsers(base, servers);
+      await balancedLoad(base, 'homeReading', users.slice(0, 4), {}); // warm-up
+      const read = summary(await balancedLoad(base, 'homeReading', users, {}));
+      const write = summary(await balancedLoad(base, 'userModif', users, { name: `Bench${servers}` }));
+      rows.push({ servers, read, write });
+    } finally {
+      await stop();
+    }
+  }
+  return rows;
+}
+
 /** A PostgreSQL address: the given one, or a cluster of our own (undefined when none can be had). */
 function postgres() {
   if (process.env.VELMORA_PG_URL) return { url: process.env.VELMORA_PG_URL, stop: () => {} };
@@ -178,11 +258,26 @@ async function main() {
       ha.stop();
     }
   }
+  const balancerCounts = [1, 2, 4, 8];
+  const balanced = cluster && spawnSync('sh', ['-c', 'command -v haproxy || test -x /usr/sbin/haproxy'], { stdio: 'ignore' }).status === 0
+    ? await measureBalanced(balancerCounts)
+    : [];
   clearTimeout(stop);
   console.log(`Signed read (homeReading) by backend, ${CONNECTIONS} connections in all, ${PHASE_SECONDS} s each, on this machine's loopback:`);
   for (const [label, r] of rows) {
     console.log(`  ${label.padEnd(38)} ${String(Math.round(r.rate)).padStart(6)} req/s   p99 ${String(r.p99).padStart(4)} ms${r.errors ? `   (${r.errors} errors)` : ''}`);
   }
+  if (balanced.length) {
+    const [one] = balanced;
+    console.log(`\nThrough haproxy (deploy/haproxy.cfg: leastconn, checks on /readyz) before built server processes on one PostgreSQL,`);
+    console.log(`${CONNECTIONS} connections, each as a user of its own; reads homeReading, writes userModif; PG_POOL_SIZE 10 (the default) a process:`);
+    for (const { servers, read, write } of balanced) {
+      const cells = [read, write].map(
+        (r, i) => `${String(Math.round(r.rate)).padStart(6)} req/s p99 ${String(r.p99).padStart(4)} ms ${(r.rate / (i ? one.write : one.read).rate).toFixed(2)}×${r.errors ? ` (${r.errors} errors)` : ''}`,
+      );
+      console.log(`  ${String(servers).padStart(2)} process${servers > 1 ? 'es' : '  '}   read ${cells[0]}   write ${cells[1]}`);
+    }
+  } else console.log('  Through haproxy: not measured (needs PostgreSQL and haproxy)');
   if (!cluster) console.log('  PostgreSQL: not measured (no PostgreSQL here: install it, or set VELMORA_PG_URL)');
   if (!ha) console.log('  HA cluster: not measured (needs patroni and etcd: `bash deploy/ha/cluster.sh start DIR` installs them)');
 }

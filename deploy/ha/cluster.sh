@@ -30,6 +30,10 @@ usage() {
 command=${1:-}
 dir=${2:-}
 [ -n "$command" ] && [ -n "$dir" ] || usage
+# Its processes run as another user, who may not enter the caller's folder (a private clone, as
+# CI's is): every path is absolute, and the processes start from the root folder.
+dir=$(realpath -m "$dir")
+cd /
 owner=${HA_CLUSTER_USER:-velmora-pg}
 [ "$(id -u)" -eq 0 ] || owner=$(id -un)
 
