@@ -172,10 +172,11 @@ function deployment(servers) {
 async function balancedUsers(base, runId) {
   const users = [];
   for (let i = 0; i < BALANCED_USERS; i++) {
-    const username = `b${runId}${String(i).padStart(3, '0')}`;
+    const username = `bench${runId}u${String(i).padStart(3, '0')}`;
     await call(base, 'userToCreateGmpAccount', { username, password: 'bench-pass-1', inv_code: '' });
-    const { uid, session } = (await call(base, 'userDoGmpLogin', { username, password: 'bench-pass-1' })).return;
-    users.push({ uid, session });
+    const signedIn = await call(base, 'userDoGmpLogin', { username, password: 'bench-pass-1' });
+    if (signedIn.code !== 1) throw new Error(`the bench's user ${username} could not sign in: ${signedIn.msg?.[1]}`);
+    users.push({ uid: signedIn.return.uid, session: signedIn.return.session });
   }
   return users;
 }
@@ -183,6 +184,8 @@ async function balancedUsers(base, runId) {
 /** One phase through the balancer: every connection as a user of its own. */
 function balancedLoad(base, name, users, fields) {
   let next = 0;
+  // Refusals are envelopes with HTTP 200: only an answer with code 1 counts as served.
+  let refused = 0;
   return new Promise((resolve, reject) =>
     autocannon(
       {
@@ -196,13 +199,20 @@ function balancedLoad(base, name, users, fields) {
           client.setHeaders({ 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${user.session}` });
           client.setBody(new URLSearchParams({ uid: String(user.uid), ...fields }).toString());
         },
+        requests: [
+          {
+            onResponse: (_status, body) => {
+              if (!/"code":1[,}]/.test(body)) refused++;
+            },
+          },
+        ],
       },
-      (error, result) => (error ? reject(error) : resolve(result)),
+      (error, result) => (error ? reject(error) : resolve({ ...result, refused })),
     ),
   );
 }
 
-const summary = (r) => ({ rate: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx });
+const summary = (r) => ({ rate: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx + r.refused });
 
 /** Reads (homeReading) and writes (userModif) through haproxy before 1, 2, 4 and 8 processes. */
 async function measureBalanced(counts) {
