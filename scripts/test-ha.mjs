@@ -321,7 +321,18 @@ async function check(url, log, users) {
   }
 }
 
+/** The cluster's packages are here, or can be installed (as root); a developer's machine may have neither. */
+function clusterPossible() {
+  if (process.getuid?.() === 0) return true;
+  return spawnSync('sh', ['-c', 'command -v patroni && command -v etcd'], { stdio: 'ignore' }).status === 0;
+}
+
 async function main() {
+  if (!clusterPossible()) {
+    console.error('The failover test needs patroni and etcd (Debian: apt-get install patroni etcd-server), or root to install them; not run.');
+    // On a developer's machine the rest of `npm test` goes on; CI must have them.
+    process.exit(process.env.CI ? 1 : 0);
+  }
   const started = Date.now();
   const url = execFileSync('bash', [clusterScript, 'start', dir], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] }).trim();
   const cluster = readClusterEnv();
