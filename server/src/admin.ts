@@ -1,7 +1,7 @@
 #!/usr/bin/env -S npx tsx
 import { loadConfig, loadEnvFile } from './config.ts';
 import { connectForServing } from './db/migrationStep.ts';
-import { openFileStores } from './files/store.ts';
+import { openFileStores } from './files/open.ts';
 import {
   addNotice,
   addQuestion,

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { text } from 'node:stream/consumers';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.ts';
-import { openFileStores, type FileStore, type FileStores } from './store.ts';
+import { openFileStores } from './open.ts';
+import type { FileStore, FileStores } from './store.ts';
 import { startTestBucketServer, TEST_BUCKET, type TestBucketServer } from './testBucket.ts';
 
 let bucket: TestBucketServer;

@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppRelease, EcologyReading, RateTable } from '@velmora/protocol';
 import { getSetting, listRateSteps, SETTING } from '../db/content.ts';
 import { runningSession } from '../db/mining.ts';
@@ -66,21 +66,21 @@ async function* throttled(source: AsyncIterable<Buffer>, bytesPerSecond: number)
   }
 }
 
-/** The app packages in the package store, so that an update can be fetched from this server. */
-export function servePackages(app: FastifyInstance, platform: Platform): void {
+/** The app packages in the package store, so that an update can be fetched from this server (registered by the client plugin). */
+export const APP_PACKAGE_ROUTE = `${PACKAGE_PATH}:name`;
+
+export async function appPackage(request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply, platform: Platform) {
   const { config, files } = platform;
-  app.get<{ Params: { name: string } }>(`${PACKAGE_PATH}:name`, async (request, reply) => {
-    const { name } = request.params;
-    const file = isPackageName(name) ? await files.packages.get(name) : undefined;
-    if (!file) return reply.code(404).type('text/plain').send('Not found');
-    const rate = config.packageThrottleBytesPerSecond;
-    return reply
-      .type(PACKAGE_TYPE)
-      .header('Content-Length', file.size)
-      .header('Content-Disposition', `attachment; filename="${name}"`)
-      .header('Cache-Control', 'no-cache')
-      .send(rate > 0 ? Readable.from(throttled(file.body, rate)) : file.body);
-  });
+  const { name } = request.params;
+  const file = isPackageName(name) ? await files.packages.get(name) : undefined;
+  if (!file) return reply.code(404).type('text/plain').send('Not found');
+  const rate = config.packageThrottleBytesPerSecond;
+  return reply
+    .type(PACKAGE_TYPE)
+    .header('Content-Length', file.size)
+    .header('Content-Disposition', `attachment; filename="${name}"`)
+    .header('Cache-Control', 'no-cache')
+    .send(rate > 0 ? Readable.from(throttled(file.body, rate)) : file.body);
 }
 
 export const agreementText: Handler<'agreementText'> = async (ctx) => ok({ content: (await getSetting(ctx.platform.db, SETTING.agreement)) ?? '' });

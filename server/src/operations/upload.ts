@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { UPLOAD_FIELD, UPLOAD_PATH } from '@velmora/protocol';
 import { deleteUnnamedUpload, deleteUpload, findUpload, insertUpload, unnamedUploads } from '../db/uploads.ts';
 import { retryWhileBusy } from '../http/busy.ts';
@@ -35,62 +35,61 @@ export interface UploadRoutes {
   baseUrl(request: FastifyRequest): string;
 }
 
-/** The picture upload, among the operations under `/api/`. */
-export function receiveUploads(app: FastifyInstance, platform: Platform, routes: UploadRoutes): void {
+/** The picture upload, among the operations under `/api/` (registered by the operations plugin). */
+export const UPLOAD_ROUTE = `/${UPLOAD_PATH}`;
+
+export async function receiveUpload(request: FastifyRequest, reply: FastifyReply, platform: Platform, routes: UploadRoutes) {
   const { db, config } = platform;
+  const now = unixSeconds(platform.clock());
+  const userId = await routes.credentialUser(request, now);
+  if (userId === undefined) return sessionInvalid();
+  if (!request.isMultipart()) return refusal(M.uploadMissing);
 
-  app.post(`/${UPLOAD_PATH}`, async (request, reply) => {
-    const now = unixSeconds(platform.clock());
-    const userId = await routes.credentialUser(request, now);
-    if (userId === undefined) return sessionInvalid();
-    if (!request.isMultipart()) return refusal(M.uploadMissing);
-
-    let data: Buffer | undefined;
-    try {
-      for await (const part of request.parts({ limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 8, parts: 9 } })) {
-        if (part.type === 'file') {
-          if (part.fieldname === UPLOAD_FIELD && !data) data = await part.toBuffer();
-          else part.file.resume();
-        }
+  let data: Buffer | undefined;
+  try {
+    for await (const part of request.parts({ limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 8, parts: 9 } })) {
+      if (part.type === 'file') {
+        if (part.fieldname === UPLOAD_FIELD && !data) data = await part.toBuffer();
+        else part.file.resume();
       }
-    } catch (error) {
-      const code = (error as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return refusal(M.uploadTooLarge);
-      // Whatever else stops the reading is the body's fault (no boundary, cut short, too many parts).
-      request.log.info({ code }, 'upload refused');
-      return reply.code(400).send(refusal(M.badRequest));
     }
-    if (!data || data.length === 0) return refusal(M.uploadMissing);
-    const kind = sniffPicture(data);
-    if (!kind) return refusal(M.uploadNotImage);
-    const sizeRefusal = pictureSizeRefusal(data);
-    if (sizeRefusal) return refusal(sizeRefusal);
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') return refusal(M.uploadTooLarge);
+    // Whatever else stops the reading is the body's fault (no boundary, cut short, too many parts).
+    request.log.info({ code }, 'upload refused');
+    return reply.code(400).send(refusal(M.badRequest));
+  }
+  if (!data || data.length === 0) return refusal(M.uploadMissing);
+  const kind = sniffPicture(data);
+  if (!kind) return refusal(M.uploadNotImage);
+  const sizeRefusal = pictureSizeRefusal(data);
+  if (sizeRefusal) return refusal(sizeRefusal);
 
-    // A random name: nothing the sender wrote reaches the file system.
-    const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`;
-    const picture = data;
-    const reservation = await retryWhileBusy(
-      () =>
-        db.transaction(async () => {
-          const taken = await reserve(db, now, uploadLimits(platform, userId, request.ip, picture.length));
-          if (taken) await insertUpload(db, name, userId, kind.mime, picture.length, now);
-          return taken;
-        }),
-      config.dbWriteWaitMs,
-    );
-    if (!reservation) return refusal(M.uploadQuota);
-    try {
-      await platform.files.uploads.put(name, picture, kind.mime);
-    } catch (error) {
-      // The record goes with the file that could not be written; the cause goes to the log only.
-      await db.transaction(async () => {
-        await deleteUpload(db, name);
-        await release(db, reservation);
-      });
-      throw error;
-    }
-    return ok({ url: uploadAddress(routes.baseUrl(request), name) }, M.uploaded);
-  });
+  // A random name: nothing the sender wrote reaches the file system.
+  const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`;
+  const picture = data;
+  const reservation = await retryWhileBusy(
+    () =>
+      db.transaction(async () => {
+        const taken = await reserve(db, now, uploadLimits(platform, userId, request.ip, picture.length));
+        if (taken) await insertUpload(db, name, userId, kind.mime, picture.length, now);
+        return taken;
+      }),
+    config.dbWriteWaitMs,
+  );
+  if (!reservation) return refusal(M.uploadQuota);
+  try {
+    await platform.files.uploads.put(name, picture, kind.mime);
+  } catch (error) {
+    // The record goes with the file that could not be written; the cause goes to the log only.
+    await db.transaction(async () => {
+      await deleteUpload(db, name);
+      await release(db, reservation);
+    });
+    throw error;
+  }
+  return ok({ url: uploadAddress(routes.baseUrl(request), name) }, M.uploaded);
 }
 
 /** Pictures per hour, counted and weighed, for the user and for the network address. */
@@ -123,22 +122,22 @@ export async function sweepUploads(platform: Platform): Promise<void> {
   }
 }
 
-/** The uploaded pictures, except identity photos. */
-export function serveUploads(app: FastifyInstance, platform: Platform): void {
+/** The uploaded pictures, except identity photos (registered by the client plugin, beside the app's files). */
+export const UPLOADED_PICTURE_ROUTE = '/uploads/:name';
+
+export async function uploadedPicture(request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply, platform: Platform) {
   const { db, files } = platform;
-  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
-    const { name } = request.params;
-    const upload = isUploadName(name) ? await findUpload(db, name) : undefined;
-    // Identity photos are never served; they look like any missing picture.
-    const file = upload && !upload.private ? await files.uploads.get(upload.name) : undefined;
-    if (!upload || !file) return reply.code(404).type('text/plain').send('Not found');
-    return reply
-      .type(upload.mime)
-      .header('Content-Length', file.size)
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'; sandbox")
-      .header('Cross-Origin-Resource-Policy', 'cross-origin')
-      .send(file.body);
-  });
+  const { name } = request.params;
+  const upload = isUploadName(name) ? await findUpload(db, name) : undefined;
+  // Identity photos are never served; they look like any missing picture.
+  const file = upload && !upload.private ? await files.uploads.get(upload.name) : undefined;
+  if (!upload || !file) return reply.code(404).type('text/plain').send('Not found');
+  return reply
+    .type(upload.mime)
+    .header('Content-Length', file.size)
+    .header('Cache-Control', 'public, max-age=31536000, immutable')
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', "default-src 'none'; sandbox")
+    .header('Cross-Origin-Resource-Policy', 'cross-origin')
+    .send(file.body);
 }

@@ -3,8 +3,8 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.ts';
-import { servePackages } from '../operations/platform.ts';
-import { serveUploads } from '../operations/upload.ts';
+import { APP_PACKAGE_ROUTE, appPackage } from '../operations/platform.ts';
+import { UPLOADED_PICTURE_ROUTE, uploadedPicture } from '../operations/upload.ts';
 
 /**
  * Files whose names change with their contents: the bundles under assets/ and the worker's runtime.
@@ -14,8 +14,8 @@ const CONTENT_HASHED = /^(assets\/|workbox-[0-9a-f]{8}\.js$)/;
 
 /** The built client at `/`, the uploaded pictures at `/uploads/` and the app packages at `/packages/`. */
 export async function clientPlugin(app: FastifyInstance, { config }: { config: Config }): Promise<void> {
-  serveUploads(app, app.velmora);
-  servePackages(app, app.velmora);
+  app.get<{ Params: { name: string } }>(UPLOADED_PICTURE_ROUTE, (request, reply) => uploadedPicture(request, reply, app.velmora));
+  app.get<{ Params: { name: string } }>(APP_PACKAGE_ROUTE, (request, reply) => appPackage(request, reply, app.velmora));
 
   // The page names the hashed bundles: revalidated on every load (the file server's own header would
   // say "public, max-age=0"), so that a new release shows at once.

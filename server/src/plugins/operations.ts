@@ -12,7 +12,7 @@ import { publicBase } from '../http/publicBase.ts';
 import { optionalUid } from '../operations/accounts.ts';
 import { unixSeconds, type OperationContext } from '../operations/context.ts';
 import { HANDLERS } from '../operations/index.ts';
-import { receiveUploads } from '../operations/upload.ts';
+import { receiveUpload, UPLOAD_ROUTE } from '../operations/upload.ts';
 import { sessionHolder } from '../security/sessions.ts';
 import { signatureChecker } from '../security/signatureCache.ts';
 
@@ -137,5 +137,6 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
     });
   }
 
-  receiveUploads(app, platform, { credentialUser, baseUrl });
+  // The picture upload: multipart, outside the request channels, admitted by its credential alone.
+  app.post(UPLOAD_ROUTE, (request, reply) => receiveUpload(request, reply, platform, { credentialUser, baseUrl }));
 }

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import type { Config } from '../config.ts';
-import { openFileStores, type FileStores } from '../files/store.ts';
+import { openFileStores } from '../files/open.ts';
+import type { FileStores } from '../files/store.ts';
 import { dropExpiredCredentials, dropOldEvents } from '../db/auth.ts';
 import { sharedClock } from '../db/clock.ts';
 import { connectDatabase } from '../db/connect.ts';
