@@ -85,6 +85,22 @@ export interface Db {
   close(): Promise<void>;
   /** Connections of a pool (PostgreSQL): open, idle, and callers waiting for one. SQLite has one connection. */
   poolUse?(): PoolUse;
+  /**
+   * Follows what is committed to the accounts and their sessions, by any process and this one, for
+   * what a process keeps of them in memory: `changed(userId)` when one account's rows changed,
+   * `changed()` when anything may have. Undefined where it cannot be followed (behind a
+   * transaction pooler): then nothing is kept.
+   */
+  watchChanges(changed: (userId?: number) => void): Promise<ChangeWatch | undefined>;
+}
+
+export interface ChangeWatch {
+  /**
+   * Once it has returned (or its promise settled), every change committed before the call has been
+   * told to `changed`. Throws when it cannot say (a lost connection): read the database then.
+   */
+  settle(): void | Promise<void>;
+  close(): Promise<void>;
 }
 
 export interface PoolUse {
@@ -257,6 +273,26 @@ class SqliteDb implements Db {
 
   async clockMs(): Promise<number> {
     return Date.now();
+  }
+
+  /**
+   * SQLite's own change counters, read in one statement: `data_version` moves when another
+   * connection (another process) commits, `total_changes()` when this one changes a row. Either
+   * moving may have changed anything: everything kept is forgotten.
+   */
+  async watchChanges(changed: (userId?: number) => void): Promise<ChangeWatch> {
+    const counters = this.handle.prepare('SELECT total_changes(), data_version FROM pragma_data_version').raw();
+    const read = (): string => (translated(() => counters.get()) as number[]).join(' ');
+    let seen = read();
+    return {
+      settle: () => {
+        const now = read();
+        if (now === seen) return;
+        seen = now;
+        changed();
+      },
+      close: async () => {},
+    };
   }
 
   async close(): Promise<void> {

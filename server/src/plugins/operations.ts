@@ -13,6 +13,7 @@ import { optionalUid } from '../operations/accounts.ts';
 import { unixSeconds, type OperationContext } from '../operations/context.ts';
 import { HANDLERS } from '../operations/index.ts';
 import { receiveUploads } from '../operations/upload.ts';
+import { openSessionCache } from '../security/sessionCache.ts';
 import { sessionHolder } from '../security/sessions.ts';
 import { signatureChecker } from '../security/signatureCache.ts';
 
@@ -72,11 +73,13 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1 } });
 
-  // One lookup checks the credential and reads its account.
+  // One lookup checks the credential and reads its account; kept in memory until either changes.
+  const sessions = await openSessionCache((changed) => db.watchChanges(changed));
+  if (sessions) app.addHook('onClose', sessions.close);
   const bearer = (request: FastifyRequest): string | undefined => BEARER.exec(request.headers.authorization ?? '')?.[1];
   const credentialAccount = async (request: FastifyRequest, now: number): Promise<UserRow | undefined> => {
     const credential = bearer(request);
-    return credential ? sessionHolder(db, credential, now) : undefined;
+    return credential ? sessionHolder(db, credential, now, sessions?.cache) : undefined;
   };
   const credentialUser = async (request: FastifyRequest, now: number): Promise<number | undefined> =>
     (await credentialAccount(request, now))?.id;
