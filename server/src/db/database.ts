@@ -276,13 +276,14 @@ class SqliteDb implements Db {
   }
 
   /**
-   * SQLite's own change counters, read in one statement: `data_version` moves when another
-   * connection (another process) commits, `total_changes()` when this one changes a row. Either
-   * moving may have changed anything: everything kept is forgotten.
+   * SQLite's own record of commits: the WAL index header in the `-shm` file, which every commit of
+   * every connection rewrites (its change counter, last frame and salts) before that commit is
+   * acknowledged, read with one `pread` of its two copies. Where there is none (not in WAL), the
+   * counters `data_version` (other connections) and `total_changes()` (this one). Either moving
+   * may have changed anything: everything kept is forgotten.
    */
   async watchChanges(changed: (userId?: number) => void): Promise<ChangeWatch> {
-    const counters = this.handle.prepare('SELECT total_changes(), data_version FROM pragma_data_version').raw();
-    const read = (): string => (translated(() => counters.get()) as number[]).join(' ');
+    const { read, close } = walHeaderReader(this.handle) ?? { read: this.countersReader(), close: () => {} };
     let seen = read();
     return {
       settle: () => {
@@ -291,8 +292,13 @@ class SqliteDb implements Db {
         seen = now;
         changed();
       },
-      close: async () => {},
+      close: async () => close(),
     };
+  }
+
+  private countersReader(): () => string {
+    const counters = this.handle.prepare('SELECT total_changes(), data_version FROM pragma_data_version').raw();
+    return () => (translated(() => counters.get()) as number[]).join(' ');
   }
 
   async close(): Promise<void> {
@@ -300,6 +306,39 @@ class SqliteDb implements Db {
     this.statements.clear();
     if (this.handle.open) this.handle.close();
   }
+}
+
+/** The WAL index header's two copies (48 bytes each), as SQLite keeps them at the start of `-shm`. */
+const WAL_HEADER_BYTES = 96;
+
+/**
+ * Reads the WAL index header of `handle`'s file as text (both copies: a commit under way shows them
+ * apart, which reads as a change too), or undefined where the file has none.
+ */
+function walHeaderReader(handle: Database.Database): { read: () => string; close: () => void } | undefined {
+  if (handle.memory || String(handle.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return undefined;
+  let fd: number;
+  try {
+    fd = fs.openSync(`${handle.name}-shm`, 'r');
+  } catch {
+    return undefined;
+  }
+  const header = Buffer.alloc(WAL_HEADER_BYTES);
+  if (fs.readSync(fd, header, 0, WAL_HEADER_BYTES, 0) !== WAL_HEADER_BYTES) {
+    fs.closeSync(fd);
+    return undefined;
+  }
+  let open = true;
+  return {
+    read: () => {
+      fs.readSync(fd, header, 0, WAL_HEADER_BYTES, 0);
+      return header.toString('latin1');
+    },
+    close: () => {
+      if (open) fs.closeSync(fd);
+      open = false;
+    },
+  };
 }
 
 /**
