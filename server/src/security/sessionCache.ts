@@ -89,9 +89,11 @@ export class SessionCache {
 
 /** The cache of `db`'s sessions, fed by its change watch; undefined where changes cannot be followed. */
 export async function openSessionCache(watchChanges: (changed: (userId?: number) => void) => Promise<ChangeWatch | undefined>) {
-  let cache: SessionCache | undefined;
-  const watch = await watchChanges((userId) => cache?.changed(userId));
+  // Notices may come while the watch is still being set up: they find the cache once there is one.
+  const holder: { cache?: SessionCache } = {};
+  const watch = await watchChanges((userId) => holder.cache?.changed(userId));
   if (!watch) return undefined;
-  cache = new SessionCache(watch);
+  const cache = new SessionCache(watch);
+  holder.cache = cache;
   return { cache, close: () => watch.close() };
 }
