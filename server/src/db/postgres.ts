@@ -335,13 +335,13 @@ class PostgresDb implements Db {
     let queued: Promise<void> | undefined;
     const settle = (): Promise<void> => {
       const listening = client;
-      if (!listening) return Promise.reject(new DbTimeout('the change notices'));
+      if (!listening) return Promise.reject(new Error('not listening for changes'));
       if (!inFlight) {
         inFlight = listening
           .query({ text: 'SELECT 1', query_timeout: timeoutMs } as pg.QueryConfig)
           .then(
             () => {
-              if (client !== listening) throw new DbTimeout('the change notices');
+              if (client !== listening) throw new Error('not listening for changes');
             },
             (error: unknown) => {
               throw translated(error);

@@ -1,4 +1,4 @@
-import type { ChangeWatch } from '../db/database.ts';
+import { DbTimeout, type ChangeWatch } from '../db/database.ts';
 import type { UserRow } from '../db/users.ts';
 
 /** What a live credential gives: its account, when it expires and when it was last noted as used (Unix seconds). */
@@ -7,6 +7,11 @@ export interface HeldSession {
   expires: number;
   lastUsed: number;
 }
+
+const unknownOrBusy = (error: unknown): false => {
+  if (error instanceof DbTimeout) throw error;
+  return false;
+};
 
 /** Sessions kept at most; past that the one kept longest goes first. */
 const KEPT_SESSIONS = 20_000;
@@ -29,13 +34,16 @@ export class SessionCache {
     private readonly capacity = KEPT_SESSIONS,
   ) {}
 
-  /** Tells the changes committed so far; false when they cannot be known (then the database is read, and nothing kept). */
+  /**
+   * Tells the changes committed so far; false when they cannot be known (not listening: then the
+   * database is read, and nothing kept). A database past its time-outs is busy, as any read of it.
+   */
   settle(): boolean | Promise<boolean> {
     try {
       const settled = this.watch.settle();
-      return settled ? settled.then(() => true, () => false) : true;
-    } catch {
-      return false;
+      return settled ? settled.then(() => true, unknownOrBusy) : true;
+    } catch (error) {
+      return unknownOrBusy(error);
     }
   }
 
