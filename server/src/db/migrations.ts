@@ -210,8 +210,15 @@ BEGIN
   PERFORM pg_notify('velmora_changes', TG_TABLE_SCHEMA || ' ' || OLD.user_id);
   RETURN NULL;
 END $$;
+CREATE FUNCTION velmora_all_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  PERFORM pg_notify('velmora_changes', TG_TABLE_SCHEMA || ' *');
+  RETURN NULL;
+END $$;
 CREATE TRIGGER users_changed AFTER UPDATE OR DELETE ON users FOR EACH ROW EXECUTE FUNCTION velmora_account_changed();
 CREATE TRIGGER credentials_changed AFTER UPDATE OR DELETE ON credentials FOR EACH ROW EXECUTE FUNCTION velmora_session_changed();
+CREATE TRIGGER users_emptied AFTER TRUNCATE ON users FOR EACH STATEMENT EXECUTE FUNCTION velmora_all_changed();
+CREATE TRIGGER credentials_emptied AFTER TRUNCATE ON credentials FOR EACH STATEMENT EXECUTE FUNCTION velmora_all_changed();
 `,
   },
 ];

@@ -299,7 +299,9 @@ class PostgresDb implements Db {
   async watchChanges(changed: (userId?: number) => void): Promise<ChangeWatch | undefined> {
     const address = this.session.listenAddress;
     if (!address) return undefined;
-    const schema = this.session.schema ?? 'public';
+    // Without a schema of its own the tables are wherever the role's search path finds them: every
+    // schema's notices count (another's only forget more than needed).
+    const schema = this.session.schema;
     const timeoutMs = this.clientTimeoutMs;
     let client: pg.Client | undefined;
     let closed = false;
@@ -308,7 +310,10 @@ class PostgresDb implements Db {
       const next = new pg.Client({ connectionString: address, connectionTimeoutMillis: timeoutMs, application_name: 'velmora-listen' });
       next.on('notification', ({ payload }) => {
         const [where, id] = (payload ?? '').split(' ');
-        if (where === schema) changed(Number(id));
+        if (schema !== undefined && where !== schema) return;
+        // `*`: a table emptied at once (TRUNCATE), which names no account; so does anything unreadable.
+        const userId = Number(id);
+        changed(id !== '' && Number.isInteger(userId) ? userId : undefined);
       });
       const lost = () => {
         if (client !== next) return;
