@@ -215,11 +215,12 @@ async function measureAgainstBare() {
     console.error('bench-server: the comparison with bare Fastify stopped after its time limit');
     process.exit(1);
   }, AGAINST_BARE_STOP_MS);
-  const cores = availableParallelism();
+  // BENCH_WORKERS: another count than one per core for the second row.
+  const cores = Number(process.env.BENCH_WORKERS) || availableParallelism();
   const lines = [`Signed read (userIndex) vs a bare Fastify route, ${CONNECTIONS} connections, ${AGAINST_BARE_ROUNDS} interleaved rounds of ${AGAINST_BARE_SECONDS} s, medians:`];
   for (const [label, processes, threads] of [
     ['one process each', 1, 1],
-    [`one process per core each (${cores}, WORKERS=auto), 4 load threads`, cores, 4],
+    [`${process.env.BENCH_WORKERS ? `${cores} processes each (WORKERS=${cores})` : `one process per core each (${cores}, WORKERS=auto)`}, 4 load threads`, cores, 4],
   ]) {
     const { bare, ours, runs } = await againstBare(processes, threads);
     const all = (values) => values.map((v) => Math.round(v)).join(', ');

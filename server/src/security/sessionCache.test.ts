@@ -98,6 +98,15 @@ describe('sessions kept in memory, on one SQLite file shared by two connections'
     expect(cache.size).toBe(0);
   });
 
+  it('keeps at most its capacity, forgetting the session kept longest first', () => {
+    const cache = new SessionCache({ settle: () => {}, close: async () => {} }, 2);
+    const session = (id: number): HeldSession => ({ user: { id } as HeldSession['user'], expires: NOW + 1, lastUsed: NOW });
+    for (const [credential, id] of [['a', 1], ['b', 2], ['c', 1]] as const) cache.keep(credential, session(id), cache.mark());
+    expect([cache.find('a', NOW), cache.find('b', NOW)?.user.id, cache.find('c', NOW)?.user.id]).toEqual([undefined, 2, 1]);
+    cache.changed(1);
+    expect([cache.size, cache.find('b', NOW)?.user.id]).toEqual([1, 2]);
+  });
+
   it('reads the database, and keeps nothing, while changes cannot be known', async () => {
     let lost = false;
     const watch: ChangeWatch = {

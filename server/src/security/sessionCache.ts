@@ -24,6 +24,10 @@ const KEPT_SESSIONS = 20_000;
  * never hidden by what was kept. Kept entries are frozen: handlers read them, never change them.
  */
 export class SessionCache {
+  /**
+   * By credential: the process sees each credential with every request anyway, and the lookup of
+   * a kept one needs no hash (the database keeps digests only).
+   */
   private readonly sessions = new Map<string, HeldSession>();
   private readonly byUser = new Map<number, Set<string>>();
   /** Moves with every change told: a reading begun before it is not kept. */
@@ -47,9 +51,9 @@ export class SessionCache {
     }
   }
 
-  /** The kept session of `digest`, if any and not expired at `now`; call after `settle`. */
-  find(digest: string, now: number): HeldSession | undefined {
-    const held = this.sessions.get(digest);
+  /** The kept session of `credential`, if any and not expired at `now`; call after `settle`. */
+  find(credential: string, now: number): HeldSession | undefined {
+    const held = this.sessions.get(credential);
     return held && held.expires > now ? held : undefined;
   }
 
@@ -59,14 +63,14 @@ export class SessionCache {
   }
 
   /** Keeps what was read since `mark`, unless a change was told meanwhile (it may have been read before it). */
-  keep(digest: string, session: HeldSession, mark: number): void {
+  keep(credential: string, session: HeldSession, mark: number): void {
     if (mark !== this.generation) return;
     if (this.sessions.size >= this.capacity) this.forget(this.sessions.keys().next().value!);
     Object.freeze(session.user);
-    this.sessions.set(digest, session);
-    const digests = this.byUser.get(session.user.id);
-    if (digests) digests.add(digest);
-    else this.byUser.set(session.user.id, new Set([digest]));
+    this.sessions.set(credential, session);
+    const credentials = this.byUser.get(session.user.id);
+    if (credentials) credentials.add(credential);
+    else this.byUser.set(session.user.id, new Set([credential]));
   }
 
   /** A change was committed: to `userId`'s account or sessions, or to anything when undefined. */
@@ -77,7 +81,7 @@ export class SessionCache {
       this.byUser.clear();
       return;
     }
-    for (const digest of this.byUser.get(userId) ?? []) this.sessions.delete(digest);
+    for (const credential of this.byUser.get(userId) ?? []) this.sessions.delete(credential);
     this.byUser.delete(userId);
   }
 
@@ -85,13 +89,13 @@ export class SessionCache {
     return this.sessions.size;
   }
 
-  private forget(digest: string): void {
-    const held = this.sessions.get(digest);
-    this.sessions.delete(digest);
+  private forget(credential: string): void {
+    const held = this.sessions.get(credential);
+    this.sessions.delete(credential);
     if (!held) return;
-    const digests = this.byUser.get(held.user.id);
-    digests?.delete(digest);
-    if (digests?.size === 0) this.byUser.delete(held.user.id);
+    const credentials = this.byUser.get(held.user.id);
+    credentials?.delete(credential);
+    if (credentials?.size === 0) this.byUser.delete(held.user.id);
   }
 }
 

@@ -49,25 +49,26 @@ export async function sessionOwner(db: Db, credential: string, now: number): Pro
  * kept until a change to the account or its sessions is committed anywhere.
  */
 export async function sessionHolder(db: Db, credential: string, now: number, cache?: SessionCache): Promise<UserRow | undefined> {
-  const digest = credentialDigest(credential);
   let settled = cache ? cache.settle() : false;
   if (typeof settled !== 'boolean') settled = await settled;
-  const held = settled ? cache!.find(digest, now) : undefined;
+  // Kept by the credential itself: a kept session's use costs no hash.
+  const held = settled ? cache!.find(credential, now) : undefined;
   if (held) {
     if (held.lastUsed <= now - SESSION_TOUCH_SECONDS) {
       const before = held.lastUsed;
       // Noted once; the note is itself a change, so the session is read again at its next use.
       held.lastUsed = now;
-      await noteUse(db, digest, before, now);
+      await noteUse(db, credentialDigest(credential), before, now);
     }
     return held.user;
   }
+  const digest = credentialDigest(credential);
   const mark = cache?.mark();
   const row = await liveCredentialHolder(db, digest, now);
   if (!row) return undefined;
   await noteUse(db, digest, row.credential_last_used, now);
   const { credential_last_used: lastUsed, credential_expires: expires, ...user } = row;
-  if (settled) cache!.keep(digest, { user, expires, lastUsed }, mark!);
+  if (settled) cache!.keep(credential, { user, expires, lastUsed }, mark!);
   return user;
 }
 
