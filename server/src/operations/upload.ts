@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { UPLOAD_FIELD, UPLOAD_PATH } from '@velmora/protocol';
 import { deleteUnnamedUpload, deleteUpload, findUpload, insertUpload, unnamedUploads } from '../db/uploads.ts';
 import { retryWhileBusy } from '../http/busy.ts';
@@ -33,13 +33,15 @@ export interface UploadRoutes {
   /** The signed-in user of a request, from its credential; undefined when none is valid. */
   credentialUser(request: FastifyRequest, now: number): Promise<number | undefined>;
   baseUrl(request: FastifyRequest): string;
+  /** Before the body is read: refuses a declared length no picture can have. */
+  refuseOversized(request: FastifyRequest, reply: FastifyReply): Promise<unknown>;
 }
 
 /** The picture upload, among the operations under `/api/`. */
 export function receiveUploads(app: FastifyInstance, platform: Platform, routes: UploadRoutes): void {
   const { db, config } = platform;
 
-  app.post(`/${UPLOAD_PATH}`, async (request, reply) => {
+  app.post(`/${UPLOAD_PATH}`, { onRequest: routes.refuseOversized }, async (request, reply) => {
     const now = unixSeconds(platform.clock());
     const userId = await routes.credentialUser(request, now);
     if (userId === undefined) return sessionInvalid();

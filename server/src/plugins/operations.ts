@@ -1,7 +1,7 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { operations, UPLOAD_PATH, type Envelope, type OperationName } from '@velmora/protocol';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { operations, type Envelope, type OperationName } from '@velmora/protocol';
 import type { Config } from '../config.ts';
 import { DbBusy, DbTimeout } from '../db/database.ts';
 import type { UserRow } from '../db/users.ts';
@@ -62,13 +62,13 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
 
   // A picture upload declaring more than a picture and its form can be is refused before its body
   // is read (the form routes' body limit does the same for theirs), and its connection closed.
+  // A hook of the upload route alone: the other requests do not run it.
   const uploadCeiling = config.uploadMaxBytes + MULTIPART_OVERHEAD;
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.routeOptions.url !== `/api/${UPLOAD_PATH}`) return;
+  const refuseOversized = async (request: FastifyRequest, reply: FastifyReply) => {
     if (Number(request.headers['content-length'] ?? 0) > uploadCeiling) {
       return reply.code(413).header('Connection', 'close').send(refusal(M.uploadTooLarge));
     }
-  });
+  };
 
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1 } });
@@ -139,5 +139,5 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
     });
   }
 
-  receiveUploads(app, platform, { credentialUser, baseUrl });
+  receiveUploads(app, platform, { credentialUser, baseUrl, refuseOversized });
 }
