@@ -5,8 +5,12 @@
 // then while a flood of sign-ins runs (each from a different forwarded address, so that only the
 // code check and the hashing queue stand between the flood and the CPU). The ratios against the
 // quiet phase are the figures. Bounded: each measure lasts PHASE_SECONDS (six of them), the whole
-// run stops itself after HARD_STOP_MS.
-import { fork } from 'node:child_process';
+// run stops itself after HARD_STOP_MS. Then the signed read against a bare Fastify route, one
+// process each and one process per core each (WORKERS=auto against the bare route under Node's
+// cluster), interleaved rounds, bounded by AGAINST_BARE_STOP_MS.
+import cluster from 'node:cluster';
+import { fork, spawn } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { createHash, randomInt } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,13 +18,16 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { makeSigningValues, operations } from '@velmora/protocol';
-import { FORM, signedPath, signInBenchUser } from './bench/http.mjs';
-import { answerParent } from './bench/servers.mjs';
+import { call, FORM, median, operationRequest, signedPath, signInBenchUser } from './bench/http.mjs';
+import { answerParent, freePort, ROOT, startBare, startVelmora } from './bench/servers.mjs';
 
 const PHASE_SECONDS = 5;
 const CONNECTIONS = 50;
 const FLOOD_CONNECTIONS = 50;
 const HARD_STOP_MS = 120_000;
+const AGAINST_BARE_ROUNDS = 3;
+const AGAINST_BARE_SECONDS = 5;
+const AGAINST_BARE_STOP_MS = 150_000;
 const md5 = (text) => createHash('md5').update(text).digest('hex');
 
 /** The child: a server on a fresh data folder with the production hash cost, and one signed-in user. */
@@ -147,5 +154,86 @@ async function measure() {
   }
 }
 
+/** The bare route under Node's cluster, `count` processes on one port (this file run with --bare-cluster). */
+function bareCluster() {
+  const count = Number(process.env.BARE_WORKERS);
+  cluster.setupPrimary({ exec: join(ROOT, 'scripts/bench/bare-server.mjs') });
+  for (let i = 0; i < count; i++) cluster.fork();
+  let listening = 0;
+  cluster.on('listening', () => ++listening === count && console.log('bare cluster listening'));
+  process.on('SIGTERM', () => {
+    for (const worker of Object.values(cluster.workers)) worker.kill('SIGTERM');
+    process.exit(0);
+  });
+}
+
+/** Requests per second of `target` over 50 connections, from `threads` load threads. */
+async function rate(target, threads) {
+  const result = await new Promise((resolve, reject) =>
+    autocannon({ ...target, connections: CONNECTIONS, duration: AGAINST_BARE_SECONDS, ...(threads > 1 ? { workers: threads } : {}) }, (error, r) =>
+      error ? reject(error) : resolve(r),
+    ),
+  );
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${target.url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  return result.requests.average;
+}
+
+/** Our signed read (userIndex) against the bare route, `processes` each; `threads` load threads. */
+async function againstBare(processes, threads) {
+  const env = processes > 1 ? { WORKERS: String(processes) } : {};
+  const ours = await startVelmora({ env: { ...env, LOG_LEVEL: process.env.LOG_LEVEL ?? 'info' } });
+  let bare;
+  if (processes > 1) {
+    const port = await freePort();
+    const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--bare-cluster'], {
+      env: { ...process.env, BARE_WORKERS: String(processes), PORT: String(port) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    await new Promise((resolve) => child.stdout.on('data', (chunk) => String(chunk).includes('listening') && resolve()));
+    bare = { base: `http://127.0.0.1:${port}`, stop: () => new Promise((resolve) => (child.once('exit', resolve), child.kill('SIGTERM'))) };
+  } else bare = await startBare();
+  try {
+    // Every worker listening, and warm.
+    await new Promise((resolve) => setTimeout(resolve, processes > 1 ? 3_000 : 500));
+    const signedIn = await call(ours.base, 'userDoGmpLogin', { username: 'demo01', password: 'demo123456' });
+    const targets = {
+      bare: { url: `${bare.base}/bare`, method: 'POST', headers: FORM, body: `uid=${signedIn.return.uid}` },
+      userIndex: operationRequest(ours.base, 'userIndex', { uid: String(signedIn.return.uid) }, signedIn.return.session),
+    };
+    for (const target of Object.values(targets)) await rate({ ...target }, threads);
+    const runs = { bare: [], userIndex: [] };
+    for (let round = 0; round < AGAINST_BARE_ROUNDS; round++) for (const name of Object.keys(runs)) runs[name].push(await rate(targets[name], threads));
+    return { bare: median(runs.bare), ours: median(runs.userIndex), runs };
+  } finally {
+    await ours.stop();
+    await bare.stop();
+  }
+}
+
+async function measureAgainstBare() {
+  const stop = setTimeout(() => {
+    console.error('bench-server: the comparison with bare Fastify stopped after its time limit');
+    process.exit(1);
+  }, AGAINST_BARE_STOP_MS);
+  // BENCH_WORKERS: another count than one per core for the second row.
+  const cores = Number(process.env.BENCH_WORKERS) || availableParallelism();
+  const lines = [`Signed read (userIndex) vs a bare Fastify route, ${CONNECTIONS} connections, ${AGAINST_BARE_ROUNDS} interleaved rounds of ${AGAINST_BARE_SECONDS} s, medians:`];
+  for (const [label, processes, threads] of [
+    ['one process each', 1, 1],
+    [`${process.env.BENCH_WORKERS ? `${cores} processes each (WORKERS=${cores})` : `one process per core each (${cores}, WORKERS=auto)`}, 4 load threads`, cores, 4],
+  ]) {
+    const { bare, ours, runs } = await againstBare(processes, threads);
+    const all = (values) => values.map((v) => Math.round(v)).join(', ');
+    lines.push(`  ${label}: ${Math.round(ours)} vs ${Math.round(bare)} req/s = ${(ours / bare).toFixed(2)}× (ours ${all(runs.userIndex)}; bare ${all(runs.bare)})`);
+  }
+  clearTimeout(stop);
+  console.log(lines.join('\n'));
+}
+
 if (process.argv.includes('--serve')) await serve();
-else await measure();
+else if (process.argv.includes('--bare-cluster')) bareCluster();
+else if (process.argv.includes('--against-bare')) await measureAgainstBare();
+else {
+  await measure();
+  await measureAgainstBare();
+}

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEVELOPMENT_SIGN_SUFFIXES } from '@velmora/protocol';
@@ -72,6 +73,9 @@ describe('settings', () => {
     ['CLOSE_TIMEOUT_SECONDS', '0'],
     ['METRICS_PORT', '9100x'],
     ['LOG_LEVEL', 'verbose'],
+    ['WORKERS', '0'],
+    ['WORKERS', 'all'],
+    ['WORKERS', '1000'],
   ])('refuses %s=%s at start-up', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
@@ -84,6 +88,14 @@ describe('settings', () => {
     ['10.0.0.1, 10.0.0.0/8', ['10.0.0.1', '10.0.0.0/8']],
   ])('reads TRUST_PROXY=%j', (raw, expected) => {
     expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+  });
+
+  it.each([
+    ['', 1],
+    ['3', 3],
+    ['auto', os.availableParallelism()],
+  ])('reads WORKERS=%j', (raw, expected) => {
+    expect(loadConfig({ WORKERS: raw }).workers).toBe(expected);
   });
 });
 

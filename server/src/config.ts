@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CHANNELS, DEVELOPMENT_SIGN_SUFFIXES, type ChannelName } from '@velmora/protocol';
@@ -91,6 +92,8 @@ export interface Config {
   maxConnections: number;
   /** Running several processes: migrations, health, drain and metrics (see the README). */
   migrateOnStart: boolean;
+  /** Server processes (WORKERS: a number, or `auto` for one per core); 1 runs no cluster. */
+  workers: number;
   drainSeconds: number;
   closeTimeoutSeconds: number;
   /** Prometheus metrics on their own listener at this port; 0: none. */
@@ -114,6 +117,8 @@ export interface Config {
   logger?: boolean | LoggerSetting;
   /** Replaces the transport named by `smsTransport`. */
   sms?: SmsTransport;
+  /** Runs the hourly sweep (off in all but one of several processes on one SQLite file). */
+  sweeps?: boolean;
 }
 
 export interface PostgresSettings {
@@ -244,10 +249,24 @@ function logLevel(env: Env): string {
   return level;
 }
 
+/** Most processes WORKERS may ask for: a typo of a few digits must not fork thousands. */
+const MAX_WORKERS = 256;
+
+function workers(env: Env): number {
+  const raw = text(env, 'WORKERS', '1').trim().toLowerCase();
+  if (raw === 'auto') return os.availableParallelism();
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1 || n > MAX_WORKERS) {
+    throw new Error(`Setting WORKERS must be auto or a whole number from 1 to ${MAX_WORKERS}, not ${JSON.stringify(env.WORKERS)}`);
+  }
+  return n;
+}
+
 /** Settings for running behind a balancer with several processes, kept apart from the rest. */
 function running(env: Env) {
   return {
     migrateOnStart: flag(env, 'MIGRATE_ON_START', true),
+    workers: workers(env),
     drainSeconds: number(env, 'DRAIN_SECONDS', 5, (n) => Number.isFinite(n) && n >= 0),
     closeTimeoutSeconds: number(env, 'CLOSE_TIMEOUT_SECONDS', 10, (n) => Number.isFinite(n) && n > 0),
     metricsPort: number(env, 'METRICS_PORT', 0, (n) => Number.isInteger(n) && n >= 0 && n < 65536),

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
 import { loadConfig, loadEnvFile, type Config } from './config.ts';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
 import { bufferedOutput } from './http/bufferedOutput.ts';
 import { stopGracefully } from './shutdown.ts';
+import { LISTENING, runPrimary, workerIndex } from './workers.ts';
 
 /** A start that cannot go on says why in one line (the setting and the path), never with a stack. */
 function refuseToStart(reason: unknown): never {
@@ -20,52 +22,95 @@ function databasePlace(url: string): string {
 
 let config: Config;
 let app: FastifyInstance;
+let loaded: Config;
 try {
   loadEnvFile();
-  const loaded = loadConfig();
-  config = { ...loaded, logger: { stream: bufferedOutput(), level: loaded.logLevel } };
-  app = await buildApp(config);
+  loaded = loadConfig();
 } catch (error) {
   refuseToStart(error);
+}
+
+if (loaded.workers > 1 && cluster.isPrimary) {
+  runPrimary({
+    count: loaded.workers,
+    stopMs: (loaded.drainSeconds + loaded.closeTimeoutSeconds) * 1000,
+    onListening: () => console.log(banner(loaded, `${loaded.workers} processes (WORKERS)`).join('\n')),
+  });
+} else {
+  await serve(loaded, workerIndex());
+}
+
+/** One server process: the only one, or worker `index` of several. */
+async function serve(loaded: Config, index: number | undefined): Promise<void> {
+  try {
+    config = { ...loaded, logger: { stream: bufferedOutput(), level: loaded.logLevel }, ...workerSettings(loaded, index) };
+    app = await buildApp(config);
+  } catch (error) {
+    refuseToStart(error);
+  }
+  handleStopSignals();
+  await listen();
+  if (index === undefined) console.log(banner(config, 'one process').join('\n'));
+  else process.send!(LISTENING);
+}
+
+/**
+ * What differs between workers: each has its own metrics listener, at METRICS_PORT plus its place
+ * less one (each is scraped as a target of its own); on one SQLite file one of them sweeps (on
+ * PostgreSQL a lock lets one at a time).
+ */
+function workerSettings(loaded: Config, index: number | undefined): Partial<Config> {
+  if (index === undefined) return {};
+  return {
+    ...(loaded.metricsPort ? { metricsPort: loaded.metricsPort + index - 1 } : {}),
+    sweeps: loaded.databaseUrl ? true : index === 1,
+  };
 }
 
 // A stop drains first (not ready, still serving), so that a balancer moves away without a failed
 // request; further signals while it runs change nothing.
-let stopping = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (stopping) return;
-    stopping = true;
-    if (config.drainSeconds > 0) console.log(`Velmora stopping: serving ${config.drainSeconds} s more while not ready (DRAIN_SECONDS), then closing`);
-    stopGracefully(app, { drainMs: config.drainSeconds * 1000, closeTimeoutMs: config.closeTimeoutSeconds * 1000 }).then(
-      (inTime) => process.exit(inTime ? 0 : 1),
-      () => process.exit(1),
-    );
-  });
-}
-
-try {
-  await app.listen({ host: config.host, port: config.port });
-} catch (error) {
-  await app.close();
-  const code = (error as NodeJS.ErrnoException).code;
-  if (code === 'EADDRINUSE' || code === 'EACCES' || code === 'EADDRNOTAVAIL') {
-    refuseToStart(`Setting PORT/HOST: ${config.host}:${config.port} cannot be listened on (${code})`);
+function handleStopSignals(): void {
+  let stopping = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
+      if (config.drainSeconds > 0) console.log(`Velmora stopping: serving ${config.drainSeconds} s more while not ready (DRAIN_SECONDS), then closing`);
+      stopGracefully(app, { drainMs: config.drainSeconds * 1000, closeTimeoutMs: config.closeTimeoutSeconds * 1000 }).then(
+        (inTime) => process.exit(inTime ? 0 : 1),
+        () => process.exit(1),
+      );
+    });
   }
-  refuseToStart(error);
 }
 
-const lines = [
-  `Velmora running at http://${config.host}:${config.port}`,
-  `  database:   ${config.databaseUrl ? databasePlace(config.databaseUrl) : config.databasePath}`,
-  `  SMS outbox: ${config.smsOutboxPath} (development gateway; codes are read there)`,
-];
-if (config.seedDemo) {
-  const { verified, unverified } = DEMO_ACCOUNTS;
-  lines.push(
-    '  demo accounts (created on a new database; set SEED_DEMO=false for a real deployment):',
-    `    ${verified.username} / ${verified.password}  verified, phone ${verified.phone}, invitation code ${verified.invCode}`,
-    `    ${unverified.username} / ${unverified.password}  not verified`,
-  );
+async function listen(): Promise<void> {
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    await app.close();
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE' || code === 'EACCES' || code === 'EADDRNOTAVAIL') {
+      refuseToStart(`Setting PORT/HOST: ${config.host}:${config.port} cannot be listened on (${code})`);
+    }
+    refuseToStart(error);
+  }
 }
-console.log(lines.join('\n'));
+
+function banner(config: Config, processes: string): string[] {
+  const lines = [
+    `Velmora running at http://${config.host}:${config.port}`,
+    `  processes:  ${processes}`,
+    `  database:   ${config.databaseUrl ? databasePlace(config.databaseUrl) : config.databasePath}`,
+    `  SMS outbox: ${config.smsOutboxPath} (development gateway; codes are read there)`,
+  ];
+  if (config.seedDemo) {
+    const { verified, unverified } = DEMO_ACCOUNTS;
+    lines.push(
+      '  demo accounts (created on a new database; set SEED_DEMO=false for a real deployment):',
+      `    ${verified.username} / ${verified.password}  verified, phone ${verified.phone}, invitation code ${verified.invCode}`,
+      `    ${unverified.username} / ${unverified.password}  not verified`,
+    );
+  }
+  return lines;
+}

@@ -1,21 +1,24 @@
 /**
  * Two real server processes on one PostgreSQL database (run with `npm run test:pg`): the limits,
- * the mining start and the crediting hold across them as they hold in one process.
+ * the mining start and the crediting hold across them as they hold in one process. Two workers
+ * of one server (WORKERS=2) on one SQLite file: a revoked session is refused by both at once.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeSigningValues, operations, UPLOAD_PATH, type Envelope, type OperationName } from '@velmora/protocol';
+import { CODE_SESSION_INVALID, makeSigningValues, operations, UPLOAD_PATH, type Envelope, type OperationName } from '@velmora/protocol';
 import { loadConfig, REPO_ROOT } from './config.ts';
-import type { Db } from './db/database.ts';
+import { openDatabase, type Db } from './db/database.ts';
 import { KYC_VERIFIED } from './db/kyc.ts';
 import { openPostgres } from './db/postgres.ts';
 import { M } from './http/envelope.ts';
 import { SIGN_IN_FAILURES_PER_ACCOUNT } from './operations/accounts.ts';
 import { SMS_PASSWORD_RESET } from './operations/sms.ts';
+import { readOutbox } from './sms/transport.ts';
 import { checkCharacter } from './db/kyc.ts';
 import { PICTURES } from './testkit.ts';
 import { md5Hex } from './security/tokens.ts';
@@ -38,17 +41,22 @@ interface ServerProcess {
   child: ChildProcess;
   base: string;
   dataDir: string;
+  /**
+   * Each request on a connection of its own: the primary of several workers hands new connections
+   * to them in turn, so that consecutive requests reach each worker.
+   */
+  fresh?: boolean;
 }
 
-/** A server process as `npm start` runs it, on its own data folder, sharing the database and the secret. */
-async function startServer(database: TestDatabase, env: Record<string, string> = {}): Promise<ServerProcess> {
+/** A server process as `npm start` runs it, on its own data folder, sharing the database (PostgreSQL's, when given) and the secret. */
+async function startServer(database: TestDatabase | undefined, env: Record<string, string> = {}): Promise<ServerProcess> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-scale-'));
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/main.ts')], {
     cwd: REPO_ROOT,
     env: {
       ...process.env,
-      ...database.env,
+      ...database?.env,
       DATA_DIR: dataDir,
       PORT: String(port),
       SEED_DEMO: 'false',
@@ -88,16 +96,83 @@ async function call<T = unknown>(
 ): Promise<Envelope<T>> {
   const channel = operations[op].channel;
   const v = makeSigningValues(channel, Date.now(), suffixes[channel], md5Hex);
-  const response = await fetch(`${server.base}/api/${operations[op].path}?accessKeyId=${v.accessKeyId}&accessKeySecret=${v.accessKeySecret}&token=${v.token}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      ...(session ? { authorization: `Bearer ${session}` } : {}),
-      ...(from ? { 'x-forwarded-for': from } : {}),
-    },
-    body: new URLSearchParams(fields).toString(),
-  });
+  const url = `${server.base}/api/${operations[op].path}?accessKeyId=${v.accessKeyId}&accessKeySecret=${v.accessKeySecret}&token=${v.token}`;
+  const headers = {
+    'content-type': 'application/x-www-form-urlencoded',
+    ...(session ? { authorization: `Bearer ${session}` } : {}),
+    ...(from ? { 'x-forwarded-for': from } : {}),
+  };
+  const body = new URLSearchParams(fields).toString();
+  if (server.fresh) return JSON.parse(await postOnNewConnection(url, headers, body)) as Envelope<T>;
+  const response = await fetch(url, { method: 'POST', headers, body });
   return (await response.json()) as Envelope<T>;
+}
+
+function postOnNewConnection(url: string, headers: Record<string, string>, body: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method: 'POST', headers, agent: false }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => resolve(text));
+      response.on('error', reject);
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+/**
+ * A revoked session is refused by every process at the request that follows the revocation, though
+ * each of them keeps the session in memory: `readers` are the processes' ways in (each read
+ * `rounds` times, so that each process has the session in memory first).
+ */
+function revocationsReachEveryProcess(servers: () => ServerProcess[], rounds: number, database: () => Db) {
+  const cap = loadConfig({}).sessionsPerUser;
+  let n = 0;
+  async function newUser() {
+    const username = `revoke${String(++n).padStart(2, '0')}`;
+    const [first] = servers();
+    expect((await call(first, 'userToCreateGmpAccount', { username, password: 'right-pass', inv_code: '' })).code).toBe(1);
+    const signIn = async () => (await call<{ uid: number; session: string }>(first, 'userDoGmpLogin', { username, password: 'right-pass' })).return;
+    const { uid, session } = await signIn();
+    return { username, uid: String(uid), session, signIn };
+  }
+  const reads = async (uid: string, session: string) => {
+    const codes: number[] = [];
+    for (let i = 0; i < rounds; i++) for (const server of servers()) codes.push((await call(server, 'userIndex', { uid }, session)).code);
+    return codes;
+  };
+
+  it.each([
+    ['the sign-out', async (user: Awaited<ReturnType<typeof newUser>>) => {
+      expect((await call(servers()[0], 'userLogout', { uid: user.uid }, user.session)).code).toBe(1);
+    }],
+    ['the session cap, signing in elsewhere', async (user: Awaited<ReturnType<typeof newUser>>) => {
+      for (let i = 0; i < cap; i++) await user.signIn();
+    }],
+    ['a password reset', async (user: Awaited<ReturnType<typeof newUser>>) => {
+      const phone = `1391111${String(n).padStart(4, '0')}`;
+      const [first] = servers();
+      // Bound by another connection (as the staff tool would), which the processes learn of too.
+      await database().run('UPDATE users SET phone = ? WHERE id = ?', phone, Number(user.uid));
+      // The binding changed the account: read it again everywhere, so that the reset is what is tested.
+      expect(new Set(await reads(user.uid, user.session))).toEqual(new Set([1]));
+      expect((await call(first, 'userResetPas', { phone, code: await smsCode(first, phone, String(SMS_PASSWORD_RESET)), password: 'new-pass-1' })).code).toBe(1);
+    }],
+  ])('refuses a session revoked by %s at every process at once', async (_what, revoke) => {
+    const user = await newUser();
+    expect(new Set(await reads(user.uid, user.session))).toEqual(new Set([1]));
+    await revoke(user);
+    expect(new Set(await reads(user.uid, user.session))).toEqual(new Set([CODE_SESSION_INVALID]));
+  }, 60_000);
+}
+
+/** Sends a code of `type` to `phone` through `server` and reads it from that server's development outbox. */
+async function smsCode(server: ServerProcess, phone: string, type: string): Promise<string> {
+  expect((await call(server, 'smsSend', { phone, type })).code).toBe(1);
+  const sent = readOutbox(path.join(server.dataDir, 'sms-outbox.log')).filter((entry) => entry.phone === phone);
+  return /\d{6}/.exec(sent.at(-1)!.text)![0];
 }
 
 const stopServers = (servers: ServerProcess[]) =>
@@ -265,6 +340,26 @@ describe.skipIf(!TEST_DATABASE_URL)('two server processes on one PostgreSQL data
       expect(served.status).toBe(kyc.code === 1 ? 404 : 200);
     }
   }, 120_000);
+
+  describe('with each keeping signed-in sessions in memory', () => revocationsReachEveryProcess(() => servers, 1, () => db));
+});
+
+describe('two workers of one server (WORKERS=2) on one SQLite file', () => {
+  let server: ServerProcess;
+  let db: Db;
+
+  beforeAll(async () => {
+    server = { ...(await startServer(undefined, { WORKERS: '2' })), fresh: true };
+    db = openDatabase(path.join(server.dataDir, 'velmora.sqlite'), { migrating: false });
+  }, 60_000);
+
+  afterAll(async () => {
+    await db?.close();
+    if (server) await stopServers([server]);
+  }, 30_000);
+
+  // Consecutive new connections go to each worker in turn: four rounds reach both, twice each.
+  revocationsReachEveryProcess(() => [server], 4, () => db);
 });
 
 describe.skipIf(!TEST_DATABASE_URL)('two server processes whose machines’ clocks differ by minutes', () => {

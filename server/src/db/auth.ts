@@ -36,10 +36,10 @@ export const touchCredential = (db: Db, digest: string, now: number) =>
 export const liveCredential = (db: Db, digest: string, now: number) =>
   db.get<{ user_id: number; last_used: number }>('SELECT user_id, last_used FROM credentials WHERE digest = ? AND expires > ?', digest, now);
 
-/** A live credential's last use and its account, read in the one lookup that checks the credential. */
+/** A live credential's last use and expiry, and its account, read in the one lookup that checks the credential. */
 export const liveCredentialHolder = (db: Db, digest: string, now: number) =>
-  db.get<UserRow & { credential_last_used: number }>(
-    `SELECT c.last_used AS credential_last_used, ${USER_COLUMNS_U} FROM credentials c JOIN users u ON u.id = c.user_id
+  db.get<UserRow & { credential_last_used: number; credential_expires: number }>(
+    `SELECT c.last_used AS credential_last_used, c.expires AS credential_expires, ${USER_COLUMNS_U} FROM credentials c JOIN users u ON u.id = c.user_id
      WHERE c.digest = ? AND c.expires > ?`,
     digest,
     now,

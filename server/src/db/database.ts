@@ -85,6 +85,22 @@ export interface Db {
   close(): Promise<void>;
   /** Connections of a pool (PostgreSQL): open, idle, and callers waiting for one. SQLite has one connection. */
   poolUse?(): PoolUse;
+  /**
+   * Follows what is committed to the accounts and their sessions, by any process and this one, for
+   * what a process keeps of them in memory: `changed(userId)` when one account's rows changed,
+   * `changed()` when anything may have. Undefined where it cannot be followed (behind a
+   * transaction pooler): then nothing is kept.
+   */
+  watchChanges(changed: (userId?: number) => void): Promise<ChangeWatch | undefined>;
+}
+
+export interface ChangeWatch {
+  /**
+   * Once it has returned (or its promise settled), every change committed before the call has been
+   * told to `changed`. Throws when it cannot say (a lost connection): read the database then.
+   */
+  settle(): void | Promise<void>;
+  close(): Promise<void>;
 }
 
 export interface PoolUse {
@@ -259,11 +275,70 @@ class SqliteDb implements Db {
     return Date.now();
   }
 
+  /**
+   * SQLite's own record of commits: the WAL index header in the `-shm` file, which every commit of
+   * every connection rewrites (its change counter, last frame and salts) before that commit is
+   * acknowledged, read with one `pread` of its two copies. Where there is none (not in WAL), the
+   * counters `data_version` (other connections) and `total_changes()` (this one). Either moving
+   * may have changed anything: everything kept is forgotten.
+   */
+  async watchChanges(changed: (userId?: number) => void): Promise<ChangeWatch> {
+    const { read, close } = walHeaderReader(this.handle) ?? { read: this.countersReader(), close: () => {} };
+    let seen = read();
+    return {
+      settle: () => {
+        const now = read();
+        if (now === seen) return;
+        seen = now;
+        changed();
+      },
+      close: async () => close(),
+    };
+  }
+
+  private countersReader(): () => string {
+    const counters = this.handle.prepare('SELECT total_changes(), data_version FROM pragma_data_version').raw();
+    return () => (translated(() => counters.get()) as number[]).join(' ');
+  }
+
   async close(): Promise<void> {
     while (this.open) await this.open.ended;
     this.statements.clear();
     if (this.handle.open) this.handle.close();
   }
+}
+
+/** The WAL index header's two copies (48 bytes each), as SQLite keeps them at the start of `-shm`. */
+const WAL_HEADER_BYTES = 96;
+
+/**
+ * Reads the WAL index header of `handle`'s file as text (both copies: a commit under way shows them
+ * apart, which reads as a change too), or undefined where the file has none.
+ */
+function walHeaderReader(handle: Database.Database): { read: () => string; close: () => void } | undefined {
+  if (handle.memory || String(handle.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return undefined;
+  let fd: number;
+  try {
+    fd = fs.openSync(`${handle.name}-shm`, 'r');
+  } catch {
+    return undefined;
+  }
+  const header = Buffer.alloc(WAL_HEADER_BYTES);
+  if (fs.readSync(fd, header, 0, WAL_HEADER_BYTES, 0) !== WAL_HEADER_BYTES) {
+    fs.closeSync(fd);
+    return undefined;
+  }
+  let open = true;
+  return {
+    read: () => {
+      fs.readSync(fd, header, 0, WAL_HEADER_BYTES, 0);
+      return header.toString('latin1');
+    },
+    close: () => {
+      if (open) fs.closeSync(fd);
+      open = false;
+    },
+  };
 }
 
 /**

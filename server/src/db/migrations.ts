@@ -193,4 +193,32 @@ DROP INDEX credentials_user_used;
 ALTER TABLE rate_events ADD COLUMN pending INTEGER NOT NULL DEFAULT 0;
 `,
   },
+  {
+    // Each process keeps signed-in accounts in memory; every change to an account or its sessions
+    // is told to all of them at commit (LISTEN velmora_changes), whoever makes it (the staff tool
+    // included). SQLite's processes read its change counter instead.
+    version: 6,
+    sql: `SELECT 1;`,
+    postgres: `
+CREATE FUNCTION velmora_account_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  PERFORM pg_notify('velmora_changes', TG_TABLE_SCHEMA || ' ' || OLD.id);
+  RETURN NULL;
+END $$;
+CREATE FUNCTION velmora_session_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  PERFORM pg_notify('velmora_changes', TG_TABLE_SCHEMA || ' ' || OLD.user_id);
+  RETURN NULL;
+END $$;
+CREATE FUNCTION velmora_all_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  PERFORM pg_notify('velmora_changes', TG_TABLE_SCHEMA || ' *');
+  RETURN NULL;
+END $$;
+CREATE TRIGGER users_changed AFTER UPDATE OR DELETE ON users FOR EACH ROW EXECUTE FUNCTION velmora_account_changed();
+CREATE TRIGGER credentials_changed AFTER UPDATE OR DELETE ON credentials FOR EACH ROW EXECUTE FUNCTION velmora_session_changed();
+CREATE TRIGGER users_emptied AFTER TRUNCATE ON users FOR EACH STATEMENT EXECUTE FUNCTION velmora_all_changed();
+CREATE TRIGGER credentials_emptied AFTER TRUNCATE ON credentials FOR EACH STATEMENT EXECUTE FUNCTION velmora_all_changed();
+`,
+  },
 ];

@@ -7,8 +7,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { freshTestDatabase, rawConnection, TEST_DATABASE_URL, type TestDatabase } from '../testDatabase.ts';
-import { startHarness, type Harness } from '../testkit.ts';
+import { freshTestDatabase, rawConnection, TEST_DATABASE_URL, TEST_PG_POOLER, type TestDatabase } from '../testDatabase.ts';
+import { PASSWORD, startHarness, type Harness } from '../testkit.ts';
 import type { Db } from './database.ts';
 import { openPostgres, qualified, readAddress } from './postgres.ts';
 
@@ -126,8 +126,10 @@ describe.skipIf(!TEST_DATABASE_URL)('a database that does not answer', () => {
     const relayed = new URL(database.url);
     relayed.host = `127.0.0.1:${relay.port}`;
     h = await startHarness({ ...database.env, DATABASE_URL: relayed.toString(), CLIENT_DIST: dist, PG_POOL_SIZE: '2', ...TIMEOUTS });
-    const user = await h.newUser('frozen01');
-    expect((await h.call('userIndex', { uid: user.uid }, user)).code).toBe(1);
+    const kept = await h.newUser('frozen01');
+    expect((await h.call('userIndex', { uid: kept.uid }, kept)).code).toBe(1);
+    // A session never read yet: the process has nothing of it in memory, its read needs the database.
+    const user = { uid: kept.uid, session: (await h.call<{ session: string }>('userDoGmpLogin', { username: 'frozen01', password: PASSWORD })).return.session };
 
     let letGo = () => {};
     let holders: Promise<unknown>[] = [];
@@ -158,6 +160,13 @@ describe.skipIf(!TEST_DATABASE_URL)('a database that does not answer', () => {
     expect(read.headers['retry-after']).toBe('1');
     expect(read.json()).toMatchObject({ code: 0, msg: ['当前请求较多，请稍后重试', expect.any(String)] });
     expect(readMs).toBeLessThan(GIVES_UP_WITHIN_MS);
+    // A session kept in memory: answered as it is while the database can still say nothing changed
+    // (a lock, a full pool: the connection that listens is its own), busy when it cannot (frozen).
+    // Behind a transaction pooler nothing is kept (no connection can listen): busy as well.
+    const keptStarted = performance.now();
+    const keptRead = await h.inject('userIndex', { uid: kept.uid }, kept);
+    expect(keptRead.statusCode).toBe(how === 'frozen' || TEST_PG_POOLER === 'transaction' ? 503 : 200);
+    expect(performance.now() - keptStarted).toBeLessThan(GIVES_UP_WITHIN_MS);
 
     if (how === 'frozen') relay.thaw();
     else if (how === 'exhausted') {

@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import crypto from 'node:crypto';
 import pg from 'pg';
-import { DbBusy, DbTimeout, enclosingTally, type Db, type PoolUse, type SqlValue } from './database.ts';
+import { DbBusy, DbTimeout, enclosingTally, type ChangeWatch, type Db, type PoolUse, type SqlValue } from './database.ts';
 import { MIGRATIONS, type Migration } from './migrations.ts';
 
 /** What PostgreSQL says when waiting would not help at once: a serialisation failure, a deadlock, a lock wait past `lock_timeout`. */
@@ -126,6 +126,8 @@ const WRITE_COMMANDS = new Set(['INSERT', 'UPDATE', 'DELETE']);
 
 interface Session {
   schema: string | undefined;
+  /** The server's address with its connection settings, for the connection that listens; none behind a transaction pooler (it cannot listen). */
+  listenAddress: string | undefined;
   lockTimeoutMs: number;
   statementTimeoutMs: number;
   /** Named statements (parsed once per connection); off behind a transaction pooler, which cannot keep them. */
@@ -133,7 +135,7 @@ interface Session {
 }
 
 /** The settings each transaction gives itself, for itself only: nothing is left on a pooled connection. */
-function beginning({ schema, lockTimeoutMs, statementTimeoutMs }: Omit<Session, 'named'>): string {
+function beginning({ schema, lockTimeoutMs, statementTimeoutMs }: Pick<Session, 'schema' | 'lockTimeoutMs' | 'statementTimeoutMs'>): string {
   return [
     'BEGIN',
     `SET LOCAL lock_timeout = ${lockTimeoutMs}`,
@@ -329,6 +331,93 @@ class PostgresDb implements Db {
     return Number(row!.ms);
   }
 
+  /**
+   * The accounts' and sessions' changes as the migrations' triggers tell them (NOTIFY at commit,
+   * one per changed account), on a connection of its own that listens. A round trip on that
+   * connection begun after a commit returns after that commit's notice: the committing backend
+   * signals the listening one before it answers its own client, and the listening one passes
+   * pending notices on before it answers a query. Concurrent callers share one round trip.
+   */
+  async watchChanges(changed: (userId?: number) => void): Promise<ChangeWatch | undefined> {
+    const address = this.session.listenAddress;
+    if (!address) return undefined;
+    // Without a schema of its own the tables are wherever the role's search path finds them: every
+    // schema's notices count (another's only forget more than needed).
+    const schema = this.session.schema;
+    const timeoutMs = this.clientTimeoutMs;
+    let client: pg.Client | undefined;
+    let closed = false;
+    let retry: NodeJS.Timeout | undefined;
+    const connect = async (): Promise<void> => {
+      const next = new pg.Client({ connectionString: address, connectionTimeoutMillis: timeoutMs, application_name: 'velmora-listen' });
+      next.on('notification', ({ payload }) => {
+        const [where, id] = (payload ?? '').split(' ');
+        if (schema !== undefined && where !== schema) return;
+        // `*`: a table emptied at once (TRUNCATE), which names no account; so does anything unreadable.
+        const userId = Number(id);
+        changed(id !== '' && Number.isInteger(userId) ? userId : undefined);
+      });
+      const lost = () => {
+        if (client !== next) return;
+        client = undefined;
+        // Notices may have been missed: nothing kept can be trusted, and nothing is kept until listening again.
+        changed();
+        void next.end().catch(() => {});
+        if (!closed) retry = setTimeout(() => void connect().catch(lostAgain), 1_000);
+      };
+      next.on('error', lost);
+      next.on('end', lost);
+      await next.connect();
+      await next.query('LISTEN velmora_changes');
+      if (closed) return void (await next.end());
+      client = next;
+      changed();
+    };
+    const lostAgain = () => {
+      if (!closed) retry = setTimeout(() => void connect().catch(lostAgain), 1_000);
+    };
+    await connect();
+
+    let inFlight: Promise<void> | undefined;
+    let queued: Promise<void> | undefined;
+    const settle = (): Promise<void> => {
+      const listening = client;
+      if (!listening) return Promise.reject(new Error('not listening for changes'));
+      if (!inFlight) {
+        inFlight = listening
+          .query({ text: 'SELECT 1', query_timeout: timeoutMs } as pg.QueryConfig)
+          .then(
+            () => {
+              if (client !== listening) throw new Error('not listening for changes');
+            },
+            (error: unknown) => {
+              throw translated(error);
+            },
+          )
+          .finally(() => (inFlight = undefined));
+        return inFlight;
+      }
+      // The round trip under way began before this call: the next one, shared by all who wait for it.
+      queued ??= inFlight
+        .catch(() => {})
+        .then(() => {
+          queued = undefined;
+          return settle();
+        });
+      return queued;
+    };
+    return {
+      settle,
+      close: async () => {
+        closed = true;
+        clearTimeout(retry);
+        const last = client;
+        client = undefined;
+        await last?.end().catch(() => {});
+      },
+    };
+  }
+
   async close(): Promise<void> {
     await this.pool.end();
   }
@@ -418,7 +507,13 @@ export async function openPostgres(
     await pool.end();
     throw error;
   }
-  return new PostgresDb(pool, { schema, lockTimeoutMs: lock, statementTimeoutMs: statement, named: pooler !== 'transaction' });
+  return new PostgresDb(pool, {
+    schema,
+    lockTimeoutMs: lock,
+    statementTimeoutMs: statement,
+    named: pooler !== 'transaction',
+    listenAddress: pooler === 'transaction' ? undefined : address.toString(),
+  });
 }
 
 /**

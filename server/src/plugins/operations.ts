@@ -1,7 +1,7 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { operations, UPLOAD_PATH, type Envelope, type OperationName } from '@velmora/protocol';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { operations, type Envelope, type OperationName } from '@velmora/protocol';
 import type { Config } from '../config.ts';
 import { DbBusy, DbTimeout } from '../db/database.ts';
 import type { UserRow } from '../db/users.ts';
@@ -13,6 +13,7 @@ import { optionalUid } from '../operations/accounts.ts';
 import { unixSeconds, type OperationContext } from '../operations/context.ts';
 import { HANDLERS } from '../operations/index.ts';
 import { receiveUpload, UPLOAD_ROUTE } from '../operations/upload.ts';
+import { openSessionCache } from '../security/sessionCache.ts';
 import { sessionHolder } from '../security/sessions.ts';
 import { signatureChecker } from '../security/signatureCache.ts';
 
@@ -61,22 +62,24 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
 
   // A picture upload declaring more than a picture and its form can be is refused before its body
   // is read (the form routes' body limit does the same for theirs), and its connection closed.
+  // A hook of the upload route alone: the other requests do not run it.
   const uploadCeiling = config.uploadMaxBytes + MULTIPART_OVERHEAD;
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.routeOptions.url !== `/api/${UPLOAD_PATH}`) return;
+  const refuseOversized = async (request: FastifyRequest, reply: FastifyReply) => {
     if (Number(request.headers['content-length'] ?? 0) > uploadCeiling) {
       return reply.code(413).header('Connection', 'close').send(refusal(M.uploadTooLarge));
     }
-  });
+  };
 
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1 } });
 
-  // One lookup checks the credential and reads its account.
+  // One lookup checks the credential and reads its account; kept in memory until either changes.
+  const sessions = await openSessionCache((changed) => db.watchChanges(changed));
+  if (sessions) app.addHook('onClose', sessions.close);
   const bearer = (request: FastifyRequest): string | undefined => BEARER.exec(request.headers.authorization ?? '')?.[1];
   const credentialAccount = async (request: FastifyRequest, now: number): Promise<UserRow | undefined> => {
     const credential = bearer(request);
-    return credential ? sessionHolder(db, credential, now) : undefined;
+    return credential ? sessionHolder(db, credential, now, sessions?.cache) : undefined;
   };
   const credentialUser = async (request: FastifyRequest, now: number): Promise<number | undefined> =>
     (await credentialAccount(request, now))?.id;
@@ -138,5 +141,5 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
   }
 
   // The picture upload: multipart, outside the request channels, admitted by its credential alone.
-  app.post(UPLOAD_ROUTE, (request, reply) => receiveUpload(request, reply, platform, { credentialUser, baseUrl }));
+  app.post(UPLOAD_ROUTE, { onRequest: refuseOversized }, (request, reply) => receiveUpload(request, reply, platform, { credentialUser, baseUrl }));
 }

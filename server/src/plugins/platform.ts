@@ -85,7 +85,7 @@ export const platformPlugin = fp<{ config: Config }>(
     let sweeping = Promise.resolve();
     let sweeper: NodeJS.Timeout | undefined;
     app.addHook('onListen', async () => {
-      if (sweeper) return;
+      if (sweeper || config.sweeps === false) return;
       sweeping = sweep();
       sweeper = setInterval(() => {
         sweeping = sweeping.then(sweep);

@@ -1,6 +1,7 @@
 import { capCredentials, insertCredential, latestCredentialUse, liveCredential, liveCredentialHolder, revokeCredential, touchCredential } from '../db/auth.ts';
 import { DbBusy, type Db } from '../db/database.ts';
 import type { UserRow } from '../db/users.ts';
+import type { SessionCache } from './sessionCache.ts';
 import { credentialDigest, newCredential } from './tokens.ts';
 
 /** A session's last use is written at most this often: a signed read seldom writes. */
@@ -43,14 +44,31 @@ export async function sessionOwner(db: Db, credential: string, now: number): Pro
   return row.user_id;
 }
 
-/** As sessionOwner, with the account itself, read in the same lookup. */
-export async function sessionHolder(db: Db, credential: string, now: number): Promise<UserRow | undefined> {
+/**
+ * As sessionOwner, with the account itself, read in the same lookup; with a `cache`, read once and
+ * kept until a change to the account or its sessions is committed anywhere.
+ */
+export async function sessionHolder(db: Db, credential: string, now: number, cache?: SessionCache): Promise<UserRow | undefined> {
+  let settled = cache ? cache.settle() : false;
+  if (typeof settled !== 'boolean') settled = await settled;
+  // Kept by the credential itself: a kept session's use costs no hash.
+  const held = settled ? cache!.find(credential, now) : undefined;
+  if (held) {
+    if (held.lastUsed <= now - SESSION_TOUCH_SECONDS) {
+      const before = held.lastUsed;
+      // Noted once; the note is itself a change, so the session is read again at its next use.
+      held.lastUsed = now;
+      await noteUse(db, credentialDigest(credential), before, now);
+    }
+    return held.user;
+  }
   const digest = credentialDigest(credential);
+  const mark = cache?.mark();
   const row = await liveCredentialHolder(db, digest, now);
   if (!row) return undefined;
   await noteUse(db, digest, row.credential_last_used, now);
-  const user: UserRow & { credential_last_used?: number } = row;
-  delete user.credential_last_used;
+  const { credential_last_used: lastUsed, credential_expires: expires, ...user } = row;
+  if (settled) cache!.keep(credential, { user, expires, lastUsed }, mark!);
   return user;
 }
 

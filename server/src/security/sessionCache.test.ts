@@ -1,0 +1,127 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase, type ChangeWatch, type Db } from '../db/database.ts';
+import { openSessionCache, SessionCache, type HeldSession } from './sessionCache.ts';
+import { closeSession, openSession, sessionHolder, SESSION_TOUCH_SECONDS } from './sessions.ts';
+import { credentialDigest } from './tokens.ts';
+
+const NOW_MS = Date.UTC(2025, 5, 1, 12, 0, 0);
+const NOW = NOW_MS / 1000;
+const TTL = 30 * 86_400;
+
+/** One database file opened twice: two processes on one machine, as `WORKERS=2` runs them. */
+describe('sessions kept in memory, on one SQLite file shared by two connections', () => {
+  let dir: string;
+  let here: Db;
+  let there: Db;
+  let sessions: NonNullable<Awaited<ReturnType<typeof openSessionCache>>>;
+  let userId: number;
+  /** Statements this connection ran since the last reset, counted where the reads go. */
+  let reads = 0;
+
+  beforeEach(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-cache-'));
+    here = openDatabase(path.join(dir, 'db.sqlite'));
+    there = openDatabase(path.join(dir, 'db.sqlite'));
+    await there.run("INSERT INTO users (username, username_key, password_hash, inv_code, name, regtime) VALUES ('cache01', 'cache01', '!', 'C1', 'one', 0)");
+    userId = (await there.get<{ id: number }>('SELECT id FROM users'))!.id;
+    sessions = (await openSessionCache((changed) => here.watchChanges(changed)))!;
+    const get = here.get.bind(here);
+    reads = 0;
+    here.get = ((...args: Parameters<Db['get']>) => (reads++, get(...args))) as Db['get'];
+  });
+
+  afterEach(async () => {
+    await sessions.close();
+    await here.close();
+    await there.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const holder = (credential: string, now = NOW) => sessionHolder(here, credential, now, sessions.cache);
+
+  it('reads a session once, then answers from memory until it expires', async () => {
+    const credential = await openSession(there, userId, NOW_MS, TTL, 5);
+    expect((await holder(credential))?.name).toBe('one');
+    const first = reads;
+    for (let i = 0; i < 5; i++) expect((await holder(credential))?.id).toBe(userId);
+    expect(reads).toBe(first);
+    expect(await holder(credential, NOW + TTL)).toBeUndefined();
+  });
+
+  // Each revocation committed by the other connection, then the very next lookup here.
+  it.each([
+    ['a sign-out', (credential: string) => closeSession(there, credential)],
+    ['a password reset (every session of the user)', () => there.run('DELETE FROM credentials WHERE user_id = ?', userId)],
+    ['the session cap', async () => void (await openSession(there, userId, NOW_MS + 1, TTL, 1))],
+    ['the sweep of expired sessions', (credential: string) => there.run('UPDATE credentials SET expires = ? WHERE digest = ?', NOW, credentialDigest(credential))],
+  ])('refuses a kept session at once after %s elsewhere', async (_what, revoke) => {
+    const credential = await openSession(there, userId, NOW_MS, TTL, 5);
+    expect(await holder(credential)).toBeDefined();
+    await revoke(credential);
+    expect(await holder(credential)).toBeUndefined();
+  });
+
+  it('answers with the account as another connection or this one last wrote it', async () => {
+    const credential = await openSession(there, userId, NOW_MS, TTL, 5);
+    await holder(credential);
+    await there.run("UPDATE users SET name = 'two' WHERE id = ?", userId);
+    expect((await holder(credential))?.name).toBe('two');
+    await here.run("UPDATE users SET name = 'three' WHERE id = ?", userId);
+    expect((await holder(credential))?.name).toBe('three');
+  });
+
+  it('notes a kept session’s use once it is older than the note interval, and reads it again after', async () => {
+    const credential = await openSession(there, userId, NOW_MS, TTL, 5);
+    await holder(credential);
+    const later = NOW + SESSION_TOUCH_SECONDS + 1;
+    await holder(credential, later);
+    expect(await there.get('SELECT last_used FROM credentials')).toEqual({ last_used: later });
+    expect((await holder(credential, later))?.id).toBe(userId);
+  });
+
+  it('keeps nothing that was read while a change was told', () => {
+    const cache = new SessionCache({ settle: () => {}, close: async () => {} });
+    const session = (id: number): HeldSession => ({ user: { id } as HeldSession['user'], expires: NOW + 1, lastUsed: NOW });
+    const mark = cache.mark();
+    cache.changed(7);
+    cache.keep('a', session(1), mark);
+    expect(cache.find('a', NOW)).toBeUndefined();
+    // One account's change forgets that account's sessions alone.
+    cache.keep('a', session(1), cache.mark());
+    cache.keep('b', session(2), cache.mark());
+    cache.changed(1);
+    expect([cache.find('a', NOW), cache.find('b', NOW)?.user.id]).toEqual([undefined, 2]);
+    cache.changed();
+    expect(cache.size).toBe(0);
+  });
+
+  it('keeps at most its capacity, forgetting the session kept longest first', () => {
+    const cache = new SessionCache({ settle: () => {}, close: async () => {} }, 2);
+    const session = (id: number): HeldSession => ({ user: { id } as HeldSession['user'], expires: NOW + 1, lastUsed: NOW });
+    for (const [credential, id] of [['a', 1], ['b', 2], ['c', 1]] as const) cache.keep(credential, session(id), cache.mark());
+    expect([cache.find('a', NOW), cache.find('b', NOW)?.user.id, cache.find('c', NOW)?.user.id]).toEqual([undefined, 2, 1]);
+    cache.changed(1);
+    expect([cache.size, cache.find('b', NOW)?.user.id]).toEqual([1, 2]);
+  });
+
+  it('reads the database, and keeps nothing, while changes cannot be known', async () => {
+    let lost = false;
+    const watch: ChangeWatch = {
+      settle: () => {
+        if (lost) throw new Error('not listening');
+      },
+      close: async () => {},
+    };
+    const cache = new SessionCache(watch);
+    const credential = await openSession(there, userId, NOW_MS, TTL, 5);
+    lost = true;
+    expect(await sessionHolder(here, credential, NOW, cache)).toBeDefined();
+    expect(cache.size).toBe(0);
+    lost = false;
+    await sessionHolder(here, credential, NOW, cache);
+    expect(cache.size).toBe(1);
+  });
+});
