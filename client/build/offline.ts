@@ -3,7 +3,7 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /** The screens an app start can open on: the home tab, and sign-in for a signed-out start. */
-export const FIRST_SCREENS = ['src/pages/index/index.vue', 'src/pages/login/login.vue'];
+export const FIRST_SCREENS = ['src/pages/home/home.vue', 'src/pages/signIn/signIn.vue'];
 
 /** Files of the public folder that the page names itself: its icons and manifest. */
 const PAGE_FILES = /^(?:index\.html|manifest\.webmanifest|static\/icons\/.*)$/;
@@ -14,7 +14,7 @@ const PICTURE_IN_CODE = /["'`]\/?(static\/[^"'`\s]+\.(?:png|jpe?g|gif|svg|webp))
 /**
  * What a start needs before anything else can be fetched: the entry's chunks and styles, those of
  * the first screens, the pictures they bring or name. Undefined when a first screen is missing
- * from the bundle (a renamed page): then everything is kept, as before.
+ * from the bundle (a renamed page): the build then stops and says so.
  */
 export function firstStartFiles(bundle: OutputBundle, screens = FIRST_SCREENS): Set<string> | undefined {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
@@ -54,7 +54,8 @@ export function offlineStart(): Plugin[] {
     apply: 'build',
     generateBundle(_, bundle) {
       precached = firstStartFiles(bundle);
-      if (!precached) this.warn('a first screen is missing from the bundle: the worker precaches every file');
+      // A renamed first screen must be named here too, or the worker would keep every file.
+      if (!precached) this.error(`a first screen is missing from the bundle (${FIRST_SCREENS.join(', ')}): name it in client/build/offline.ts`);
     },
   };
   const worker = VitePWA({
