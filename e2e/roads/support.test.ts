@@ -35,7 +35,7 @@ test.describe('box tab and NFT screen', () => {
     const shown = await page.evaluate(() => {
       const seen = { count: 0 };
       new MutationObserver((changes) => {
-        for (const change of changes) for (const node of change.addedNodes) if ((node as Element).classList?.contains('toast')) seen.count++;
+        for (const change of changes) seen.count += Array.from(change.addedNodes).filter((node) => (node as Element).classList?.contains('toast')).length;
       }).observe(document.querySelector('.toast-layer')!, { childList: true });
       (window as unknown as { toastsSeen: typeof seen }).toastsSeen = seen;
       return seen.count;

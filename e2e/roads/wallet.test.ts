@@ -223,8 +223,8 @@ test.describe('token records and digital wallet', () => {
   }
 
   for (const [locale, live, credited] of [
-    ['zh', '总资产含进行中的挖矿收益，结束后入账', '≈$ 按已入账余额估算'],
-    ['en', 'The total includes the running session, credited when it ends', '≈$ values the credited balance only'],
+    ['zh', '总资产含挖矿中的收益，结束后入账', '≈$ 仅按已入账余额估算'],
+    ['en', 'Total includes the running session, credited at its end', '≈$ counts the credited balance only'],
   ] as const) {
     test(`in ${locale} a first session: the total grows with it and says so, the dollar value counts what is credited`, async ({ page, signedIn }) => {
       const platform = await startPlatform({ MINE_REQUIRES_KYC: 'false' });

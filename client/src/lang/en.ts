@@ -80,7 +80,7 @@ export default {
     banner: 'No connection. Try again once you are back online.',
   },
   wallet: {
-    liveNote: 'The total includes the running session, credited when it ends',
-    creditedNote: '≈$ values the credited balance only',
+    liveNote: 'Total includes the running session, credited at its end',
+    creditedNote: '≈$ counts the credited balance only',
   },
 } satisfies typeof zh;

@@ -78,7 +78,7 @@ export default {
     banner: '网络未连接，恢复后请重试',
   },
   wallet: {
-    liveNote: '总资产含进行中的挖矿收益，结束后入账',
-    creditedNote: '≈$ 按已入账余额估算',
+    liveNote: '总资产含挖矿中的收益，结束后入账',
+    creditedNote: '≈$ 仅按已入账余额估算',
   },
 };
