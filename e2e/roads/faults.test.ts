@@ -146,7 +146,7 @@ test.describe('answers as they are', () => {
 });
 
 test.describe('offline', () => {
-  test('an offline indicator shows within a second, the screens keep their figures, and it goes once an answer arrives', async ({ page, context, platform, open, signedIn }) => {
+  test('an offline indicator shows within a second, the screens keep their figures, and it goes once the connection is back', async ({ page, context, platform, open, signedIn }) => {
     const user = await createAccount(platform);
     await signedIn(user.record);
     await open();
