@@ -4,7 +4,10 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 /**
  * The home tab is the first screen of nearly every start, but as a lazy page its chunk is only
  * asked for once the entry has run: one more round trip on a slow network. Its files are
- * announced in the page itself (modulepreload, style preload), so they load beside the entry.
+ * announced in the page itself, so they load beside the entry: its scripts as module preloads,
+ * its few styles as stylesheets. A style preload would go unused, with the browser's warning,
+ * on every start that opens another page (a deep link, a reload); a stylesheet is simply
+ * there, and the page's own import finds it in place instead of asking again.
  */
 export function preloadFirstScreen(page = 'src/pages/home/home.vue'): Plugin {
   return {
@@ -34,7 +37,7 @@ export function preloadFirstScreen(page = 'src/pages/home/home.vue'): Plugin {
         const base = ctx.server ? '/' : './';
         const links = [
           ...scripts.map((name) => `<link rel="modulepreload" crossorigin href="${base}${name}">`),
-          ...styles.map((name) => `<link rel="preload" as="style" crossorigin href="${base}${name}">`),
+          ...styles.map((name) => `<link rel="stylesheet" crossorigin href="${base}${name}">`),
         ];
         return html.replace('</head>', `    ${links.join('\n    ')}\n  </head>`);
       },

@@ -68,6 +68,26 @@ test.describe('accounts', () => {
     expect(team.return.team.no_1).toBe(1);
   });
 
+  test('after registering, back from the sign-in screen returns to the registration screen with a new text code', async ({ page, open }) => {
+    await open('/pages/login/login');
+    await screen(page).getByText('注册', { exact: true }).click();
+    await expect.poll(() => routeOf(page)).toBe('/pages/login/register');
+    const codeShown = screen(page).locator('.text-code');
+    const typedBack = (await codeShown.textContent())!;
+    await fill(page, '请输入需要注册的账号不超过11位', accountName('b'));
+    await fill(page, '请输入验证码', typedBack);
+    await fill(page, '请输入密码', 'secret123');
+    await tap(page, '注册');
+    await expect.poll(() => routeOf(page)).toBe('/pages/login/login');
+    await expect(screen(page).getByPlaceholder('请输入登陆账号')).toBeVisible();
+
+    await page.goBack();
+    await expect.poll(() => routeOf(page)).toBe('/pages/login/register');
+    await expect(screen(page).getByRole('heading', { name: '注册' })).toBeVisible();
+    await expect(codeShown).not.toHaveText(typedBack);
+    await expect(codeShown).toHaveText(/^\S{4}$/);
+  });
+
   test('sign in by phone once the phone is bound', async ({ page, open, platform }) => {
     const account = await createAccount(platform);
     const phone = newPhone();
@@ -220,9 +240,11 @@ test.describe('download page', () => {
     test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148' });
     test('both entries say the iPhone app is not out yet', async ({ page, open }) => {
       await open('/pages/webs/downLoad');
-      await screen(page).getByText('安卓下载').click();
-      await screen(page).getByText('苹果下载').click();
-      await expect(toast(page, 'ios端暂未发布')).toHaveCount(2);
+      for (const entry of ['安卓下载', '苹果下载']) {
+        await screen(page).getByText(entry).click();
+        // One toast at a time: the second tap's takes the place of the first.
+        await expect(toast(page, 'ios端暂未发布')).toHaveCount(1);
+      }
       await expect.poll(() => routeOf(page)).toBe('/pages/webs/downLoad');
     });
   });

@@ -146,7 +146,7 @@ test.describe('answers as they are', () => {
 });
 
 test.describe('offline', () => {
-  test('an offline indicator shows within a second, the screens keep their figures, and it goes once an answer arrives', async ({ page, context, platform, open, signedIn }) => {
+  test('an offline indicator shows within a second, the screens keep their figures, and it goes once the connection is back', async ({ page, context, platform, open, signedIn }) => {
     const user = await createAccount(platform);
     await signedIn(user.record);
     await open();
@@ -167,12 +167,30 @@ test.describe('offline', () => {
     await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
     await expect(name).toHaveText(shownName!);
 
-    // Back online, the indicator stays until an answer says the server is reachable.
+    // Back online, the indicator goes at once, and the tab asks again for what it could not get.
+    const profiles = countCalls(page, 'user_index.html');
     await context.setOffline(false);
-    await page.waitForTimeout(300);
-    await expect(banner(page)).toBeVisible();
-    await page.locator('.tab-bar').getByText('首页', { exact: true }).click();
-    await expect(banner(page)).toHaveCount(0);
+    await expect(banner(page)).toHaveCount(0, { timeout: 1000 });
+    await expect.poll(profiles).toBe(1);
+    await expect(name).toHaveText(shownName!);
+  });
+
+  test('a tab whose code could not load offline opens once the connection is back, and the indicator goes at once', async ({ page, context, platform, open, signedIn }) => {
+    const user = await createAccount(platform);
+    await signedIn(user.record);
+    await open();
+    await expect(page.locator('.tab-bar')).toContainText('首页');
+    await context.setOffline(true);
+    await expect(banner(page)).toBeVisible({ timeout: 1000 });
+    // The Me tab has never been opened: its code is not in the page yet.
+    await page.locator('.tab-bar').getByText('我的', { exact: true }).click();
+    await page.waitForTimeout(500);
+    expect(routeOf(page)).toBe('/pages/index/index');
+
+    await context.setOffline(false);
+    await expect(banner(page)).toHaveCount(0, { timeout: 1000 });
+    await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
+    await expect(screen(page).getByText(user.username, { exact: true })).toBeVisible();
   });
 
   test('the indicator speaks English when the chosen language is English', async ({ page, context, platform, open, signedIn }) => {

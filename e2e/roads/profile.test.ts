@@ -3,6 +3,7 @@ import { staffFor } from '../../server/src/testing.ts';
 import { test, expect, routeOf, screen } from '../support/fixtures.ts';
 import { createAccount, type Platform } from '../support/platform.ts';
 import { watchCalls } from '../support/screens.ts';
+import { shotsFolder } from '../support/shots.ts';
 import { BLUE, colourAt, near, RED, shoot, writePicture } from '../support/pictures.ts';
 
 const toast = (page: Page, text: string) => page.locator('.toast-layer').getByText(text, { exact: true });
@@ -180,6 +181,29 @@ test.describe('personal centre', () => {
 });
 
 test.describe('phone binding', () => {
+  for (const locale of ['zh', 'en'] as const) {
+    test(`in ${locale} the code placeholder shows whole beside the counting button, under one toast at a time`, async ({ page, platform, open, signedIn }) => {
+      const user = await createAccount(platform);
+      await signedIn(user.record, locale);
+      await open('/pages/personal/accountBinding');
+      await screen(page).getByPlaceholder('请输入您的电话号码', { exact: true }).fill(newPhone());
+      await screen(page).locator('.sms-code-button').click();
+      await expect(screen(page).locator('.sms-code-button')).toHaveText(/\d/);
+      await expect(toast(page, '验证码已发送')).toBeVisible();
+      await expect(page.locator('.toast-layer .toast')).toHaveCount(1);
+      const input = screen(page).getByPlaceholder('请输入您的验证码', { exact: true });
+      const shortBy = await input.evaluate((el: HTMLInputElement) => {
+        const style = getComputedStyle(el);
+        const pen = document.createElement('canvas').getContext('2d')!;
+        pen.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        return pen.measureText(el.placeholder).width - room;
+      });
+      expect(shortBy).toBeLessThanOrEqual(0);
+      await page.screenshot({ path: `${shotsFolder('profile')}/phone-binding-counting-${locale}.png` });
+    });
+  }
+
   test('a code from the SMS gateway binds the phone; the Me tab opens a second later; the row then answers "您已绑定过账号"', async ({ page, platform, open, signedIn }, info) => {
     const user = await createAccount(platform);
     const phone = newPhone();

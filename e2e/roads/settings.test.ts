@@ -265,6 +265,25 @@ test.describe('sign-out', () => {
     expect(sent.filter((form) => form.has('uid'))).toEqual([]);
   });
 
+  test('"退出登陆", then the browser’s back: the settings screen goes through the guard and does not re-open', async ({ page, open, signedIn, platform }) => {
+    const user = await createAccount(platform);
+    await signedIn(user.record);
+    await open('/pages/index/wode');
+    await screen(page).getByRole('button', { name: '设置' }).click();
+    await expect.poll(() => routeOf(page)).toBe('/pages/setup/setup');
+    await screen(page).getByRole('button', { name: '退出登陆' }).click();
+    await expect.poll(() => routeOf(page)).toBe('/pages/login/login');
+    const asked = watchCalls(page, 'app_index.html');
+
+    await page.goBack();
+    await page.waitForTimeout(500);
+    await expect.poll(() => routeOf(page)).toBe('/pages/login/login');
+    await expect(screen(page).getByRole('heading', { name: '设置' })).toHaveCount(0);
+    await expect(page.locator('.page-host[data-route="/pages/setup/setup"]')).toHaveCount(0);
+    await expect(versionRow(page)).toHaveCount(0);
+    expect(asked).toEqual([]);
+  });
+
   test('"退出登陆" ends the session on the server: the old credential, replayed, answers 300', async ({ page, open, signedIn, platform }) => {
     const user = await createAccount(platform);
     await signedIn(user.record);

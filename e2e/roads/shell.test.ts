@@ -1,4 +1,7 @@
+import { join } from 'node:path';
 import { test, expect, routeOf, screen } from '../support/fixtures.ts';
+import { createAccount } from '../support/platform.ts';
+import { shotsFolder } from '../support/shots.ts';
 
 test.describe('app shell', () => {
   test('the page draws the app mark while its code loads, and the app takes its place', async ({ page, platform }) => {
@@ -44,5 +47,59 @@ test.describe('app shell', () => {
     await screen(page).getByRole('button', { name: '返回' }).click();
     await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
     await expect(tabs).toHaveText(['Home', 'Box', 'ecology', 'Message', 'Me']);
+  });
+
+  test('English shows at once, without a reload: language title, Me menu and slogan, tab bar, settings; and back', async ({ page, platform, open, signedIn }) => {
+    const shots = shotsFolder('language');
+    const user = await createAccount(platform);
+    await signedIn(user.record);
+    await open('/pages/setup/language');
+    await expect(screen(page).getByRole('heading', { name: '语言设置' })).toBeVisible();
+    // A reload would drop this mark.
+    await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
+
+    await screen(page).getByText('English', { exact: true }).click();
+    await expect(screen(page).getByRole('heading', { name: 'Language' })).toBeVisible();
+    await screen(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
+    await expect(page.locator('.tab-bar .tab-item')).toHaveText(['Home', 'Box', 'ecology', 'Message', 'Me']);
+    for (const label of ['ZELT wallet', 'Digital wallet', 'NFT', 'Quicken', 'UFO', 'Team', 'Invite', 'Language', 'Box', 'Service']) {
+      await expect(screen(page).locator('.me-entry').getByText(label, { exact: true })).toBeVisible();
+    }
+    await expect(screen(page).getByText('Velmora·Let the revenue never end')).toBeVisible();
+    await expect(screen(page).getByText('我的团队')).toHaveCount(0);
+    await page.screenshot({ path: join(shots, 'me-en.png') });
+
+    await screen(page).getByRole('button', { name: '设置' }).click();
+    await expect(screen(page).getByRole('heading', { name: 'Settings' })).toBeVisible();
+    await expect(screen(page).getByText('Feedback', { exact: true })).toBeVisible();
+    await expect(screen(page).getByText('Version update', { exact: true })).toBeVisible();
+
+    // And back to Chinese, as at once.
+    await screen(page).getByRole('button', { name: '返回' }).click();
+    await screen(page).locator('.me-entry').getByText('Language', { exact: true }).click();
+    await screen(page).getByText('简体中文', { exact: true }).click();
+    await expect(screen(page).getByRole('heading', { name: '语言设置' })).toBeVisible();
+    await screen(page).getByRole('button', { name: '返回' }).click();
+    await expect(page.locator('.tab-bar .tab-item')).toHaveText(['首页', '盒子', '生态', '消息', '我的']);
+    await expect(screen(page).getByText('我的团队')).toBeVisible();
+    await page.screenshot({ path: join(shots, 'me-zh.png') });
+    expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
+  });
+
+  test('a start on another page than home leaves no announced file unused', async ({ page, platform, open, signedIn }) => {
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (/preload/i.test(message.text())) warnings.push(message.text());
+    });
+    await signedIn((await createAccount(platform)).record);
+    await open('/pages/setup/language');
+    await expect(screen(page).getByRole('heading', { name: '语言设置' })).toBeVisible();
+    // The browser speaks of an unused preload a few seconds after the load.
+    await page.waitForTimeout(4500);
+    await screen(page).getByRole('button', { name: '返回' }).click();
+    await page.locator('.tab-bar').getByText('首页', { exact: true }).click();
+    await expect(screen(page).getByRole('button', { name: '一键启动' })).toBeVisible();
+    expect(warnings).toEqual([]);
   });
 });

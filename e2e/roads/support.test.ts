@@ -30,12 +30,22 @@ test.describe('box tab and NFT screen', () => {
     await expect(page.locator('.toast-layer .toast')).toHaveCount(0);
     expect(routeOf(page)).toBe('/pages/index/Blindbox');
 
-    // Toasts stay while the clock stands still: each tap adds one.
+    // Each tap toasts; one toast at a time, however many taps while the clock stands still.
     const taps = [view.getByText('盒子售价100,000,000ZELT'), view.getByRole('img', { name: '神圣盒子' }), view.getByRole('button', { name: '敬请期待' })];
+    const shown = await page.evaluate(() => {
+      const seen = { count: 0 };
+      new MutationObserver((changes) => {
+        for (const change of changes) seen.count += Array.from(change.addedNodes).filter((node) => (node as Element).classList?.contains('toast')).length;
+      }).observe(document.querySelector('.toast-layer')!, { childList: true });
+      (window as unknown as { toastsSeen: typeof seen }).toastsSeen = seen;
+      return seen.count;
+    });
     for (const [i, target] of taps.entries()) {
       await target.click();
-      await expect(toasts(page, '正在开发中')).toHaveCount(i + 1);
+      await expect.poll(() => page.evaluate(() => (window as unknown as { toastsSeen: { count: number } }).toastsSeen.count)).toBe(shown + i + 1);
+      await expect(toasts(page, '正在开发中')).toHaveCount(1);
     }
+    await expect(page.locator('.toast-layer .toast')).toHaveCount(1);
     expect(routeOf(page)).toBe('/pages/index/Blindbox');
   });
 

@@ -77,6 +77,32 @@ test.describe('team and friends', () => {
   });
 });
 
+test.describe('a list that could not load', () => {
+  for (const [name, address] of [
+    ['team screen', '/pages/team/team?each=2'],
+    ['friend list', '/pages/usersm/inviteList'],
+  ]) {
+    test(`the ${name}: a failed first page says so with a retry instead of loading rows, and the retry brings the friends`, async ({ page, platform, open, signedIn }) => {
+      const owner = await createAccount(platform);
+      await createAccount(platform, { inviter: owner.record.inv_code, prefix: 'f' });
+      let failing = true;
+      await page.route('**/invite_userlists.html*', (route) => (failing ? route.abort('connectionrefused') : route.continue()));
+      await signedIn(owner.record);
+      await open(address);
+      const failure = screen(page).getByRole('alert');
+      await expect(failure).toContainText('加载失败');
+      await expect(screen(page).locator('.friend-skeleton')).toHaveCount(0);
+      await expect(screen(page).getByText('暂无数据')).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath('list-failed.png') });
+
+      failing = false;
+      await failure.getByRole('button', { name: '重新加载' }).click();
+      await expect(screen(page).locator('.friend-row')).toHaveCount(1);
+      await expect(failure).toHaveCount(0);
+    });
+  }
+});
+
 test.describe('ranking and member levels', () => {
   test('ten empty places until the answer; then medals for the first three and the default picture', async ({ page, platform, open, signedIn }) => {
     const viewer = await createAccount(platform);

@@ -7,6 +7,7 @@ import { figureIn, homeReading, startMining } from '../support/mining.ts';
 import { watchCalls } from '../support/screens.ts';
 import { addRecord, allRecords, finishedSession, serverSeconds, setBalance, walletSummary } from '../support/wallet.ts';
 import { DEMO_ACCOUNTS } from '../../server/src/testing.ts';
+import { shotsFolder } from '../support/shots.ts';
 
 const SHOTS = (name: string) => test.info().outputPath(name);
 
@@ -57,6 +58,8 @@ test.describe('wallet', () => {
     await pauseClock(page);
     await page.clock.runFor(5000);
     await expect(total(page)).toHaveText('12.34');
+    // Nothing running: the total and the dollar value count the same, and nothing explains them apart.
+    await expect(screen(page).locator('.assets-notes')).toHaveCount(0);
     await page.screenshot({ path: SHOTS('wallet.png') });
 
     const requests: string[] = [];
@@ -195,6 +198,54 @@ test.describe('token records and digital wallet', () => {
     expect(newest.some((r) => r.type !== '10')).toBe(true);
     await page.screenshot({ path: SHOTS('zelt-details.png') });
   });
+
+  for (const [locale, emptyText] of [['zh', '暂无记录'], ['en', 'No records yet']] as const) {
+    test(`in ${locale} the records screen of a new account says it has none, after the answer only`, async ({ page, platform, open, signedIn }) => {
+      const user = await createAccount(platform);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/wallet_water.html*', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await signedIn(user.record, locale);
+      await open('/pages/wallte/zeltDetails');
+      await expect(screen(page).getByRole('heading', { name: 'ZELT详情' })).toBeVisible();
+      // Still asking: no word yet.
+      await page.waitForTimeout(300);
+      await expect(screen(page).getByText(emptyText)).toHaveCount(0);
+      release();
+      await expect(screen(page).getByText(emptyText, { exact: true })).toBeVisible();
+      await expect(screen(page).locator('.empty-state img')).toBeVisible();
+      await expect(screen(page).locator('.record')).toHaveCount(0);
+      await page.screenshot({ path: `${shotsFolder('wallet')}/zelt-details-empty-${locale}.png` });
+    });
+  }
+
+  for (const [locale, live, credited] of [
+    ['zh', '总资产含挖矿中的收益，结束后入账', '≈$ 仅按已入账余额估算'],
+    ['en', 'Total includes the running session, credited at its end', '≈$ counts the credited balance only'],
+  ] as const) {
+    test(`in ${locale} a first session: the total grows with it and says so, the dollar value counts what is credited`, async ({ page, signedIn }) => {
+      const platform = await startPlatform({ MINE_REQUIRES_KYC: 'false' });
+      try {
+        const user = await createAccount(platform);
+        const { usdt } = await walletSummary(platform, user);
+        await startMining(platform, user);
+        await signedIn(user.record, locale);
+        await page.goto(`${platform.url}/#/pages/wallte/nwallte`);
+        await expect(screen(page).getByText(live, { exact: true })).toBeVisible();
+        await expect(screen(page).getByText(credited, { exact: true })).toBeVisible();
+        // The specified figures stay as they are: the live total, and the dollar value as sent.
+        await expect.poll(() => totalFigure(page)).toBeGreaterThan(0);
+        await expect(screen(page).getByText(`≈$${usdt}`, { exact: true })).toBeVisible();
+        await page.waitForTimeout(500);
+        await page.screenshot({ path: `${shotsFolder('wallet')}/wallet-first-session-${locale}.png` });
+      } finally {
+        await platform.close();
+      }
+    });
+  }
 
   test('the digital wallet shows a balance of 3 as 3.00, the dollar value as sent, and no collectibles', async ({ page, platform, open, signedIn }) => {
     const user = await createAccount(platform);

@@ -18,6 +18,8 @@ export interface PagedList<T> {
   page: Ref<number>;
   /** No answer has arrived yet: the list is not known to be empty, it is loading. */
   loading: Ref<boolean>;
+  /** The newest start's first page got no answer: nothing to show but the failure and a retry. */
+  failed: Ref<boolean>;
   /** Start over at page 1. */
   reload: () => void;
   /** Ask for the page after the one last asked for. */
@@ -38,6 +40,7 @@ export function usePagedList<N extends ListOperation>(name: N, fieldsOf: (page: 
   const list = ref<Row<N>[]>([]) as Ref<Row<N>[]>;
   const page = ref(1);
   const loading = ref(true);
+  const failed = ref(false);
   const reloads = latest();
   let current = reloads.take();
   /** The newest reload has had an answer; older rows are replaced at its first one. */
@@ -46,7 +49,16 @@ export function usePagedList<N extends ListOperation>(name: N, fieldsOf: (page: 
   async function getList() {
     const asked = current;
     const ending = await call(name, fieldsOf(page.value));
-    if (!asked() || ending.status === 'offline' || ending.status === 'sessionEnded') return;
+    if (!asked() || ending.status === 'sessionEnded') return;
+    if (ending.status === 'offline') {
+      // Only a first page's failure is worth a word: a later page's simply adds nothing.
+      if (!answered) {
+        failed.value = true;
+        loading.value = false;
+      }
+      return;
+    }
+    failed.value = false;
     if (!answered) {
       answered = true;
       list.value = [];
@@ -58,6 +70,8 @@ export function usePagedList<N extends ListOperation>(name: N, fieldsOf: (page: 
   function reload() {
     current = reloads.take();
     answered = false;
+    failed.value = false;
+    if (list.value.length === 0) loading.value = true;
     page.value = 1;
     void getList();
   }
@@ -70,5 +84,5 @@ export function usePagedList<N extends ListOperation>(name: N, fieldsOf: (page: 
   onShow(reload);
   onReachBottom(nextPage);
 
-  return { list, page, loading, reload, nextPage };
+  return { list, page, loading, failed, reload, nextPage };
 }

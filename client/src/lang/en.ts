@@ -51,4 +51,36 @@ export default {
     row: 'Session-end reminder',
     browserNote: 'A browser can only remind you while the app is open',
   },
+  kyc: {
+    passed: 'Identity verified',
+    failed: 'Identity verification failed: {remark}',
+  },
+  service: {
+    missingTitle: 'Customer service is not set up yet',
+    missingText: 'The chat is not connected yet. Please try again later.',
+  },
+  common: {
+    loading: 'Loading…',
+    pulling: 'Pull to refresh…',
+    loosing: 'Release to refresh…',
+    uploading: 'Uploading',
+    uploadFailed: 'Upload failed',
+    noRecords: 'No records yet',
+    loadFailed: 'Could not load',
+    retry: 'Try again',
+  },
+  ad: {
+    label: 'Ad',
+    badge: 'Test ad',
+    watched: 'Watched',
+    secondsLeft: '{seconds} s',
+    close: 'Close the ad',
+  },
+  offline: {
+    banner: 'No connection. Try again once you are back online.',
+  },
+  wallet: {
+    liveNote: 'Total includes the running session, credited at its end',
+    creditedNote: '≈$ counts the credited balance only',
+  },
 } satisfies typeof zh;

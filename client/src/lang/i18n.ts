@@ -2,7 +2,9 @@ import { createI18n, type MessageCompiler, type MessageContext } from 'vue-i18n'
 import zh from './zh.ts';
 import en from './en.ts';
 
-export type MessageKey = `lang.${keyof typeof zh.lang}`;
+type Catalogue = typeof zh;
+/** A dotted key of the catalogue: `lang.home`, `common.retry`. */
+export type MessageKey = { [G in keyof Catalogue]: `${G}.${keyof Catalogue[G] & string}` }[keyof Catalogue];
 
 /**
  * The catalogues are plain texts with at most `{name}` placeholders, so the app takes vue-i18n's
@@ -13,13 +15,33 @@ export const compilePlainMessage: MessageCompiler = (source) => {
   return (ctx: MessageContext<string>) => text.replace(/\{(\w+)\}/g, (_, name: string) => String(ctx.named(name) ?? ''));
 };
 
-/** The localisation layer, created once at start-up with the stored locale. */
-export function createLocalisation(locale: string) {
-  return createI18n({
+const build = (locale: string) =>
+  createI18n({
     legacy: false,
     locale: locale === 'en' ? 'en' : 'zh',
     fallbackLocale: 'zh',
     messages: { zh, en },
     messageCompiler: compilePlainMessage,
   });
+
+let current: ReturnType<typeof build> | undefined;
+
+/** The localisation layer, created once at start-up with the stored locale. */
+export function createLocalisation(locale: string) {
+  current = build(locale);
+  return current;
+}
+
+/**
+ * A catalogue text for code outside a screen's view (toasts, notes kept in state, overlays mounted
+ * apart). It reads the current locale, so a view that calls it while drawing follows a change.
+ */
+export function catalogueText(key: MessageKey, named: Record<string, unknown> = {}): string {
+  current ??= createLocalisation('zh');
+  return current.global.t(key, named);
+}
+
+/** Switches the catalogue in use; every view drawn from it follows at once. */
+export function setCatalogueLocale(locale: string): void {
+  if (current) current.global.locale.value = locale === 'en' ? 'en' : 'zh';
 }

@@ -49,4 +49,36 @@ export default {
     row: '挖矿结束提醒',
     browserNote: '浏览器只能在应用打开时提醒',
   },
+  kyc: {
+    passed: '实名认证已通过',
+    failed: '实名认证失败：{remark}',
+  },
+  service: {
+    missingTitle: '在线客服暂未配置',
+    missingText: '客服服务尚未接入，请稍后再试',
+  },
+  common: {
+    loading: '加载中…',
+    pulling: '下拉即可刷新…',
+    loosing: '释放即可刷新…',
+    uploading: '上传中',
+    uploadFailed: '上传失败',
+    noRecords: '暂无记录',
+    loadFailed: '加载失败',
+    retry: '重新加载',
+  },
+  ad: {
+    label: '广告',
+    badge: '测试广告',
+    watched: '已看完',
+    secondsLeft: '{seconds}秒',
+    close: '关闭广告',
+  },
+  offline: {
+    banner: '网络未连接，恢复后请重试',
+  },
+  wallet: {
+    liveNote: '总资产含挖矿中的收益，结束后入账',
+    creditedNote: '≈$ 仅按已入账余额估算',
+  },
 };

@@ -300,11 +300,13 @@ const backArrow: Step = () => navigateBack();
 const back: Step = () => browser.go(-1);
 const forward: Step = () => browser.go(1);
 const signOut: Step = () => (signedIn = false);
+const tapAbove = (url: string): Step => () => navigateTo(url, { above: true });
 
 const HOME = '/pages/index/index';
 const BASE = '/pages/usersm/baseRate';
 const TOTAL = '/pages/usersm/allRate';
 const TEAM = '/pages/team/team?each=1';
+const SIGN_IN = '/pages/login/login';
 
 describe('the browser history mirrors the stack', () => {
   it.each<{ road: string; steps: Step[]; stack: string[] | 'left'; ahead?: string }>([
@@ -321,6 +323,9 @@ describe('the browser history mirrors the stack', () => {
     { road: 'after a reload on the tab back leaves the app', steps: [tap(TEAM), reload, back, back], stack: 'left' },
     { road: 'a reload after back keeps the stack that was left', steps: [tap(BASE), tap(TOTAL), back, reload], stack: [HOME, BASE], ahead: TOTAL },
     { road: 'a forward to a page the session no longer opens lands on sign-in alone', steps: [tap(TEAM), back, signOut, forward], stack: ['/pages/login/login'] },
+    { road: 'back after signing out into a page that needs a session lands on sign-in alone', steps: [tap(TEAM), signOut, tap(SIGN_IN), back], stack: [SIGN_IN] },
+    { road: 'so does the back arrow', steps: [tap(TEAM), signOut, tap(SIGN_IN), backArrow], stack: [SIGN_IN] },
+    { road: 'a page opened above names the page below and still stacks; back returns', steps: [tap(BASE), tap(TOTAL), tapAbove(BASE), back], stack: [HOME, BASE, TOTAL], ahead: BASE },
   ])('$road', async ({ steps, stack, ahead }) => {
     await start();
     for (const step of steps) {

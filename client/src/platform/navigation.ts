@@ -1,5 +1,5 @@
 import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue';
-import { reportTransportFailure } from './network.ts';
+import { onReconnect, reportTransportFailure } from './network.ts';
 
 /**
  * The app's navigation model: one page stack; tab pages are created once and stay alive;
@@ -277,16 +277,31 @@ function run<T>(task: () => Promise<T>): Promise<T> {
 /** A page whose code could not be fetched (offline): the navigation does not happen. */
 class PageUnavailable extends Error {}
 
+/** The last navigation, when it could not fetch its page and none came after it. */
+let unavailable: (() => Promise<void>) | undefined;
+
 /** One navigation; one that cannot fetch its page leaves the stack and the address as they were. */
 function navigate(task: () => Promise<void>): Promise<void> {
   return run(async () => {
+    unavailable = undefined;
     try {
       await task();
     } catch (error) {
       if (!(error instanceof PageUnavailable)) throw error;
+      unavailable = task;
       await settleAddress();
     }
   });
+}
+
+/**
+ * The connection is back: the navigation that could not fetch its page is made now; otherwise,
+ * when something failed meanwhile, the page on top is shown again, which asks for its data anew.
+ */
+function retryAfterReconnect(somethingFailed: boolean): void {
+  const task = unavailable;
+  if (task) void navigate(task);
+  else if (somethingFailed) fire(top(), 'show');
 }
 
 function guarded(url: string): { location: Location; route: RouteDef } | { redirect: string } | undefined {
@@ -388,14 +403,14 @@ async function doSwitchTab(route: RouteDef): Promise<void> {
  * tab page is switched to; and the page right below the top is returned to, not opened twice: a
  * back arrow that names the page it came from goes back to it instead of stacking a loop.
  */
-async function doPush(url: string): Promise<void> {
+async function doPush(url: string, options: PushOptions = {}): Promise<void> {
   const target = guarded(url);
   if (!target) return settleAddress();
   if ('redirect' in target) return doReLaunch(target.redirect);
   const { location, route } = target;
   if (isTab(route)) return doSwitchTab(route);
   const below = navigation.stack[navigation.stack.length - 2];
-  if (below && below.url === canonicalUrl(route, location.query)) {
+  if (!options.above && below && below.url === canonicalUrl(route, location.query)) {
     popTo(navigation.stack.length - 1);
     return settleAddress();
   }
@@ -410,6 +425,15 @@ async function doPush(url: string): Promise<void> {
  * no page of the app.
  */
 async function rebuild(urls: string[]): Promise<boolean> {
+  // Every page the entry stands for passes the guard again, those still open included: a step
+  // back after signing out must not re-open a page that needs a session.
+  for (const url of urls) {
+    const target = guarded(url);
+    if (target && 'redirect' in target) {
+      await doReLaunch(target.redirect);
+      return true;
+    }
+  }
   let same = 0;
   while (same < navigation.stack.length && same < urls.length && navigation.stack[same]!.url === urls[same]) same++;
   if (same === 0) {
@@ -438,17 +462,30 @@ async function rebuild(urls: string[]): Promise<boolean> {
   return true;
 }
 
+export interface PushOptions {
+  /** Open it above the top page even when the page right below is the same one. */
+  above?: boolean;
+}
+
 /** Open a page on top of the stack. */
-export function navigateTo(url: string): Promise<void> {
-  return navigate(() => doPush(url));
+export function navigateTo(url: string, options?: PushOptions): Promise<void> {
+  return navigate(() => doPush(url, options));
+}
+
+/** Closes the top page, unless the page it uncovers is one the guard now turns away. */
+async function back(): Promise<void> {
+  const below = navigation.stack[navigation.stack.length - 2];
+  const target = below && guarded(below.url);
+  if (target && 'redirect' in target) return doReLaunch(target.redirect);
+  popTo(navigation.stack.length - 1);
+  await settleAddress();
 }
 
 /** Close the page on top; on the last page nothing happens (in the native shell the app leaves). */
 export function navigateBack(): Promise<void> {
   return navigate(async () => {
     if (navigation.stack.length <= 1) return;
-    popTo(navigation.stack.length - 1);
-    await settleAddress();
+    await back();
   });
 }
 
@@ -464,8 +501,7 @@ export function systemBack(leave: () => void): Promise<void> {
       leave();
       return;
     }
-    popTo(navigation.stack.length - 1);
-    await settleAddress();
+    await back();
   });
 }
 
@@ -537,6 +573,7 @@ export interface NavigationSetup {
 
 const listened = new WeakSet<SessionHistory>();
 let listening = false;
+onReconnect(retryAfterReconnect);
 
 export function installNavigation(setup: NavigationSetup): void {
   routes = new Map(setup.routes.map((r) => [r.path, r]));

@@ -3,7 +3,8 @@ import { computed, reactive } from 'vue';
 /**
  * Whether the app can reach the server. Two things say it cannot: the device reports no
  * connection, or a request got no answer at all (a transport failure). The second holds until
- * the next answer arrives, whatever the device reports meanwhile.
+ * the next answer arrives, or until the device reports that its connection is back: then
+ * whatever failed meanwhile is tried again (see `onReconnect`).
  */
 
 /** Where the device's connection state comes from: the browser here, the native shell's network plugin there. */
@@ -31,6 +32,26 @@ export const browserConnection: ConnectionSource = {
 const state = reactive({ deviceOnline: true, transportFailed: false });
 
 let source: ConnectionSource = browserConnection;
+const reconnectListeners = new Set<(somethingFailed: boolean) => void>();
+
+/**
+ * Calls back each time the device's connection comes back after it was lost or after a request
+ * got no answer, telling whether some request or page failed meanwhile (worth trying again).
+ */
+export function onReconnect(listener: (somethingFailed: boolean) => void): () => void {
+  reconnectListeners.add(listener);
+  return () => reconnectListeners.delete(listener);
+}
+
+function deviceReports(online: boolean): void {
+  const wasOffline = !state.deviceOnline || state.transportFailed;
+  const somethingFailed = state.transportFailed;
+  state.deviceOnline = online;
+  if (!online) return;
+  // The device is back: say so at once; a request that still gets no answer says otherwise again.
+  state.transportFailed = false;
+  if (wasOffline) for (const listener of [...reconnectListeners]) listener(somethingFailed);
+}
 let stopWatching: (() => void) | undefined;
 
 /** The shell (or a test) names where the connection state comes from. */
@@ -43,7 +64,7 @@ export function setConnectionSource(next: ConnectionSource): void {
 export function watchConnection(): () => void {
   stopWatching?.();
   state.deviceOnline = source.online();
-  const stop = source.watch((online) => (state.deviceOnline = online));
+  const stop = source.watch(deviceReports);
   stopWatching = () => {
     stop();
     stopWatching = undefined;

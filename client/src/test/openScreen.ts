@@ -49,6 +49,7 @@ export async function openScreen(
   localStorage.clear();
   document.body.innerHTML = '';
   toastState.toasts.splice(0);
+  toastState.next = null;
   toastState.loading = null;
   if (options.user) {
     localStorage.setItem(LOGIN_FLAG_KEY, 'true');
@@ -64,9 +65,11 @@ export async function openScreen(
   const seen = new Set<number>();
   stopWatching?.();
   stopWatching = watch(
-    () => toastState.toasts.map((t) => t.id),
+    // Every toast the screen asked for, also one that waited for the screen and was replaced there.
+    () => [...toastState.toasts, toastState.next].map((t) => t?.id),
     () => {
-      for (const t of toastState.toasts) {
+      for (const t of [...toastState.toasts, toastState.next]) {
+        if (!t) continue;
         if (seen.has(t.id)) continue;
         seen.add(t.id);
         shown.push(t.text);

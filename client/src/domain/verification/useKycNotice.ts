@@ -4,10 +4,12 @@ import { getStorage, setStorage } from '../../platform/storage.ts';
 import { KYC_SEEN_KEY } from '../../platform/storageKeys.ts';
 import { isKycState, kycNotice } from './kycNotice.ts';
 import { useOperation } from '../../composables/useOperation.ts';
+import { catalogueText } from '../../lang/i18n.ts';
 import { latest } from '../../composables/latest.ts';
 
 export interface KycBanner {
-  text: string;
+  /** The catalogue's words for the outcome, with the reviewer's reason for a rejection. */
+  text: () => string;
   route: string;
 }
 
@@ -30,13 +32,13 @@ export function useKycNotice() {
     setStorage(KYC_SEEN_KEY, { ...seen, [String(uid)]: kyc });
     if (!owed) return;
     if (owed.kind === 'passed') {
-      banner.value = { text: '实名认证已通过', route: owed.route };
+      banner.value = { text: () => catalogueText('kyc.passed'), route: owed.route };
       return;
     }
     void kycIndex.run().then((outcome) => {
       if (!current() || outcome.status === 'sessionEnded') return;
       const remark = outcome.status === 'done' ? String(outcome.data.remark ?? '') : '';
-      banner.value = { text: `实名认证失败：${remark}`, route: owed.route };
+      banner.value = { text: () => catalogueText('kyc.failed', { remark }), route: owed.route };
     });
   }
 

@@ -33,10 +33,19 @@ describe('friend list', () => {
     expect(empty(screen)).toBe(true);
   });
 
-  it('a request that got no answer leaves the list loading, not empty', async () => {
-    const screen = await openScreen('/pages/usersm/inviteList', { user: record, answer: () => new Error('offline') });
-    expect(loading(screen)).toBe(true);
+  it('a first page that got no answer says so with a retry, never "暂无数据"; the retry asks again', async () => {
+    let answers = 0;
+    const screen = await openScreen('/pages/usersm/inviteList', {
+      user: record,
+      answer: () => (++answers === 1 ? new Error('offline') : ok([friend('ann')])),
+    });
+    expect(loading(screen)).toBe(false);
     expect(empty(screen)).toBe(false);
+    expect(page(screen).find('[role="alert"]').text()).toContain('加载失败');
+    await page(screen).find('button.retry').trigger('click');
+    await screen.settle();
+    expect(names(screen)).toEqual(['ann']);
+    expect(page(screen).find('[role="alert"]').exists()).toBe(false);
   });
 
   it('keeps the rows it shows while it asks again on show, and replaces them with the answer', async () => {
