@@ -7,6 +7,7 @@ import { installOfflineStart } from '../platform/offline.ts';
 import { setAppLocale } from '../platform/device.ts';
 import { installNativePlatform } from '../platform/native.ts';
 import { ENTRY_PAGE } from '../routes.ts';
+import { nextTask } from '../utils/nextTask.ts';
 import { routes } from './pages.ts';
 import { signInGuard } from './guard.ts';
 import { openingPage } from './deepLink.ts';
@@ -23,8 +24,8 @@ async function start(): Promise<void> {
   // Inside the native shell, its adapters first: the store reads device storage as it is created.
   const shell = await installNativePlatform();
 
-  // 1. The session store restores the saved session; loading it also loads the operation
-  //    catalogue, whose four channels make their signing values now.
+  // 1. The session store restores the saved session (each request channel makes its signing
+  //    values at its first request).
   const store = createSessionStore();
   const app = createApp(App);
   app.use(store);
@@ -41,6 +42,9 @@ async function start(): Promise<void> {
 
   // 4. Mount, then open the entry page, or the page a link asked for; a reload keeps its pages.
   app.mount('#app');
+  // The first page renders in a task of its own: the frame's mount and the page's render would
+  // otherwise make one long task that holds back input and paint.
+  await nextTask();
   void openFirstPage(opening).finally(() => {
     shell?.firstScreenShown();
     // 5. Once the first screen is up: keep the app's files for a start without a network.
