@@ -26,6 +26,6 @@ describe('the live figure', () => {
 
   it('has no live region of its own without announce', () => {
     const wrapper = mount(LiveFigure, { props: { value: () => 2, digits: 2 } });
-    expect(wrapper.html()).toBe('<span>2.00</span>');
+    expect(wrapper.html()).toBe('<span class="live-text">2.00</span>');
   });
 });
