@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
-import { createSessionStore, useLangStore } from '../store/index.ts';
+import { createSessionStore, useLangStore, useUsersStore } from '../store/index.ts';
+import { askHomeReadingEarly } from '../domain/mining/earlyReading.ts';
 import { createLocalisation } from '../lang/i18n.ts';
 import { installNavigation, openFirstPage, parseUrl, switchTab } from '../platform/navigation.ts';
 import { onReminderTap } from '../platform/reminder.ts';
@@ -18,7 +19,8 @@ import '../styles/base.css';
 //    round trip overlaps the start-up instead of following it (navigation awaits the same load).
 const opening = openingPage(window.location.hash) ?? ENTRY_PAGE;
 const openingPath = parseUrl(opening).path;
-void routes.find((route) => route.path === openingPath || route.alias === openingPath)?.load().catch(() => undefined);
+const openingRoute = routes.find((route) => route.path === openingPath || route.alias === openingPath);
+void openingRoute?.load().catch(() => undefined);
 
 async function start(): Promise<void> {
   // Inside the native shell, its adapters first: the store reads device storage as it is created.
@@ -29,6 +31,9 @@ async function start(): Promise<void> {
   const store = createSessionStore();
   const app = createApp(App);
   app.use(store);
+  // The home reading, too, goes out now when the home tab opens first for a signed-in user.
+  const users = useUsersStore();
+  if (openingRoute?.name === 'home' && users.signedIn) askHomeReadingEarly(users.uid);
 
   // 2. Navigation with its guard.
   installNavigation({ routes, guard: signInGuard, resolveAddress: openingPage });
