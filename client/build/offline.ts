@@ -6,8 +6,8 @@ import { fontsOfStyle } from './fontFiles.ts';
 /** The screens an app start can open on: the home tab, and sign-in for a signed-out start. */
 export const FIRST_SCREENS = ['src/pages/home/home.vue', 'src/pages/signIn/signIn.vue'];
 
-/** Files of the public folder that the page names itself: its icons and manifest. */
-const PAGE_FILES = /^(?:index\.html|manifest\.webmanifest|static\/icons\/.*)$/;
+/** Files that the page names itself: its icons, its manifest, and the script that announces the opening page. */
+const PAGE_FILES = /^(?:index\.html|manifest\.webmanifest|static\/icons\/.*|assets\/opening-\w+\.js)$/;
 
 /** Public pictures named in code, as `asset('/static/…')` does. */
 const PICTURE_IN_CODE = /["'`]\/?(static\/[^"'`\s]+\.(?:png|jpe?g|gif|svg|webp))["'`]/g;
