@@ -4,10 +4,12 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { designUnits, offlineFonts } from './build/rpx.ts';
+import { fontFiles } from './build/fontFiles.ts';
 import { contentSecurityPolicy } from './build/csp.ts';
 import { offlineStart } from './build/offline.ts';
 import { precompress } from './build/precompress.ts';
 import { preloadFirstScreen } from './build/preloadFirstScreen.ts';
+import { announceOpening } from './build/announceOpening.ts';
 import { splash } from './build/splash.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -17,7 +19,7 @@ export default defineConfig(({ mode }) => {
   return {
     envDir: root,
     base: './',
-    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), contentSecurityPolicy(env), preloadFirstScreen(), splash(fileURLToPath(new URL('./shell/art/mark.svg', import.meta.url))), precompress(), offlineStart()],
+    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), contentSecurityPolicy(env), fontFiles(), preloadFirstScreen(), announceOpening(), splash(fileURLToPath(new URL('./shell/art/mark.svg', import.meta.url))), precompress(), offlineStart()],
     // vue-i18n's build flags: composition API only, no devtools, and no message compiler (the
     // catalogues are plain texts; lang/i18n.ts brings a small compiler for them).
     define: {

@@ -1,12 +1,13 @@
 import type { Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import { VitePWA } from 'vite-plugin-pwa';
+import { fontsOfStyle } from './fontFiles.ts';
 
 /** The screens an app start can open on: the home tab, and sign-in for a signed-out start. */
 export const FIRST_SCREENS = ['src/pages/home/home.vue', 'src/pages/signIn/signIn.vue'];
 
-/** Files of the public folder that the page names itself: its icons and manifest. */
-const PAGE_FILES = /^(?:index\.html|manifest\.webmanifest|static\/icons\/.*)$/;
+/** Files that the page names itself: its icons, its manifest, and the script that announces the opening page. */
+const PAGE_FILES = /^(?:index\.html|manifest\.webmanifest|static\/icons\/.*|assets\/opening-\w+\.js)$/;
 
 /** Public pictures named in code, as `asset('/static/…')` does. */
 const PICTURE_IN_CODE = /["'`]\/?(static\/[^"'`\s]+\.(?:png|jpe?g|gif|svg|webp))["'`]/g;
@@ -29,7 +30,10 @@ export function firstStartFiles(bundle: OutputBundle, screens = FIRST_SCREENS): 
   const walk = (chunk: OutputChunk | undefined) => {
     if (!chunk || files.has(chunk.fileName)) return;
     files.add(chunk.fileName);
-    chunk.viteMetadata?.importedCss.forEach((css) => files.add(css));
+    chunk.viteMetadata?.importedCss.forEach((css) => {
+      files.add(css);
+      fontsOfStyle(bundle, css).forEach((font) => files.add(font));
+    });
     chunk.viteMetadata?.importedAssets.forEach((asset) => files.add(asset));
     for (const [, picture] of chunk.code.matchAll(PICTURE_IN_CODE)) files.add(picture);
     chunk.imports.forEach((name) => walk(byName.get(name)));

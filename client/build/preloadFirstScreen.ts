@@ -2,6 +2,29 @@ import type { Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 
 /**
+ * The files a lazy page brings beyond what the entry loads itself: its chunk, the chunks it
+ * imports, and their styles. Undefined when the page is not in the bundle.
+ */
+export function pageFiles(bundle: OutputBundle, page: string): { scripts: string[]; styles: string[] } | undefined {
+  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+  const home = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(page));
+  if (!home) return undefined;
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const walk = (chunk: OutputChunk | undefined, into: Set<string>) => {
+    if (!chunk || into.has(chunk.fileName)) return;
+    into.add(chunk.fileName);
+    chunk.imports.forEach((name) => walk(byName.get(name), into));
+  };
+  const loaded = new Set<string>();
+  chunks.filter((chunk) => chunk.isEntry).forEach((chunk) => walk(chunk, loaded));
+  const wanted = new Set<string>();
+  walk(home, wanted);
+  const scripts = [...wanted].filter((name) => !loaded.has(name));
+  const styles = scripts.flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]);
+  return { scripts, styles };
+}
+
+/**
  * The home tab is the first screen of nearly every start, but as a lazy page its chunk is only
  * asked for once the entry has run: one more round trip on a slow network. Its files are
  * announced in the page itself, so they load beside the entry: its scripts as module preloads,
@@ -17,27 +40,12 @@ export function preloadFirstScreen(page = 'src/pages/home/home.vue'): Plugin {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle as OutputBundle | undefined;
-        if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
-        const home = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(page));
-        if (!home) return html;
-        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        const entry = chunks.filter((chunk) => chunk.isEntry);
-        const loaded = new Set<string>();
-        const walk = (chunk: OutputChunk | undefined, into: Set<string>) => {
-          if (!chunk || into.has(chunk.fileName)) return;
-          into.add(chunk.fileName);
-          chunk.imports.forEach((name) => walk(byName.get(name), into));
-        };
-        entry.forEach((chunk) => walk(chunk, loaded));
-        const wanted = new Set<string>();
-        walk(home, wanted);
-        const scripts = [...wanted].filter((name) => !loaded.has(name));
-        const styles = scripts.flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]);
+        const files = bundle && pageFiles(bundle, page);
+        if (!files) return html;
         const base = ctx.server ? '/' : './';
         const links = [
-          ...scripts.map((name) => `<link rel="modulepreload" crossorigin href="${base}${name}">`),
-          ...styles.map((name) => `<link rel="stylesheet" crossorigin href="${base}${name}">`),
+          ...files.scripts.map((name) => `<link rel="modulepreload" crossorigin href="${base}${name}">`),
+          ...files.styles.map((name) => `<link rel="stylesheet" crossorigin href="${base}${name}">`),
         ];
         return html.replace('</head>', `    ${links.join('\n    ')}\n  </head>`);
       },

@@ -88,7 +88,8 @@ function descendants(pid) {
 async function startProcess(command, args, env, probePath = '/') {
   const port = await freePort();
   const startedAt = performance.now();
-  const child = spawn(command, args, { cwd: ROOT, env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' }, stdio: 'ignore' });
+  // Not the NODE_ENV that building the clients set in this process: the server runs as `npm start` runs it.
+  const child = spawn(command, args, { cwd: ROOT, env: { ...process.env, NODE_ENV: undefined, ...env, PORT: String(port), HOST: '127.0.0.1' }, stdio: 'ignore' });
   const base = `http://127.0.0.1:${port}`;
   const startMs = await firstAnswer(base + probePath, startedAt, child);
   return {

@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
-import { createSessionStore, useLangStore } from '../store/index.ts';
+import { createSessionStore, useLangStore, useUsersStore } from '../store/index.ts';
+import { askHomeReadingEarly } from '../domain/mining/earlyReading.ts';
 import { createLocalisation } from '../lang/i18n.ts';
 import { installNavigation, openFirstPage, parseUrl, switchTab } from '../platform/navigation.ts';
 import { onReminderTap } from '../platform/reminder.ts';
@@ -7,6 +8,7 @@ import { installOfflineStart } from '../platform/offline.ts';
 import { setAppLocale } from '../platform/device.ts';
 import { installNativePlatform } from '../platform/native.ts';
 import { ENTRY_PAGE } from '../routes.ts';
+import { nextTask } from '../utils/nextTask.ts';
 import { routes } from './pages.ts';
 import { signInGuard } from './guard.ts';
 import { openingPage } from './deepLink.ts';
@@ -17,17 +19,21 @@ import '../styles/base.css';
 //    round trip overlaps the start-up instead of following it (navigation awaits the same load).
 const opening = openingPage(window.location.hash) ?? ENTRY_PAGE;
 const openingPath = parseUrl(opening).path;
-void routes.find((route) => route.path === openingPath || route.alias === openingPath)?.load().catch(() => undefined);
+const openingRoute = routes.find((route) => route.path === openingPath || route.alias === openingPath);
+void openingRoute?.load().catch(() => undefined);
 
 async function start(): Promise<void> {
   // Inside the native shell, its adapters first: the store reads device storage as it is created.
   const shell = await installNativePlatform();
 
-  // 1. The session store restores the saved session; loading it also loads the operation
-  //    catalogue, whose four channels make their signing values now.
+  // 1. The session store restores the saved session (each request channel makes its signing
+  //    values at its first request).
   const store = createSessionStore();
   const app = createApp(App);
   app.use(store);
+  // The home reading, too, goes out now when the home tab opens first for a signed-in user.
+  const users = useUsersStore();
+  if (openingRoute?.name === 'home' && users.signedIn) askHomeReadingEarly(users.uid);
 
   // 2. Navigation with its guard.
   installNavigation({ routes, guard: signInGuard, resolveAddress: openingPage });
@@ -41,6 +47,9 @@ async function start(): Promise<void> {
 
   // 4. Mount, then open the entry page, or the page a link asked for; a reload keeps its pages.
   app.mount('#app');
+  // The first page renders in a task of its own: the frame's mount and the page's render would
+  // otherwise make one long task that holds back input and paint.
+  await nextTask();
   void openFirstPage(opening).finally(() => {
     shell?.firstScreenShown();
     // 5. Once the first screen is up: keep the app's files for a start without a network.

@@ -4,7 +4,7 @@ import { to } from '../routes.ts';
 export interface TabItem {
   iconPath: string;
   selectedIconPath: string;
-  /** A message key, looked up as the bar is drawn. */
+  /** A message key of a plain text (no placeholders). */
   text: MessageKey;
   /** The icons are pictures, not glyphs of an icon font. */
   customIcon: false;

@@ -15,6 +15,8 @@ export type Outcome<T> = Ending<T> & { current: boolean };
 export interface OperationState<N extends CalledOperation> {
   /** Sends the operation; resolves to how it ended, always (a code-300 answer too). */
   run: (fields?: CallFields<N>) => Promise<Outcome<ReturnOf<N>>>;
+  /** Takes a request of this operation already on its way as the newest, as if `run` had sent it. */
+  adopt: (sent: Promise<Ending<ReturnOf<N>>>) => Promise<Outcome<ReturnOf<N>>>;
   status: Readonly<Ref<Status>>;
   /** The `return` of the newest successful answer: kept through later refusals and failures. */
   data: ShallowRef<ReturnOf<N> | undefined>;
@@ -36,11 +38,11 @@ export function useOperation<N extends CalledOperation>(name: N): OperationState
   const inFlight = ref(0);
   const turns = latest();
 
-  async function run(fields?: CallFields<N>): Promise<Outcome<ReturnOf<N>>> {
+  async function adopt(sent: Promise<Ending<ReturnOf<N>>>): Promise<Outcome<ReturnOf<N>>> {
     const current = turns.take();
     inFlight.value++;
     status.value = 'pending';
-    const ending = await call(name, fields);
+    const ending = await sent;
     inFlight.value--;
     if (current()) {
       status.value = ending.status;
@@ -50,5 +52,7 @@ export function useOperation<N extends CalledOperation>(name: N): OperationState
     return { ...ending, current: current() };
   }
 
-  return { run, status, data, message, pending: computed(() => inFlight.value > 0) };
+  const run = (fields?: CallFields<N>) => adopt(call(name, fields));
+
+  return { run, adopt, status, data, message, pending: computed(() => inFlight.value > 0) };
 }

@@ -15,6 +15,16 @@ export const compilePlainMessage: MessageCompiler = (source) => {
   return (ctx: MessageContext<string>) => text.replace(/\{(\w+)\}/g, (_, name: string) => String(ctx.named(name) ?? ''));
 };
 
+/**
+ * A catalogue's text as it stands, for a text without placeholders that is drawn with the first
+ * screen (the tab bar's labels): the localisation layer's first lookups cost more at start-up than
+ * the whole bar. An unknown locale reads Chinese, as the layer falls back to it.
+ */
+export function plainText(locale: string, key: MessageKey): string {
+  const name = key.slice('lang.'.length) as keyof typeof zh.lang;
+  return (locale === 'en' ? en : zh).lang[name];
+}
+
 const build = (locale: string) =>
   createI18n({
     legacy: false,

@@ -8,13 +8,15 @@ import {
 import { createChannel, type Channel, type Reply, type RequestHooks } from './channel.ts';
 import { session } from './session.ts';
 
-/** The four channels, created (and signed) when this module is loaded at start-up. */
-export const channels: Readonly<Record<ChannelName, Channel>> = {
-  general: createChannel('general'),
-  kyc: createChannel('kyc'),
-  account: createChannel('account'),
-  sms: createChannel('sms'),
-};
+const made: Partial<Record<ChannelName, Channel>> = {};
+
+/**
+ * A channel is created (and signed) at its first request and kept for the rest of the process: a
+ * start signs only the channel its first screen uses, not all four.
+ */
+export function channel(name: ChannelName): Channel {
+  return (made[name] ??= createChannel(name));
+}
 
 /** The fields a caller gives: `uid` is the session's, filled in here. */
 export type CallFields<N extends CalledOperation> = Omit<OperationFields<N>, 'uid'>;
@@ -22,11 +24,11 @@ export type CallFields<N extends CalledOperation> = Omit<OperationFields<N>, 'ui
 export type Operation<N extends CalledOperation> = (fields?: CallFields<N>, hooks?: RequestHooks) => Promise<Reply<ReturnOf<N>>>;
 
 function bind<N extends CalledOperation>(name: N): Operation<N> {
-  const { path, channel, fields: declared } = operations[name];
+  const { path, channel: on, fields: declared } = operations[name];
   // The signed-in user's `uid` (the empty text without one) goes first, as the screens always sent it.
   const namesUser = (declared as readonly string[]).includes('uid');
   return (fields, hooks) =>
-    channels[channel]
+    channel(on)
       .request<ReturnOf<N>>(path, namesUser ? { uid: session.uid(), ...fields } : { ...fields }, 'post', hooks)
       .then((res) => res.data);
 }

@@ -43,7 +43,15 @@ let stopWatching: (() => void) | undefined;
  */
 export async function openScreen(
   route: string,
-  options: { user?: UserRecord; locale?: 'zh' | 'en'; answer?: Answer; /** The stored flag without a record. */ flagOnly?: boolean } = {},
+  options: {
+    user?: UserRecord;
+    locale?: 'zh' | 'en';
+    answer?: Answer;
+    /** The stored flag without a record. */
+    flagOnly?: boolean;
+    /** Runs once the app is mounted, before the route opens, as start-up work does. */
+    beforeOpen?: () => void;
+  } = {},
 ): Promise<Screen> {
   mounted?.unmount();
   localStorage.clear();
@@ -98,6 +106,7 @@ export async function openScreen(
     },
     attachTo: document.body,
   }));
+  options.beforeOpen?.();
   await reLaunch(route);
   await settled();
   await flushPromises();

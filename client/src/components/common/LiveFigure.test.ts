@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { nextTick, ref } from 'vue';
+import { defineComponent, h, nextTick, ref } from 'vue';
 import LiveFigure, { ANNOUNCE_EVERY_MS } from './LiveFigure.ts';
 
 afterEach(() => vi.useRealTimers());
@@ -24,8 +24,29 @@ describe('the live figure', () => {
     expect(ANNOUNCE_EVERY_MS).toBe(30_000);
   });
 
+  it('a tick rewrites its one text node in place, without rendering it or the screen around it again', async () => {
+    const amounts = ref(1.5);
+    const renders = { screen: 0, figure: 0 };
+    const Screen = defineComponent(() => () => {
+      renders.screen++;
+      return h('p', ['总收益:', h(LiveFigure, { value: () => amounts.value, digits: 2, onVnodeUpdated: () => renders.figure++ })]);
+    });
+    const wrapper = mount(Screen, { attachTo: document.body });
+    const box = wrapper.find('.live-text').element;
+    const node = box.firstChild;
+    for (const next of [2.25, 3, 10.5]) {
+      amounts.value = next;
+      await nextTick();
+    }
+    expect(box.textContent).toBe('10.50');
+    expect(box.firstChild).toBe(node);
+    expect(box.childNodes).toHaveLength(1);
+    expect(renders).toEqual({ screen: 1, figure: 0 });
+    wrapper.unmount();
+  });
+
   it('has no live region of its own without announce', () => {
     const wrapper = mount(LiveFigure, { props: { value: () => 2, digits: 2 } });
-    expect(wrapper.html()).toBe('<span>2.00</span>');
+    expect(wrapper.html()).toBe('<span class="live-text">2.00</span>');
   });
 });

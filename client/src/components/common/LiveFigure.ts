@@ -1,13 +1,14 @@
-import { defineComponent, h, onBeforeUnmount, ref, watch, type PropType } from 'vue';
+import { defineComponent, h, ref, type PropType } from 'vue';
+import { useLiveText } from './liveText.ts';
 
 /** A screen reader hears a changing figure at most this often. */
 export const ANNOUNCE_EVERY_MS = 30_000;
 
 /**
- * A figure that changes every second. It reads its value in its own render, so a tick redraws
- * one text node and not the whole page. With `announce`, a polite live region beside it says the
- * figure at most every 30 seconds (the figure itself is read whenever it gets focus, as part of
- * its control's name).
+ * A figure that changes every second. A tick rewrites its text node in place, in a box of its own
+ * (useLiveText): no render of this component, nor layout of the screen around it. With `announce`, a polite live region
+ * beside it says the figure at most every 30 seconds (the figure itself is read whenever it gets
+ * focus, as part of its control's name).
  */
 export default defineComponent({
   name: 'LiveFigure',
@@ -18,21 +19,21 @@ export default defineComponent({
     announce: { type: Function as PropType<(figure: string) => string>, default: undefined },
   },
   setup(props) {
-    const text = () => Number(props.value()).toFixed(props.digits);
     const announced = ref('');
     let lastAt = -Infinity;
-    if (props.announce) {
-      const stop = watch(text, (figure) => {
+    const figure = useLiveText(
+      () => Number(props.value()).toFixed(props.digits),
+      (next) => {
+        if (!props.announce) return;
         const now = Date.now();
         if (now - lastAt < ANNOUNCE_EVERY_MS) return;
         lastAt = now;
-        announced.value = props.announce!(figure);
-      });
-      onBeforeUnmount(stop);
-    }
+        announced.value = props.announce(next);
+      },
+    );
     return () =>
       props.announce
-        ? h('span', [h('span', text()), h('span', { class: 'sr-only', 'aria-live': 'polite' }, announced.value)])
-        : h('span', text());
+        ? h('span', [h('span', { ref: figure.ref, class: 'live-text' }, figure.current), h('span', { class: 'sr-only', 'aria-live': 'polite' }, announced.value)])
+        : h('span', { ref: figure.ref, class: 'live-text' }, figure.current);
   },
 });

@@ -3,6 +3,7 @@ import { nowSeconds } from '../../utils/dates.ts';
 import { lastReading, saveReading } from './lastReading.ts';
 import { useEarnings, type EarningsOptions } from './useEarnings.ts';
 import { useOperation } from '../../composables/useOperation.ts';
+import { takeEarlyReading } from './earlyReading.ts';
 
 export interface HomeReadingOptions extends EarningsOptions {
   /** Keep each reading on the device and show the last one when no answer comes (the home tab). */
@@ -21,7 +22,8 @@ export function useHomeReading(options: HomeReadingOptions = {}) {
 
   async function refresh(): Promise<'fresh' | 'kept' | undefined> {
     const asked = users.uid;
-    const outcome = await reading.run();
+    const early = takeEarlyReading(asked);
+    const outcome = await (early ? reading.adopt(early) : reading.run());
     if (!outcome.current) return undefined;
     if (outcome.status === 'done') {
       if (!earnings.apply(outcome.data)) return undefined;

@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import { appVersionName, platformName } from '../../platform/device.ts';
 import { mayDownloadPackage, startDownload, type DownloadResult } from '../../platform/download.ts';
 import { installPackage, isPlayStoreBuild, openStorePage } from '../../platform/installer.ts';
-import { onLoad } from '../../platform/lifecycle.ts';
 import { matchesSha256, sha256Digest } from './integrity.ts';
 import { isNewerVersion, type InstalledVersion } from './version.ts';
 import { useOperation } from '../../composables/useOperation.ts';
@@ -22,16 +21,11 @@ export function installedVersion(): Promise<InstalledVersion> {
   return appVersionName().catch(() => 0);
 }
 
-export interface AppUpdateOptions {
-  /** Check when the page loads and open the popup by itself when a newer version exists (home screen). */
-  offerOnLoad?: boolean;
-}
-
 /**
  * The app update as a screen holds it: the check against the server's newest version, the popup's
  * state, and the package download that ends in the system installer.
  */
-export function useAppUpdate({ offerOnLoad = false }: AppUpdateOptions = {}) {
+export function useAppUpdate() {
   const release = useOperation('appIndex');
   const state = reactive({
     /** The popup is visible. */
@@ -125,8 +119,6 @@ export function useAppUpdate({ offerOnLoad = false }: AppUpdateOptions = {}) {
     // The installer's own prompts tell how it went.
     await installPackage(result.file, { force: false }).catch(() => {});
   }
-
-  if (offerOnLoad) onLoad(() => void offerUpdate());
 
   return Object.assign(state, { check, offerUpdate, openPopup, closePopup, downLoadConfirm });
 }

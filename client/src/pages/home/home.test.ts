@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firePullDownRefresh, top } from '@/platform/navigation.ts';
 import { closeScreen, ok, openScreen, page, refused, type Screen, type Sent } from '@/test/openScreen.ts';
+import { askHomeReadingEarly } from '@/domain/mining/earlyReading.ts';
 
 
 const record = { uid: 7, inv_code: 'ME0001', username: 'alice01', session: 's' };
@@ -36,6 +37,18 @@ describe('home screen', () => {
     expect(entry.refreshing.value).toBe(true);
     vi.advanceTimersByTime(1);
     expect(entry.refreshing.value).toBe(false);
+  });
+
+  it.each([
+    ['takes the reading asked for at start-up instead of asking again', record.uid, 1],
+    ['asks again when the reading at start-up was for another user', 99, 2],
+  ])('%s', async (_case, earlyFor, sentReadings) => {
+    const screen = await openScreen('/pages/index/index', { user: record, answer: () => reading(session), beforeOpen: () => askHomeReadingEarly(earlyFor) });
+    expect(readings(screen)).toBe(sentReadings);
+    expect(text(screen)).toContain('实时收益:1.000ZELT');
+    firePullDownRefresh(top()!);
+    await screen.settle();
+    expect(readings(screen)).toBe(sentReadings + 1);
   });
 
   it.each([
