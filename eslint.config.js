@@ -6,7 +6,19 @@ import { defineConfig } from 'eslint/config';
 import prettier from 'eslint-config-prettier/flat';
 
 export default defineConfig(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'e2e/.artifacts/**', 'test-results/**', 'client/public/**', 'bench/.out/**', 'client/android/**', 'client/ios/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'data/**',
+      'e2e/.artifacts/**',
+      'test-results/**',
+      'client/public/**',
+      'bench/.out/**',
+      'client/android/**',
+      'client/ios/**',
+    ],
+  },
   js.configs.recommended,
   tseslint.configs.recommended,
   vue.configs['flat/recommended'],

@@ -19,7 +19,17 @@ export default defineConfig(({ mode }) => {
   return {
     envDir: root,
     base: './',
-    plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), contentSecurityPolicy(env), fontFiles(), preloadFirstScreen(), announceOpening(), splash(fileURLToPath(new URL('./shell/art/mark.svg', import.meta.url))), precompress(), offlineStart()],
+    plugins: [
+      vue(),
+      Components({ dts: false, resolvers: [VantResolver()] }),
+      contentSecurityPolicy(env),
+      fontFiles(),
+      preloadFirstScreen(),
+      announceOpening(),
+      splash(fileURLToPath(new URL('./shell/art/mark.svg', import.meta.url))),
+      precompress(),
+      offlineStart(),
+    ],
     // vue-i18n's build flags: composition API only, no devtools, and no message compiler (the
     // catalogues are plain texts; lang/i18n.ts brings a small compiler for them).
     define: {

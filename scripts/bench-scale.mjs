@@ -47,7 +47,11 @@ async function serve() {
 }
 
 function startServer(env) {
-  const child = fork(self, ['--serve'], { execArgv: ['--import', 'tsx'], stdio: 'inherit', env: { ...process.env, BENCH_SECRET: SECRET, ...env } });
+  const child = fork(self, ['--serve'], {
+    execArgv: ['--import', 'tsx'],
+    stdio: 'inherit',
+    env: { ...process.env, BENCH_SECRET: SECRET, ...env },
+  });
   return new Promise((resolve, reject) => {
     child.once('message', (info) => resolve({ child, ...info }));
     child.once('exit', (code) => reject(new Error(`a server stopped (${code})`)));
@@ -269,21 +273,29 @@ async function main() {
     }
   }
   const balancerCounts = [1, 2, 4, 8];
-  const balanced = cluster && spawnSync('sh', ['-c', 'command -v haproxy || test -x /usr/sbin/haproxy'], { stdio: 'ignore' }).status === 0
-    ? await measureBalanced(balancerCounts)
-    : [];
+  const balanced =
+    cluster && spawnSync('sh', ['-c', 'command -v haproxy || test -x /usr/sbin/haproxy'], { stdio: 'ignore' }).status === 0
+      ? await measureBalanced(balancerCounts)
+      : [];
   clearTimeout(stop);
-  console.log(`Signed read (homeReading) by backend, ${CONNECTIONS} connections in all, ${PHASE_SECONDS} s each, on this machine's loopback:`);
+  console.log(
+    `Signed read (homeReading) by backend, ${CONNECTIONS} connections in all, ${PHASE_SECONDS} s each, on this machine's loopback:`,
+  );
   for (const [label, r] of rows) {
-    console.log(`  ${label.padEnd(38)} ${String(Math.round(r.rate)).padStart(6)} req/s   p99 ${String(r.p99).padStart(4)} ms${r.errors ? `   (${r.errors} errors)` : ''}`);
+    console.log(
+      `  ${label.padEnd(38)} ${String(Math.round(r.rate)).padStart(6)} req/s   p99 ${String(r.p99).padStart(4)} ms${r.errors ? `   (${r.errors} errors)` : ''}`,
+    );
   }
   if (balanced.length) {
     const [one] = balanced;
     console.log(`\nThrough haproxy (deploy/haproxy.cfg: leastconn, checks on /readyz) before built server processes on one PostgreSQL,`);
-    console.log(`${CONNECTIONS} connections, each as a user of its own; reads homeReading, writes userModif; PG_POOL_SIZE 10 (the default) a process:`);
+    console.log(
+      `${CONNECTIONS} connections, each as a user of its own; reads homeReading, writes userModif; PG_POOL_SIZE 10 (the default) a process:`,
+    );
     for (const { servers, read, write } of balanced) {
       const cells = [read, write].map(
-        (r, i) => `${String(Math.round(r.rate)).padStart(6)} req/s p99 ${String(r.p99).padStart(4)} ms ${(r.rate / (i ? one.write : one.read).rate).toFixed(2)}×${r.errors ? ` (${r.errors} errors)` : ''}`,
+        (r, i) =>
+          `${String(Math.round(r.rate)).padStart(6)} req/s p99 ${String(r.p99).padStart(4)} ms ${(r.rate / (i ? one.write : one.read).rate).toFixed(2)}×${r.errors ? ` (${r.errors} errors)` : ''}`,
       );
       console.log(`  ${String(servers).padStart(2)} process${servers > 1 ? 'es' : '  '}   read ${cells[0]}   write ${cells[1]}`);
     }

@@ -54,7 +54,12 @@ async function serve() {
   });
   const picture = new URL(uploaded.json().return.url).pathname;
   // An avatar is served to everyone: the picture read below needs no credential.
-  await app.inject({ method: 'POST', url: signedPath('userModif', config.signSuffixes), headers: { ...FORM, authorization: `Bearer ${session}` }, payload: `uid=${uid}&avatar=${encodeURIComponent(uploaded.json().return.url)}` });
+  await app.inject({
+    method: 'POST',
+    url: signedPath('userModif', config.signSuffixes),
+    headers: { ...FORM, authorization: `Bearer ${session}` },
+    payload: `uid=${uid}&avatar=${encodeURIComponent(uploaded.json().return.url)}`,
+  });
   answerParent(app, dataDir, { port: app.server.address().port, uid, session, picture, suffixes: config.signSuffixes });
 }
 
@@ -133,20 +138,34 @@ async function measure() {
     await run({ url: `${base}/`, connections: 4, duration: 1 }); // warm-up
     const quiet = await phase();
     const resets = await phase(() =>
-      flood(base, 'userResetPas', server, () => ({ phone: randomPhone(), code: String(randomInt(1_000_000)).padStart(6, '0'), password: 'flood-pass-1' })),
+      flood(base, 'userResetPas', server, () => ({
+        phone: randomPhone(),
+        code: String(randomInt(1_000_000)).padStart(6, '0'),
+        password: 'flood-pass-1',
+      })),
     );
-    const signIns = await phase(() => flood(base, 'userDoGmpLogin', server, () => ({ username: `flood${randomInt(1e9)}`, password: 'flood-pass-1' })));
+    const signIns = await phase(() =>
+      flood(base, 'userDoGmpLogin', server, () => ({ username: `flood${randomInt(1e9)}`, password: 'flood-pass-1' })),
+    );
 
     const figures = (r) => `${String(Math.round(r.requests.average)).padStart(6)} req/s p99 ${String(r.latency.p99).padStart(5)} ms`;
     const busy = (r) => (r['5xx'] ? ` (${r['5xx']} busy)` : '');
-    const ratio = (r, base) => `${(r.requests.average / base.requests.average).toFixed(2)}× rate, ${(r.latency.p99 / Math.max(1, base.latency.p99)).toFixed(2)}× p99`;
-    console.log(`Server under load (${PHASE_SECONDS} s a measure; a signed read, homeReading, over ${CONNECTIONS} connections; then one user's sign-in over 1 connection beside an avatar read from disk over 5):`);
-    for (const [label, p] of [['quiet', quiet], ['during a password-reset flood', resets], ['during a sign-in flood', signIns]]) {
+    const ratio = (r, base) =>
+      `${(r.requests.average / base.requests.average).toFixed(2)}× rate, ${(r.latency.p99 / Math.max(1, base.latency.p99)).toFixed(2)}× p99`;
+    console.log(
+      `Server under load (${PHASE_SECONDS} s a measure; a signed read, homeReading, over ${CONNECTIONS} connections; then one user's sign-in over 1 connection beside an avatar read from disk over 5):`,
+    );
+    for (const [label, p] of [
+      ['quiet', quiet],
+      ['during a password-reset flood', resets],
+      ['during a sign-in flood', signIns],
+    ]) {
       console.log(`  ${label}`);
       console.log(`    signed read   ${figures(p.read)}${p === quiet ? '' : `   ${ratio(p.read, quiet.read)} of quiet`}`);
       console.log(`    sign-in       ${figures(p.signIn)}${busy(p.signIn)}`);
       console.log(`    picture       ${figures(p.picture)}`);
-      if (p.flood) console.log(`    the flood     ${figures(p.flood)}${busy(p.flood)}  (${FLOOD_CONNECTIONS} connections, a new address a request)`);
+      if (p.flood)
+        console.log(`    the flood     ${figures(p.flood)}${busy(p.flood)}  (${FLOOD_CONNECTIONS} connections, a new address a request)`);
     }
   } finally {
     clearTimeout(stop);
@@ -170,8 +189,9 @@ function bareCluster() {
 /** Requests per second of `target` over 50 connections, from `threads` load threads. */
 async function rate(target, threads) {
   const result = await new Promise((resolve, reject) =>
-    autocannon({ ...target, connections: CONNECTIONS, duration: AGAINST_BARE_SECONDS, ...(threads > 1 ? { workers: threads } : {}) }, (error, r) =>
-      error ? reject(error) : resolve(r),
+    autocannon(
+      { ...target, connections: CONNECTIONS, duration: AGAINST_BARE_SECONDS, ...(threads > 1 ? { workers: threads } : {}) },
+      (error, r) => (error ? reject(error) : resolve(r)),
     ),
   );
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${target.url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
@@ -202,7 +222,8 @@ async function againstBare(processes, threads) {
     };
     for (const target of Object.values(targets)) await rate({ ...target }, threads);
     const runs = { bare: [], userIndex: [] };
-    for (let round = 0; round < AGAINST_BARE_ROUNDS; round++) for (const name of Object.keys(runs)) runs[name].push(await rate(targets[name], threads));
+    for (let round = 0; round < AGAINST_BARE_ROUNDS; round++)
+      for (const name of Object.keys(runs)) runs[name].push(await rate(targets[name], threads));
     return { bare: median(runs.bare), ours: median(runs.userIndex), runs };
   } finally {
     await ours.stop();
@@ -217,14 +238,22 @@ async function measureAgainstBare() {
   }, AGAINST_BARE_STOP_MS);
   // BENCH_WORKERS: another count than one per core for the second row.
   const cores = Number(process.env.BENCH_WORKERS) || availableParallelism();
-  const lines = [`Signed read (userIndex) vs a bare Fastify route, ${CONNECTIONS} connections, ${AGAINST_BARE_ROUNDS} interleaved rounds of ${AGAINST_BARE_SECONDS} s, medians:`];
+  const lines = [
+    `Signed read (userIndex) vs a bare Fastify route, ${CONNECTIONS} connections, ${AGAINST_BARE_ROUNDS} interleaved rounds of ${AGAINST_BARE_SECONDS} s, medians:`,
+  ];
   for (const [label, processes, threads] of [
     ['one process each', 1, 1],
-    [`${process.env.BENCH_WORKERS ? `${cores} processes each (WORKERS=${cores})` : `one process per core each (${cores}, WORKERS=auto)`}, 4 load threads`, cores, 4],
+    [
+      `${process.env.BENCH_WORKERS ? `${cores} processes each (WORKERS=${cores})` : `one process per core each (${cores}, WORKERS=auto)`}, 4 load threads`,
+      cores,
+      4,
+    ],
   ]) {
     const { bare, ours, runs } = await againstBare(processes, threads);
     const all = (values) => values.map((v) => Math.round(v)).join(', ');
-    lines.push(`  ${label}: ${Math.round(ours)} vs ${Math.round(bare)} req/s = ${(ours / bare).toFixed(2)}× (ours ${all(runs.userIndex)}; bare ${all(runs.bare)})`);
+    lines.push(
+      `  ${label}: ${Math.round(ours)} vs ${Math.round(bare)} req/s = ${(ours / bare).toFixed(2)}× (ours ${all(runs.userIndex)}; bare ${all(runs.bare)})`,
+    );
   }
   clearTimeout(stop);
   console.log(lines.join('\n'));

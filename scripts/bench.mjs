@@ -77,15 +77,54 @@ for (const [name, target] of Object.entries({ ...targets, sameParts })) {
     br: await transferred(visit.loaded, 'br, gzip'),
   };
 }
-row(`home tab JS, gzip, vs minimal app with its kit parts (${kitParts})`, `${kib(first.home.gzip.js)} in ${first.home.scripts}`, `${kib(first.sameParts.gzip.js)} in ${first.sameParts.scripts}`, first.home.gzip.js / first.sameParts.gzip.js, atMost(1.25));
-row('home tab JS, gzip, vs minimal Vant app', kib(first.home.gzip.js), kib(first.vant.gzip.js), first.home.gzip.js / first.vant.gzip.js, atMost(1.2));
-row('home tab JS, brotli, vs minimal Vant app', kib(first.home.br.js), kib(first.vant.br.js), first.home.br.js / first.vant.br.js, atMost(1.2));
-row('home tab all bytes, gzip, vs minimal Vant app', kib(first.home.gzip.total), kib(first.vant.gzip.total), first.home.gzip.total / first.vant.gzip.total);
-row('home tab all bytes, brotli, vs minimal Vant app', kib(first.home.br.total), kib(first.vant.br.total), first.home.br.total / first.vant.br.total);
+row(
+  `home tab JS, gzip, vs minimal app with its kit parts (${kitParts})`,
+  `${kib(first.home.gzip.js)} in ${first.home.scripts}`,
+  `${kib(first.sameParts.gzip.js)} in ${first.sameParts.scripts}`,
+  first.home.gzip.js / first.sameParts.gzip.js,
+  atMost(1.25),
+);
+row(
+  'home tab JS, gzip, vs minimal Vant app',
+  kib(first.home.gzip.js),
+  kib(first.vant.gzip.js),
+  first.home.gzip.js / first.vant.gzip.js,
+  atMost(1.2),
+);
+row(
+  'home tab JS, brotli, vs minimal Vant app',
+  kib(first.home.br.js),
+  kib(first.vant.br.js),
+  first.home.br.js / first.vant.br.js,
+  atMost(1.2),
+);
+row(
+  'home tab all bytes, gzip, vs minimal Vant app',
+  kib(first.home.gzip.total),
+  kib(first.vant.gzip.total),
+  first.home.gzip.total / first.vant.gzip.total,
+);
+row(
+  'home tab all bytes, brotli, vs minimal Vant app',
+  kib(first.home.br.total),
+  kib(first.vant.br.total),
+  first.home.br.total / first.vant.br.total,
+);
 row('home tab JS, gzip, vs blank Vue page', kib(first.home.gzip.js), kib(first.blank.gzip.js), first.home.gzip.js / first.blank.gzip.js);
-row('home tab requests vs minimal Vant app', String(first.home.requests), String(first.vant.requests), first.home.requests / first.vant.requests);
+row(
+  'home tab requests vs minimal Vant app',
+  String(first.home.requests),
+  String(first.vant.requests),
+  first.home.requests / first.vant.requests,
+);
 row('sign-in JS, gzip, vs minimal Vant app', kib(first.signIn.gzip.js), kib(first.vant.gzip.js), first.signIn.gzip.js / first.vant.gzip.js);
-row('pictures loaded by the home tab (mining) vs 80 KB', `${(first.home.pictures / 1000).toFixed(1)} KB`, '80 KB', first.home.pictures / 80_000, atMost(1));
+row(
+  'pictures loaded by the home tab (mining) vs 80 KB',
+  `${(first.home.pictures / 1000).toFixed(1)} KB`,
+  '80 KB',
+  first.home.pictures / 80_000,
+  atMost(1),
+);
 row('largest home picture vs a 3× screen', `${first.home.oversize.toFixed(2)}`, '1', first.home.oversize, atMost(1));
 
 log(`cold visits, CPU 4× and Fast 3G, ${ROUNDS} interleaved rounds`);
@@ -99,33 +138,65 @@ for (let round = 0; round < ROUNDS; round++) {
   }
 }
 const coldRow = (label, name, key, goal) =>
-  row(`${label} (median, spread)`, `${ms(median(cold[name][key]))} (${spread(cold[name][key])})`, `${ms(median(cold.vant[key]))} (${spread(cold.vant[key])})`, median(cold[name][key]) / median(cold.vant[key]), goal);
+  row(
+    `${label} (median, spread)`,
+    `${ms(median(cold[name][key]))} (${spread(cold[name][key])})`,
+    `${ms(median(cold.vant[key]))} (${spread(cold.vant[key])})`,
+    median(cold[name][key]) / median(cold.vant[key]),
+    goal,
+  );
 coldRow('home first paint vs minimal Vant app', 'home', 'paint', atMost(1.2));
 coldRow('home screen drawn (its live figure) vs minimal Vant app', 'home', 'drawn', atMost(1.2));
 coldRow('home first tap handled vs minimal Vant app', 'home', 'tap', atMost(1.2));
 coldRow('sign-in first paint vs minimal Vant app', 'signIn', 'paint');
 coldRow('sign-in screen drawn vs minimal Vant app', 'signIn', 'drawn', atMost(1.2));
 coldRow('sign-in first tap handled vs minimal Vant app', 'signIn', 'tap', atMost(1.2));
-row('minimal Vant app first paint vs blank Vue page', ms(median(cold.vant.paint)), ms(median(cold.blank.paint)), median(cold.vant.paint) / median(cold.blank.paint));
+row(
+  'minimal Vant app first paint vs blank Vue page',
+  ms(median(cold.vant.paint)),
+  ms(median(cold.blank.paint)),
+  median(cold.vant.paint) / median(cold.blank.paint),
+);
 
 // Lighthouse's mobile preset simulates the slow phone from a trace taken at full speed; the same
 // preset applied for real (CPU 4× and the network throttled while it loads) shows the tasks as a
 // slow phone runs them. Both on a new profile: no worker, an empty cache.
 await browser.close();
 for (const throttlingMethod of ['simulate', 'devtools']) {
-  log(`Lighthouse, mobile preset, ${throttlingMethod === 'simulate' ? 'simulated' : 'applied'} throttling, ${LIGHTHOUSE_ROUNDS} interleaved rounds`);
+  log(
+    `Lighthouse, mobile preset, ${throttlingMethod === 'simulate' ? 'simulated' : 'applied'} throttling, ${LIGHTHOUSE_ROUNDS} interleaved rounds`,
+  );
   const runs = { home: [], minimal: [] };
   for (let round = 0; round < LIGHTHOUSE_ROUNDS; round++) {
-    runs.home.push(await lighthouseRun(targets.home.url, { storage: signedInStorage(record), probe: `${base}/manifest.webmanifest`, throttlingMethod }));
+    runs.home.push(
+      await lighthouseRun(targets.home.url, { storage: signedInStorage(record), probe: `${base}/manifest.webmanifest`, throttlingMethod }),
+    );
     runs.minimal.push(await lighthouseRun(sameParts.url, { throttlingMethod }));
   }
   const mid = (name, key) => median(runs[name].map((r) => r[key]));
   const how = throttlingMethod === 'simulate' ? 'mobile' : 'mobile, throttling applied';
   const score = mid('home', 'score');
   const tbt = mid('home', 'tbt');
-  row(`Lighthouse 13 ${how}, home signed in, cold: Performance (runs ${runs.home.map((r) => r.score).join(', ')})`, String(score), String(mid('minimal', 'score')), score / mid('minimal', 'score'), throttlingMethod === 'simulate' ? figureGoal(score >= 95, '≥ 95') : undefined);
-  row(`Lighthouse 13 ${how}, home signed in, cold: Total Blocking Time`, ms(tbt), ms(mid('minimal', 'tbt')), undefined, throttlingMethod === 'simulate' ? figureGoal(tbt <= 150, '≤ 150 ms') : undefined);
-  row(`Lighthouse 13 ${how}, home signed in, cold: longest task, main-thread work`, `${ms(mid('home', 'longestTask'))}, ${ms(mid('home', 'mainThread'))}`, `${ms(mid('minimal', 'longestTask'))}, ${ms(mid('minimal', 'mainThread'))}`, mid('home', 'mainThread') / mid('minimal', 'mainThread'));
+  row(
+    `Lighthouse 13 ${how}, home signed in, cold: Performance (runs ${runs.home.map((r) => r.score).join(', ')})`,
+    String(score),
+    String(mid('minimal', 'score')),
+    score / mid('minimal', 'score'),
+    throttlingMethod === 'simulate' ? figureGoal(score >= 95, '≥ 95') : undefined,
+  );
+  row(
+    `Lighthouse 13 ${how}, home signed in, cold: Total Blocking Time`,
+    ms(tbt),
+    ms(mid('minimal', 'tbt')),
+    undefined,
+    throttlingMethod === 'simulate' ? figureGoal(tbt <= 150, '≤ 150 ms') : undefined,
+  );
+  row(
+    `Lighthouse 13 ${how}, home signed in, cold: longest task, main-thread work`,
+    `${ms(mid('home', 'longestTask'))}, ${ms(mid('home', 'mainThread'))}`,
+    `${ms(mid('minimal', 'longestTask'))}, ${ms(mid('minimal', 'mainThread'))}`,
+    mid('home', 'mainThread') / mid('minimal', 'mainThread'),
+  );
 }
 const soaker = await launch();
 
@@ -141,14 +212,35 @@ const prepareTeams = async () => {
 };
 const ticking = await soak(soaker, { ...targets.home, windowSeconds: 10, heapAt: HEAP_AT, during: prepareTeams });
 await soaker.close();
-row('main thread per second while the home tab ticks vs a bare page changing three texts a second (CPU 4×)', ms(ticking.busyMsPerSecond), ms(bareTicking.busyMsPerSecond), ticking.busyMsPerSecond / bareTicking.busyMsPerSecond, atMost(1.3));
+row(
+  'main thread per second while the home tab ticks vs a bare page changing three texts a second (CPU 4×)',
+  ms(ticking.busyMsPerSecond),
+  ms(bareTicking.busyMsPerSecond),
+  ticking.busyMsPerSecond / bareTicking.busyMsPerSecond,
+  atMost(1.3),
+);
 const parts = (soaked) => `${soaked.parts.script.toFixed(1)} / ${soaked.parts.style.toFixed(1)} / ${soaked.parts.layout.toFixed(1)}`;
 row('  the same: script / style / layout ms per second', parts(ticking), parts(bareTicking), undefined);
 row('ticking home tab, main-thread ms per second (CPU 4×)', ms(ticking.busyMsPerSecond), '3 ms', ticking.busyMsPerSecond / 3, atMost(1));
-row('ticking home tab vs an idle page, main thread', ms(ticking.busyMsPerSecond), ms(idle.busyMsPerSecond), ticking.busyMsPerSecond / idle.busyMsPerSecond);
-row('ticking home tab vs a bare page changing one text a second', ms(ticking.busyMsPerSecond), ms(oneText.busyMsPerSecond), ticking.busyMsPerSecond / oneText.busyMsPerSecond);
+row(
+  'ticking home tab vs an idle page, main thread',
+  ms(ticking.busyMsPerSecond),
+  ms(idle.busyMsPerSecond),
+  ticking.busyMsPerSecond / idle.busyMsPerSecond,
+);
+row(
+  'ticking home tab vs a bare page changing one text a second',
+  ms(ticking.busyMsPerSecond),
+  ms(oneText.busyMsPerSecond),
+  ticking.busyMsPerSecond / oneText.busyMsPerSecond,
+);
 row('ticking home tab, animation frames per second', ticking.framesPerSecond.toFixed(1), '0', undefined);
-row(`home tab heap after ${HEAP_AT[0]} s and after ${HEAP_AT[1]} s (short run)`, kib(ticking.heaps[1]), kib(ticking.heaps[0]), ticking.heaps[1] / ticking.heaps[0]);
+row(
+  `home tab heap after ${HEAP_AT[0]} s and after ${HEAP_AT[1]} s (short run)`,
+  kib(ticking.heaps[1]),
+  kib(ticking.heaps[0]),
+  ticking.heaps[1] / ticking.heaps[0],
+);
 
 await servers.blank.stop();
 await servers.vant.stop();
@@ -163,7 +255,11 @@ const form = (fields) => new URLSearchParams(fields).toString();
 const rates = await throughput(
   {
     bare: { url: `${bare.base}/bare`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form({ uid }) },
-    bareSqlite: { url: `${bareSqlite.base}/sqlite`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form({ uid: '1' }) },
+    bareSqlite: {
+      url: `${bareSqlite.base}/sqlite`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: form({ uid: '1' }),
+    },
     userIndex: operationRequest(base, 'userIndex', { uid }, record.session),
     homeReading: operationRequest(base, 'homeReading', { uid }, record.session),
     write: operationRequest(base, 'userModif', { uid, name: 'Velmora矿工' }, record.session),
@@ -171,15 +267,29 @@ const rates = await throughput(
   { rounds: 2, seconds: CANNON_SECONDS },
 );
 const rps = (name) => `${Math.round(rates[name].median)}/s`;
-row('signed read (userIndex) vs bare Fastify route', rps('userIndex'), rps('bare'), rates.userIndex.median / rates.bare.median, atLeast(0.5));
-row('home reading (homeReading) vs bare Fastify route', rps('homeReading'), rps('bare'), rates.homeReading.median / rates.bare.median, atLeast(0.6));
+row(
+  'signed read (userIndex) vs bare Fastify route',
+  rps('userIndex'),
+  rps('bare'),
+  rates.userIndex.median / rates.bare.median,
+  atLeast(0.5),
+);
+row(
+  'home reading (homeReading) vs bare Fastify route',
+  rps('homeReading'),
+  rps('bare'),
+  rates.homeReading.median / rates.bare.median,
+  atLeast(0.6),
+);
 row('a write (userModif) vs bare Fastify route', rps('write'), rps('bare'), rates.write.median / rates.bare.median, atLeast(0.5));
 row('signed read vs bare Fastify + SQLite read', rps('userIndex'), rps('bareSqlite'), rates.userIndex.median / rates.bareSqlite.median);
 await bare.stop();
 await bareSqlite.stop();
 await servers.app.stop();
 
-log(`signed read by process count (${PROCESS_COUNTS.join(', ')}; ${CORES} cores), ${LOAD_THREADS} load threads, ${CANNON_SECONDS} s a run, 2 interleaved rounds`);
+log(
+  `signed read by process count (${PROCESS_COUNTS.join(', ')}; ${CORES} cores), ${LOAD_THREADS} load threads, ${CANNON_SECONDS} s a run, 2 interleaved rounds`,
+);
 const series = await perProcessCount(PROCESS_COUNTS, {
   dataDir: appData,
   clientDist: dists.app,
@@ -192,15 +302,33 @@ const series = await perProcessCount(PROCESS_COUNTS, {
 for (const s of series) {
   // Until the server runs WORKERS processes, the row measures the one process it runs, and says so.
   const answered = s.oursProcesses === s.count ? '' : `; ours ran ${s.oursProcesses} process${s.oursProcesses === 1 ? '' : 'es'}`;
-  row(`signed read, WORKERS=${s.count}${s.count === CORES ? ' (one per core)' : ''} vs bare Fastify, ${s.bareProcesses} process${s.bareProcesses === 1 ? '' : 'es'}${answered}`, `${Math.round(s.ours)}/s`, `${Math.round(s.bare)}/s`, s.ours / s.bare, atLeast(0.5));
+  row(
+    `signed read, WORKERS=${s.count}${s.count === CORES ? ' (one per core)' : ''} vs bare Fastify, ${s.bareProcesses} process${s.bareProcesses === 1 ? '' : 'es'}${answered}`,
+    `${Math.round(s.ours)}/s`,
+    `${Math.round(s.bare)}/s`,
+    s.ours / s.bare,
+    atLeast(0.5),
+  );
 }
 
 log('team curve');
 const team = await startVelmora({ dataDir: teamData, clientDist: dists.app });
 for (const t of await teamCurve(team.base)) {
   const big = t.size === 10_000;
-  row(`homeReading at ${t.size} friends, p50 (answer ${kib(t.homeBytes)}, sent ${kib(t.homeSent)} ${t.homeCoding})`, ms(t.homeP50), big ? '10 ms' : '', big ? t.homeP50 / 10 : undefined, big ? atMost(1) : undefined);
-  row(`friend list at ${t.size} friends, last page p50 (first page ${ms(t.firstPageP50)})`, ms(t.lastPageP50), big ? '5 ms' : '', big ? t.lastPageP50 / 5 : undefined, big ? atMost(1) : undefined);
+  row(
+    `homeReading at ${t.size} friends, p50 (answer ${kib(t.homeBytes)}, sent ${kib(t.homeSent)} ${t.homeCoding})`,
+    ms(t.homeP50),
+    big ? '10 ms' : '',
+    big ? t.homeP50 / 10 : undefined,
+    big ? atMost(1) : undefined,
+  );
+  row(
+    `friend list at ${t.size} friends, last page p50 (first page ${ms(t.firstPageP50)})`,
+    ms(t.lastPageP50),
+    big ? '5 ms' : '',
+    big ? t.lastPageP50 / 5 : undefined,
+    big ? atMost(1) : undefined,
+  );
 }
 await team.stop();
 
@@ -208,17 +336,31 @@ log('Earnings estimate at 5,000 sessions');
 {
   const now = 1_700_000_000;
   const speed = Array.from({ length: 5000 }, (_, i) => ({ ctime: now - 3000 + (i % 2000), etime: now + 5000 - (i % 4000) }));
-  const reading = { mine: { ctime: now - 1000, etime: now + 2000, now_rate: 0.01, now_rate_1: 0 }, team: { no_1: 5000, no_2: 2500, speed } };
+  const reading = {
+    mine: { ctime: now - 1000, etime: now + 2000, now_rate: 0.01, now_rate_1: 0 },
+    team: { no_1: 5000, no_2: 2500, speed },
+  };
   const rounds = 2000;
   for (let i = 0; i < 200; i++) estimateEarnings(reading, now + i);
   const started = performance.now();
   for (let i = 0; i < rounds; i++) estimateEarnings(reading, now + (i % 50));
-  row('Earnings estimate, 5,000 team sessions, per reading', `${(((performance.now() - started) / rounds) * 1000).toFixed(0)} µs`, '', undefined);
+  row(
+    'Earnings estimate, 5,000 team sessions, per reading',
+    `${(((performance.now() - started) / rounds) * 1000).toFixed(0)} µs`,
+    '',
+    undefined,
+  );
 }
 
 log('cold start');
 const starts = await coldStarts(appData, ROUNDS);
-row('server cold start to first answer vs bare Fastify', `${ms(starts.ours)} (${spread(starts.oursAll)})`, `${ms(starts.bare)} (${spread(starts.bareAll)})`, starts.ours / starts.bare, atMost(1.5));
+row(
+  'server cold start to first answer vs bare Fastify',
+  `${ms(starts.ours)} (${spread(starts.oursAll)})`,
+  `${ms(starts.bare)} (${spread(starts.bareAll)})`,
+  starts.ours / starts.bare,
+  atMost(1.5),
+);
 
 const header = ['figure', 'Velmora', 'baseline', 'ratio', 'goal', 'met'];
 const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));

@@ -24,7 +24,10 @@ export function newestTime(paths) {
   return newest;
 }
 
-const fingerprint = (settings) => createHash('sha256').update(JSON.stringify(Object.entries(settings).sort())).digest('hex');
+const fingerprint = (settings) =>
+  createHash('sha256')
+    .update(JSON.stringify(Object.entries(settings).sort()))
+    .digest('hex');
 
 /**
  * Says why `output` must be built again, or returns null when it is up to date.

@@ -21,7 +21,12 @@ describe('build freshness', () => {
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
   const check = (settings = {}) =>
-    staleReason({ output: join(dir, 'out.js'), inputs: [join(dir, 'src'), join(dir, 'missing.json')], settings, stamp: join(dir, 'stamp') });
+    staleReason({
+      output: join(dir, 'out.js'),
+      inputs: [join(dir, 'src'), join(dir, 'missing.json')],
+      settings,
+      stamp: join(dir, 'stamp'),
+    });
 
   it('is up to date when every source is older and the settings are those of the last build', () => {
     recordBuild(join(dir, 'stamp'), { VITE_X: '1' });

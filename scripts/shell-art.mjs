@@ -12,18 +12,18 @@ const res = join(root, 'client/android/app/src/main/res');
 const assets = join(root, 'client/ios/App/App/Assets.xcassets');
 const NAVY = '#2D3041';
 
-const mark = (await readFile(join(root, 'client/shell/art/mark.svg'), 'utf8'))
-  .replace(/^<svg[^>]*>/, '')
-  .replace(/<\/svg>\s*$/, '');
+const mark = (await readFile(join(root, 'client/shell/art/mark.svg'), 'utf8')).replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
 
 /** The mark, `share` of the shorter side wide, centred on a canvas; navy behind it unless `clear`. */
 function picture(width, height, share, { clear = false, round = false } = {}) {
   const size = Math.min(width, height) * share;
   const x = (width - size) / 2;
   const y = (height - size) / 2;
-  const back = clear ? '' : round
-    ? `<circle cx="${width / 2}" cy="${height / 2}" r="${width / 2}" fill="${NAVY}"/>`
-    : `<rect width="${width}" height="${height}" fill="${NAVY}"/>`;
+  const back = clear
+    ? ''
+    : round
+      ? `<circle cx="${width / 2}" cy="${height / 2}" r="${width / 2}" fill="${NAVY}"/>`
+      : `<rect width="${width}" height="${height}" fill="${NAVY}"/>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${back}<svg x="${x}" y="${y}" width="${size}" height="${size}" viewBox="0 0 100 100">${mark}</svg></svg>`;
 }
 

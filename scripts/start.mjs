@@ -21,7 +21,12 @@ const builds = [
   {
     workspace: 'client',
     output: `${root}client/dist/index.html`,
-    inputs: [...shared, ...['src', 'public', 'build', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'].map((name) => `${root}client/${name}`), `${root}.env`, `${root}.env.local`],
+    inputs: [
+      ...shared,
+      ...['src', 'public', 'build', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'].map((name) => `${root}client/${name}`),
+      `${root}.env`,
+      `${root}.env.local`,
+    ],
     // The client's settings are read when it is built.
     settings: Object.fromEntries(Object.entries(process.env).filter(([name]) => name.startsWith('VITE_') || name === 'STORE')),
   },

@@ -279,7 +279,9 @@ async function check(url, log, users) {
         if (!allowed.includes(row.name)) lost.push(`user ${index}: name ${row.name}, last acknowledged ${modifs[lastAck].name}`);
       }
       // Every acknowledged start is a session.
-      const sessions = (await client.query('SELECT ctime FROM mine_sessions WHERE user_id = $1', [Number(users[index].uid)])).rows.map((r) => Number(r.ctime));
+      const sessions = (await client.query('SELECT ctime FROM mine_sessions WHERE user_id = $1', [Number(users[index].uid)])).rows.map(
+        (r) => Number(r.ctime),
+      );
       for (const start of mine.filter((e) => e.op === 'mineOneClickmine' && e.outcome === 'ok')) {
         checked++;
         if (!sessions.includes(start.ctime)) lost.push(`user ${index}: acknowledged session at ${start.ctime} missing`);
@@ -329,7 +331,9 @@ function clusterPossible() {
 
 async function main() {
   if (!clusterPossible()) {
-    console.error('The failover test needs patroni and etcd (Debian: apt-get install patroni etcd-server), or root to install them; not run.');
+    console.error(
+      'The failover test needs patroni and etcd (Debian: apt-get install patroni etcd-server), or root to install them; not run.',
+    );
     // On a developer's machine the rest of `npm test` goes on; CI must have them.
     process.exit(process.env.CI ? 1 : 0);
   }
@@ -343,7 +347,9 @@ async function main() {
   for (let i = 1; i < SERVERS; i++) await startServer(url);
   const setup = new pg.Client({ connectionString: url });
   await setup.connect();
-  await setup.query("INSERT INTO rate_steps (position, users_from, rate, name_1) SELECT 1, 0, 36, 'ha' WHERE NOT EXISTS (SELECT 1 FROM rate_steps)");
+  await setup.query(
+    "INSERT INTO rate_steps (position, users_from, rate, name_1) SELECT 1, 0, 36, 'ha' WHERE NOT EXISTS (SELECT 1 FROM rate_steps)",
+  );
   await setup.end();
   const users = [];
   for (let i = 0; i < USERS; i++) users.push(await signUp(servers[i % SERVERS], `hauser${String(i).padStart(2, '0')}`));
@@ -356,12 +362,19 @@ async function main() {
 
   const phases = [];
   // Last, the leader's machine: its member stays gone, and two members go on.
-  for (const [role, machine] of [['leader', false], ['sync_standby', false], ['leader', true]]) {
+  for (const [role, machine] of [
+    ['leader', false],
+    ['sync_standby', false],
+    ['leader', true],
+  ]) {
     const kill = await killMember(cluster, role, machine);
-    console.log(`+${((kill.at - loadStart) / 1000).toFixed(1)} s: killed the ${role} (${kill.name}, postmaster ${kill.pid}${machine ? ' and its Patroni' : ''})`);
+    console.log(
+      `+${((kill.at - loadStart) / 1000).toFixed(1)} s: killed the ${role} (${kill.name}, postmaster ${kill.pid}${machine ? ' and its Patroni' : ''})`,
+    );
     const { newLeader, healed } = machine ? await waitLeader(cluster, kill, HEAL_WAIT_MS) : await waitWhole(cluster, kill, HEAL_WAIT_MS);
     const after = (await members(cluster)).map((m) => `${m.name} ${m.role}`).join(', ');
-    if (newLeader && role === 'leader') console.log(`  new leader ${newLeader.name} after ${((newLeader.at - kill.at) / 1000).toFixed(1)} s`);
+    if (newLeader && role === 'leader')
+      console.log(`  new leader ${newLeader.name} after ${((newLeader.at - kill.at) / 1000).toFixed(1)} s`);
     console.log(`  cluster whole again ${healed ? `after ${((healed - kill.at) / 1000).toFixed(1)} s` : 'NOT within the wait'}: ${after}`);
     const rest = kill.at + OBSERVE_MS - Date.now();
     if (rest > 0) await sleep(rest);
@@ -386,12 +399,16 @@ async function main() {
   const serverErrors = servers.reduce((n, s) => n + s.errors, 0);
   if (failures.length > 0) passed = false;
 
-  console.log(`\n${USERS} users over ${SERVERS} server processes, ${log.length} requests in ${((loadEnd - loadStart) / 1000).toFixed(0)} s`);
+  console.log(
+    `\n${USERS} users over ${SERVERS} server processes, ${log.length} requests in ${((loadEnd - loadStart) / 1000).toFixed(0)} s`,
+  );
   console.log(`before the first kill: ${JSON.stringify(warm)}`);
   for (const e of log.filter((e) => e.outcome === 'busy' && e.start < phases[0].at).slice(0, 10)) {
     console.log(`  busy before the first kill: ${e.op} at +${((e.start - loadStart) / 1000).toFixed(1)} s, after ${e.end - e.start} ms`);
   }
-  console.log('| kill | without any answer | without an acknowledged write | answered (ok / refused) | busy | failed otherwise | new leader / cluster whole again |');
+  console.log(
+    '| kill | without any answer | without an acknowledged write | answered (ok / refused) | busy | failed otherwise | new leader / cluster whole again |',
+  );
   console.log('|---|---|---|---|---|---|---|');
   for (const { phase, counts, without, withoutWrites } of rows) {
     console.log(
@@ -400,9 +417,12 @@ async function main() {
   }
   console.log(`acknowledged writes checked: ${result.checked}; lost: ${result.lost.length}`);
   for (const line of result.lost.slice(0, 10)) console.log(`  lost: ${line}`);
-  console.log(`mining sessions: ${result.sessions}, credited ${result.credited}; credited twice: ${result.double}; totals off their records: ${result.totalsOff}; overlapping sessions: ${result.overlapping}`);
+  console.log(
+    `mining sessions: ${result.sessions}, credited ${result.credited}; credited twice: ${result.double}; totals off their records: ${result.totalsOff}; overlapping sessions: ${result.overlapping}`,
+  );
   console.log(`errors logged by the servers: ${serverErrors}`);
-  for (const failure of failures.slice(0, 10)) console.log(`  failed: ${failure.op} at +${((failure.start - loadStart) / 1000).toFixed(1)} s: ${failure.detail}`);
+  for (const failure of failures.slice(0, 10))
+    console.log(`  failed: ${failure.op} at +${((failure.start - loadStart) / 1000).toFixed(1)} s: ${failure.detail}`);
   // What haproxy saw, for reading the figures: members marked down and up under load, with their times.
   const changes = fs
     .readFileSync(path.join(dir, 'haproxy.log'), 'utf8')

@@ -8,7 +8,9 @@ const files = { '/pages/login/login': { scripts: ['assets/signIn-a.js', 'assets/
 function announced(hash: string) {
   window.location.hash = hash;
   new Function(openingScript(files))();
-  return [...document.head.querySelectorAll('link')].map((link) => `${link.rel} ${link.getAttribute('href')}${link.getAttribute('as') ? ` as ${link.getAttribute('as')}` : ''}`);
+  return [...document.head.querySelectorAll('link')].map(
+    (link) => `${link.rel} ${link.getAttribute('href')}${link.getAttribute('as') ? ` as ${link.getAttribute('as')}` : ''}`,
+  );
 }
 
 afterEach(() => {
@@ -17,7 +19,11 @@ afterEach(() => {
 
 describe('the opening page announced from its address', () => {
   it.each([['#/pages/login/login'], ['#/pages/login/login?from=1']])('announces the page of %s: its chunks and styles', (hash) => {
-    expect(announced(hash)).toEqual(['modulepreload ./assets/signIn-a.js', 'modulepreload ./assets/form-b.js', 'preload ./assets/signIn-c.css as style']);
+    expect(announced(hash)).toEqual([
+      'modulepreload ./assets/signIn-a.js',
+      'modulepreload ./assets/form-b.js',
+      'preload ./assets/signIn-c.css as style',
+    ]);
   });
 
   it.each([[''], ['#/pages/index/index'], ['#/pages/login/login2']])('announces nothing for %j', (hash) => {

@@ -52,7 +52,10 @@ export function announceOpening(pages = OPENED_BY_ADDRESS): Plugin {
       const fileName = `assets/opening-${createHash('sha256').update(source).digest('hex').slice(0, 10)}.js`;
       this.emitFile({ type: 'asset', fileName, source });
       // Async: it runs as soon as it arrives and holds back neither the parser nor the entry.
-      html.source = String(html.source).replace('<script type="module"', `<script async src="./${fileName}"></script>\n    <script type="module"`);
+      html.source = String(html.source).replace(
+        '<script type="module"',
+        `<script async src="./${fileName}"></script>\n    <script type="module"`,
+      );
     },
   };
 }

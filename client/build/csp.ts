@@ -14,8 +14,7 @@ const originOf = (address: string | undefined): string | undefined => {
  * plugins, no base override, and connections only to the API, the asset host and the package hosts.
  */
 export function contentSecurityPolicy(env: Record<string, string | undefined>): Plugin {
-  const extra = (...addresses: (string | undefined)[]) =>
-    [...new Set(addresses.map(originOf).filter((o): o is string => !!o))].join(' ');
+  const extra = (...addresses: (string | undefined)[]) => [...new Set(addresses.map(originOf).filter((o): o is string => !!o))].join(' ');
   const api = extra(env.VITE_API_BASE, env.VITE_ASSET_HOST);
   // App updates are downloaded from the package hosts (a comma list); the page's own origin needs no entry.
   const connections = extra(env.VITE_API_BASE, env.VITE_ASSET_HOST, ...(env.VITE_PACKAGE_ORIGINS ?? '').split(',').map((o) => o.trim()));

@@ -31,7 +31,9 @@ describe('fonts moved out of the styles', () => {
     expect(fileName).toMatch(/^assets\/font-[0-9a-f]{10}\.woff2$/);
     expect(Buffer.from(source).equals(FONT)).toBe(true);
     const name = fileName.slice('assets/'.length);
-    expect((bundle['assets/index.css'] as OutputAsset).source).toBe(`.a{color:red}@font-face{font-family:vant-icon;src:url(${name}) format("woff2")}`);
+    expect((bundle['assets/index.css'] as OutputAsset).source).toBe(
+      `.a{color:red}@font-face{font-family:vant-icon;src:url(${name}) format("woff2")}`,
+    );
     expect(String((bundle['assets/other.css'] as OutputAsset).source)).not.toContain('data:');
     expect(fontsOfStyle(bundle, 'assets/index.css')).toEqual([fileName]);
   });

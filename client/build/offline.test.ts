@@ -5,7 +5,17 @@ import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
 import { FIRST_SCREENS, firstStartFiles } from './offline.ts';
 
 /** A chunk of a small bundle: its static imports, styles, pictures and code. */
-function chunk(fileName: string, { entry = false, facade, imports = [], css = [], assets = [], code = '' }: { entry?: boolean; facade?: string; imports?: string[]; css?: string[]; assets?: string[]; code?: string }): OutputChunk {
+function chunk(
+  fileName: string,
+  {
+    entry = false,
+    facade,
+    imports = [],
+    css = [],
+    assets = [],
+    code = '',
+  }: { entry?: boolean; facade?: string; imports?: string[]; css?: string[]; assets?: string[]; code?: string },
+): OutputChunk {
   return {
     type: 'chunk',
     fileName,
@@ -19,14 +29,26 @@ function chunk(fileName: string, { entry = false, facade, imports = [], css = []
 
 const style = (fileName: string, source: string) => ({ type: 'asset', fileName, source }) as unknown as OutputAsset;
 
-const bundleOf = (...files: (OutputChunk | OutputAsset)[]) => Object.fromEntries(files.map((c) => [c.fileName, c])) as unknown as OutputBundle;
+const bundleOf = (...files: (OutputChunk | OutputAsset)[]) =>
+  Object.fromEntries(files.map((c) => [c.fileName, c])) as unknown as OutputBundle;
 
 describe('the files a start needs', () => {
   const bundle = bundleOf(
-    chunk('assets/index.js', { entry: true, imports: ['assets/vendor.js'], css: ['assets/index.css'], code: `const tabs = ['/static/tabber/home.png', "/static/tabber/me.png"];` }),
+    chunk('assets/index.js', {
+      entry: true,
+      imports: ['assets/vendor.js'],
+      css: ['assets/index.css'],
+      code: `const tabs = ['/static/tabber/home.png', "/static/tabber/me.png"];`,
+    }),
     chunk('assets/vendor.js', {}),
     style('assets/index.css', '@font-face{font-family:vant-icon;src:url(font-0123456789.woff2)format("woff2")}'),
-    chunk('assets/home.js', { facade: 'src/pages/home/home.vue', imports: ['assets/clock.js'], css: ['assets/home.css'], assets: ['assets/still-abc.png'], code: 'asset(`/static/index/plane@2x.png`)' }),
+    chunk('assets/home.js', {
+      facade: 'src/pages/home/home.vue',
+      imports: ['assets/clock.js'],
+      css: ['assets/home.css'],
+      assets: ['assets/still-abc.png'],
+      code: 'asset(`/static/index/plane@2x.png`)',
+    }),
     chunk('assets/clock.js', {}),
     chunk('assets/login.js', { facade: 'src/pages/signIn/signIn.vue', imports: ['assets/vendor.js'] }),
     chunk('assets/chart.js', { facade: 'src/pages/team/team.vue', code: `'/static/team/big.png'` }),
@@ -35,8 +57,17 @@ describe('the files a start needs', () => {
   it('holds the entry, the first screens, their styles with their fonts and the pictures they bring or name, and nothing else', () => {
     expect([...firstStartFiles(bundle)!].sort()).toEqual(
       [
-        'assets/index.js', 'assets/vendor.js', 'assets/index.css', 'assets/font-0123456789.woff2', 'static/tabber/home.png', 'static/tabber/me.png',
-        'assets/home.js', 'assets/clock.js', 'assets/home.css', 'assets/still-abc.png', 'static/index/plane@2x.png',
+        'assets/index.js',
+        'assets/vendor.js',
+        'assets/index.css',
+        'assets/font-0123456789.woff2',
+        'static/tabber/home.png',
+        'static/tabber/me.png',
+        'assets/home.js',
+        'assets/clock.js',
+        'assets/home.css',
+        'assets/still-abc.png',
+        'static/index/plane@2x.png',
         'assets/login.js',
       ].sort(),
     );

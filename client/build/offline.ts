@@ -59,7 +59,8 @@ export function offlineStart(): Plugin[] {
     generateBundle(_, bundle) {
       precached = firstStartFiles(bundle);
       // A renamed first screen must be named here too, or the worker would keep every file.
-      if (!precached) this.error(`a first screen is missing from the bundle (${FIRST_SCREENS.join(', ')}): name it in client/build/offline.ts`);
+      if (!precached)
+        this.error(`a first screen is missing from the bundle (${FIRST_SCREENS.join(', ')}): name it in client/build/offline.ts`);
     },
   };
   const worker = VitePWA({

@@ -23,7 +23,10 @@ export function precompressDir(dir: string): number {
     const source = fs.readFileSync(file);
     if (source.length < MIN_BYTES) continue;
     const copies: [string, Buffer][] = [
-      ['.br', brotliCompressSync(source, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: source.length } })],
+      [
+        '.br',
+        brotliCompressSync(source, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: source.length } }),
+      ],
       ['.gz', gzipSync(source, { level: 9 })],
     ];
     for (const [suffix, bytes] of copies) {

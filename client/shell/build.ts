@@ -57,5 +57,9 @@ if (platform === 'android') {
     ? [...project, '-configuration', 'Release', '-archivePath', 'build/Velmora.xcarchive', ...settings, 'archive']
     : [...project, '-configuration', 'Debug', '-derivedDataPath', 'build', ...settings, 'build'];
   run('xcodebuild', args, { cwd: join(client, 'ios') });
-  console.log(release ? 'Archive: client/ios/build/Velmora.xcarchive' : 'Built; run it on a phone from Xcode (npx cap open ios) or with npx cap run ios');
+  console.log(
+    release
+      ? 'Archive: client/ios/build/Velmora.xcarchive'
+      : 'Built; run it on a phone from Xcode (npx cap open ios) or with npx cap run ios',
+  );
 }

@@ -83,7 +83,7 @@ describe('permissions', () => {
     }
   });
 
-  it('takes no further permission in through the plugins, none of the default build\'s own either', () => {
+  it("takes no further permission in through the plugins, none of the default build's own either", () => {
     const plugins = [...read('android/capacitor.settings.gradle').matchAll(/projectDir = new File\('([^']+)'\)/g)].map((m) => m[1]);
     expect(plugins.length).toBeGreaterThan(5);
     for (const dir of plugins) {
@@ -115,7 +115,9 @@ describe('the update installer', () => {
   it('registers the app plugin under the name the page calls, with the provider authority, in the default build only', () => {
     const plugin = read('android/app/src/direct/java/com/velmora/app/AppPackagePlugin.java');
     expect(read('android/app/src/main/java/com/velmora/app/MainActivity.java')).toContain('registerPlugins(StorePlugins.ALL)');
-    expect(read('android/app/src/direct/java/com/velmora/app/StorePlugins.java')).toContain('Collections.singletonList(AppPackagePlugin.class)');
+    expect(read('android/app/src/direct/java/com/velmora/app/StorePlugins.java')).toContain(
+      'Collections.singletonList(AppPackagePlugin.class)',
+    );
     expect(read('android/app/src/play/java/com/velmora/app/StorePlugins.java')).toContain('Collections.emptyList()');
     expect(existsSync(join(client, 'android/app/src/main/java/com/velmora/app/AppPackagePlugin.java'))).toBe(false);
     expect(existsSync(join(client, 'android/app/src/play/java/com/velmora/app/AppPackagePlugin.java'))).toBe(false);
@@ -155,10 +157,11 @@ describe('the store builds', () => {
 
 describe('the iOS privacy manifest', () => {
   const accessed = new Map(
-    [...privacy.matchAll(/<key>NSPrivacyAccessedAPIType<\/key>\s*<string>([^<]+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/g)].map((m) => [
-      m[1],
-      [...m[2].matchAll(/<string>([^<]+)<\/string>/g)].map((r) => r[1]),
-    ]),
+    [
+      ...privacy.matchAll(
+        /<key>NSPrivacyAccessedAPIType<\/key>\s*<string>([^<]+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/g,
+      ),
+    ].map((m) => [m[1], [...m[2].matchAll(/<string>([^<]+)<\/string>/g)].map((r) => r[1])]),
   );
 
   it('says the app does not track, and that it reads UserDefaults to keep its own storage', () => {
@@ -169,23 +172,33 @@ describe('the iOS privacy manifest', () => {
   });
 
   it('declares every reason the compiled-in plugins ask their app to give', () => {
-    const plugins = [...read('ios/App/CapApp-SPM/Package.swift').matchAll(/path: "\.\.\/\.\.\/\.\.\/\.\.\/node_modules\/([^"]+)"/g)].map((m) => m[1]);
+    const plugins = [...read('ios/App/CapApp-SPM/Package.swift').matchAll(/path: "\.\.\/\.\.\/\.\.\/\.\.\/node_modules\/([^"]+)"/g)].map(
+      (m) => m[1],
+    );
     expect(plugins.length).toBeGreaterThan(5);
     const asked = new Set<string>();
     for (const name of plugins) {
       const readme = readFileSync(join(client, '../node_modules', name, 'README.md'), 'utf8');
-      for (const [, category, reason] of readme.matchAll(/required dictionary key is \[(NSPrivacyAccessedAPICategory\w+)\][\s\S]*?recommended reason is \[([0-9A-F]{4}\.\d)\]/g)) {
+      for (const [, category, reason] of readme.matchAll(
+        /required dictionary key is \[(NSPrivacyAccessedAPICategory\w+)\][\s\S]*?recommended reason is \[([0-9A-F]{4}\.\d)\]/g,
+      )) {
         expect(accessed.get(category), `${name}: ${category}`).toContain(reason);
         asked.add(category);
       }
     }
     // The preferences and filesystem plugins ask, at least: the READMEs are read as meant.
-    expect([...asked]).toEqual(expect.arrayContaining(['NSPrivacyAccessedAPICategoryFileTimestamp', 'NSPrivacyAccessedAPICategoryUserDefaults']));
+    expect([...asked]).toEqual(
+      expect.arrayContaining(['NSPrivacyAccessedAPICategoryFileTimestamp', 'NSPrivacyAccessedAPICategoryUserDefaults']),
+    );
   });
 
   it('is bundled with the app', () => {
-    const file = /([0-9A-F]{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/.exec(pbxproj)?.[1];
-    const build = new RegExp(`([0-9A-F]{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${file} `).exec(pbxproj)?.[1];
+    const file = /([0-9A-F]{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/.exec(
+      pbxproj,
+    )?.[1];
+    const build = new RegExp(
+      `([0-9A-F]{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${file} `,
+    ).exec(pbxproj)?.[1];
     expect(file && build).toBeTruthy();
     const resources = /isa = PBXResourcesBuildPhase;[^;]*;\s*files = \(([^)]*)\)/.exec(pbxproj)?.[1] ?? '';
     expect(resources).toContain(`${build} /* PrivacyInfo.xcprivacy in Resources */`);
@@ -194,7 +207,9 @@ describe('the iOS privacy manifest', () => {
 
 describe('the native projects follow the package list', () => {
   const dependencies = Object.keys(JSON.parse(read('package.json')).dependencies as Record<string, string>);
-  const plugins = dependencies.filter((name) => /^@capacitor(-community)?\//.test(name) && !['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(name));
+  const plugins = dependencies.filter(
+    (name) => /^@capacitor(-community)?\//.test(name) && !['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(name),
+  );
 
   it.each(plugins)('%s is in both projects', (name) => {
     expect(read('android/capacitor.settings.gradle')).toContain(`node_modules/${name}/android`);
@@ -212,9 +227,18 @@ describe('the native projects follow the package list', () => {
 describe('deployment settings', () => {
   it.each([
     [{}, { appId: DEFAULT_APP_ID, appPackage: DEFAULT_APP_ID, allowNavigation: [], store: 'direct' }],
-    [{ APP_ID: 'com.example.velmora' }, { appId: 'com.example.velmora', appPackage: 'com.example.velmora', allowNavigation: [], store: 'direct' }],
-    [{ APP_ID: 'com.example.ios', APP_PACKAGE: 'com.example.android' }, { appId: 'com.example.ios', appPackage: 'com.example.android', allowNavigation: [], store: 'direct' }],
-    [{ VITE_CHAT_BASE: 'https://chat.example.com/' }, { appId: DEFAULT_APP_ID, appPackage: DEFAULT_APP_ID, allowNavigation: ['chat.example.com'], store: 'direct' }],
+    [
+      { APP_ID: 'com.example.velmora' },
+      { appId: 'com.example.velmora', appPackage: 'com.example.velmora', allowNavigation: [], store: 'direct' },
+    ],
+    [
+      { APP_ID: 'com.example.ios', APP_PACKAGE: 'com.example.android' },
+      { appId: 'com.example.ios', appPackage: 'com.example.android', allowNavigation: [], store: 'direct' },
+    ],
+    [
+      { VITE_CHAT_BASE: 'https://chat.example.com/' },
+      { appId: DEFAULT_APP_ID, appPackage: DEFAULT_APP_ID, allowNavigation: ['chat.example.com'], store: 'direct' },
+    ],
     [{ VITE_CHAT_BASE: 'not an address' }, { appId: DEFAULT_APP_ID, appPackage: DEFAULT_APP_ID, allowNavigation: [], store: 'direct' }],
   ])('%o gives %o', (env, expected) => {
     expect(shellDeployment(env)).toEqual(expected);
@@ -229,6 +253,7 @@ describe('deployment settings', () => {
   });
 
   it('documents every shell setting in .env.example', () => {
-    for (const name of ['APP_ID', 'APP_PACKAGE', 'STORE', 'ADMOB_APP_ID_ANDROID', 'ADMOB_APP_ID_IOS', 'IOS_TEAM_ID']) expect(example, name).toHaveProperty(name);
+    for (const name of ['APP_ID', 'APP_PACKAGE', 'STORE', 'ADMOB_APP_ID_ANDROID', 'ADMOB_APP_ID_IOS', 'IOS_TEAM_ID'])
+      expect(example, name).toHaveProperty(name);
   });
 });

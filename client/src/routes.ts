@@ -36,7 +36,10 @@ export const ROUTES = {
   notice: { path: '/pages/usersm/messageDetails' },
   withdrawal: { path: '/pages/wallte/withPage' },
   memberLevels: { path: '/pages/usersm/vipconts' },
-  avatarCropper: { path: '/components/u-avatar-cropper/u-avatar-cropper', nativeHeader: { title: '头像裁剪', background: '#000000', textStyle: 'white' } },
+  avatarCropper: {
+    path: '/components/u-avatar-cropper/u-avatar-cropper',
+    nativeHeader: { title: '头像裁剪', background: '#000000', textStyle: 'white' },
+  },
   changeName: { path: '/pages/personal/changeName' },
   changeGender: { path: '/pages/personal/chnageSex' },
   resetPassword: { path: '/pages/personal/rePassword' },

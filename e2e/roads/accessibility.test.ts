@@ -37,7 +37,10 @@ for (const locale of LOCALES) {
     }
 
     test('the signed-out sign-in screen', async ({ page }) => {
-      await page.addInitScript((locale) => localStorage.setItem('velmora.store', JSON.stringify({ users: { user: '' }, lang: { locale } })), locale);
+      await page.addInitScript(
+        (locale) => localStorage.setItem('velmora.store', JSON.stringify({ users: { user: '' }, lang: { locale } })),
+        locale,
+      );
       await page.goto(`${platform.url}/#/pages/login/login`);
       await settle(page);
       expect(await seriousViolations(page)).toEqual([]);

@@ -68,7 +68,10 @@ test.describe('accounts', () => {
     expect(team.return.team.no_1).toBe(1);
   });
 
-  test('after registering, back from the sign-in screen returns to the registration screen with a new text code', async ({ page, open }) => {
+  test('after registering, back from the sign-in screen returns to the registration screen with a new text code', async ({
+    page,
+    open,
+  }) => {
     await open('/pages/login/login');
     await screen(page).getByText('注册', { exact: true }).click();
     await expect.poll(() => routeOf(page)).toBe('/pages/login/register');

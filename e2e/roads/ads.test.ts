@@ -12,7 +12,12 @@ const ad = (page: Page) => page.getByRole('dialog', { name: '广告' });
 const adTimer = (page: Page) => ad(page).getByRole('timer');
 
 test.describe('rewarded video ads', () => {
-  test('the test screen’s button waits for the ad; a full view and an early close both end it, and the next one loads', async ({ page, platform, open, signedIn }) => {
+  test('the test screen’s button waits for the ad; a full view and an early close both end it, and the next one loads', async ({
+    page,
+    platform,
+    open,
+    signedIn,
+  }) => {
     const user = await createAccount(platform);
     await page.clock.install();
     await signedIn(user.record);

@@ -23,7 +23,12 @@ async function showsColour(shot: Buffer, [r, g, b]: [number, number, number]): P
 }
 
 test.describe('ecology tab', () => {
-  test('shows the server’s markup with its picture without running what was planted in it; the pie reads 10%, 10%, 80%', async ({ page, platform, open, signedIn }) => {
+  test('shows the server’s markup with its picture without running what was planted in it; the pie reads 10%, 10%, 80%', async ({
+    page,
+    platform,
+    open,
+    signedIn,
+  }) => {
     const db = getDatabase(platform.app);
     await putSetting(db, SETTING.ecologyTitle, 'Velmora生态');
     await putSetting(db, SETTING.ecologyTips, '全球共识，共建共享');
@@ -56,7 +61,11 @@ test.describe('ecology tab', () => {
     await expect(pie).toHaveAttribute('aria-label', /机构10%.*平台10%.*流通80%/);
     await pie.scrollIntoViewIfNeeded();
     const pieShot = await pie.screenshot();
-    for (const colour of [[0xf1, 0x30, 0x66], [0xf6, 0xc9, 0x40], [0x55, 0xe1, 0xab]] as [number, number, number][]) {
+    for (const colour of [
+      [0xf1, 0x30, 0x66],
+      [0xf6, 0xc9, 0x40],
+      [0x55, 0xe1, 0xab],
+    ] as [number, number, number][]) {
       expect(await showsColour(pieShot, colour)).toBe(true);
     }
     await expect(view.locator('#ecology-rate')).toHaveAttribute('aria-label', /1亿/);

@@ -27,7 +27,9 @@ test('a tap on the live figure splits it into the terms that make it, for the de
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
     await page.clock.runFor(5000);
 
-    await screen(page).getByRole('button', { name: /实时收益/ }).click();
+    await screen(page)
+      .getByRole('button', { name: /实时收益/ })
+      .click();
     // The sheet's code arrives on its first opening; it slides in on animation frames, which the paused clock holds.
     await sheet(page).waitFor({ state: 'attached' });
     await page.clock.runFor(1000);

@@ -21,11 +21,18 @@ function countCalls(page: Page, endpoint: string): () => number {
 }
 
 test.describe('history follows the stack', () => {
-  test('a reload keeps the team screen and back still leads home; back on the home tab leaves the app', async ({ page, platform, open, signedIn }) => {
+  test('a reload keeps the team screen and back still leads home; back on the home tab leaves the app', async ({
+    page,
+    platform,
+    open,
+    signedIn,
+  }) => {
     const user = await createAccount(platform);
     await signedIn(user.record);
     await open();
-    await screen(page).getByRole('button', { name: /团队加速/ }).click();
+    await screen(page)
+      .getByRole('button', { name: /团队加速/ })
+      .click();
     await expect.poll(() => routeOf(page)).toBe('/pages/team/team');
 
     await page.reload();
@@ -39,11 +46,18 @@ test.describe('history follows the stack', () => {
     await expect.poll(() => page.url()).not.toContain(platform.url);
   });
 
-  test('home, base rate, total rate: back twice, forward re-opens the base rate; the total rate’s back arrow does not loop', async ({ page, platform, open, signedIn }) => {
+  test('home, base rate, total rate: back twice, forward re-opens the base rate; the total rate’s back arrow does not loop', async ({
+    page,
+    platform,
+    open,
+    signedIn,
+  }) => {
     const user = await createAccount(platform);
     await signedIn(user.record);
     await open();
-    await screen(page).getByRole('button', { name: /基础速率/ }).click();
+    await screen(page)
+      .getByRole('button', { name: /基础速率/ })
+      .click();
     await expect(screen(page).getByRole('heading', { name: '基础速率' })).toBeVisible();
     await tap(page, '总速率');
     await expect(screen(page).getByRole('heading', { name: '总速率' })).toBeVisible();
@@ -72,7 +86,12 @@ test.describe('history follows the stack', () => {
 });
 
 test.describe('lists wait for their answer', () => {
-  test('on a slow network the friend list shows loading rows, then the friends, never "暂无数据" first', async ({ page, platform, open, signedIn }) => {
+  test('on a slow network the friend list shows loading rows, then the friends, never "暂无数据" first', async ({
+    page,
+    platform,
+    open,
+    signedIn,
+  }) => {
     const owner = await createAccount(platform);
     await createAccount(platform, { inviter: owner.record.inv_code, prefix: 'f' });
     await createAccount(platform, { inviter: owner.record.inv_code, prefix: 'f' });
@@ -101,7 +120,11 @@ test.describe('lists wait for their answer', () => {
 });
 
 test.describe('answers as they are', () => {
-  test('a refused code request on the forgotten-password screen shows the server’s message, not "验证码已发送"', async ({ page, open, platform }) => {
+  test('a refused code request on the forgotten-password screen shows the server’s message, not "验证码已发送"', async ({
+    page,
+    open,
+    platform,
+  }) => {
     const phone = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
     // A code went to this number a moment ago: the server refuses another one for a minute.
     expect((await call(platform, 'smsSend', { phone, type: 4 })).code).toBe(1);
@@ -114,7 +137,11 @@ test.describe('answers as they are', () => {
     await expect(toast(page, '验证码已发送')).toHaveCount(0);
   });
 
-  test('three quick taps on "立即登录" send one sign-in; a transport failure lets the next tap send again', async ({ page, open, platform }) => {
+  test('three quick taps on "立即登录" send one sign-in; a transport failure lets the next tap send again', async ({
+    page,
+    open,
+    platform,
+  }) => {
     const account = await createAccount(platform);
     const signIns = countCalls(page, 'user_doGmpLogin.html');
     let failNext = true;
@@ -146,7 +173,13 @@ test.describe('answers as they are', () => {
 });
 
 test.describe('offline', () => {
-  test('an offline indicator shows within a second, the screens keep their figures, and it goes once the connection is back', async ({ page, context, platform, open, signedIn }) => {
+  test('an offline indicator shows within a second, the screens keep their figures, and it goes once the connection is back', async ({
+    page,
+    context,
+    platform,
+    open,
+    signedIn,
+  }) => {
     const user = await createAccount(platform);
     await signedIn(user.record);
     await open();
@@ -175,7 +208,13 @@ test.describe('offline', () => {
     await expect(name).toHaveText(shownName!);
   });
 
-  test('a tab whose code could not load offline opens once the connection is back, and the indicator goes at once', async ({ page, context, platform, open, signedIn }) => {
+  test('a tab whose code could not load offline opens once the connection is back, and the indicator goes at once', async ({
+    page,
+    context,
+    platform,
+    open,
+    signedIn,
+  }) => {
     const user = await createAccount(platform);
     await signedIn(user.record);
     await open();
@@ -219,9 +258,14 @@ function smallTargets(page: Page) {
       const reach = MIN / 2 - 1;
       // Points just inside the edges of a 44×44 box centred on the control must all hit it.
       const probes = [
-        [x - reach, y - reach], [x, y - reach], [x + reach, y - reach],
-        [x - reach, y], [x + reach, y],
-        [x - reach, y + reach], [x, y + reach], [x + reach, y + reach],
+        [x - reach, y - reach],
+        [x, y - reach],
+        [x + reach, y - reach],
+        [x - reach, y],
+        [x + reach, y],
+        [x - reach, y + reach],
+        [x, y + reach],
+        [x + reach, y + reach],
       ];
       const misses = probes.filter(([px, py]) => {
         const hit = document.elementFromPoint(px!, py!);
@@ -237,7 +281,12 @@ function smallTargets(page: Page) {
 }
 
 test.describe('tap targets', () => {
-  test('every control on the home, Me, sign-in and invitation screens takes taps over at least 44×44 CSS px, and icon controls have names', async ({ page, platform, open, signedIn }) => {
+  test('every control on the home, Me, sign-in and invitation screens takes taps over at least 44×44 CSS px, and icon controls have names', async ({
+    page,
+    platform,
+    open,
+    signedIn,
+  }) => {
     const user = await createAccount(platform);
     await signedIn(user.record);
     await open();

@@ -12,7 +12,13 @@ async function decodeQr(canvas: Locator): Promise<string | undefined> {
 }
 
 test.describe('invitation', () => {
-  test('the poster’s code carries the invitation link, the copy button only the code; the link opens web registration', async ({ page, browser, platform, open, signedIn }) => {
+  test('the poster’s code carries the invitation link, the copy button only the code; the link opens web registration', async ({
+    page,
+    browser,
+    platform,
+    open,
+    signedIn,
+  }) => {
     const owner = await createAccount(platform);
     const code = String(owner.record.inv_code);
     for (let i = 0; i < 2; i++) await createAccount(platform, { inviter: code, prefix: 'f' });
@@ -62,7 +68,12 @@ test.describe('invitation', () => {
     await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
   });
 
-  test('the friend list shows who is earning, and leads back to the invitation, whose back opens the total rate', async ({ page, platform, open, signedIn }) => {
+  test('the friend list shows who is earning, and leads back to the invitation, whose back opens the total rate', async ({
+    page,
+    platform,
+    open,
+    signedIn,
+  }) => {
     const owner = await createAccount(platform);
     const online = await createAccount(platform, { inviter: owner.record.inv_code, prefix: 'f' });
     await createAccount(platform, { inviter: owner.record.inv_code, prefix: 'f' });

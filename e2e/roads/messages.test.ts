@@ -26,7 +26,12 @@ const detailTime = (seconds: number) => {
 const items = (page: Parameters<typeof screen>[0]) => screen(page).locator('.notice-item');
 
 test.describe('messages', () => {
-  test('a published notice is on top with its dot, opens in full without running what was planted, and is read after the return', async ({ page, platform, open, signedIn }) => {
+  test('a published notice is on top with its dot, opens in full without running what was planted, and is read after the return', async ({
+    page,
+    platform,
+    open,
+    signedIn,
+  }) => {
     const user = await createAccount(platform);
     const title = `新版本公告${Date.now() % 100000}`;
     const id = await platform.staff.addNotice(title, BODY);
@@ -71,7 +76,12 @@ test.describe('messages', () => {
     await expect(page.locator('.page-host[data-route="/pages/usersm/messageDetails"]')).toHaveCount(0);
   });
 
-  test('with twelve notices only the newest ten are listed, and English changes only the tab bar', async ({ page, platform, open, signedIn }) => {
+  test('with twelve notices only the newest ten are listed, and English changes only the tab bar', async ({
+    page,
+    platform,
+    open,
+    signedIn,
+  }) => {
     const titles: string[] = [];
     for (let i = 1; i <= 12; i++) {
       const title = `批量公告${String(i).padStart(2, '0')}`;

@@ -19,7 +19,12 @@ const secondsLeft = async (page: Page) => {
 const pauseClock = async (page: Page) => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
 
 test.describe('home mining', () => {
-  test('a verified user starts mining and watches the earnings grow by the total rate each second', async ({ page, platform, open, signedIn }) => {
+  test('a verified user starts mining and watches the earnings grow by the total rate each second', async ({
+    page,
+    platform,
+    open,
+    signedIn,
+  }) => {
     const user = await createAccount(platform);
     await verify(platform, user);
     const friend = await createAccount(platform, { inviter: user.record.inv_code });
@@ -69,7 +74,10 @@ test.describe('home mining', () => {
     expect(await liveAmount(page)).toBeGreaterThan(stale + 59 * (BASE_RATE + TEAM_BOOST));
   });
 
-  test('at the session end the screen returns to its start button and the top line shows the credited total', async ({ page, signedIn }) => {
+  test('at the session end the screen returns to its start button and the top line shows the credited total', async ({
+    page,
+    signedIn,
+  }) => {
     const SESSION = 20;
     const platform = await startPlatform({ MINE_SESSION_SECONDS: String(SESSION), MINE_REQUIRES_KYC: 'false' });
     try {
@@ -115,7 +123,12 @@ test.describe('home mining', () => {
     });
   }
 
-  test('after a sign-out the kept-alive home tab is idle, asks the server nothing and leads to sign-in', async ({ page, platform, open, signedIn }) => {
+  test('after a sign-out the kept-alive home tab is idle, asks the server nothing and leads to sign-in', async ({
+    page,
+    platform,
+    open,
+    signedIn,
+  }) => {
     const user = await createAccount(platform);
     await verify(platform, user);
     await signedIn(user.record);
@@ -129,7 +142,8 @@ test.describe('home mining', () => {
     });
     // What the settings screen's sign-out does.
     await page.evaluate(async () => {
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } }).__vue_app__;
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } })
+        .__vue_app__;
       const pinia = app.config.globalProperties.$pinia as { _s: Map<string, { loginOut: () => Promise<void> }> };
       await pinia._s.get('users')!.loginOut();
     });

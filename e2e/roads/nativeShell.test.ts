@@ -5,7 +5,11 @@ import { createAccount } from '../support/platform.ts';
 
 // The built app inside the phone shell's bridge: the native adapters load and take over.
 test.describe('inside the native shell', () => {
-  test('keeps the session in the native store, reads the installed version and hides the splash after the first screen', async ({ page, platform, open }) => {
+  test('keeps the session in the native store, reads the installed version and hides the splash after the first screen', async ({
+    page,
+    platform,
+    open,
+  }) => {
     const shell = await installFakeShell(page);
     const user = await createAccount(platform);
     await open('/pages/login/login');
@@ -34,7 +38,9 @@ test.describe('inside the native shell', () => {
     await open('/pages/index/wode');
     await screen(page).getByRole('button', { name: '设置', exact: true }).click();
     await expect.poll(() => routeOf(page)).toBe('/pages/setup/setup');
-    await screen(page).getByRole('button', { name: /^意见反馈/ }).click();
+    await screen(page)
+      .getByRole('button', { name: /^意见反馈/ })
+      .click();
     await expect.poll(() => routeOf(page)).toBe('/pages/setup/feelback');
 
     await shell.fire('App', 'backButton', { canGoBack: true });

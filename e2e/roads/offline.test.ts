@@ -35,7 +35,11 @@ async function offlineReady(page: Page) {
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
 }
 
-test('after a first visit the app opens offline with the last figures, the indicator and a ticking session', async ({ page, context, signedIn }) => {
+test('after a first visit the app opens offline with the last figures, the indicator and a ticking session', async ({
+  page,
+  context,
+  signedIn,
+}) => {
   const user = await createAccount(platform);
   await verify(platform, user);
   await startMining(platform, user);
@@ -52,7 +56,9 @@ test('after a first visit the app opens offline with the last figures, the indic
   await expect(screen(page).getByText('当前总速率:+0.010(ZELT/秒)')).toBeVisible();
   await expect(screen(page).getByRole('timer')).toBeVisible();
   const before = figureIn(await screen(page).locator('.live-figure').textContent());
-  await expect.poll(async () => figureIn(await screen(page).locator('.live-figure').textContent()), { timeout: 5000 }).toBeGreaterThan(before);
+  await expect
+    .poll(async () => figureIn(await screen(page).locator('.live-figure').textContent()), { timeout: 5000 })
+    .toBeGreaterThan(before);
   await page.screenshot({ path: `${SHOTS}/home-offline.png` });
 });
 
@@ -71,7 +77,9 @@ test('operations are never answered from the cache', async ({ page, context, sig
     }
   });
   expect(answered).toBe(false);
-  const cached = await page.evaluate(async () => (await Promise.all((await caches.keys()).map(async (name) => (await caches.open(name)).keys()))).flat().map((r) => r.url));
+  const cached = await page.evaluate(async () =>
+    (await Promise.all((await caches.keys()).map(async (name) => (await caches.open(name)).keys()))).flat().map((r) => r.url),
+  );
   expect(cached.some((url) => url.includes('/api/'))).toBe(false);
   expect(cached.some((url) => url.endsWith('/index.html') || url.includes('index.html?'))).toBe(true);
 });
@@ -79,7 +87,10 @@ test('operations are never answered from the cache', async ({ page, context, sig
 /** Puts a new build in place of the served one: another page, and a worker whose manifest names its new revision. */
 function writeNextBuild() {
   const index = join(files, 'index.html');
-  writeFileSync(index, readFileSync(index, 'utf8').replace('<meta charset="UTF-8" />', '<meta charset="UTF-8" />\n    <meta name="build" content="next" />'));
+  writeFileSync(
+    index,
+    readFileSync(index, 'utf8').replace('<meta charset="UTF-8" />', '<meta charset="UTF-8" />\n    <meta name="build" content="next" />'),
+  );
   // A real build writes its compressed copies anew; here the plain page stands in for them.
   for (const copy of ['index.html.gz', 'index.html.br']) rmSync(join(files, copy), { force: true });
   const worker = join(files, 'sw.js');
@@ -123,8 +134,10 @@ test('a new build is picked up at the next start, whole', async ({ page, context
   await page.close();
   const next = await context.newPage();
   await next.goto(`${platform.url}/#/pages/login/login`);
-  await expect.poll(async () => {
-    await next.reload();
-    return next.locator('meta[name="build"]').count();
-  }).toBe(1);
+  await expect
+    .poll(async () => {
+      await next.reload();
+      return next.locator('meta[name="build"]').count();
+    })
+    .toBe(1);
 });

@@ -17,7 +17,10 @@ const newPhone = (): string => `137${String(Math.floor(Math.random() * 1e8)).pad
 /** Two fingers at `from` px either side of a point, moving apart to `to` px. */
 async function pinch(page: Page, x: number, y: number, from: number, to: number) {
   const cdp = await page.context().newCDPSession(page);
-  const at = (d: number) => [{ x: x - d, y, id: 1 }, { x: x + d, y, id: 2 }];
+  const at = (d: number) => [
+    { x: x - d, y, id: 1 },
+    { x: x + d, y, id: 2 },
+  ];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
   for (let step = 1; step <= 8; step++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + ((to - from) * step) / 8) });
@@ -40,7 +43,12 @@ async function smsCode(platform: Platform, phone: string): Promise<string> {
 }
 
 test.describe('personal centre', () => {
-  test('a picture picked, moved under the frame and cropped becomes the avatar on the personal centre and the Me tab', async ({ page, platform, open, signedIn }, info) => {
+  test('a picture picked, moved under the frame and cropped becomes the avatar on the personal centre and the Me tab', async ({
+    page,
+    platform,
+    open,
+    signedIn,
+  }, info) => {
     const user = await createAccount(platform);
     await signedIn(user.record);
     await open('/pages/index/wode');
@@ -122,7 +130,12 @@ test.describe('personal centre', () => {
     await checkAvatar(screen(page).locator('img.me-avatar'));
   });
 
-  test('nickname: empty is refused on the screen, blanks by the server; a new name shows on a fresh personal centre', async ({ page, platform, open, signedIn }, info) => {
+  test('nickname: empty is refused on the screen, blanks by the server; a new name shows on a fresh personal centre', async ({
+    page,
+    platform,
+    open,
+    signedIn,
+  }, info) => {
     const user = await createAccount(platform);
     await signedIn(user.record);
     await open('/pages/index/wode');
@@ -152,7 +165,12 @@ test.describe('personal centre', () => {
     await expect(row(page, '昵称')).toContainText('星河漫步');
   });
 
-  test('gender: "确定" without a tap sends the current value; "女" then "确定" shows "女"', async ({ page, platform, open, signedIn }, info) => {
+  test('gender: "确定" without a tap sends the current value; "女" then "确定" shows "女"', async ({
+    page,
+    platform,
+    open,
+    signedIn,
+  }, info) => {
     const user = await createAccount(platform);
     await signedIn(user.record);
     await open('/pages/index/wode');
@@ -182,7 +200,12 @@ test.describe('personal centre', () => {
 
 test.describe('phone binding', () => {
   for (const locale of ['zh', 'en'] as const) {
-    test(`in ${locale} the code placeholder shows whole beside the counting button, under one toast at a time`, async ({ page, platform, open, signedIn }) => {
+    test(`in ${locale} the code placeholder shows whole beside the counting button, under one toast at a time`, async ({
+      page,
+      platform,
+      open,
+      signedIn,
+    }) => {
       const user = await createAccount(platform);
       await signedIn(user.record, locale);
       await open('/pages/personal/accountBinding');
@@ -204,7 +227,12 @@ test.describe('phone binding', () => {
     });
   }
 
-  test('a code from the SMS gateway binds the phone; the Me tab opens a second later; the row then answers "您已绑定过账号"', async ({ page, platform, open, signedIn }, info) => {
+  test('a code from the SMS gateway binds the phone; the Me tab opens a second later; the row then answers "您已绑定过账号"', async ({
+    page,
+    platform,
+    open,
+    signedIn,
+  }, info) => {
     const user = await createAccount(platform);
     const phone = newPhone();
     await signedIn(user.record);

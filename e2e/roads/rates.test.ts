@@ -9,7 +9,8 @@ const barsDrawn = (page: Page) =>
   page.locator('#canfs canvas').evaluate((canvas: HTMLCanvasElement) => {
     const { width, height } = canvas;
     const pixels = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
-    const near = (i: number) => Math.abs(pixels[i] - 0x55) < 24 && Math.abs(pixels[i + 1] - 0xe1) < 24 && Math.abs(pixels[i + 2] - 0xab) < 24;
+    const near = (i: number) =>
+      Math.abs(pixels[i] - 0x55) < 24 && Math.abs(pixels[i + 1] - 0xe1) < 24 && Math.abs(pixels[i + 2] - 0xab) < 24;
     let most = 0;
     for (let y = 0; y < height; y++) {
       let runs = 0;
@@ -25,7 +26,12 @@ const barsDrawn = (page: Page) =>
   });
 
 test.describe('rate screens', () => {
-  test('the base-rate chart draws one bar per step with every label; without a session the card reads zero', async ({ page, platform, open, signedIn }) => {
+  test('the base-rate chart draws one bar per step with every label; without a session the card reads zero', async ({
+    page,
+    platform,
+    open,
+    signedIn,
+  }) => {
     const user = await createAccount(platform);
     await signedIn(user.record);
     await open('/pages/index/index');
@@ -49,7 +55,12 @@ test.describe('rate screens', () => {
     await expect.poll(() => routeOf(page)).toBe('/pages/index/index');
   });
 
-  test('the total-rate screen splits the rate, names the next reduction and explains the team boost', async ({ page, platform, open, signedIn }) => {
+  test('the total-rate screen splits the rate, names the next reduction and explains the team boost', async ({
+    page,
+    platform,
+    open,
+    signedIn,
+  }) => {
     const user = await createAccount(platform);
     await verify(platform, user);
     for (let i = 0; i < 2; i++) {
@@ -79,7 +90,13 @@ test.describe('rate screens', () => {
     await expect(team).toContainText('2*10%*0.010=0.002(ZELT/S)');
 
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
-    const earned = Number(/([\d.]+) ZELT/.exec((await screen(page).getByText(/^[\d.]+ ZELT$/).textContent()) ?? '')?.[1]);
+    const earned = Number(
+      /([\d.]+) ZELT/.exec(
+        (await screen(page)
+          .getByText(/^[\d.]+ ZELT$/)
+          .textContent()) ?? '',
+      )?.[1],
+    );
     await page.clock.runFor(5000);
     await expect(screen(page).getByText(`${(earned + 5 * 0.014).toFixed(2)} ZELT`, { exact: true })).toBeVisible();
 

@@ -72,7 +72,9 @@ test.describe('the session-end reminder', () => {
     // At the session's end by the server's times, to the millisecond of the device's clock.
     expect(posted[0].at).toBe(etime * 1000);
 
-    await page.evaluate(() => (window as unknown as { reminderLog: { shown: { onclick?: () => void }[] } }).reminderLog.shown[0].onclick?.());
+    await page.evaluate(() =>
+      (window as unknown as { reminderLog: { shown: { onclick?: () => void }[] } }).reminderLog.shown[0].onclick?.(),
+    );
     await expect.poll(() => routeOf(page)).toBe('/pages/index/index');
     await expect(screen(page).getByRole('button', { name: '一键启动' })).toBeVisible();
     // The next start asks no more.

@@ -122,7 +122,11 @@ test.describe('app update on Android', () => {
 
     const download = await installed;
     expect(download.suggestedFilename()).toBe('velmora-1.2.05.apk');
-    expect(createHash('sha256').update(await savedBytes(download)).digest('hex')).toBe(pkg.sha256);
+    expect(
+      createHash('sha256')
+        .update(await savedBytes(download))
+        .digest('hex'),
+    ).toBe(pkg.sha256);
   });
 
   test('closing the popup mid-download still installs the package at the end', async ({ page, open, signedIn, platform }) => {
@@ -144,7 +148,9 @@ test.describe('app update on Android', () => {
 
   test('a package whose SHA-256 differs is downloaded but not installed', async ({ page, open, signedIn, platform }) => {
     await offerPackage(platform);
-    await platform.staff.setAppRelease('1.2.05', '/packages/velmora-1.2.05.apk', { sha256: createHash('sha256').update('other').digest('hex') });
+    await platform.staff.setAppRelease('1.2.05', '/packages/velmora-1.2.05.apk', {
+      sha256: createHash('sha256').update('other').digest('hex'),
+    });
     platform.config.packageThrottleBytesPerSecond = 0;
     await openSettings(page, open, signedIn, platform);
     const installs: Download[] = [];
@@ -172,7 +178,12 @@ test.describe('app update on Android', () => {
     expect(installs).toEqual([]);
   });
 
-  test('an http: package address starts nothing and the popup says the update is not available', async ({ page, open, signedIn, platform }) => {
+  test('an http: package address starts nothing and the popup says the update is not available', async ({
+    page,
+    open,
+    signedIn,
+    platform,
+  }) => {
     await platform.staff.setAppRelease('1.2.05', 'http://downloads.velmora.test/velmora-1.2.05.apk');
     const asked: string[] = [];
     await page.route('**/*.apk', (route) => {
@@ -188,7 +199,12 @@ test.describe('app update on Android', () => {
     expect(asked).toEqual([]);
   });
 
-  test('server 1.2.04: no popup at start, and the settings row says the version is the latest', async ({ page, open, signedIn, platform }) => {
+  test('server 1.2.04: no popup at start, and the settings row says the version is the latest', async ({
+    page,
+    open,
+    signedIn,
+    platform,
+  }) => {
     await platform.staff.setAppRelease('1.2.04', '/packages/velmora-1.2.04.apk');
     const checks = watchCalls(page, 'app_index.html');
     const user = await createAccount(platform);
@@ -230,7 +246,12 @@ test.describe('app update elsewhere', () => {
 });
 
 test.describe('sign-out', () => {
-  test('"退出登陆" lands on sign-in signed out; the Me tab is guarded and the home tab is idle after it', async ({ page, open, signedIn, platform }) => {
+  test('"退出登陆" lands on sign-in signed out; the Me tab is guarded and the home tab is idle after it', async ({
+    page,
+    open,
+    signedIn,
+    platform,
+  }) => {
     const user = await createAccount(platform);
     await signedIn(user.record);
     await open('/pages/index/wode');
@@ -241,7 +262,8 @@ test.describe('sign-out', () => {
     page.on('request', (request) => {
       const { pathname } = new URL(request.url());
       // The sign-out's own call names the user who leaves; nothing after it may carry a uid.
-      if (pathname.startsWith('/api/') && pathname !== `/api/${operations.userLogout.path}`) sent.push(new URLSearchParams(request.postData() ?? ''));
+      if (pathname.startsWith('/api/') && pathname !== `/api/${operations.userLogout.path}`)
+        sent.push(new URLSearchParams(request.postData() ?? ''));
     });
     await screen(page).getByRole('button', { name: '退出登陆' }).click();
     await expect.poll(() => routeOf(page)).toBe('/pages/login/login');
@@ -265,7 +287,12 @@ test.describe('sign-out', () => {
     expect(sent.filter((form) => form.has('uid'))).toEqual([]);
   });
 
-  test('"退出登陆", then the browser’s back: the settings screen goes through the guard and does not re-open', async ({ page, open, signedIn, platform }) => {
+  test('"退出登陆", then the browser’s back: the settings screen goes through the guard and does not re-open', async ({
+    page,
+    open,
+    signedIn,
+    platform,
+  }) => {
     const user = await createAccount(platform);
     await signedIn(user.record);
     await open('/pages/index/wode');
@@ -284,7 +311,12 @@ test.describe('sign-out', () => {
     expect(asked).toEqual([]);
   });
 
-  test('"退出登陆" ends the session on the server: the old credential, replayed, answers 300', async ({ page, open, signedIn, platform }) => {
+  test('"退出登陆" ends the session on the server: the old credential, replayed, answers 300', async ({
+    page,
+    open,
+    signedIn,
+    platform,
+  }) => {
     const user = await createAccount(platform);
     await signedIn(user.record);
     const uid = user.record.uid;

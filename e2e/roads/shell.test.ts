@@ -35,7 +35,11 @@ test.describe('app shell', () => {
     }
   });
 
-  test('English chosen on the language screen shows in the tab bar after a restart; back goes to the Me tab', async ({ page, open, signedIn }) => {
+  test('English chosen on the language screen shows in the tab bar after a restart; back goes to the Me tab', async ({
+    page,
+    open,
+    signedIn,
+  }) => {
     await signedIn({ uid: '', inv_code: '' });
     await open('/pages/setup/language');
     await expect(screen(page).getByText('语言设置')).toBeVisible();
@@ -49,7 +53,12 @@ test.describe('app shell', () => {
     await expect(tabs).toHaveText(['Home', 'Box', 'ecology', 'Message', 'Me']);
   });
 
-  test('English shows at once, without a reload: language title, Me menu and slogan, tab bar, settings; and back', async ({ page, platform, open, signedIn }) => {
+  test('English shows at once, without a reload: language title, Me menu and slogan, tab bar, settings; and back', async ({
+    page,
+    platform,
+    open,
+    signedIn,
+  }) => {
     const shots = shotsFolder('language');
     const user = await createAccount(platform);
     await signedIn(user.record);

@@ -15,7 +15,12 @@ const OPEN_HEIGHT = (390 / 750) * 420;
 const settle = (page: Page) => page.clock.runFor(600);
 
 test.describe('ships', () => {
-  test('the wave countdown starts at 24:00:00, folds days into hours, and starts over on a new opening', async ({ page, platform, open, signedIn }) => {
+  test('the wave countdown starts at 24:00:00, folds days into hours, and starts over on a new opening', async ({
+    page,
+    platform,
+    open,
+    signedIn,
+  }) => {
     const user = await createAccount(platform);
     await page.clock.install();
     await signedIn(user.record);
@@ -41,7 +46,12 @@ test.describe('ships', () => {
     await expect(countdown(page)).toHaveText('24:00:00');
   });
 
-  test('the boost popup stays open on a tap outside; the chosen text outlives closing; the inert controls change nothing', async ({ page, platform, open, signedIn }) => {
+  test('the boost popup stays open on a tap outside; the chosen text outlives closing; the inert controls change nothing', async ({
+    page,
+    platform,
+    open,
+    signedIn,
+  }) => {
     const user = await createAccount(platform);
     await page.clock.install();
     await signedIn(user.record);
@@ -111,7 +121,11 @@ test.describe('ships', () => {
     await screen(page).getByRole('button', { name: '积分明细' }).click();
     await expect.poll(() => routeOf(page)).toBe('/pages/ship/pointsDetails');
     const rows = screen(page).locator('.points-row');
-    const rowTexts = ['广告奖励2023.02.01 10:56:35+2 飞船收入', '广告奖励2023.02.01 10:56:35+2 飞船收入', '广告奖励2023.02.01 10:56:35+2 飞船收入'];
+    const rowTexts = [
+      '广告奖励2023.02.01 10:56:35+2 飞船收入',
+      '广告奖励2023.02.01 10:56:35+2 飞船收入',
+      '广告奖励2023.02.01 10:56:35+2 飞船收入',
+    ];
     await expect(screen(page).getByRole('tab', { name: '收入' })).toHaveAttribute('aria-selected', 'true');
     await expect(rows).toHaveText(rowTexts);
     await page.screenshot({ path: SHOTS('points-details.png') });

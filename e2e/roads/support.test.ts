@@ -14,7 +14,12 @@ import { watchCalls } from '../support/screens.ts';
 const toasts = (page: Page, text: string) => page.locator('.toast-layer').getByText(text, { exact: true });
 
 test.describe('box tab and NFT screen', () => {
-  test('every part of the box presentation answers "正在开发中"; the issuance plan does nothing', async ({ page, platform, open, signedIn }) => {
+  test('every part of the box presentation answers "正在开发中"; the issuance plan does nothing', async ({
+    page,
+    platform,
+    open,
+    signedIn,
+  }) => {
     await signedIn((await createAccount(platform)).record);
     await page.clock.install();
     await open('/pages/index/Blindbox');
@@ -31,18 +36,25 @@ test.describe('box tab and NFT screen', () => {
     expect(routeOf(page)).toBe('/pages/index/Blindbox');
 
     // Each tap toasts; one toast at a time, however many taps while the clock stands still.
-    const taps = [view.getByText('盒子售价100,000,000ZELT'), view.getByRole('img', { name: '神圣盒子' }), view.getByRole('button', { name: '敬请期待' })];
+    const taps = [
+      view.getByText('盒子售价100,000,000ZELT'),
+      view.getByRole('img', { name: '神圣盒子' }),
+      view.getByRole('button', { name: '敬请期待' }),
+    ];
     const shown = await page.evaluate(() => {
       const seen = { count: 0 };
       new MutationObserver((changes) => {
-        for (const change of changes) seen.count += Array.from(change.addedNodes).filter((node) => (node as Element).classList?.contains('toast')).length;
+        for (const change of changes)
+          seen.count += Array.from(change.addedNodes).filter((node) => (node as Element).classList?.contains('toast')).length;
       }).observe(document.querySelector('.toast-layer')!, { childList: true });
       (window as unknown as { toastsSeen: typeof seen }).toastsSeen = seen;
       return seen.count;
     });
     for (const [i, target] of taps.entries()) {
       await target.click();
-      await expect.poll(() => page.evaluate(() => (window as unknown as { toastsSeen: { count: number } }).toastsSeen.count)).toBe(shown + i + 1);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { toastsSeen: { count: number } }).toastsSeen.count))
+        .toBe(shown + i + 1);
       await expect(toasts(page, '正在开发中')).toHaveCount(1);
     }
     await expect(page.locator('.toast-layer .toast')).toHaveCount(1);
@@ -94,7 +106,12 @@ test.describe('box tab and NFT screen', () => {
 });
 
 test.describe('feedback', () => {
-  test('an empty area asks for text; blanks are sent; thanks in the app’s language empty the area', async ({ page, platform, open, signedIn }) => {
+  test('an empty area asks for text; blanks are sent; thanks in the app’s language empty the area', async ({
+    page,
+    platform,
+    open,
+    signedIn,
+  }) => {
     const user = await createAccount(platform);
     const sent = watchCalls(page, 'feedback_add.html');
     await signedIn(user.record);
@@ -116,7 +133,12 @@ test.describe('feedback', () => {
     expect(sent.map((f) => Object.fromEntries(f))).toEqual([{ uid: String(user.record.uid), remark: '   ' }]);
   });
 
-  test('in English the server’s thanks are English; an over-long text is refused without a word and stays', async ({ page, platform, open, signedIn }) => {
+  test('in English the server’s thanks are English; an over-long text is refused without a word and stays', async ({
+    page,
+    platform,
+    open,
+    signedIn,
+  }) => {
     const user = await createAccount(platform);
     await signedIn(user.record, 'en');
     await open('/pages/setup/feelback');
@@ -199,7 +221,10 @@ function chatStub() {
 test.describe('customer service with a chat configured', () => {
   test.setTimeout(120_000);
 
-  test('the chat opens in Chinese in an English app, sandboxed, without a referrer, and is the only frame allowed', async ({ page, signedIn }) => {
+  test('the chat opens in Chinese in an English app, sandboxed, without a referrer, and is the only frame allowed', async ({
+    page,
+    signedIn,
+  }) => {
     const { server, asked } = chatStub();
     await new Promise<void>((done) => server.listen(0, '127.0.0.1', () => done()));
     const chatBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

@@ -16,7 +16,12 @@ async function teamOf(platform: Platform, count: number, online: number): Promis
 }
 
 test.describe('team and friends', () => {
-  test('twelve friends page in by ten; three online give the boost formula; a return starts at page 1 again', async ({ page, platform, open, signedIn }) => {
+  test('twelve friends page in by ten; three online give the boost formula; a return starts at page 1 again', async ({
+    page,
+    platform,
+    open,
+    signedIn,
+  }) => {
     const { owner } = await teamOf(platform, 12, 3);
     await verify(platform, owner);
     await startMining(platform, owner);
@@ -58,7 +63,12 @@ test.describe('team and friends', () => {
     await expect.poll(() => routeOf(page)).toBe('/pages/index/index');
   });
 
-  test('without friends the list is empty; the back arrow follows where the screen was opened from', async ({ page, platform, open, signedIn }) => {
+  test('without friends the list is empty; the back arrow follows where the screen was opened from', async ({
+    page,
+    platform,
+    open,
+    signedIn,
+  }) => {
     const loner = await createAccount(platform);
     await signedIn(loner.record);
     for (const [query, back] of [
@@ -82,7 +92,12 @@ test.describe('a list that could not load', () => {
     ['team screen', '/pages/team/team?each=2'],
     ['friend list', '/pages/usersm/inviteList'],
   ]) {
-    test(`the ${name}: a failed first page says so with a retry instead of loading rows, and the retry brings the friends`, async ({ page, platform, open, signedIn }) => {
+    test(`the ${name}: a failed first page says so with a retry instead of loading rows, and the retry brings the friends`, async ({
+      page,
+      platform,
+      open,
+      signedIn,
+    }) => {
       const owner = await createAccount(platform);
       await createAccount(platform, { inviter: owner.record.inv_code, prefix: 'f' });
       let failing = true;
@@ -104,7 +119,12 @@ test.describe('a list that could not load', () => {
 });
 
 test.describe('ranking and member levels', () => {
-  test('ten empty places until the answer; then medals for the first three and the default picture', async ({ page, platform, open, signedIn }) => {
+  test('ten empty places until the answer; then medals for the first three and the default picture', async ({
+    page,
+    platform,
+    open,
+    signedIn,
+  }) => {
     const viewer = await createAccount(platform);
     // Four inviters with 4, 3, 2 and 1 friends, so the board has at least four places.
     for (const count of [4, 3, 2, 1]) await teamOf(platform, count, 0);

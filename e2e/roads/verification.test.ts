@@ -48,7 +48,10 @@ async function signIn(platform: Platform, username: string, password: string): P
 }
 
 test.describe('identity verification', () => {
-  test('from "未认证" through review, a rejection with its reason and a resubmission, to "已认证" and mining', async ({ page, signedIn }, info) => {
+  test('from "未认证" through review, a rejection with its reason and a resubmission, to "已认证" and mining', async ({
+    page,
+    signedIn,
+  }, info) => {
     const platform = await startPlatform({ SEED_DEMO: 'true' });
     try {
       const guest = DEMO_ACCOUNTS.unverified;
@@ -154,7 +157,12 @@ test.describe('identity verification', () => {
     }
   });
 
-  test('a removed photo, or one that failed to upload, blocks the submission with its slot’s message', async ({ page, platform, open, signedIn }, info) => {
+  test('a removed photo, or one that failed to upload, blocks the submission with its slot’s message', async ({
+    page,
+    platform,
+    open,
+    signedIn,
+  }, info) => {
     const user = await createAccount(platform);
     await signedIn(user.record);
     await open('/pages/personal/attestation?id=0');

@@ -18,7 +18,12 @@ async function submitIdentity(platform: Platform, account: Account): Promise<num
 }
 
 test.describe('the verification note', () => {
-  test('a rejection decided while the user was away is told once on the Me tab, with the reason, and leads to the failure screen', async ({ page, platform, open, signedIn }) => {
+  test('a rejection decided while the user was away is told once on the Me tab, with the reason, and leads to the failure screen', async ({
+    page,
+    platform,
+    open,
+    signedIn,
+  }) => {
     const user = await createAccount(platform);
     const submission = await submitIdentity(platform, user);
     await signedIn(user.record);
@@ -34,7 +39,9 @@ test.describe('the verification note', () => {
     await page.screenshot({ path: `${SHOTS}/verification-banner.png` });
 
     // Its tap opens the failure screen; back on the Me tab it is not shown again.
-    await note(page).getByRole('button', { name: /实名认证失败/ }).click();
+    await note(page)
+      .getByRole('button', { name: /实名认证失败/ })
+      .click();
     await expect.poll(() => routeOf(page)).toBe('/pages/personal/attesationError');
     await expect(screen(page).getByText(REASON)).toBeVisible();
     const shown = page.waitForResponse(/user_index\.html/);

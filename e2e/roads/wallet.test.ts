@@ -40,7 +40,12 @@ function showsColour(shot: Buffer, [r, g, b]: [number, number, number]): boolean
 }
 
 test.describe('wallet', () => {
-  test('without a session the total is the server’s total with two decimals and stands still; withdraw and recharge are not open', async ({ page, platform, open, signedIn }) => {
+  test('without a session the total is the server’s total with two decimals and stands still; withdraw and recharge are not open', async ({
+    page,
+    platform,
+    open,
+    signedIn,
+  }) => {
     const user = await createAccount(platform);
     await finishedSession(platform, user, serverSeconds(platform) - 3600, 1234);
     const { total_profit } = await homeReading(platform, user);
@@ -88,7 +93,10 @@ test.describe('wallet', () => {
     await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
   });
 
-  test('during a session the total grows by the rate each second, stops at the end unasked, and a return reads everything again', async ({ page, signedIn }) => {
+  test('during a session the total grows by the rate each second, stops at the end unasked, and a return reads everything again', async ({
+    page,
+    signedIn,
+  }) => {
     const SESSION = 30;
     const platform = await startPlatform({ MINE_SESSION_SECONDS: String(SESSION), MINE_REQUIRES_KYC: 'false' });
     try {
@@ -199,8 +207,16 @@ test.describe('token records and digital wallet', () => {
     await page.screenshot({ path: SHOTS('zelt-details.png') });
   });
 
-  for (const [locale, emptyText] of [['zh', '暂无记录'], ['en', 'No records yet']] as const) {
-    test(`in ${locale} the records screen of a new account says it has none, after the answer only`, async ({ page, platform, open, signedIn }) => {
+  for (const [locale, emptyText] of [
+    ['zh', '暂无记录'],
+    ['en', 'No records yet'],
+  ] as const) {
+    test(`in ${locale} the records screen of a new account says it has none, after the answer only`, async ({
+      page,
+      platform,
+      open,
+      signedIn,
+    }) => {
       const user = await createAccount(platform);
       let release!: () => void;
       const held = new Promise<void>((resolve) => (release = resolve));
@@ -226,7 +242,10 @@ test.describe('token records and digital wallet', () => {
     ['zh', '总资产含挖矿中的收益，结束后入账', '≈$ 仅按已入账余额估算'],
     ['en', 'Total includes the running session, credited at its end', '≈$ counts the credited balance only'],
   ] as const) {
-    test(`in ${locale} a first session: the total grows with it and says so, the dollar value counts what is credited`, async ({ page, signedIn }) => {
+    test(`in ${locale} a first session: the total grows with it and says so, the dollar value counts what is credited`, async ({
+      page,
+      signedIn,
+    }) => {
       const platform = await startPlatform({ MINE_REQUIRES_KYC: 'false' });
       try {
         const user = await createAccount(platform);
@@ -247,7 +266,12 @@ test.describe('token records and digital wallet', () => {
     });
   }
 
-  test('the digital wallet shows a balance of 3 as 3.00, the dollar value as sent, and no collectibles', async ({ page, platform, open, signedIn }) => {
+  test('the digital wallet shows a balance of 3 as 3.00, the dollar value as sent, and no collectibles', async ({
+    page,
+    platform,
+    open,
+    signedIn,
+  }) => {
     const user = await createAccount(platform);
     await setBalance(platform, user, 3);
     const { usdt } = await walletSummary(platform, user);
@@ -268,7 +292,12 @@ test.describe('token records and digital wallet', () => {
     await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
   });
 
-  test('the withdrawal screen’s link does nothing and its back arrow leads to the wallet; the dividend screen goes back', async ({ page, platform, open, signedIn }) => {
+  test('the withdrawal screen’s link does nothing and its back arrow leads to the wallet; the dividend screen goes back', async ({
+    page,
+    platform,
+    open,
+    signedIn,
+  }) => {
     const user = await createAccount(platform);
     await signedIn(user.record);
     await open('/pages/wallte/withPage');

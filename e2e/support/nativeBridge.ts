@@ -28,7 +28,11 @@ export async function installFakeShell(page: Page): Promise<FakeShell> {
     preferences: new Map(),
     calls: [],
     version: '1.2.04',
-    fire: (plugin, event, data) => page.evaluate(([p, e, d]) => (window as unknown as { fakeShellFire(p: string, e: string, d: unknown): void }).fakeShellFire(p, e, d), [plugin, event, data] as const),
+    fire: (plugin, event, data) =>
+      page.evaluate(
+        ([p, e, d]) => (window as unknown as { fakeShellFire(p: string, e: string, d: unknown): void }).fakeShellFire(p, e, d),
+        [plugin, event, data] as const,
+      ),
   };
   await page.exposeBinding('fakeShellCall', (_source, plugin: string, method: string, options: Record<string, string>) => {
     shell.calls.push(`${plugin}.${method}`);
@@ -57,7 +61,11 @@ export async function installFakeShell(page: Page): Promise<FakeShell> {
         isNativePlatform: () => true,
         PluginHeaders: Object.entries(plugins).map(([name, methods]) => ({
           name,
-          methods: [...methods.map((m) => ({ name: m, rtype: 'promise' })), { name: 'addListener', rtype: 'callback' }, { name: 'removeListener', rtype: 'promise' }],
+          methods: [
+            ...methods.map((m) => ({ name: m, rtype: 'promise' })),
+            { name: 'addListener', rtype: 'callback' },
+            { name: 'removeListener', rtype: 'promise' },
+          ],
         })),
         nativePromise(plugin: string, method: string, options: { eventName?: string; callbackId?: string } = {}) {
           if (method === 'removeListener') {

@@ -47,7 +47,12 @@ export const near = (a: Rgb, b: Rgb, tolerance = 40): boolean => a.every((value,
  */
 export async function shoot(page: Page, info: TestInfo, name: string, { withToasts = false } = {}): Promise<void> {
   // The screen itself, once the toasts of the steps before have gone.
-  if (!withToasts) await page.locator('.toast-layer .toast').first().waitFor({ state: 'detached', timeout: 6000 }).catch(() => {});
+  if (!withToasts)
+    await page
+      .locator('.toast-layer .toast')
+      .first()
+      .waitFor({ state: 'detached', timeout: 6000 })
+      .catch(() => {});
   const dir = process.env.SHOTS_DIR;
   if (dir) mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: dir ? join(dir, `${name}.png`) : info.outputPath(`${name}.png`) });

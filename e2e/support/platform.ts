@@ -25,7 +25,15 @@ export interface Platform {
 export async function startPlatform(env: Record<string, string> = {}): Promise<Platform> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   // Every account of a worker's roads registers from this one loopback address.
-  const config = loadConfig({ ...process.env, SEED_DEMO: 'false', REGISTRATIONS_PER_ADDRESS_HOUR: '100000', ...env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' });
+  const config = loadConfig({
+    ...process.env,
+    SEED_DEMO: 'false',
+    REGISTRATIONS_PER_ADDRESS_HOUR: '100000',
+    ...env,
+    DATA_DIR: dataDir,
+    PORT: '0',
+    HOST: '127.0.0.1',
+  });
   const platform = { clockOffset: 0 } as Platform;
   config.now = () => Date.now() + platform.clockOffset;
   const app = await buildApp(config);
@@ -87,10 +95,7 @@ export function idNumber(): string {
 }
 
 /** The smallest PNG there is: one transparent pixel. */
-const PIXEL_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-);
+const PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 
 /** Uploads a picture as the image upload does; gives its address. */
 export async function uploadPicture(platform: Platform, session: string | undefined): Promise<string> {
@@ -110,7 +115,12 @@ export async function uploadPicture(platform: Platform, session: string | undefi
 export async function verifyAccount(platform: Platform, account: Account): Promise<void> {
   const session = account.record.session;
   const [pic_1, pic_2] = [await uploadPicture(platform, session), await uploadPicture(platform, session)];
-  const sent = await call(platform, 'kycAttestation', { uid: account.record.uid, name: '测试用户', idno: idNumber(), pic_1, pic_2 }, session);
+  const sent = await call(
+    platform,
+    'kycAttestation',
+    { uid: account.record.uid, name: '测试用户', idno: idNumber(), pic_1, pic_2 },
+    session,
+  );
   if (sent.code !== 1) throw new Error(`identity refused: ${sent.msg?.[1]}`);
   const waiting = (await platform.staff.waitingKyc()).find((w) => String(w.uid) === String(account.record.uid));
   if (!waiting) throw new Error('no waiting identity submission');

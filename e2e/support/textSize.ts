@@ -15,8 +15,13 @@ export async function doubleTextSize(page: Page): Promise<void> {
  */
 export async function cutOffTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const host = (Array.from(document.querySelectorAll('.page-host')) as HTMLElement[]).find((el) => getComputedStyle(el).display !== 'none');
-    const scope = [...Array.from(host?.querySelectorAll('*') ?? []), ...Array.from(document.querySelectorAll('.tab-bar *'))] as HTMLElement[];
+    const host = (Array.from(document.querySelectorAll('.page-host')) as HTMLElement[]).find(
+      (el) => getComputedStyle(el).display !== 'none',
+    );
+    const scope = [
+      ...Array.from(host?.querySelectorAll('*') ?? []),
+      ...Array.from(document.querySelectorAll('.tab-bar *')),
+    ] as HTMLElement[];
     const cut: string[] = [];
     for (const el of scope) {
       const text = el.textContent?.trim();
@@ -27,7 +32,8 @@ export async function cutOffTexts(page: Page): Promise<string[]> {
       const clipsY = ['hidden', 'clip'].includes(style.overflowY) || Number(style.webkitLineClamp) > 0;
       const overX = el.scrollWidth > el.clientWidth + 1;
       const overY = el.scrollHeight > el.clientHeight + 1;
-      if ((clipsX && overX) || (clipsY && overY)) cut.push(`${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')}: ${text.slice(0, 30)}`);
+      if ((clipsX && overX) || (clipsY && overY))
+        cut.push(`${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')}: ${text.slice(0, 30)}`);
     }
     return cut;
   });

@@ -9,7 +9,13 @@ export const serverSeconds = (platform: Platform): number => Math.floor(platform
 
 /** A mining session of `seconds` at the base rate 0.01, over at `etime`: the server credits it on its next reading. */
 export async function finishedSession(platform: Platform, account: Account, etime: number, seconds = 100): Promise<void> {
-  await insertSession(getDatabase(platform.app), { userId: Number(account.record.uid), ctime: etime - seconds, etime, nowRate: 0.01, extraRate: 0 });
+  await insertSession(getDatabase(platform.app), {
+    userId: Number(account.record.uid),
+    ctime: etime - seconds,
+    etime,
+    nowRate: 0.01,
+    extraRate: 0,
+  });
 }
 
 /** A ZELT record of any kind, straight into the account's records. */
@@ -30,7 +36,12 @@ export async function walletSummary(platform: Platform, account: Account): Promi
 export async function allRecords(platform: Platform, account: Account): Promise<WalletRecord[]> {
   const records: WalletRecord[] = [];
   for (let page = 1; ; page++) {
-    const reply = await call<WalletRecord[]>(platform, 'walletWater', { uid: account.record.uid, page, pagesize: 50 }, account.record.session);
+    const reply = await call<WalletRecord[]>(
+      platform,
+      'walletWater',
+      { uid: account.record.uid, page, pagesize: 50 },
+      account.record.session,
+    );
     records.push(...reply.return);
     if (reply.return.length < 50) return records;
   }

@@ -87,7 +87,13 @@ const uncalled = (path: string) =>
 export const operations = {
   userDoLogin: op('user_doLogin.html', 'general', ['phone', 'password'], 'public', record<UserRecord>()),
   userDoGmpLogin: op('user_doGmpLogin.html', 'general', ['username', 'password'], 'public', record<UserRecord>()),
-  userToCreateGmpAccount: op('user_toCreateGmpAccount.html', 'account', ['username', 'password', 'inv_code'], 'public', anything<Nothing>()),
+  userToCreateGmpAccount: op(
+    'user_toCreateGmpAccount.html',
+    'account',
+    ['username', 'password', 'inv_code'],
+    'public',
+    anything<Nothing>(),
+  ),
   userDoCreateAccount: uncalled('user_doCreateAccount.html'),
   smsSend: op('sms_send.html', 'sms', ['phone', 'type'], 'public', anything<Nothing>()),
   // `phone` travels with the code so that the server can match the code to its number.

@@ -22,7 +22,14 @@ describe('the Earnings estimate', () => {
     ['the worked example: one running, one ended, one later', [running, ended, later], 0, 1.32, 0.004, 0.014],
     ['the same with an extra rate of 0.005', [running, ended, later], 0.005, 1.82, 0.009, 0.019],
     ['an empty team: the team rate is the extra rate', [], 0.005, 1.5, 0.005, 0.015],
-    ['a team session started with the user and still running counts as running', [{ ctime: at(-100), etime: at(10) }], 0, 1.2, 0.002, 0.012],
+    [
+      'a team session started with the user and still running counts as running',
+      [{ ctime: at(-100), etime: at(10) }],
+      0,
+      1.2,
+      0.002,
+      0.012,
+    ],
     ['a team session started with the user and ended counts its overlap', [{ ctime: at(-100), etime: at(-50) }], 0, 1.1, 0, 0.01],
     ['a session ending exactly now counts as ended, for the whole overlap', [{ ctime: at(-300), etime: NOW }], 0, 1.2, 0, 0.01],
     ['a later session already ended still raises the rate and adds nothing', [{ ctime: at(-60), etime: at(-10) }], 0, 1, 0.002, 0.012],
@@ -41,12 +48,9 @@ describe('the Earnings estimate', () => {
 
   it('shows the worked example as the screen does, and 2.006 after 49 ticks', () => {
     const estimate = estimateEarnings(reading([running, ended, later]), NOW);
-    expect([estimate.amounts.toFixed(3), estimate.allRate.toFixed(3), estimate.now_rate.toFixed(3), estimate.now_rate1.toFixed(3)]).toEqual([
-      '1.320',
-      '0.014',
-      '0.010',
-      '0.004',
-    ]);
+    expect([estimate.amounts.toFixed(3), estimate.allRate.toFixed(3), estimate.now_rate.toFixed(3), estimate.now_rate1.toFixed(3)]).toEqual(
+      ['1.320', '0.014', '0.010', '0.004'],
+    );
     let amounts = estimate.amounts;
     for (let tick = 0; tick < 49; tick++) amounts += estimate.allRate;
     expect(amounts.toFixed(3)).toBe('2.006');

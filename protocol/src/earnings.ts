@@ -102,10 +102,16 @@ function sessionOf(reading: Pick<HomeReading, 'mine'>) {
   return !mine || Array.isArray(mine) || typeof mine !== 'object' ? undefined : mine;
 }
 
-const teamOf = (reading: Pick<HomeReading, 'team'>): readonly SessionTimes[] => (Array.isArray(reading.team?.speed) ? reading.team.speed : []);
+const teamOf = (reading: Pick<HomeReading, 'team'>): readonly SessionTimes[] =>
+  Array.isArray(reading.team?.speed) ? reading.team.speed : [];
 
 /** Sums of the terms, in the order `walkTerms` hands them out. */
-function summed(mine: NonNullable<ReturnType<typeof sessionOf>>, speed: readonly SessionTimes[], now: number, keep?: EarningsPart[]): Estimate {
+function summed(
+  mine: NonNullable<ReturnType<typeof sessionOf>>,
+  speed: readonly SessionTimes[],
+  now: number,
+  keep?: EarningsPart[],
+): Estimate {
   let amounts = 0;
   let allRate = 0;
   let now_rate1 = 0;

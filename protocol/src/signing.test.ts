@@ -76,7 +76,9 @@ describe('signing values', () => {
     expect(verifySignature('sms', params, loaded + 9 * 86_400_000, 'suffix-sms-00001', md5, 7)).toBe(false);
     expect(verifySignature('sms', params, loaded, 'another-suffix-1', md5, 7)).toBe(false);
     expect(verifySignature('general', params, loaded, 'suffix-sms-00001', md5, 0)).toBe(false);
-    expect(verifySignature('sms', { ...params, token: signingToken('x', 'y', 'z', 'w', md5) }, loaded, 'suffix-sms-00001', md5, 7)).toBe(false);
+    expect(verifySignature('sms', { ...params, token: signingToken('x', 'y', 'z', 'w', md5) }, loaded, 'suffix-sms-00001', md5, 7)).toBe(
+      false,
+    );
     expect(verifySignature('sms', {}, loaded, 'suffix-sms-00001', md5, 7)).toBe(false);
   });
 });

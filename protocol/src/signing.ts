@@ -41,13 +41,7 @@ export function channelDateText(channel: ChannelName, loadMs: number): string {
 export type Md5 = (text: string) => string;
 
 /** The token: MD5 (lower-case hex) of id + secret + date text + the channel's suffix, no separators. */
-export function signingToken(
-  accessKeyId: string,
-  accessKeySecret: string,
-  dateText: string,
-  suffix: string,
-  md5: Md5,
-): string {
+export function signingToken(accessKeyId: string, accessKeySecret: string, dateText: string, suffix: string, md5: Md5): string {
   return md5(accessKeyId + accessKeySecret + dateText + suffix).toLowerCase();
 }
 

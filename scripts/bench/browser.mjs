@@ -4,7 +4,14 @@ import { chromium } from 'playwright-core';
 import { request } from './http.mjs';
 
 export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' };
 /** Chrome's "Fast 3G": 1.6 Mbit/s down, 750 kbit/s up, 150 ms. */
 export const FAST_3G = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
@@ -13,7 +20,10 @@ export const CPU_SLOWDOWN = 4;
 export const launch = () => chromium.launch({ executablePath: CHROMIUM, args: ARGS });
 
 /** The stored keys that start the app signed in with `record`. */
-export const signedInStorage = (record) => ({ login: 'true', 'velmora.store': JSON.stringify({ users: { user: record }, lang: { locale: 'zh' } }) });
+export const signedInStorage = (record) => ({
+  login: 'true',
+  'velmora.store': JSON.stringify({ users: { user: record }, lang: { locale: 'zh' } }),
+});
 
 /** A script that writes them before the page's own. */
 export const signedInScript = (record) => ({
@@ -23,7 +33,9 @@ export const signedInScript = (record) => ({
 });
 
 // The first tap the page handled: a capture listener that runs before any of the page's own.
-const TAP_PROBE = { content: `addEventListener('click', () => { if (window.__tapAt === undefined) window.__tapAt = performance.now(); }, true);` };
+const TAP_PROBE = {
+  content: `addEventListener('click', () => { if (window.__tapAt === undefined) window.__tapAt = performance.now(); }, true);`,
+};
 // When the page's own screen first showed `selector` (the splash drawn by the page itself is not it).
 const drawnProbe = (selector) => ({
   content: `new MutationObserver((_, observer) => { if (document.querySelector(${JSON.stringify(selector)})) { window.__drawnAt = performance.now(); observer.disconnect(); } }).observe(document, { childList: true, subtree: true });`,
@@ -145,7 +157,14 @@ export async function soak(browser, { url, scripts = [], ready, windowSeconds, h
     const busyMsPerSecond = ((after.TaskDuration - before.TaskDuration) * 1000) / (after.Timestamp - before.Timestamp);
     const framesPerSecond = (framesAfter - framesBefore) / (after.Timestamp - before.Timestamp);
     const perSecond = (name) => ((after[name] - before[name]) * 1000) / (after.Timestamp - before.Timestamp);
-    const parts = { script: perSecond('ScriptDuration'), layout: perSecond('LayoutDuration'), style: perSecond('RecalcStyleDuration'), tasks: busyMsPerSecond, layouts: perSecond('LayoutCount') / 1000, styles: perSecond('RecalcStyleCount') / 1000 };
+    const parts = {
+      script: perSecond('ScriptDuration'),
+      layout: perSecond('LayoutDuration'),
+      style: perSecond('RecalcStyleDuration'),
+      tasks: busyMsPerSecond,
+      layouts: perSecond('LayoutCount') / 1000,
+      styles: perSecond('RecalcStyleCount') / 1000,
+    };
     const side = during?.();
     const heaps = [];
     for (const seconds of heapAt) {

@@ -137,7 +137,14 @@ async function buildBaseline(name, main) {
   );
   writeFileSync(join(dir, 'main.js'), main);
   const dist = join(dir, 'dist');
-  await build({ root: dir, base: './', logLevel: 'silent', configFile: false, define: { ...VUE_FLAGS, ...I18N_FLAGS }, build: { outDir: dist, emptyOutDir: true, target: 'es2020' } });
+  await build({
+    root: dir,
+    base: './',
+    logLevel: 'silent',
+    configFile: false,
+    define: { ...VUE_FLAGS, ...I18N_FLAGS },
+    build: { outDir: dist, emptyOutDir: true, target: 'es2020' },
+  });
   precompressDir(dist);
   return dist;
 }
@@ -183,8 +190,13 @@ export async function buildAll() {
   if (server.status !== 0) throw new Error('the server did not build');
   const app = join(OUT, 'app');
   const kitParts = [];
-  await build({ root: join(ROOT, 'client'), logLevel: 'silent', plugins: [kitPartsOfFirstScreen(kitParts)], build: { outDir: app, emptyOutDir: true } });
-  if (kitParts.length === 0) throw new Error('found no kit parts in the home tab\'s first load');
+  await build({
+    root: join(ROOT, 'client'),
+    logLevel: 'silent',
+    plugins: [kitPartsOfFirstScreen(kitParts)],
+    build: { outDir: app, emptyOutDir: true },
+  });
+  if (kitParts.length === 0) throw new Error("found no kit parts in the home tab's first load");
   return {
     app,
     kitParts,

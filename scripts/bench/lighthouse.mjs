@@ -6,7 +6,15 @@ import lighthouse from 'lighthouse';
 import { CHROMIUM } from './browser.mjs';
 
 // Root in a container: the browser's sandbox needs privileges it does not have here.
-const FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const FLAGS = [
+  '--headless=new',
+  '--no-sandbox',
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 /** Sends one DevTools command to the browser's first page and waits for its answer. */
 async function onFirstPage(port, commands) {
@@ -46,7 +54,9 @@ async function seedStorage(port, probe, storage) {
       if (result.value === 'complete') break;
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    await send('Runtime.evaluate', { expression: `for (const [k, v] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(k, v)` });
+    await send('Runtime.evaluate', {
+      expression: `for (const [k, v] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(k, v)`,
+    });
     await send('Network.clearBrowserCache');
     await send('Page.navigate', { url: 'about:blank' });
   });
@@ -62,7 +72,14 @@ export async function lighthouseRun(url, { storage, probe, throttlingMethod = 's
   try {
     if (storage) await seedStorage(chrome.port, probe, storage);
     // The storage is kept (it holds the session); the profile is new, so nothing else is there.
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], throttlingMethod, disableStorageReset: Boolean(storage) });
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      throttlingMethod,
+      disableStorageReset: Boolean(storage),
+    });
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.message}`);
     const audit = (name) => lhr.audits[name]?.numericValue ?? NaN;

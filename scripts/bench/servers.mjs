@@ -73,7 +73,7 @@ function descendants(pid) {
     }
   }
   const below = new Set([pid]);
-  for (let grew = true; grew; ) {
+  for (let grew = true; grew;) {
     grew = false;
     for (const [id, parent] of parents) {
       if (below.has(parent) && !below.has(id)) {
@@ -89,7 +89,11 @@ async function startProcess(command, args, env, probePath = '/') {
   const port = await freePort();
   const startedAt = performance.now();
   // Not the NODE_ENV that building the clients set in this process: the server runs as `npm start` runs it.
-  const child = spawn(command, args, { cwd: ROOT, env: { ...process.env, NODE_ENV: undefined, ...env, PORT: String(port), HOST: '127.0.0.1' }, stdio: 'ignore' });
+  const child = spawn(command, args, {
+    cwd: ROOT,
+    env: { ...process.env, NODE_ENV: undefined, ...env, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: 'ignore',
+  });
   const base = `http://127.0.0.1:${port}`;
   const startMs = await firstAnswer(base + probePath, startedAt, child);
   return {
@@ -114,12 +118,24 @@ export function startVelmora({ dataDir = newDataDir(), clientDist = join(ROOT, '
 }
 
 export function startBare({ db, workers } = {}) {
-  return startProcess(process.execPath, [join(ROOT, 'scripts/bench/bare-server.mjs')], { ...(db ? { DB: db } : {}), ...(workers ? { WORKERS: String(workers) } : {}) });
+  return startProcess(process.execPath, [join(ROOT, 'scripts/bench/bare-server.mjs')], {
+    ...(db ? { DB: db } : {}),
+    ...(workers ? { WORKERS: String(workers) } : {}),
+  });
 }
 
 /** Requests per second and latency of one autocannon run. */
 export async function cannon({ url, method = 'POST', headers = {}, body }, seconds, { workers } = {}) {
-  const result = await autocannon({ url, method, headers, body, connections: 50, duration: seconds, pipelining: 1, ...(workers > 1 ? { workers } : {}) });
+  const result = await autocannon({
+    url,
+    method,
+    headers,
+    body,
+    connections: 50,
+    duration: seconds,
+    pipelining: 1,
+    ...(workers > 1 ? { workers } : {}),
+  });
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   return { rps: result.requests.average, p50: result.latency.p50 };
 }
@@ -165,14 +181,24 @@ export async function perProcessCount(counts, { dataDir, clientDist, signIn, rea
       const record = await signIn(ours.base);
       const targets = {
         ours: () => read(ours.base, record),
-        bare: () => ({ url: `${bare.base}/bare`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ uid: String(record.uid) }).toString() }),
+        bare: () => ({
+          url: `${bare.base}/bare`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ uid: String(record.uid) }).toString(),
+        }),
       };
       const runs = { ours: [], bare: [] };
       for (const make of Object.values(targets)) await cannon(make(), 1, { workers: loadThreads });
       for (let round = 0; round < rounds; round++) {
         for (const [name, make] of Object.entries(targets)) runs[name].push((await cannon(make(), seconds, { workers: loadThreads })).rps);
       }
-      rows.push({ count, ours: median(runs.ours), bare: median(runs.bare), oursProcesses: ours.processes(), bareProcesses: bare.processes() });
+      rows.push({
+        count,
+        ours: median(runs.ours),
+        bare: median(runs.bare),
+        oursProcesses: ours.processes(),
+        bareProcesses: bare.processes(),
+      });
     } finally {
       await ours.stop();
       await bare.stop();

@@ -18,10 +18,25 @@ export async function writeTeams(databasePath) {
   const hash = await hashPassword(TEAM_PASSWORD, loadConfig({}).passwordHashCost);
   await db.transaction(async () => {
     for (const size of TEAM_SIZES) {
-      const owner = await insertUser(db, { username: `team${size}`, passwordHash: hash, invCode: `TEAM${size}`, inviterId: null, name: `team ${size}`, regtime: now - 30 * DAY, kyc: 2 });
+      const owner = await insertUser(db, {
+        username: `team${size}`,
+        passwordHash: hash,
+        invCode: `TEAM${size}`,
+        inviterId: null,
+        name: `team ${size}`,
+        regtime: now - 30 * DAY,
+        kyc: 2,
+      });
       await insertSession(db, { userId: owner, ctime: now - 600, etime: now - 600 + DAY, nowRate: 0.01, extraRate: 0 });
       for (let i = 0; i < size; i++) {
-        const friend = await insertUser(db, { username: `t${size}f${i}`, passwordHash: '!', invCode: `T${size}F${i}`, inviterId: owner, name: `friend ${i}`, regtime: now - DAY - i * 60 });
+        const friend = await insertUser(db, {
+          username: `t${size}f${i}`,
+          passwordHash: '!',
+          invCode: `T${size}F${i}`,
+          inviterId: owner,
+          name: `friend ${i}`,
+          regtime: now - DAY - i * 60,
+        });
         if (i % 2 === 0) {
           const start = now - 60 - (i % 3000);
           await insertSession(db, { userId: friend, ctime: start, etime: start + DAY, nowRate: 0.01, extraRate: 0 });
@@ -58,7 +73,9 @@ export async function teamCurve(base) {
     const reading = operationRequest(base, 'homeReading', { uid: String(uid) }, session);
     const plain = await request(reading.url, reading);
     const lastPage = String(Math.ceil(size / 10));
-    const list = await timed(() => operationRequest(base, 'inviteUserlists', { uid: String(uid), page: lastPage, pagesize: '10' }, session));
+    const list = await timed(() =>
+      operationRequest(base, 'inviteUserlists', { uid: String(uid), page: lastPage, pagesize: '10' }, session),
+    );
     const first = await timed(() => operationRequest(base, 'inviteUserlists', { uid: String(uid), page: '1', pagesize: '10' }, session));
     rows.push({
       size,

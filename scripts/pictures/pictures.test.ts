@@ -36,7 +36,8 @@ function decodePng(file: Buffer): Picture & { colourType: number } {
       const b = y > 0 ? rows[(y - 1) * stride + i] : 0;
       const c = i >= bpp && y > 0 ? rows[(y - 1) * stride + i - bpp] : 0;
       const p = a + b - c;
-      const paeth = Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c;
+      const paeth =
+        Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c;
       const predicted = [0, a, b, (a + b) >> 1, paeth][filter];
       rows[y * stride + i] = (raw[y * (stride + 1) + 1 + i] + predicted) & 0xff;
     }
@@ -68,12 +69,16 @@ describe('encodePng', () => {
     ['an opaque gradient without alpha', picture(40, 30, (x, y) => [x * 6, y * 8, (x * y) % 256, 255]), 2],
     ['a see-through gradient with alpha', picture(40, 30, (x, y) => [x * 6, y * 8, 90, (x * 7 + y) % 256]), 6],
     // Noise, repeats, ramps and slopes, so that every row filter gets chosen somewhere.
-    ['rows of every kind', picture(48, 40, (x, y) => {
-      const noise = (x * 73 + y * 151 + ((x * y) % 7) * 37) % 256;
-      const kind = y % 5;
-      const v = kind === 0 ? noise : kind === 1 ? 100 : kind === 2 ? x * 5 : kind === 3 ? (x * 3 + y * 4) % 256 : (x > y ? 220 : 30 + x);
-      return [v, (v * 3) % 256, 255 - v, 200 + (x % 50)];
-    }), 6],
+    [
+      'rows of every kind',
+      picture(48, 40, (x, y) => {
+        const noise = (x * 73 + y * 151 + ((x * y) % 7) * 37) % 256;
+        const kind = y % 5;
+        const v = kind === 0 ? noise : kind === 1 ? 100 : kind === 2 ? x * 5 : kind === 3 ? (x * 3 + y * 4) % 256 : x > y ? 220 : 30 + x;
+        return [v, (v * 3) % 256, 255 - v, 200 + (x % 50)];
+      }),
+      6,
+    ],
   ])('stores %s without loss', (_, image, colourType) => {
     const decoded = decodePng(encodePng(image));
     expect(decoded.colourType).toBe(colourType);

@@ -4,9 +4,8 @@ import { Resvg } from '@resvg/resvg-js';
 
 // Only pictures with text need fonts; the CJK family is named in those sources.
 const cjkFonts = ['/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc'].filter((file) => existsSync(file));
-const fontOptions = cjkFonts.length > 0
-  ? { loadSystemFonts: false, fontFiles: cjkFonts, defaultFontFamily: 'Noto Sans CJK SC' }
-  : { loadSystemFonts: true };
+const fontOptions =
+  cjkFonts.length > 0 ? { loadSystemFonts: false, fontFiles: cjkFonts, defaultFontFamily: 'Noto Sans CJK SC' } : { loadSystemFonts: true };
 
 /** Renders at the SVG's own size, or scaled to `width`. */
 export function renderSvg(svg, width) {

@@ -55,7 +55,9 @@ function overlay(t, { halo = true } = {}) {
 
   for (const mote of motes) {
     const p = (t + mote.offset) % 1;
-    parts.push(`<circle cx="${round(mote.x)}" cy="${round(mote.y - 70 * p)}" r="${round(mote.r)}" fill="#BFF7E6" opacity="${round(0.7 * Math.sin(Math.PI * p))}"/>`);
+    parts.push(
+      `<circle cx="${round(mote.x)}" cy="${round(mote.y - 70 * p)}" r="${round(mote.r)}" fill="#BFF7E6" opacity="${round(0.7 * Math.sin(Math.PI * p))}"/>`,
+    );
   }
 
   return `<defs>

@@ -96,7 +96,9 @@ async function main(args: string[]): Promise<void> {
         const [name = '', target, sha256] = rest;
         if (target !== undefined && target !== '' && !/^https?:\/\//.test(target) && !target.startsWith('/packages/')) {
           const published = await publishPackage(db, files.packages, name, target);
-          console.log(`Latest version set to ${name}, package ${published.address} (${published.size} bytes, SHA-256 ${published.sha256}).`);
+          console.log(
+            `Latest version set to ${name}, package ${published.address} (${published.size} bytes, SHA-256 ${published.sha256}).`,
+          );
           break;
         }
         const stored = target?.startsWith(PACKAGE_PATH) ? target.slice(PACKAGE_PATH.length) : undefined;

@@ -185,7 +185,11 @@ describe('logging', () => {
     const { lines, stream } = capturedLog();
     h = await startHarness({}, { logger: { stream } });
     await h.app.inject({ method: 'GET', url: '/nowhere?token=abc' });
-    const entries = lines.join('').trim().split('\n').map((line) => JSON.parse(line) as Record<string, unknown>);
+    const entries = lines
+      .join('')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
     const answered = entries.filter((entry) => entry.msg === 'answered');
     expect(answered).toEqual([expect.objectContaining({ method: 'GET', url: '/nowhere', statusCode: 404, reqId: expect.any(String) })]);
     expect(entries.filter((entry) => entry.msg === 'incoming request' || entry.msg === 'request completed')).toEqual([]);

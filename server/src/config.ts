@@ -224,11 +224,14 @@ function fileStore(env: Env): FileStoreSetting {
   const bucket = text(env, 'S3_BUCKET', '').trim();
   if (!bucket) throw new Error('Setting S3_BUCKET is needed with FILE_STORE=s3');
   const endpoint = text(env, 'S3_ENDPOINT', '').trim().replace(/\/+$/, '');
-  if (endpoint && !/^https?:\/\/[^/?#\s]+$/.test(endpoint)) throw new Error('Setting S3_ENDPOINT must be an http(s) address without a path');
+  if (endpoint && !/^https?:\/\/[^/?#\s]+$/.test(endpoint))
+    throw new Error('Setting S3_ENDPOINT must be an http(s) address without a path');
   const accessKeyId = text(env, 'S3_ACCESS_KEY_ID', '');
   const secretAccessKey = text(env, 'S3_SECRET_ACCESS_KEY', '');
   if (Boolean(accessKeyId) !== Boolean(secretAccessKey)) throw new Error('Settings S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together');
-  const prefix = text(env, 'S3_PREFIX', '').trim().replace(/^\/+|\/+$/g, '');
+  const prefix = text(env, 'S3_PREFIX', '')
+    .trim()
+    .replace(/^\/+|\/+$/g, '');
   return {
     kind,
     bucket,
@@ -245,7 +248,8 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 
 function logLevel(env: Env): string {
   const level = text(env, 'LOG_LEVEL', 'info').trim().toLowerCase();
-  if (!LOG_LEVELS.includes(level)) throw new Error(`Setting LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not ${JSON.stringify(env.LOG_LEVEL)}`);
+  if (!LOG_LEVELS.includes(level))
+    throw new Error(`Setting LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not ${JSON.stringify(env.LOG_LEVEL)}`);
   return level;
 }
 
@@ -278,7 +282,8 @@ function running(env: Env) {
 
 function postgresSettings(env: Env, dbWriteWaitMs: number): PostgresSettings {
   const pooler = text(env, 'PG_POOLER', 'none').trim().toLowerCase();
-  if (pooler !== 'none' && pooler !== 'transaction') throw new Error(`Setting PG_POOLER must be none or transaction, not ${JSON.stringify(pooler)}`);
+  if (pooler !== 'none' && pooler !== 'transaction')
+    throw new Error(`Setting PG_POOLER must be none or transaction, not ${JSON.stringify(pooler)}`);
   return {
     pooler: pooler as PostgresSettings['pooler'],
     // One connection holds the sweep's lock while the sweep uses another.
@@ -296,7 +301,8 @@ export function loadEnvFile(file: string = path.join(REPO_ROOT, '.env')): void {
 
 function databaseUrl(env: Env): string {
   const url = text(env, 'DATABASE_URL', '').trim();
-  if (url && !/^postgres(?:ql)?:\/\//.test(url)) throw new Error('Setting DATABASE_URL must be a postgres:// address (leave it empty for SQLite)');
+  if (url && !/^postgres(?:ql)?:\/\//.test(url))
+    throw new Error('Setting DATABASE_URL must be a postgres:// address (leave it empty for SQLite)');
   return url;
 }
 

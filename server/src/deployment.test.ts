@@ -35,8 +35,18 @@ describe('upload addresses', () => {
   it.each([
     ['a loopback host on any port', {}, { host: 'localhost:43117' }, 'http://localhost:43117'],
     ['an allowed host', { ALLOWED_HOSTS: 'm.example.com' }, { host: 'm.example.com' }, 'http://m.example.com'],
-    ['the base setting, whatever the host', { PUBLIC_BASE: 'https://cdn.example.com/v' }, { host: 'm.example.com' }, 'https://cdn.example.com/v'],
-    ['a trusted proxy’s allowed host and scheme', { TRUST_PROXY: 'true', ALLOWED_HOSTS: 'm.example.com' }, { 'x-forwarded-host': 'm.example.com', 'x-forwarded-proto': 'https' }, 'https://m.example.com'],
+    [
+      'the base setting, whatever the host',
+      { PUBLIC_BASE: 'https://cdn.example.com/v' },
+      { host: 'm.example.com' },
+      'https://cdn.example.com/v',
+    ],
+    [
+      'a trusted proxy’s allowed host and scheme',
+      { TRUST_PROXY: 'true', ALLOWED_HOSTS: 'm.example.com' },
+      { 'x-forwarded-host': 'm.example.com', 'x-forwarded-proto': 'https' },
+      'https://m.example.com',
+    ],
   ])('start from %s', async (_case, env, headers, base) => {
     h = await startHarness(env);
     expect(await uploadAs(headers)).toMatch(new RegExp(`^${base.replace(/[.]/g, '\\.')}/uploads/[a-f0-9]{32}\\.png$`));
@@ -84,7 +94,12 @@ describe('start-up', () => {
 
   it.each([
     ['DATA_DIR pointing at a file', () => ({ DATA_DIR: file('data') }), 'DATA_DIR', () => file('data')],
-    ['an upload folder that cannot be made', () => ({ DATA_DIR: path.join(tmp, 'd'), UPLOAD_DIR: path.join(file('up'), 'uploads'), SEED_DEMO: 'true' }), 'UPLOAD_DIR', () => path.join(file('up'), 'uploads')],
+    [
+      'an upload folder that cannot be made',
+      () => ({ DATA_DIR: path.join(tmp, 'd'), UPLOAD_DIR: path.join(file('up'), 'uploads'), SEED_DEMO: 'true' }),
+      'UPLOAD_DIR',
+      () => path.join(file('up'), 'uploads'),
+    ],
     ['a database path that is a folder', () => ({ DATA_DIR: path.join(tmp, 'd'), DATABASE_PATH: tmp }), 'DATABASE_PATH', () => tmp],
   ])('refuses %s with one line naming the setting and the path', async (_case, env, setting, where) => {
     const error = await buildApp(config(env())).then(

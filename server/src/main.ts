@@ -75,7 +75,8 @@ function handleStopSignals(): void {
     process.on(signal, () => {
       if (stopping) return;
       stopping = true;
-      if (config.drainSeconds > 0) console.log(`Velmora stopping: serving ${config.drainSeconds} s more while not ready (DRAIN_SECONDS), then closing`);
+      if (config.drainSeconds > 0)
+        console.log(`Velmora stopping: serving ${config.drainSeconds} s more while not ready (DRAIN_SECONDS), then closing`);
       stopGracefully(app, { drainMs: config.drainSeconds * 1000, closeTimeoutMs: config.closeTimeoutSeconds * 1000 }).then(
         (inTime) => process.exit(inTime ? 0 : 1),
         () => process.exit(1),

@@ -134,7 +134,8 @@ function revocationsReachEveryProcess(servers: () => ServerProcess[], rounds: nu
     const username = `revoke${String(++n).padStart(2, '0')}`;
     const [first] = servers();
     expect((await call(first, 'userToCreateGmpAccount', { username, password: 'right-pass', inv_code: '' })).code).toBe(1);
-    const signIn = async () => (await call<{ uid: number; session: string }>(first, 'userDoGmpLogin', { username, password: 'right-pass' })).return;
+    const signIn = async () =>
+      (await call<{ uid: number; session: string }>(first, 'userDoGmpLogin', { username, password: 'right-pass' })).return;
     const { uid, session } = await signIn();
     return { username, uid: String(uid), session, signIn };
   }
@@ -145,27 +146,48 @@ function revocationsReachEveryProcess(servers: () => ServerProcess[], rounds: nu
   };
 
   it.each([
-    ['the sign-out', async (user: Awaited<ReturnType<typeof newUser>>) => {
-      expect((await call(servers()[0], 'userLogout', { uid: user.uid }, user.session)).code).toBe(1);
-    }],
-    ['the session cap, signing in elsewhere', async (user: Awaited<ReturnType<typeof newUser>>) => {
-      for (let i = 0; i < cap; i++) await user.signIn();
-    }],
-    ['a password reset', async (user: Awaited<ReturnType<typeof newUser>>) => {
-      const phone = `1391111${String(n).padStart(4, '0')}`;
-      const [first] = servers();
-      // Bound by another connection (as the staff tool would), which the processes learn of too.
-      await database().run('UPDATE users SET phone = ? WHERE id = ?', phone, Number(user.uid));
-      // The binding changed the account: read it again everywhere, so that the reset is what is tested.
+    [
+      'the sign-out',
+      async (user: Awaited<ReturnType<typeof newUser>>) => {
+        expect((await call(servers()[0], 'userLogout', { uid: user.uid }, user.session)).code).toBe(1);
+      },
+    ],
+    [
+      'the session cap, signing in elsewhere',
+      async (user: Awaited<ReturnType<typeof newUser>>) => {
+        for (let i = 0; i < cap; i++) await user.signIn();
+      },
+    ],
+    [
+      'a password reset',
+      async (user: Awaited<ReturnType<typeof newUser>>) => {
+        const phone = `1391111${String(n).padStart(4, '0')}`;
+        const [first] = servers();
+        // Bound by another connection (as the staff tool would), which the processes learn of too.
+        await database().run('UPDATE users SET phone = ? WHERE id = ?', phone, Number(user.uid));
+        // The binding changed the account: read it again everywhere, so that the reset is what is tested.
+        expect(new Set(await reads(user.uid, user.session))).toEqual(new Set([1]));
+        expect(
+          (
+            await call(first, 'userResetPas', {
+              phone,
+              code: await smsCode(first, phone, String(SMS_PASSWORD_RESET)),
+              password: 'new-pass-1',
+            })
+          ).code,
+        ).toBe(1);
+      },
+    ],
+  ])(
+    'refuses a session revoked by %s at every process at once',
+    async (_what, revoke) => {
+      const user = await newUser();
       expect(new Set(await reads(user.uid, user.session))).toEqual(new Set([1]));
-      expect((await call(first, 'userResetPas', { phone, code: await smsCode(first, phone, String(SMS_PASSWORD_RESET)), password: 'new-pass-1' })).code).toBe(1);
-    }],
-  ])('refuses a session revoked by %s at every process at once', async (_what, revoke) => {
-    const user = await newUser();
-    expect(new Set(await reads(user.uid, user.session))).toEqual(new Set([1]));
-    await revoke(user);
-    expect(new Set(await reads(user.uid, user.session))).toEqual(new Set([CODE_SESSION_INVALID]));
-  }, 60_000);
+      await revoke(user);
+      expect(new Set(await reads(user.uid, user.session))).toEqual(new Set([CODE_SESSION_INVALID]));
+    },
+    60_000,
+  );
 }
 
 /** Sends a code of `type` to `phone` through `server` and reads it from that server's development outbox. */
@@ -193,7 +215,11 @@ const stopServers = (servers: ServerProcess[]) =>
 async function upload(server: ServerProcess, session: string): Promise<string> {
   const form = new FormData();
   form.append('file', new Blob([PICTURES.png], { type: 'image/png' }), 'photo.png');
-  const response = await fetch(`${server.base}/api/${UPLOAD_PATH}`, { method: 'POST', body: form, headers: { authorization: `Bearer ${session}` } });
+  const response = await fetch(`${server.base}/api/${UPLOAD_PATH}`, {
+    method: 'POST',
+    body: form,
+    headers: { authorization: `Bearer ${session}` },
+  });
   const answer = (await response.json()) as Envelope<{ url: string }>;
   expect(answer.code).toBe(1);
   return answer.return.url;
@@ -271,18 +297,29 @@ describe.skipIf(!TEST_DATABASE_URL)('two server processes on one PostgreSQL data
 
   it('locks wrong guesses out at their address only: the owner signs in from another, at either process', async () => {
     expect((await call(servers[0], 'userToCreateGmpAccount', { username: 'scaled03', password: 'right-pass', inv_code: '' })).code).toBe(1);
-    const answers = await spread((server, i) => call(server, 'userDoGmpLogin', { username: 'scaled03', password: `wrong-${i}` }, undefined, '198.51.100.7'));
+    const answers = await spread((server, i) =>
+      call(server, 'userDoGmpLogin', { username: 'scaled03', password: `wrong-${i}` }, undefined, '198.51.100.7'),
+    );
     const failed = answers.filter((a) => a.msg[1] === M.signInFailed[1]).length;
-    expect({ failed, locked: answers.filter((a) => a.msg[1] === M.signInLocked[1]).length }).toEqual({ failed: SIGN_IN_FAILURES_PER_ACCOUNT, locked: CONCURRENT - failed });
-    expect((await call(servers[0], 'userDoGmpLogin', { username: 'scaled03', password: 'right-pass' }, undefined, '198.51.100.7')).msg).toEqual(M.signInLocked);
+    expect({ failed, locked: answers.filter((a) => a.msg[1] === M.signInLocked[1]).length }).toEqual({
+      failed: SIGN_IN_FAILURES_PER_ACCOUNT,
+      locked: CONCURRENT - failed,
+    });
+    expect(
+      (await call(servers[0], 'userDoGmpLogin', { username: 'scaled03', password: 'right-pass' }, undefined, '198.51.100.7')).msg,
+    ).toEqual(M.signInLocked);
     for (const server of servers) {
-      expect((await call(server, 'userDoGmpLogin', { username: 'scaled03', password: 'right-pass' }, undefined, '203.0.113.9')).code).toBe(1);
+      expect((await call(server, 'userDoGmpLogin', { username: 'scaled03', password: 'right-pass' }, undefined, '203.0.113.9')).code).toBe(
+        1,
+      );
     }
   }, 60_000);
 
   it('signs in every one of 50 correct sign-ins sent at once, and keeps the newest sessions alone', async () => {
     const older = await signedInUser('scaled04');
-    const answers = await spread((server) => call<{ session: string }>(server, 'userDoGmpLogin', { username: 'scaled04', password: 'right-pass' }));
+    const answers = await spread((server) =>
+      call<{ session: string }>(server, 'userDoGmpLogin', { username: 'scaled04', password: 'right-pass' }),
+    );
     expect(answers.filter((a) => a.code !== 1).map((a) => a.msg[1])).toEqual([]);
     const live = async (session: string) => (await call(servers[0], 'userIndex', { uid: older.uid }, session)).code === 1;
     const alive = [];
@@ -298,10 +335,15 @@ describe.skipIf(!TEST_DATABASE_URL)('two server processes on one PostgreSQL data
     for (let round = 0; round < 10; round++) {
       const sessions: { uid: number; session: string }[] = [];
       for (let i = 0; i <= cap; i++) {
-        const answer = await call<{ uid: number; session: string }>(servers[i % 2], 'userDoGmpLogin', { username: 'scaled05', password: 'right-pass' });
+        const answer = await call<{ uid: number; session: string }>(servers[i % 2], 'userDoGmpLogin', {
+          username: 'scaled05',
+          password: 'right-pass',
+        });
         sessions.push(answer.return);
       }
-      const live = await Promise.all(sessions.map(async ({ uid, session }) => (await call(servers[1], 'userIndex', { uid: String(uid) }, session)).code === 1));
+      const live = await Promise.all(
+        sessions.map(async ({ uid, session }) => (await call(servers[1], 'userIndex', { uid: String(uid) }, session)).code === 1),
+      );
       // The oldest of the round goes; every later one, the newest above all, stays.
       expect(live).toEqual([false, ...Array(cap).fill(true)]);
     }
@@ -333,7 +375,10 @@ describe.skipIf(!TEST_DATABASE_URL)('two server processes on one PostgreSQL data
         call(servers[0], 'userModif', { uid: user.uid, avatar: pic_1 }, user.session),
         call(servers[1], 'kycAttestation', { uid: user.uid, name: '王五', idno: idNumber(100 + round), pic_1, pic_2 }, user.session),
       ]);
-      expect([avatar.code, kyc.code].filter((code) => code === 1), `round ${round}`).toHaveLength(1);
+      expect(
+        [avatar.code, kyc.code].filter((code) => code === 1),
+        `round ${round}`,
+      ).toHaveLength(1);
       // Each process keeps its own upload folder here: the picture is read where it was stored.
       const served = await fetch(`${servers[0].base}${new URL(pic_1).pathname}`);
       await served.arrayBuffer();
@@ -341,7 +386,12 @@ describe.skipIf(!TEST_DATABASE_URL)('two server processes on one PostgreSQL data
     }
   }, 120_000);
 
-  describe('with each keeping signed-in sessions in memory', () => revocationsReachEveryProcess(() => servers, 1, () => db));
+  describe('with each keeping signed-in sessions in memory', () =>
+    revocationsReachEveryProcess(
+      () => servers,
+      1,
+      () => db,
+    ));
 });
 
 describe('two workers of one server (WORKERS=2) on one SQLite file', () => {
@@ -359,7 +409,11 @@ describe('two workers of one server (WORKERS=2) on one SQLite file', () => {
   }, 30_000);
 
   // Consecutive new connections go to each worker in turn: four rounds reach both, twice each.
-  revocationsReachEveryProcess(() => [server], 4, () => db);
+  revocationsReachEveryProcess(
+    () => [server],
+    4,
+    () => db,
+  );
 });
 
 describe.skipIf(!TEST_DATABASE_URL)('two server processes whose machines’ clocks differ by minutes', () => {

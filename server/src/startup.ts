@@ -62,7 +62,9 @@ export function prepareFolders(config: Config): void {
  */
 export function refuseUnsafeSettings(config: Config): void {
   if (config.databaseUrl && !config.dataSecret) {
-    throw new Error('Setting DATA_SECRET: must be set with DATABASE_URL (every process on one database needs the same key; a key file is per machine)');
+    throw new Error(
+      'Setting DATA_SECRET: must be set with DATABASE_URL (every process on one database needs the same key; a key file is per machine)',
+    );
   }
   if (!config.production) return;
   for (const channel of CHANNELS) {
@@ -70,6 +72,7 @@ export function refuseUnsafeSettings(config: Config): void {
       throw new Error(`Setting ${SIGN_SUFFIX_SETTINGS[channel]}: the development value is refused when NODE_ENV=production`);
     }
   }
-  if (config.seedDemo) throw new Error('Setting SEED_DEMO: true is refused when NODE_ENV=production (the demo accounts have published passwords)');
+  if (config.seedDemo)
+    throw new Error('Setting SEED_DEMO: true is refused when NODE_ENV=production (the demo accounts have published passwords)');
   if (config.testClockOffsetMs !== 0) throw new Error('Setting TEST_CLOCK_OFFSET_MS: for tests only, refused when NODE_ENV=production');
 }

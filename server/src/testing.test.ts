@@ -11,7 +11,11 @@ describe('staff functions bound to a running app', () => {
     const staff = staffFor(h.app);
     const user = await h.newUser('staffed1');
     const [a, b] = await Promise.all([h.upload(PICTURES.png, user), h.upload(PICTURES.jpeg, user)]);
-    await h.call('kycAttestation', { uid: user.uid, name: '李四', idno: '11010519491231002X', pic_1: a.return.url, pic_2: b.return.url }, user);
+    await h.call(
+      'kycAttestation',
+      { uid: user.uid, name: '李四', idno: '11010519491231002X', pic_1: a.return.url, pic_2: b.return.url },
+      user,
+    );
     const [waiting] = await staff.waitingKyc();
     await staff.approveKyc(waiting.id);
     expect((await h.call('userIndex', { uid: user.uid }, user)).return.kyc).toBe('2');

@@ -31,7 +31,8 @@ export function staffFor(app: FastifyInstance) {
     rejectKyc: (id: number, reason: string) => staff.rejectKyc(db, id, reason, now()),
     addNotice: (tips: string, content: string) => staff.addNotice(db, tips, content, now()),
     addQuestion: (name: string, content: string) => staff.addQuestion(db, name, content),
-    setAppRelease: (name: string, address?: string, integrity?: staff.PackageIntegrity) => staff.setAppRelease(db, name, address, integrity),
+    setAppRelease: (name: string, address?: string, integrity?: staff.PackageIntegrity) =>
+      staff.setAppRelease(db, name, address, integrity),
     /** Puts a package file in the package store and makes it the newest release. */
     publishPackage: (name: string, file: string) => staff.publishPackage(db, files.packages, name, file),
     bindPhone: (username: string, phone: string) => staff.bindPhoneForDevelopment(db, username, phone),

@@ -44,8 +44,11 @@ export interface Harness {
   signIn(username: string, password?: string): Promise<SignedIn>;
   /** Registers and signs in. */
   newUser(username: string, invCode?: string): Promise<SignedIn>;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  upload(data: Buffer, options?: { session?: string; filename?: string; field?: string; remoteAddress?: string; headers?: Record<string, string> }): Promise<Envelope<any>>;
+  upload(
+    data: Buffer,
+    options?: { session?: string; filename?: string; field?: string; remoteAddress?: string; headers?: Record<string, string> },
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  ): Promise<Envelope<any>>;
   close(): Promise<void>;
 }
 
@@ -158,10 +161,7 @@ export async function startHarness(env: Record<string, string> = {}, extra: Part
 
 /** The smallest files of each accepted kind, one pixel each: their headers give their size. */
 export const PICTURES = {
-  png: Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-    'base64',
-  ),
+  png: Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64'),
   jpeg: Buffer.from(
     '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
     'base64',

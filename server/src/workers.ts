@@ -61,7 +61,9 @@ export function runPrimary({ count, stopMs, onListening }: PrimaryOptions): void
         restarts.push(now);
         while (restarts[0] <= now - RESTART_WINDOW_MS) restarts.shift();
         if (restarts.length > MAX_RESTARTS) {
-          console.error(`Velmora stopping: workers died ${restarts.length} times within a minute (the last: worker ${index}, ${signal ?? `exit ${code}`})`);
+          console.error(
+            `Velmora stopping: workers died ${restarts.length} times within a minute (the last: worker ${index}, ${signal ?? `exit ${code}`})`,
+          );
           stopAll(1);
           return;
         }

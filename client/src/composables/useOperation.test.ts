@@ -54,7 +54,12 @@ describe('useOperation', () => {
     serve({ code: '300', msg: ['登录已失效', 'Session ended'], return: [] });
     const profile = useOperation('userIndex');
     expect(await profile.run()).toEqual({ status: 'sessionEnded', current: true });
-    expect([profile.status.value, profile.pending.value, profile.data.value, profile.message.value]).toEqual(['sessionEnded', false, undefined, undefined]);
+    expect([profile.status.value, profile.pending.value, profile.data.value, profile.message.value]).toEqual([
+      'sessionEnded',
+      false,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('resolves a late answer to an older request as stale, without overwriting the newer reading', async () => {

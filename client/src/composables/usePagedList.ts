@@ -9,7 +9,9 @@ import { latest } from './latest.ts';
 export const FRIEND_PAGE_SIZE = 10;
 
 /** The operations that answer a page of a list. */
-type ListOperation = { [N in CalledOperation]: ReturnOf<N> extends readonly unknown[] ? ('page' extends keyof OperationFields<N> ? N : never) : never }[CalledOperation];
+type ListOperation = {
+  [N in CalledOperation]: ReturnOf<N> extends readonly unknown[] ? ('page' extends keyof OperationFields<N> ? N : never) : never;
+}[CalledOperation];
 
 type Row<N extends ListOperation> = ReturnOf<N>[number];
 

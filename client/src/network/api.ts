@@ -1,10 +1,4 @@
-import {
-  operations,
-  type CalledOperation,
-  type ChannelName,
-  type OperationFields,
-  type ReturnOf,
-} from '@velmora/protocol';
+import { operations, type CalledOperation, type ChannelName, type OperationFields, type ReturnOf } from '@velmora/protocol';
 import { createChannel, type Channel, type Reply, type RequestHooks } from './channel.ts';
 import { session } from './session.ts';
 
@@ -33,9 +27,7 @@ function bind<N extends CalledOperation>(name: N): Operation<N> {
       .then((res) => res.data);
 }
 
-const CALLED = (Object.keys(operations) as (keyof typeof operations)[]).filter(
-  (name): name is CalledOperation => operations[name].called,
-);
+const CALLED = (Object.keys(operations) as (keyof typeof operations)[]).filter((name): name is CalledOperation => operations[name].called);
 
 /** Every operation a screen calls, by name, bound to its endpoint and channel. Each resolves to the envelope. */
 export const api = Object.fromEntries(CALLED.map((name) => [name, bind(name)])) as { [N in CalledOperation]: Operation<N> };

@@ -15,17 +15,18 @@ function place({ onClose, ...props }: Record<string, unknown> & { onClose?: (eve
     events.close(event);
     onClose?.(event);
   };
-  const Host = defineComponent(() => () =>
-    h(
-      AdRewardedVideo,
-      { ...props, onLoad: events.load, onClose: closed, onError: events.error },
-      {
-        default: ({ loading, error }: { loading: boolean; error: string }) => [
-          h('button', { class: 'show', disabled: loading }, '显示广告'),
-          error ? h('p', { class: 'error' }, error) : null,
-        ],
-      },
-    ),
+  const Host = defineComponent(
+    () => () =>
+      h(
+        AdRewardedVideo,
+        { ...props, onLoad: events.load, onClose: closed, onError: events.error },
+        {
+          default: ({ loading, error }: { loading: boolean; error: string }) => [
+            h('button', { class: 'show', disabled: loading }, '显示广告'),
+            error ? h('p', { class: 'error' }, error) : null,
+          ],
+        },
+      ),
   );
   const wrapper = mount(Host, { attachTo: document.body });
   const element = () => wrapper.find('.ad-rewarded-video');

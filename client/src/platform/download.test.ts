@@ -10,7 +10,10 @@ function streamed(chunks: Uint8Array[], init: ResponseInit & { length?: number }
       controller.close();
     },
   });
-  return new Response(body, { status: init.status ?? 200, headers: { 'Content-Length': String(length), 'Content-Type': 'application/vnd.android.package-archive' } });
+  return new Response(body, {
+    status: init.status ?? 200,
+    headers: { 'Content-Length': String(length), 'Content-Type': 'application/vnd.android.package-archive' },
+  });
 }
 
 afterEach(() => {

@@ -48,7 +48,8 @@ export function installPackage(file: DownloadedFile, options: InstallOptions): P
 export const isPlayStoreBuild = (): boolean => import.meta.env.VITE_STORE === 'play';
 
 /** The app's page in Google Play (the store app opens such addresses itself, like market://details?id=…). */
-export const storePageAddress = (appPackage: string): string => `https://play.google.com/store/apps/details?id=${encodeURIComponent(appPackage)}`;
+export const storePageAddress = (appPackage: string): string =>
+  `https://play.google.com/store/apps/details?id=${encodeURIComponent(appPackage)}`;
 
 const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/;
 

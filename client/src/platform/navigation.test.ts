@@ -294,13 +294,22 @@ describe('navigation', () => {
 
 /** One thing the user does. */
 type Step = () => Promise<unknown> | unknown;
-const tap = (url: string): Step => () => navigateTo(url);
-const tapTab = (url: string): Step => () => switchTab(url);
+const tap =
+  (url: string): Step =>
+  () =>
+    navigateTo(url);
+const tapTab =
+  (url: string): Step =>
+  () =>
+    switchTab(url);
 const backArrow: Step = () => navigateBack();
 const back: Step = () => browser.go(-1);
 const forward: Step = () => browser.go(1);
 const signOut: Step = () => (signedIn = false);
-const tapAbove = (url: string): Step => () => navigateTo(url, { above: true });
+const tapAbove =
+  (url: string): Step =>
+  () =>
+    navigateTo(url, { above: true });
 
 const HOME = '/pages/index/index';
 const BASE = '/pages/usersm/baseRate';
@@ -311,9 +320,23 @@ const SIGN_IN = '/pages/login/login';
 describe('the browser history mirrors the stack', () => {
   it.each<{ road: string; steps: Step[]; stack: string[] | 'left'; ahead?: string }>([
     { road: 'back closes the top page', steps: [tap(BASE), tap(TOTAL), back], stack: [HOME, BASE], ahead: TOTAL },
-    { road: 'back twice, then forward re-opens exactly the page closed last', steps: [tap(BASE), tap(TOTAL), back, back, forward], stack: [HOME, BASE], ahead: TOTAL },
-    { road: 'forward after the back arrow re-opens the page it closed', steps: [tap(TEAM), tap('/pages/usersm/invite?types=2'), backArrow, forward], stack: [HOME, TEAM, '/pages/usersm/invite?types=2'] },
-    { road: 'a back arrow that names the page below goes back to it instead of looping', steps: [tap(BASE), tap(TOTAL), tap(BASE)], stack: [HOME, BASE], ahead: TOTAL },
+    {
+      road: 'back twice, then forward re-opens exactly the page closed last',
+      steps: [tap(BASE), tap(TOTAL), back, back, forward],
+      stack: [HOME, BASE],
+      ahead: TOTAL,
+    },
+    {
+      road: 'forward after the back arrow re-opens the page it closed',
+      steps: [tap(TEAM), tap('/pages/usersm/invite?types=2'), backArrow, forward],
+      stack: [HOME, TEAM, '/pages/usersm/invite?types=2'],
+    },
+    {
+      road: 'a back arrow that names the page below goes back to it instead of looping',
+      steps: [tap(BASE), tap(TOTAL), tap(BASE)],
+      stack: [HOME, BASE],
+      ahead: TOTAL,
+    },
     { road: 'after that back arrow, back leads to the tab', steps: [tap(BASE), tap(TOTAL), tap(BASE), back], stack: [HOME], ahead: BASE },
     { road: 'the back arrow, then back', steps: [tap(TEAM), tap('/pages/usersm/invite'), backArrow, back], stack: [HOME], ahead: TEAM },
     { road: 'back on a tab page leaves the app', steps: [back], stack: 'left' },
@@ -321,11 +344,29 @@ describe('the browser history mirrors the stack', () => {
     { road: 'a reload keeps the page and the road back to its tab', steps: [tap(TEAM), reload], stack: [HOME, TEAM] },
     { road: 'after a reload back closes the page', steps: [tap(TEAM), reload, back], stack: [HOME], ahead: TEAM },
     { road: 'after a reload on the tab back leaves the app', steps: [tap(TEAM), reload, back, back], stack: 'left' },
-    { road: 'a reload after back keeps the stack that was left', steps: [tap(BASE), tap(TOTAL), back, reload], stack: [HOME, BASE], ahead: TOTAL },
-    { road: 'a forward to a page the session no longer opens lands on sign-in alone', steps: [tap(TEAM), back, signOut, forward], stack: ['/pages/login/login'] },
-    { road: 'back after signing out into a page that needs a session lands on sign-in alone', steps: [tap(TEAM), signOut, tap(SIGN_IN), back], stack: [SIGN_IN] },
+    {
+      road: 'a reload after back keeps the stack that was left',
+      steps: [tap(BASE), tap(TOTAL), back, reload],
+      stack: [HOME, BASE],
+      ahead: TOTAL,
+    },
+    {
+      road: 'a forward to a page the session no longer opens lands on sign-in alone',
+      steps: [tap(TEAM), back, signOut, forward],
+      stack: ['/pages/login/login'],
+    },
+    {
+      road: 'back after signing out into a page that needs a session lands on sign-in alone',
+      steps: [tap(TEAM), signOut, tap(SIGN_IN), back],
+      stack: [SIGN_IN],
+    },
     { road: 'so does the back arrow', steps: [tap(TEAM), signOut, tap(SIGN_IN), backArrow], stack: [SIGN_IN] },
-    { road: 'a page opened above names the page below and still stacks; back returns', steps: [tap(BASE), tap(TOTAL), tapAbove(BASE), back], stack: [HOME, BASE, TOTAL], ahead: BASE },
+    {
+      road: 'a page opened above names the page below and still stacks; back returns',
+      steps: [tap(BASE), tap(TOTAL), tapAbove(BASE), back],
+      stack: [HOME, BASE, TOTAL],
+      ahead: BASE,
+    },
   ])('$road', async ({ steps, stack, ahead }) => {
     await start();
     for (const step of steps) {

@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { offline, onReconnect, reportTransportFailure, resetConnection, setConnectionSource, watchConnection, type ConnectionSource } from './network.ts';
+import {
+  offline,
+  onReconnect,
+  reportTransportFailure,
+  resetConnection,
+  setConnectionSource,
+  watchConnection,
+  type ConnectionSource,
+} from './network.ts';
 
 /** A device whose connection the test turns off and on. */
 function device(online = true) {

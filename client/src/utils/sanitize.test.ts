@@ -63,7 +63,21 @@ const parsed = (input: string): Promise<string> =>
     return box.innerHTML;
   }, input);
 
-const RUNNABLE_TAGS = new Set(['script', 'iframe', 'frame', 'object', 'embed', 'svg', 'math', 'style', 'form', 'base', 'link', 'meta', 'template']);
+const RUNNABLE_TAGS = new Set([
+  'script',
+  'iframe',
+  'frame',
+  'object',
+  'embed',
+  'svg',
+  'math',
+  'style',
+  'form',
+  'base',
+  'link',
+  'meta',
+  'template',
+]);
 const ADDRESS_ATTRS = ['href', 'src', 'xlink:href', 'action', 'formaction', 'srcset', 'background'];
 
 /** What can run or load something other than a plain picture or link. */
@@ -92,7 +106,7 @@ describe('sanitize', () => {
     ['a script element', '<p>hi</p><script>window.hacked = 1</script>'],
     ['a script with an address', '<script src="https://evil.example/x.js"></script>'],
     ['an error handler on a picture', '<img src=x onerror="window.hacked = 1">'],
-    ['handlers in odd case and quoting', '<div OnMouseOver=alert(1) onclick=\'alert(1)\'>x</div>'],
+    ['handlers in odd case and quoting', "<div OnMouseOver=alert(1) onclick='alert(1)'>x</div>"],
     ['a handler on body', '<body onload="alert(1)"><p>x</p></body>'],
     ['a javascript: link', '<a href="javascript:alert(1)">tap</a>'],
     ['a javascript: link hidden by case, entities and blanks', '<a href=" JaVa&#x09;ScRiPt&colon;alert(1)">tap</a>'],

@@ -34,7 +34,11 @@ export const touchCredential = (db: Db, digest: string, now: number) =>
 
 /** A credential that exists and has not expired at `now`: its user and when it was last used. */
 export const liveCredential = (db: Db, digest: string, now: number) =>
-  db.get<{ user_id: number; last_used: number }>('SELECT user_id, last_used FROM credentials WHERE digest = ? AND expires > ?', digest, now);
+  db.get<{ user_id: number; last_used: number }>(
+    'SELECT user_id, last_used FROM credentials WHERE digest = ? AND expires > ?',
+    digest,
+    now,
+  );
 
 /** A live credential's last use and expiry, and its account, read in the one lookup that checks the credential. */
 export const liveCredentialHolder = (db: Db, digest: string, now: number) =>

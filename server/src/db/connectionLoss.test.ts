@@ -111,7 +111,9 @@ describe.skipIf(!TEST_DATABASE_URL || TEST_PG_POOLER === 'transaction')('a Postg
     // Wait until the COMMIT is inside its deferred check, then cut the connection.
     let pid: number | undefined;
     for (let i = 0; i < 100 && pid === undefined; i++) {
-      const { rows } = await admin.query<{ pid: number }>("SELECT pid FROM pg_stat_activity WHERE query = 'COMMIT' AND wait_event = 'PgSleep'");
+      const { rows } = await admin.query<{ pid: number }>(
+        "SELECT pid FROM pg_stat_activity WHERE query = 'COMMIT' AND wait_event = 'PgSleep'",
+      );
       pid = rows[0]?.pid;
       if (pid === undefined) await sleep(20);
     }
@@ -129,7 +131,9 @@ describe.skipIf(!TEST_DATABASE_URL || TEST_PG_POOLER === 'transaction')('a Postg
     }, 10_000);
     let pid: number | undefined;
     for (let i = 0; i < 100 && pid === undefined; i++) {
-      const { rows } = await admin.query<{ pid: number }>("SELECT pid FROM pg_stat_activity WHERE query LIKE 'UPDATE %notes SET%' AND wait_event = 'PgSleep'");
+      const { rows } = await admin.query<{ pid: number }>(
+        "SELECT pid FROM pg_stat_activity WHERE query LIKE 'UPDATE %notes SET%' AND wait_event = 'PgSleep'",
+      );
       pid = rows[0]?.pid;
       if (pid === undefined) await sleep(20);
     }

@@ -7,11 +7,16 @@ export interface RateStepRow {
   name_1: string;
 }
 
-export const listRateSteps = (db: Db) =>
-  db.all<RateStepRow>('SELECT position, users_from, rate, name_1 FROM rate_steps ORDER BY position');
+export const listRateSteps = (db: Db) => db.all<RateStepRow>('SELECT position, users_from, rate, name_1 FROM rate_steps ORDER BY position');
 
 export const insertRateStep = (db: Db, step: RateStepRow) =>
-  db.run('INSERT INTO rate_steps (position, users_from, rate, name_1) VALUES (?, ?, ?, ?)', step.position, step.users_from, step.rate, step.name_1);
+  db.run(
+    'INSERT INTO rate_steps (position, users_from, rate, name_1) VALUES (?, ?, ?, ?)',
+    step.position,
+    step.users_from,
+    step.rate,
+    step.name_1,
+  );
 
 export interface NoticeRow {
   id: number;
@@ -23,8 +28,7 @@ export interface NoticeRow {
 export const insertNotice = async (db: Db, tips: string, content: string, ctime: number): Promise<number> =>
   (await db.get<{ id: number }>('INSERT INTO notices (tips, content, ctime) VALUES (?, ?, ?) RETURNING id', tips, content, ctime))!.id;
 
-export const findNotice = (db: Db, id: number) =>
-  db.get<NoticeRow>('SELECT id, tips, content, ctime FROM notices WHERE id = ?', id);
+export const findNotice = (db: Db, id: number) => db.get<NoticeRow>('SELECT id, tips, content, ctime FROM notices WHERE id = ?', id);
 
 export interface NoticeItemRow {
   id: number;

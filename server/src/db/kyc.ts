@@ -49,8 +49,7 @@ export const latestKyc = (db: Db, userId: number) =>
 
 export const findKyc = (db: Db, id: number) => db.get<KycRow>(`SELECT ${COLUMNS} FROM kyc_submissions WHERE id = ?`, id);
 
-export const waitingKyc = (db: Db) =>
-  db.all<KycRow>(`SELECT ${COLUMNS} FROM kyc_submissions WHERE status = ? ORDER BY id`, KYC_WAITING);
+export const waitingKyc = (db: Db) => db.all<KycRow>(`SELECT ${COLUMNS} FROM kyc_submissions WHERE status = ? ORDER BY id`, KYC_WAITING);
 
 /** Whether another user holds this ID number in a waiting or accepted submission. */
 export const idnoHeldByOther = async (db: Db, digest: string, userId: number, statuses: readonly number[]): Promise<boolean> =>

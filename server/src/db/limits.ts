@@ -2,11 +2,23 @@ import type { Db } from './database.ts';
 
 /** What `subject` has used of a limit since `since`: the sum of its events' weights. */
 export const usedSince = async (db: Db, scope: string, subject: string, since: number): Promise<number> =>
-  (await db.get<{ used: number | null }>('SELECT SUM(weight) AS used FROM rate_events WHERE scope = ? AND subject = ? AND at > ?', scope, subject, since))
-    ?.used ?? 0;
+  (
+    await db.get<{ used: number | null }>(
+      'SELECT SUM(weight) AS used FROM rate_events WHERE scope = ? AND subject = ? AND at > ?',
+      scope,
+      subject,
+      since,
+    )
+  )?.used ?? 0;
 
 export const insertWeightedEvent = async (db: Db, scope: string, subject: string, at: number, weight: number): Promise<number> =>
-  (await db.get<{ id: number }>('INSERT INTO rate_events (scope, subject, at, weight) VALUES (?, ?, ?, ?) RETURNING id', scope, subject, at, weight))!.id;
+  (await db.get<{ id: number }>(
+    'INSERT INTO rate_events (scope, subject, at, weight) VALUES (?, ?, ?, ?) RETURNING id',
+    scope,
+    subject,
+    at,
+    weight,
+  ))!.id;
 
 export const deleteEvent = (db: Db, id: number) => db.run('DELETE FROM rate_events WHERE id = ?', id);
 
@@ -31,7 +43,12 @@ export const attemptsSince = async (db: Db, scope: string, subject: string, sinc
 };
 
 export const insertPendingEvent = async (db: Db, scope: string, subject: string, at: number): Promise<number> =>
-  (await db.get<{ id: number }>('INSERT INTO rate_events (scope, subject, at, weight, pending) VALUES (?, ?, ?, 1, 1) RETURNING id', scope, subject, at))!.id;
+  (await db.get<{ id: number }>(
+    'INSERT INTO rate_events (scope, subject, at, weight, pending) VALUES (?, ?, ?, 1, 1) RETURNING id',
+    scope,
+    subject,
+    at,
+  ))!.id;
 
 /** An attempt checked and failed: it counts from now on as a failure. */
 export const settleEvent = (db: Db, id: number) => db.run('UPDATE rate_events SET pending = 0 WHERE id = ?', id);

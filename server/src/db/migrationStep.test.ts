@@ -73,7 +73,9 @@ describe('migrations as a step of their own', () => {
     await db.close();
 
     await expect(buildApp(config({ MIGRATE_ON_START: 'false' }))).rejects.toThrow(
-      new RegExp(`^Setting MIGRATE_ON_START is false and the database lacks 1 migration \\(version ${LAST}\\): run "npm run migrate -w server"`),
+      new RegExp(
+        `^Setting MIGRATE_ON_START is false and the database lacks 1 migration \\(version ${LAST}\\): run "npm run migrate -w server"`,
+      ),
     );
     // Nothing applied by the refused start.
     expect(await pendingNow()).toEqual([LAST]);

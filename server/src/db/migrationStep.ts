@@ -12,7 +12,8 @@ export async function pendingMigrations(db: Db): Promise<number[]> {
         ? await db.get<{ found: string | null }>("SELECT to_regclass('schema_migrations')::text AS found")
         : await db.get<{ found: string }>("SELECT name AS found FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'");
     const applied = new Set<number>();
-    if (table?.found) for (const row of await db.all<{ version: number }>('SELECT version FROM schema_migrations')) applied.add(Number(row.version));
+    if (table?.found)
+      for (const row of await db.all<{ version: number }>('SELECT version FROM schema_migrations')) applied.add(Number(row.version));
     return MIGRATIONS.map((migration) => migration.version).filter((version) => !applied.has(version));
   });
 }

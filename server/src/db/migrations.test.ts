@@ -57,7 +57,10 @@ describe('the team-scale schema change', () => {
     expect(await countInvitees(db, 2)).toBe(1);
     expect(await friendSessionsOverlapping(db, 2, 550, 560)).toEqual([{ ctime: 500, etime: 600 }]);
     expect(await friendSessionsOverlapping(db, 1, 550, 560)).toEqual([]);
-    expect((await topInviters(db, 5)).map((row) => [row.name, row.inv_nums])).toEqual([['lead', 3], ['f0', 1]]);
+    expect((await topInviters(db, 5)).map((row) => [row.name, row.inv_nums])).toEqual([
+      ['lead', 3],
+      ['f0', 1],
+    ]);
     await db.close();
   });
 });

@@ -44,11 +44,7 @@ export const insertSession = async (db: Db, s: NewSession): Promise<number> =>
   ))!.id;
 
 export const finishedUncredited = (db: Db, userId: number, now: number) =>
-  db.all<MineRow>(
-    `SELECT ${COLUMNS} FROM mine_sessions WHERE user_id = ? AND credited = 0 AND etime <= ? ORDER BY etime`,
-    userId,
-    now,
-  );
+  db.all<MineRow>(`SELECT ${COLUMNS} FROM mine_sessions WHERE user_id = ? AND credited = 0 AND etime <= ? ORDER BY etime`, userId, now);
 
 /** Sessions of the people `inviterId` invited that overlap the span from `from` to `to`: one index range. */
 export const friendSessionsOverlapping = (db: Db, inviterId: number, from: number, to: number) =>
@@ -89,13 +85,15 @@ export async function teamDuringSession(db: Db, inviterId: number, from: number,
 
 /** How many of the people `inviterId` invited have a session running at `now`: from the index alone. */
 export const countFriendsMining = async (db: Db, inviterId: number, now: number): Promise<number> =>
-  (await db.get<{ n: number }>(
-    `SELECT COUNT(DISTINCT user_id) AS n FROM mine_sessions
+  (
+    await db.get<{ n: number }>(
+      `SELECT COUNT(DISTINCT user_id) AS n FROM mine_sessions
       WHERE inviter_id = ? AND etime > ? AND ctime <= ?`,
-    inviterId,
-    now,
-    now,
-  ))?.n ?? 0;
+      inviterId,
+      now,
+      now,
+    )
+  )?.n ?? 0;
 
 /** Marks a session credited; false when it already was, so that no session pays twice. */
 export const markCredited = async (db: Db, id: number, earned: number): Promise<boolean> =>

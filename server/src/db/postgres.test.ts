@@ -15,14 +15,26 @@ import { openPostgres, qualified, readAddress } from './postgres.ts';
 describe('statements outside a transaction', () => {
   it.each([
     ['SELECT id FROM users WHERE id = ?', 'SELECT id FROM "s".users WHERE id = ?'],
-    ['SELECT c.x FROM credentials c JOIN users u ON u.id = c.user_id', 'SELECT c.x FROM "s".credentials c JOIN "s".users u ON u.id = c.user_id'],
+    [
+      'SELECT c.x FROM credentials c JOIN users u ON u.id = c.user_id',
+      'SELECT c.x FROM "s".credentials c JOIN "s".users u ON u.id = c.user_id',
+    ],
     ['INSERT INTO rate_events (scope) VALUES (?) RETURNING id', 'INSERT INTO "s".rate_events (scope) VALUES (?) RETURNING id'],
     ['UPDATE sms_codes SET used = 1', 'UPDATE "s".sms_codes SET used = 1'],
-    ['DELETE FROM uploads WHERE name NOT IN (SELECT pic_1 FROM kyc_submissions)', 'DELETE FROM "s".uploads WHERE name NOT IN (SELECT pic_1 FROM "s".kyc_submissions)'],
-    ['INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', 'INSERT INTO "s".settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value'],
+    [
+      'DELETE FROM uploads WHERE name NOT IN (SELECT pic_1 FROM kyc_submissions)',
+      'DELETE FROM "s".uploads WHERE name NOT IN (SELECT pic_1 FROM "s".kyc_submissions)',
+    ],
+    [
+      'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      'INSERT INTO "s".settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    ],
     ['DROP TABLE notice_reads', 'DROP TABLE "s".notice_reads'],
     // Not tables of ours, or named already.
-    ['SELECT extract(epoch FROM clock_timestamp()) FROM pg_catalog.pg_class', 'SELECT extract(epoch FROM clock_timestamp()) FROM pg_catalog.pg_class'],
+    [
+      'SELECT extract(epoch FROM clock_timestamp()) FROM pg_catalog.pg_class',
+      'SELECT extract(epoch FROM clock_timestamp()) FROM pg_catalog.pg_class',
+    ],
     ['SELECT 1 FROM (SELECT 2) AS users_from', 'SELECT 1 FROM (SELECT 2) AS users_from'],
   ])('name their schema: %s', (sql, expected) => {
     expect(qualified(sql, 's')).toBe(expected);
@@ -49,7 +61,9 @@ describe('the address', () => {
   });
 
   it('carries no other option behind a transaction pooler: refused before connecting', async () => {
-    await expect(openPostgres(at('-c work_mem=4MB'), { pooler: 'transaction' })).rejects.toThrow(/^Setting DATABASE_URL: with PG_POOLER=transaction .*work_mem=4MB/);
+    await expect(openPostgres(at('-c work_mem=4MB'), { pooler: 'transaction' })).rejects.toThrow(
+      /^Setting DATABASE_URL: with PG_POOLER=transaction .*work_mem=4MB/,
+    );
   });
 });
 
@@ -117,65 +131,72 @@ describe.skipIf(!TEST_DATABASE_URL)('a database that does not answer', () => {
     ['frozen (no byte answered)', 'frozen'],
     ['holding a table another connection locked', 'locked'],
     ['with every connection of the pool taken', 'exhausted'],
-  ] as const)('answers a signed read busy within its time-outs and the page at once, %s, and recovers', async (_case, how) => {
-    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-dist-'));
-    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Velmora</title>');
-    fs.writeFileSync(path.join(dist, 'app.js'), 'void 0;');
-    database = await freshTestDatabase();
-    relay = await freezableRelay(new URL(database.url));
-    const relayed = new URL(database.url);
-    relayed.host = `127.0.0.1:${relay.port}`;
-    h = await startHarness({ ...database.env, DATABASE_URL: relayed.toString(), CLIENT_DIST: dist, PG_POOL_SIZE: '2', ...TIMEOUTS });
-    const kept = await h.newUser('frozen01');
-    expect((await h.call('userIndex', { uid: kept.uid }, kept)).code).toBe(1);
-    // A session never read yet: the process has nothing of it in memory, its read needs the database.
-    const user = { uid: kept.uid, session: (await h.call<{ session: string }>('userDoGmpLogin', { username: 'frozen01', password: PASSWORD })).return.session };
+  ] as const)(
+    'answers a signed read busy within its time-outs and the page at once, %s, and recovers',
+    async (_case, how) => {
+      dist = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-dist-'));
+      fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Velmora</title>');
+      fs.writeFileSync(path.join(dist, 'app.js'), 'void 0;');
+      database = await freshTestDatabase();
+      relay = await freezableRelay(new URL(database.url));
+      const relayed = new URL(database.url);
+      relayed.host = `127.0.0.1:${relay.port}`;
+      h = await startHarness({ ...database.env, DATABASE_URL: relayed.toString(), CLIENT_DIST: dist, PG_POOL_SIZE: '2', ...TIMEOUTS });
+      const kept = await h.newUser('frozen01');
+      expect((await h.call('userIndex', { uid: kept.uid }, kept)).code).toBe(1);
+      // A session never read yet: the process has nothing of it in memory, its read needs the database.
+      const user = {
+        uid: kept.uid,
+        session: (await h.call<{ session: string }>('userDoGmpLogin', { username: 'frozen01', password: PASSWORD })).return.session,
+      };
 
-    let letGo = () => {};
-    let holders: Promise<unknown>[] = [];
-    if (how === 'frozen') relay.freeze();
-    else if (how === 'exhausted') {
-      const { db } = h.platform;
-      const held = new Promise<void>((resolve) => (letGo = resolve));
-      let taken = 0;
-      holders = [1, 2].map(() => db.transaction(async () => (taken++, held)));
-      await expect.poll(() => taken).toBe(2);
-    } else {
-      locker = await rawConnection(database.url);
-      await locker.client.query('BEGIN');
-      await locker.client.query(`LOCK TABLE ${locker.schema}.users IN ACCESS EXCLUSIVE MODE`);
-    }
-    const started = performance.now();
-    const page = await h.app.inject({ method: 'GET', url: '/' });
-    const script = await h.app.inject({ method: 'GET', url: '/app.js' });
-    const pageMs = performance.now() - started;
-    expect([page.statusCode, script.statusCode]).toEqual([200, 200]);
-    expect(page.headers['content-security-policy']).toContain("script-src 'self'");
-    expect(pageMs).toBeLessThan(500);
+      let letGo = () => {};
+      let holders: Promise<unknown>[] = [];
+      if (how === 'frozen') relay.freeze();
+      else if (how === 'exhausted') {
+        const { db } = h.platform;
+        const held = new Promise<void>((resolve) => (letGo = resolve));
+        let taken = 0;
+        holders = [1, 2].map(() => db.transaction(async () => (taken++, held)));
+        await expect.poll(() => taken).toBe(2);
+      } else {
+        locker = await rawConnection(database.url);
+        await locker.client.query('BEGIN');
+        await locker.client.query(`LOCK TABLE ${locker.schema}.users IN ACCESS EXCLUSIVE MODE`);
+      }
+      const started = performance.now();
+      const page = await h.app.inject({ method: 'GET', url: '/' });
+      const script = await h.app.inject({ method: 'GET', url: '/app.js' });
+      const pageMs = performance.now() - started;
+      expect([page.statusCode, script.statusCode]).toEqual([200, 200]);
+      expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+      expect(pageMs).toBeLessThan(500);
 
-    const readStarted = performance.now();
-    const read = await h.inject('userIndex', { uid: user.uid }, user);
-    const readMs = performance.now() - readStarted;
-    expect(read.statusCode).toBe(503);
-    expect(read.headers['retry-after']).toBe('1');
-    expect(read.json()).toMatchObject({ code: 0, msg: ['当前请求较多，请稍后重试', expect.any(String)] });
-    expect(readMs).toBeLessThan(GIVES_UP_WITHIN_MS);
-    // A session kept in memory: answered as it is while the database can still say nothing changed
-    // (a lock, a full pool: the connection that listens is its own), busy when it cannot (frozen).
-    // Behind a transaction pooler nothing is kept (no connection can listen): busy as well.
-    const keptStarted = performance.now();
-    const keptRead = await h.inject('userIndex', { uid: kept.uid }, kept);
-    expect(keptRead.statusCode).toBe(how === 'frozen' || TEST_PG_POOLER === 'transaction' ? 503 : 200);
-    expect(performance.now() - keptStarted).toBeLessThan(GIVES_UP_WITHIN_MS);
+      const readStarted = performance.now();
+      const read = await h.inject('userIndex', { uid: user.uid }, user);
+      const readMs = performance.now() - readStarted;
+      expect(read.statusCode).toBe(503);
+      expect(read.headers['retry-after']).toBe('1');
+      expect(read.json()).toMatchObject({ code: 0, msg: ['当前请求较多，请稍后重试', expect.any(String)] });
+      expect(readMs).toBeLessThan(GIVES_UP_WITHIN_MS);
+      // A session kept in memory: answered as it is while the database can still say nothing changed
+      // (a lock, a full pool: the connection that listens is its own), busy when it cannot (frozen).
+      // Behind a transaction pooler nothing is kept (no connection can listen): busy as well.
+      const keptStarted = performance.now();
+      const keptRead = await h.inject('userIndex', { uid: kept.uid }, kept);
+      expect(keptRead.statusCode).toBe(how === 'frozen' || TEST_PG_POOLER === 'transaction' ? 503 : 200);
+      expect(performance.now() - keptStarted).toBeLessThan(GIVES_UP_WITHIN_MS);
 
-    if (how === 'frozen') relay.thaw();
-    else if (how === 'exhausted') {
-      letGo();
-      await Promise.all(holders);
-    } else await locker!.client.query('ROLLBACK');
-    expect((await h.call('userIndex', { uid: user.uid }, user)).code).toBe(1);
-    expect((await h.app.inject({ method: 'GET', url: '/' })).statusCode).toBe(200);
-  }, 20_000);
+      if (how === 'frozen') relay.thaw();
+      else if (how === 'exhausted') {
+        letGo();
+        await Promise.all(holders);
+      } else await locker!.client.query('ROLLBACK');
+      expect((await h.call('userIndex', { uid: user.uid }, user)).code).toBe(1);
+      expect((await h.app.inject({ method: 'GET', url: '/' })).statusCode).toBe(200);
+    },
+    20_000,
+  );
 });
 
 describe.skipIf(!TEST_DATABASE_URL)('upkeep one process does for all', () => {

@@ -12,7 +12,11 @@ const MIGRATION_LOCK = "hashtextextended('velmora-migrations:' || current_schema
 const CANCELLED = '57014';
 /** What pg and its pool say when a statement or a connection takes longer than allowed. */
 const QUERY_TIMEOUT = 'Query read timeout';
-const CONNECT_TIMEOUTS = new Set(['timeout exceeded when trying to connect', 'Connection terminated due to connection timeout', 'timeout expired']);
+const CONNECT_TIMEOUTS = new Set([
+  'timeout exceeded when trying to connect',
+  'Connection terminated due to connection timeout',
+  'timeout expired',
+]);
 /**
  * The client gives a statement up this long after the server's own time-out should have answered:
  * that one fires first while the server runs; this one when it is frozen or unreachable.
@@ -66,8 +70,10 @@ const TABLES = new Set([
 export function qualified(sql: string, schema: string | undefined): string {
   if (!schema) return sql;
   const prefix = `${quoteIdent(schema)}.`;
-  return sql.replace(/\b(FROM|JOIN|INTO|UPDATE|TABLE)(\s+)([A-Za-z_]\w*)\b(?!\s*\.)/gi, (whole, keyword: string, space: string, name: string) =>
-    TABLES.has(name.toLowerCase()) ? `${keyword}${space}${prefix}${name}` : whole,
+  return sql.replace(
+    /\b(FROM|JOIN|INTO|UPDATE|TABLE)(\s+)([A-Za-z_]\w*)\b(?!\s*\.)/gi,
+    (whole, keyword: string, space: string, name: string) =>
+      TABLES.has(name.toLowerCase()) ? `${keyword}${space}${prefix}${name}` : whole,
   );
 }
 
@@ -78,7 +84,18 @@ export function qualified(sql: string, schema: string | undefined): string {
  * failed. As busy as a lock: the pool drops the broken connection and the next one goes to the
  * current leader.
  */
-const LOST_CODES = new Set(['57P01', '57P02', '57P03', '25006', '53300', 'ECONNRESET', 'ECONNREFUSED', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH']);
+const LOST_CODES = new Set([
+  '57P01',
+  '57P02',
+  '57P03',
+  '25006',
+  '53300',
+  'ECONNRESET',
+  'ECONNREFUSED',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+]);
 /** What pg says, without a code, when the socket ends or a connection cannot be had in time. */
 const LOST_MESSAGES = /Connection terminated|timeout exceeded when trying to connect|is not queryable|Client was closed/;
 
@@ -135,7 +152,11 @@ interface Session {
 }
 
 /** The settings each transaction gives itself, for itself only: nothing is left on a pooled connection. */
-function beginning({ schema, lockTimeoutMs, statementTimeoutMs }: Pick<Session, 'schema' | 'lockTimeoutMs' | 'statementTimeoutMs'>): string {
+function beginning({
+  schema,
+  lockTimeoutMs,
+  statementTimeoutMs,
+}: Pick<Session, 'schema' | 'lockTimeoutMs' | 'statementTimeoutMs'>): string {
   return [
     'BEGIN',
     `SET LOCAL lock_timeout = ${lockTimeoutMs}`,
@@ -288,7 +309,10 @@ class PostgresDb implements Db {
   async serialize(...keys: string[]): Promise<void> {
     const tx = this.txScope.getStore();
     if (!tx) throw new Error('serialize() belongs inside a transaction');
-    const statement = { ...(this.session.named ? { name: 'velmora_serialize' } : {}), text: 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))' };
+    const statement = {
+      ...(this.session.named ? { name: 'velmora_serialize' } : {}),
+      text: 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))',
+    };
     for (const key of [...new Set(keys)].sort()) await this.inTx(tx, { ...statement, values: [key] });
   }
 
@@ -471,7 +495,14 @@ export function readAddress(url: string): { schema: string | undefined; settings
 /** Connects to `url` (postgres://…) and migrates the database. */
 export async function openPostgres(
   url: string,
-  { lockTimeoutMs = 2_000, statementTimeoutMs = 5_000, connectTimeoutMs = 3_000, maxConnections = 10, pooler = 'none', migrating = true }: PostgresOptions = {},
+  {
+    lockTimeoutMs = 2_000,
+    statementTimeoutMs = 5_000,
+    connectTimeoutMs = 3_000,
+    maxConnections = 10,
+    pooler = 'none',
+    migrating = true,
+  }: PostgresOptions = {},
 ): Promise<Db> {
   const { schema, settings, address } = readAddress(url);
   const lock = Math.max(1, Math.floor(lockTimeoutMs));
@@ -530,11 +561,16 @@ async function migrate(pool: pg.Pool, schema?: string): Promise<void> {
     try {
       await client.query(`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`);
       await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)');
-      const applied = new Set((await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((row) => row.version));
+      const applied = new Set(
+        (await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((row) => row.version),
+      );
       for (const migration of MIGRATIONS) {
         if (applied.has(migration.version)) continue;
         await client.query(postgresDdl(migration));
-        await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [migration.version, Math.floor(Date.now() / 1000)]);
+        await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [
+          migration.version,
+          Math.floor(Date.now() / 1000),
+        ]);
       }
       await client.query('COMMIT');
     } catch (error) {

@@ -33,9 +33,7 @@ export const DEMO_ACCOUNTS = {
   unverified: { username: 'guest01', password: 'guest123456', invCode: 'GUEST1' },
 } as const;
 
-const FRIEND_NAMES = [
-  '星辰大海', 'Luna', '阿杰', 'Mika Chen', '晨曦', '老王的矿', 'Sakura', '小鱼儿', 'Arash', '云朵', 'Kofi', '青山',
-];
+const FRIEND_NAMES = ['星辰大海', 'Luna', '阿杰', 'Mika Chen', '晨曦', '老王的矿', 'Sakura', '小鱼儿', 'Arash', '云朵', 'Kofi', '青山'];
 
 const ECOLOGY_CONTENT =
   '<p><strong>Velmora</strong> 以社交连接全球用户：每一位用户都是生态的参与者，也是价值的共建者。</p>' +
@@ -74,10 +72,7 @@ const QUESTIONS = [
 ];
 
 /** A 1×1 PNG standing in for the demo account's identity photos. */
-const TINY_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
+const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 
 /** Seeds an empty database: always the platform's tables (rates, texts), the demo data set when asked. */
 export async function seedIfEmpty(db: Db, config: Config, vault: Vault, uploads: FileStore, now: number): Promise<boolean> {
@@ -107,7 +102,15 @@ async function seedPlatform(db: Db): Promise<void> {
   await putSetting(db, SETTING.agreement, AGREEMENT);
 }
 
-async function seedDemo(db: Db, config: Config, vault: Vault, uploads: FileStore, now: number, demoHash: string, guestHash: string): Promise<void> {
+async function seedDemo(
+  db: Db,
+  config: Config,
+  vault: Vault,
+  uploads: FileStore,
+  now: number,
+  demoHash: string,
+  guestHash: string,
+): Promise<void> {
   const L = config.mineSessionSeconds;
   const day = 86_400;
   const demo = await insertUser(db, {
@@ -156,16 +159,18 @@ async function seedDemo(db: Db, config: Config, vault: Vault, uploads: FileStore
   // Friends cannot sign in: they only give the demo team its shape.
   const friends: number[] = [];
   for (const [i, name] of FRIEND_NAMES.entries()) {
-    friends.push(await insertUser(db, {
-      username: `friend${String(i + 1).padStart(2, '0')}`,
-      passwordHash: LOCKED_PASSWORD,
-      invCode: `FRIEND${String(i + 1).padStart(2, '0')}`,
-      inviterId: demo,
-      name,
-      sex: i % 3 === 0 ? '2' : i % 3 === 1 ? '1' : '0',
-      kyc: KYC_VERIFIED,
-      regtime: now - (30 - 2 * i) * day - i * 3600,
-    }));
+    friends.push(
+      await insertUser(db, {
+        username: `friend${String(i + 1).padStart(2, '0')}`,
+        passwordHash: LOCKED_PASSWORD,
+        invCode: `FRIEND${String(i + 1).padStart(2, '0')}`,
+        inviterId: demo,
+        name,
+        sex: i % 3 === 0 ? '2' : i % 3 === 1 ? '1' : '0',
+        kyc: KYC_VERIFIED,
+        regtime: now - (30 - 2 * i) * day - i * 3600,
+      }),
+    );
   }
 
   // Some friends have invited people of their own, so that the invitation ranking has a field.

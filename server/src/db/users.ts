@@ -18,11 +18,12 @@ export interface UserRow {
   regtime: number;
 }
 
-const COLUMNS =
-  'id, username, password_hash, inv_code, inviter_id, name, sex, avatar, phone, kyc, total_profit, zelt, regtime';
+const COLUMNS = 'id, username, password_hash, inv_code, inviter_id, name, sex, avatar, phone, kyc, total_profit, zelt, regtime';
 
 /** The same columns on the `u` alias, for joins that read the user row. */
-export const USER_COLUMNS_U = COLUMNS.split(', ').map((column) => `u.${column}`).join(', ');
+export const USER_COLUMNS_U = COLUMNS.split(', ')
+  .map((column) => `u.${column}`)
+  .join(', ');
 
 /** Account names are unique regardless of letter case. */
 export const usernameKey = (username: string): string => username.toLowerCase();
@@ -32,11 +33,9 @@ export const findUserById = (db: Db, id: number) => db.get<UserRow>(`SELECT ${CO
 export const findUserByUsername = (db: Db, username: string) =>
   db.get<UserRow>(`SELECT ${COLUMNS} FROM users WHERE username_key = ?`, usernameKey(username));
 
-export const findUserByPhone = (db: Db, phone: string) =>
-  db.get<UserRow>(`SELECT ${COLUMNS} FROM users WHERE phone = ?`, phone);
+export const findUserByPhone = (db: Db, phone: string) => db.get<UserRow>(`SELECT ${COLUMNS} FROM users WHERE phone = ?`, phone);
 
-export const findUserByInvCode = (db: Db, invCode: string) =>
-  db.get<UserRow>(`SELECT ${COLUMNS} FROM users WHERE inv_code = ?`, invCode);
+export const findUserByInvCode = (db: Db, invCode: string) => db.get<UserRow>(`SELECT ${COLUMNS} FROM users WHERE inv_code = ?`, invCode);
 
 export const countUsers = async (db: Db): Promise<number> => (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))?.n ?? 0;
 
@@ -75,10 +74,8 @@ export const invCodeTaken = async (db: Db, code: string): Promise<boolean> =>
 
 export const setName = (db: Db, id: number, name: string) => db.run('UPDATE users SET name = ? WHERE id = ?', name, id);
 export const setSex = (db: Db, id: number, sex: string) => db.run('UPDATE users SET sex = ? WHERE id = ?', sex, id);
-export const setAvatar = (db: Db, id: number, avatar: string) =>
-  db.run('UPDATE users SET avatar = ? WHERE id = ?', avatar, id);
-export const setPasswordHash = (db: Db, id: number, hash: string) =>
-  db.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, id);
+export const setAvatar = (db: Db, id: number, avatar: string) => db.run('UPDATE users SET avatar = ? WHERE id = ?', avatar, id);
+export const setPasswordHash = (db: Db, id: number, hash: string) => db.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, id);
 export const setKyc = (db: Db, id: number, kyc: number) => db.run('UPDATE users SET kyc = ? WHERE id = ?', kyc, id);
 
 /** Binds a phone only to an account without one; false when the account already has a phone. */

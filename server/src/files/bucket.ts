@@ -18,8 +18,7 @@ export interface Bucket {
 }
 
 const statusOf = (error: unknown): number | undefined => (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
-const isMissing = (error: unknown): boolean =>
-  ['NoSuchKey', 'NotFound'].includes(String((error as Error).name)) || statusOf(error) === 404;
+const isMissing = (error: unknown): boolean => ['NoSuchKey', 'NotFound'].includes(String((error as Error).name)) || statusOf(error) === 404;
 
 /** Why the bucket cannot be used, in words (never the keys). */
 function refusal(error: unknown): string {

@@ -71,11 +71,22 @@ describe.each([
     const bytes = crypto.randomBytes(200_000);
     const file = path.join(shared, 'velmora-1.2.05.apk');
     fs.writeFileSync(file, bytes);
-    const staffEnv = { ...process.env, ...env, DATA_DIR: a.config.dataDir, DATABASE_URL: a.config.databaseUrl, PG_POOLER: a.config.postgres.pooler, DATABASE_PATH: a.config.databasePath };
-    const { stdout } = await run(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/admin.ts'), 'app-version', '1.2.05', file], {
-      cwd: REPO_ROOT,
-      env: staffEnv,
-    });
+    const staffEnv = {
+      ...process.env,
+      ...env,
+      DATA_DIR: a.config.dataDir,
+      DATABASE_URL: a.config.databaseUrl,
+      PG_POOLER: a.config.postgres.pooler,
+      DATABASE_PATH: a.config.databasePath,
+    };
+    const { stdout } = await run(
+      process.execPath,
+      ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/admin.ts'), 'app-version', '1.2.05', file],
+      {
+        cwd: REPO_ROOT,
+        env: staffEnv,
+      },
+    );
     expect(stdout).toMatch(/^Latest version set to 1\.2\.05, package \/packages\/velmora-1\.2\.05\.apk/);
 
     const release = (await b.call('appIndex', {}, { headers: { host: 'localhost:8080' } })).return;

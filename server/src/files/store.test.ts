@@ -82,16 +82,34 @@ describe('the store settings', () => {
   });
 
   it.each([
-    ['a bucket that does not exist', { S3_BUCKET: 'no-such-bucket' }, /^Setting S3_BUCKET: no-such-bucket at http:\/\/127\.0\.0\.1:\d+ does not exist$/],
-    ['keys it does not know', { S3_ACCESS_KEY_ID: 'nobody', S3_SECRET_ACCESS_KEY: 'wrong' }, /^Setting S3_BUCKET: .* refuses these credentials$/],
-    ['an address nothing listens at', { S3_ENDPOINT: 'http://127.0.0.1:9' }, /^Setting S3_BUCKET: velmora-test at http:\/\/127\.0\.0\.1:9 cannot be reached \(ECONNREFUSED\)$/],
+    [
+      'a bucket that does not exist',
+      { S3_BUCKET: 'no-such-bucket' },
+      /^Setting S3_BUCKET: no-such-bucket at http:\/\/127\.0\.0\.1:\d+ does not exist$/,
+    ],
+    [
+      'keys it does not know',
+      { S3_ACCESS_KEY_ID: 'nobody', S3_SECRET_ACCESS_KEY: 'wrong' },
+      /^Setting S3_BUCKET: .* refuses these credentials$/,
+    ],
+    [
+      'an address nothing listens at',
+      { S3_ENDPOINT: 'http://127.0.0.1:9' },
+      /^Setting S3_BUCKET: velmora-test at http:\/\/127\.0\.0\.1:9 cannot be reached \(ECONNREFUSED\)$/,
+    ],
   ])('stops the start on %s, in one line', async (_case, change, message) => {
     await expect(open({ ...bucket.settings(), ...change })).rejects.toThrow(message);
   });
 
-  it('reads a bucket\'s settings, the folders by default', () => {
+  it("reads a bucket's settings, the folders by default", () => {
     expect(loadConfig({}).fileStore).toEqual({ kind: 'folder' });
-    const env = { FILE_STORE: 'S3', S3_BUCKET: 'velmora', S3_ENDPOINT: 'http://minio.internal:9000/', S3_PREFIX: '/prod/', S3_FORCE_PATH_STYLE: 'true' };
+    const env = {
+      FILE_STORE: 'S3',
+      S3_BUCKET: 'velmora',
+      S3_ENDPOINT: 'http://minio.internal:9000/',
+      S3_PREFIX: '/prod/',
+      S3_FORCE_PATH_STYLE: 'true',
+    };
     expect(loadConfig(env).fileStore).toEqual({
       kind: 's3',
       bucket: 'velmora',

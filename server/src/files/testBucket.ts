@@ -18,7 +18,13 @@ export interface TestBucketServer {
 
 export async function startTestBucketServer(): Promise<TestBucketServer> {
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-s3-'));
-  const server = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory, configureBuckets: [{ name: TEST_BUCKET, configs: [] }] });
+  const server = new S3rver({
+    address: '127.0.0.1',
+    port: 0,
+    silent: true,
+    directory,
+    configureBuckets: [{ name: TEST_BUCKET, configs: [] }],
+  });
   const { port } = await server.run();
   return {
     settings: () => ({

@@ -97,38 +97,55 @@ describe('requests the framework refuses before any route', () => {
 
   it.each([
     ['a negative Content-Length', 400, (): string => `POST ${signed()} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: -1\r\n\r\n`],
-    ['Content-Length with chunked', 400, (): string => `POST ${signed()} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`],
+    [
+      'Content-Length with chunked',
+      400,
+      (): string => `POST ${signed()} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`,
+    ],
     ['a garbage request line', 400, (): string => 'NOT A REQUEST\r\n\r\n'],
     ['a 20 KB header', 431, (): string => `GET /api/x HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'x'.repeat(20_000)}\r\n\r\n`],
-    ['a body too slow to finish in time', 408, (): string => `POST ${signed()} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nremark=`],
-  ] as const)('answers %s with an envelope', async (_case, status, request) => {
-    const port = await listening({ REQUEST_TIMEOUT_MS: '300', HEADERS_TIMEOUT_MS: '300' });
-    const client = connect(port);
-    await client.opened;
-    client.socket.write(request());
-    // A slow body keeps coming, a byte at a time, so that only the whole request's time runs out.
-    const drip = setInterval(() => client.socket.writable && client.socket.write('x'), 50);
-    const got = answer(await client.closed);
-    clearInterval(drip);
-    expect(got.status).toBe(status);
-    expect(JSON.parse(got.body)).toEqual({ code: 0, msg: [expect.any(String), expect.any(String)], return: [] });
-  }, 5_000);
+    [
+      'a body too slow to finish in time',
+      408,
+      (): string =>
+        `POST ${signed()} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\nremark=`,
+    ],
+  ] as const)(
+    'answers %s with an envelope',
+    async (_case, status, request) => {
+      const port = await listening({ REQUEST_TIMEOUT_MS: '300', HEADERS_TIMEOUT_MS: '300' });
+      const client = connect(port);
+      await client.opened;
+      client.socket.write(request());
+      // A slow body keeps coming, a byte at a time, so that only the whole request's time runs out.
+      const drip = setInterval(() => client.socket.writable && client.socket.write('x'), 50);
+      const got = answer(await client.closed);
+      clearInterval(drip);
+      expect(got.status).toBe(status);
+      expect(JSON.parse(got.body)).toEqual({ code: 0, msg: [expect.any(String), expect.any(String)], return: [] });
+    },
+    5_000,
+  );
 
   it.each([
     ['an upload', () => `/api/${UPLOAD_PATH}`, 'multipart/form-data; boundary=x'],
     ['a form', () => signed(), 'application/x-www-form-urlencoded'],
-  ])('refuses %s declaring more than the cap at once, without waiting for the body', async (_case, url, type) => {
-    const port = await listening({});
-    const user = await h.newUser('declarer');
-    const client = connect(port);
-    await client.opened;
-    client.socket.write(
-      `POST ${url()} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${user.session}\r\nContent-Type: ${type}\r\nContent-Length: 1073741824\r\n\r\n--x`,
-    );
-    const got = answer(await client.closed);
-    expect(got.status).toBe(413);
-    expect(JSON.parse(got.body)).toMatchObject({ code: 0, return: [] });
-  }, 5_000);
+  ])(
+    'refuses %s declaring more than the cap at once, without waiting for the body',
+    async (_case, url, type) => {
+      const port = await listening({});
+      const user = await h.newUser('declarer');
+      const client = connect(port);
+      await client.opened;
+      client.socket.write(
+        `POST ${url()} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${user.session}\r\nContent-Type: ${type}\r\nContent-Length: 1073741824\r\n\r\n--x`,
+      );
+      const got = answer(await client.closed);
+      expect(got.status).toBe(413);
+      expect(JSON.parse(got.body)).toMatchObject({ code: 0, return: [] });
+    },
+    5_000,
+  );
 });
 
 describe('whose connection it is', () => {

@@ -69,7 +69,13 @@ export async function reserveAttempt(db: Db, now: number, limits: readonly Limit
       const failures: number[] = [];
       let inFlight = false;
       for (const limit of limits) {
-        const { used, pending } = await attemptsSince(db, limit.scope, limit.subject, now - limit.windowSeconds, now - PENDING_STALE_SECONDS);
+        const { used, pending } = await attemptsSince(
+          db,
+          limit.scope,
+          limit.subject,
+          now - limit.windowSeconds,
+          now - PENDING_STALE_SECONDS,
+        );
         if (used - pending + 1 > limit.max) return 'refused' as const;
         if (used + 1 > limit.max) inFlight = true;
         failures.push(used - pending);

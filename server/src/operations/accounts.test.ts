@@ -5,11 +5,7 @@ import { M } from '../http/envelope.ts';
 import { findUserByUsername } from '../db/users.ts';
 import { bindPhoneForDevelopment } from './staff.ts';
 import { PASSWORD, startHarness, type Harness } from '../testkit.ts';
-import {
-  SIGN_IN_FAILURES_PER_ACCOUNT,
-  SIGN_IN_FAILURES_PER_ADDRESS,
-  SIGN_IN_WINDOW_SECONDS,
-} from './accounts.ts';
+import { SIGN_IN_FAILURES_PER_ACCOUNT, SIGN_IN_FAILURES_PER_ADDRESS, SIGN_IN_WINDOW_SECONDS } from './accounts.ts';
 import { SESSION_TOUCH_SECONDS } from '../security/sessions.ts';
 import { slowDownMs } from '../http/limits.ts';
 
@@ -113,7 +109,9 @@ describe('sign-in', () => {
     const started = performance.now();
     expect((await signInFrom('10.0.3.1', 'target03', PASSWORD)).code).toBe(1);
     // Seven failures before it: the third step of the slow-down.
-    expect(performance.now() - started).toBeGreaterThanOrEqual(slowDownMs(SIGN_IN_FAILURES_PER_ACCOUNT + 2, SIGN_IN_FAILURES_PER_ACCOUNT) - 5);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(
+      slowDownMs(SIGN_IN_FAILURES_PER_ACCOUNT + 2, SIGN_IN_FAILURES_PER_ACCOUNT) - 5,
+    );
   });
 
   it('locks an address that tries many accounts, but not other addresses', async () => {
@@ -159,7 +157,8 @@ describe('the session credential', () => {
 
 describe('registration limits', () => {
   it('limits registrations per address and hour', async () => {
-    for (let i = 0; i < h.app.velmora.config.registrationsPerAddressHour; i++) expect((await h.register(`many${String(i).padStart(4, '0')}`)).code).toBe(1);
+    for (let i = 0; i < h.app.velmora.config.registrationsPerAddressHour; i++)
+      expect((await h.register(`many${String(i).padStart(4, '0')}`)).code).toBe(1);
     expect((await h.register('onetoomany')).code).not.toBe(1);
     h.advance(3601);
     expect((await h.register('onetoomany')).code).toBe(1);
@@ -200,7 +199,9 @@ describe('sign-in attempts arriving together', () => {
   });
 
   it('holds the address limit for a spray over many accounts sent at once', async () => {
-    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => signInFrom('10.0.0.7', `spray${String(i).padStart(3, '0')}`, 'password1')));
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => signInFrom('10.0.0.7', `spray${String(i).padStart(3, '0')}`, 'password1')),
+    );
     expect(tally(answers)).toEqual({ wrong: SIGN_IN_FAILURES_PER_ADDRESS, locked: 60 - SIGN_IN_FAILURES_PER_ADDRESS });
   });
 });

@@ -63,7 +63,12 @@ export const userToCreateGmpAccount: Handler<'userToCreateGmpAccount'> = async (
   }
   if (await findUserByUsername(db, username)) refuse(M.usernameTaken);
 
-  const limit = { scope: 'register', subject: vault.digest('address', ctx.address), max: config.registrationsPerAddressHour, windowSeconds: HOUR };
+  const limit = {
+    scope: 'register',
+    subject: vault.digest('address', ctx.address),
+    max: config.registrationsPerAddressHour,
+    windowSeconds: HOUR,
+  };
   const { value: passwordHash } = await hashWithin(ctx, [limit], M.tooManyRequests, () => hashPassword(password, config.passwordHashCost));
   try {
     await afterHash(ctx, async () => {

@@ -45,8 +45,11 @@ describe('identity verification', () => {
     const [a, b] = await Promise.all([h.upload(PICTURES.jpeg, who), h.upload(PICTURES.png, who)]);
     return { pic_1: a.return.url as string, pic_2: b.return.url as string };
   };
-  const submit = async (fields: Record<string, string>, who: SignedIn = user, op: 'kycAttestation' | 'kycResubmission' = 'kycAttestation') =>
-    h.call(op, { uid: who.uid, name: '张三', idno: ID, ...(await photos(who)), ...fields }, who);
+  const submit = async (
+    fields: Record<string, string>,
+    who: SignedIn = user,
+    op: 'kycAttestation' | 'kycResubmission' = 'kycAttestation',
+  ) => h.call(op, { uid: who.uid, name: '张三', idno: ID, ...(await photos(who)), ...fields }, who);
   const kyc = async (who: SignedIn = user) => (await h.call('userIndex', { uid: who.uid }, who)).return.kyc;
   const waiting = () => listWaitingKyc(h.platform.db, h.platform.vault, h.platform.files.uploads);
 
@@ -132,7 +135,9 @@ describe('identity verification', () => {
   it('never serves the photos, before or after the submission, and stores name and number only sealed', async () => {
     const pictures = await photos();
     const served = async () =>
-      Promise.all([pictures.pic_1, pictures.pic_2].map(async (url) => (await h.app.inject({ method: 'GET', url: new URL(url).pathname })).statusCode));
+      Promise.all(
+        [pictures.pic_1, pictures.pic_2].map(async (url) => (await h.app.inject({ method: 'GET', url: new URL(url).pathname })).statusCode),
+      );
     expect(await served()).toEqual([404, 404]);
     expect((await h.call('kycAttestation', { uid: user.uid, name: '张三', idno: ID, ...pictures }, user)).code).toBe(1);
     expect(await served()).toEqual([404, 404]);

@@ -32,7 +32,10 @@ const idnoDigest = (vault: Vault, idno: string) => vault.digest('idno', idno.toU
  * A submission, for a user who is neither waiting nor verified. The first submission comes from
  * state 0 (or again after a refusal); the resubmission (`kycResubmission`) only after a refusal.
  */
-async function submit(ctx: OperationContext<'kycAttestation' | 'kycResubmission'>, resubmission: boolean): Promise<Answer<'kycAttestation'>> {
+async function submit(
+  ctx: OperationContext<'kycAttestation' | 'kycResubmission'>,
+  resubmission: boolean,
+): Promise<Answer<'kycAttestation'>> {
   const user = ctx.user;
   const { db, vault } = ctx.platform;
   const name = (ctx.fields.raw('name') ?? '').trim();

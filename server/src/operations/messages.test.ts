@@ -100,6 +100,11 @@ describe('support', () => {
 
   it('answers the ecology reading with the user count and the editorial texts', async () => {
     const reading = (await h.call('ecologyReading')).return;
-    expect(reading).toEqual({ people: 1, title_1: expect.any(String), tips_1: expect.any(String), content_1: expect.stringContaining('<p>') });
+    expect(reading).toEqual({
+      people: 1,
+      title_1: expect.any(String),
+      tips_1: expect.any(String),
+      content_1: expect.stringContaining('<p>'),
+    });
   });
 });

@@ -60,9 +60,7 @@ describe('starting a session', () => {
     await h.newUser('miner05');
     const third = await verifiedUser('miner06');
     await h.call('mineOneClickmine', { uid: third.uid }, third);
-    const rates = await Promise.all(
-      [first, third].map(async (u) => (await h.call('homeReading', { uid: u.uid }, u)).return.mine.now_rate),
-    );
+    const rates = await Promise.all([first, third].map(async (u) => (await h.call('homeReading', { uid: u.uid }, u)).return.mine.now_rate));
     expect(rates).toEqual([0.01, 0.004]);
   });
 });

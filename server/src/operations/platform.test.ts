@@ -52,14 +52,22 @@ describe('app release', () => {
 
   it.each([
     ['a new name without a package forgets the old package', '1.2.04', { name: '1.2.04', address: '', withDigest: false }],
-    ['the same name again without a package keeps it', '1.2.05', { name: '1.2.05', address: '/packages/velmora-1.2.05.apk', withDigest: true }],
+    [
+      'the same name again without a package keeps it',
+      '1.2.05',
+      { name: '1.2.05', address: '/packages/velmora-1.2.05.apk', withDigest: true },
+    ],
   ])('%s', async (_case, name, expected) => {
     const pkg = packageFile('velmora-1.2.05.apk');
     await publishPackage(h.platform.db, h.platform.files.packages, '1.2.05', pkg.file);
     await setAppRelease(h.platform.db, name);
     const release = (await h.call('appIndex', {}, { headers: { host: 'localhost:5173' } })).return;
     const address = expected.address && `http://localhost:5173${expected.address}`;
-    expect(release).toEqual({ name: expected.name, address, ...(expected.withDigest ? { sha256: pkg.sha256, size: pkg.bytes.length } : {}) });
+    expect(release).toEqual({
+      name: expected.name,
+      address,
+      ...(expected.withDigest ? { sha256: pkg.sha256, size: pkg.bytes.length } : {}),
+    });
   });
 
   it.each([
@@ -75,11 +83,14 @@ describe('app release', () => {
     await expect(publishPackage(h.platform.db, h.platform.files.packages, '1.2.05', packageFile('.hidden.apk').file)).rejects.toThrow();
   });
 
-  it.each(['missing.apk', '..%2Fvelmora.sqlite', 'velmora.sqlite', '%2E%2E%2Fpackages%2Fx.apk'])('answers 404 for /packages/%s', async (name) => {
-    fs.mkdirSync(h.config.packageDir, { recursive: true });
-    const served = await h.app.inject({ method: 'GET', url: `/packages/${name}` });
-    expect(served.statusCode).toBe(404);
-  });
+  it.each(['missing.apk', '..%2Fvelmora.sqlite', 'velmora.sqlite', '%2E%2E%2Fpackages%2Fx.apk'])(
+    'answers 404 for /packages/%s',
+    async (name) => {
+      fs.mkdirSync(h.config.packageDir, { recursive: true });
+      const served = await h.app.inject({ method: 'GET', url: `/packages/${name}` });
+      expect(served.statusCode).toBe(404);
+    },
+  );
 
   it('serves a throttled package whole, with its length announced', async () => {
     const pkg = packageFile('slow.apk', crypto.randomBytes(4000));

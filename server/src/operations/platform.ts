@@ -8,7 +8,6 @@ import { countUsers } from '../db/users.ts';
 import { ok } from '../http/envelope.ts';
 import { type Handler, type Platform } from './context.ts';
 
-
 export const rateIndex: Handler<'rateIndex'> = async (ctx) => {
   const user = ctx.user;
   const { db } = ctx.platform;
@@ -83,4 +82,5 @@ export async function appPackage(request: FastifyRequest<{ Params: { name: strin
     .send(rate > 0 ? Readable.from(throttled(file.body, rate)) : file.body);
 }
 
-export const agreementText: Handler<'agreementText'> = async (ctx) => ok({ content: (await getSetting(ctx.platform.db, SETTING.agreement)) ?? '' });
+export const agreementText: Handler<'agreementText'> = async (ctx) =>
+  ok({ content: (await getSetting(ctx.platform.db, SETTING.agreement)) ?? '' });

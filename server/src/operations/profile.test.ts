@@ -80,10 +80,13 @@ describe('profile edits', () => {
     expect((await profile()).name).toBe('profile1');
   });
 
-  it.each(['Zoe\u0308 decomposed', 'สมชาย ใจดี', 'Tiê\u0300ng Viê\u0323\u0302t', '❤\uFE0F 小红', 'ㅋㅋ\u3164x'])('takes the nickname %j', async (name) => {
-    expect((await modify({ name })).code).toBe(1);
-    expect((await profile()).name).toBe(name);
-  });
+  it.each(['Zoe\u0308 decomposed', 'สมชาย ใจดี', 'Tiê\u0300ng Viê\u0323\u0302t', '❤\uFE0F 小红', 'ㅋㅋ\u3164x'])(
+    'takes the nickname %j',
+    async (name) => {
+      expect((await modify({ name })).code).toBe(1);
+      expect((await profile()).name).toBe(name);
+    },
+  );
 
   it.each(['王小明', 'Zoë', 'Family 👨‍👩‍👧', '🇨🇳 Lin', 'Ana-María'])('takes the nickname %j', async (name) => {
     expect((await modify({ name })).code).toBe(1);

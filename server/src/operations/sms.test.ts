@@ -219,7 +219,8 @@ describe('registered numbers stay unknown to a signed-in stranger', () => {
     const bind = (phone: string) => h.call('userBindPhone', { uid: prober.uid, phone, code: '000000' }, prober);
     const answers = [await bind(PHONE), await bind('13600000002'), await bind(OTHER)];
     expect(answers).toEqual(Array(3).fill({ code: 0, msg: [...M.codeWrong], return: [] }));
-    for (let i = answers.length; i < BIND_TRIES_PER_USER_HOUR; i++) expect((await bind(`1360000${String(i).padStart(4, '0')}`)).msg).toEqual(M.codeWrong);
+    for (let i = answers.length; i < BIND_TRIES_PER_USER_HOUR; i++)
+      expect((await bind(`1360000${String(i).padStart(4, '0')}`)).msg).toEqual(M.codeWrong);
     expect((await bind(PHONE)).msg).toEqual(M.tooManyRequests);
     h.advance(3601);
     expect((await bind(PHONE)).msg).toEqual(M.codeWrong);
@@ -228,7 +229,8 @@ describe('registered numbers stay unknown to a signed-in stranger', () => {
   it('does not tell from a code’s spent tries that someone else asked for one', async () => {
     const asker = await h.newUser('asker002');
     await h.call('smsSend', { phone: OTHER, type: '5' }, asker);
-    for (let i = 0; i < SMS_MAX_WRONG_TRIES; i++) await h.call('userBindPhone', { uid: asker.uid, phone: OTHER, code: wrongCode(lastCode(OTHER)) }, asker);
+    for (let i = 0; i < SMS_MAX_WRONG_TRIES; i++)
+      await h.call('userBindPhone', { uid: asker.uid, phone: OTHER, code: wrongCode(lastCode(OTHER)) }, asker);
     const prober = await h.newUser('prober02');
     expect((await h.call('userBindPhone', { uid: prober.uid, phone: OTHER, code: '000000' }, prober)).msg).toEqual(M.codeWrong);
   });

@@ -1,4 +1,12 @@
-import { countSendsFromAddress, countSendsToPhone, countWrongTry, insertSmsCode, lastSendToPhone, latestSmsCode, spendSmsCode } from '../db/sms.ts';
+import {
+  countSendsFromAddress,
+  countSendsToPhone,
+  countWrongTry,
+  insertSmsCode,
+  lastSendToPhone,
+  latestSmsCode,
+  spendSmsCode,
+} from '../db/sms.ts';
 import { findUserById, findUserByPhone } from '../db/users.ts';
 import { M, ok, refuse, Refusal } from '../http/envelope.ts';
 import { newSmsCode, sameText } from '../security/tokens.ts';

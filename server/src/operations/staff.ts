@@ -30,13 +30,13 @@ export async function listWaitingKyc(db: Db, vault: Vault, uploads: FileStore): 
   const waiting: WaitingSubmission[] = [];
   for (const row of await waitingKyc(db)) {
     waiting.push({
-    id: row.id,
-    uid: row.user_id,
-    username: (await findUserById(db, row.user_id))?.username ?? '',
-    name: vault.decrypt(row.name_sealed),
-    idno: vault.decrypt(row.idno_sealed),
-    photos: [uploads.locate(row.pic_1), uploads.locate(row.pic_2)],
-    ctime: row.ctime,
+      id: row.id,
+      uid: row.user_id,
+      username: (await findUserById(db, row.user_id))?.username ?? '',
+      name: vault.decrypt(row.name_sealed),
+      idno: vault.decrypt(row.idno_sealed),
+      photos: [uploads.locate(row.pic_1), uploads.locate(row.pic_2)],
+      ctime: row.ctime,
     });
   }
   return waiting;
@@ -116,9 +116,15 @@ export async function setAppRelease(db: Db, name: string, address?: string, inte
  * Publishes a package file as the newest version: puts it in the package store under its own
  * name, records its SHA-256 and size, and points the release at this server's copy.
  */
-export async function publishPackage(db: Db, packages: FileStore, name: string, file: string): Promise<PackageIntegrity & { address: string }> {
+export async function publishPackage(
+  db: Db,
+  packages: FileStore,
+  name: string,
+  file: string,
+): Promise<PackageIntegrity & { address: string }> {
   const fileName = path.basename(file);
-  if (!isPackageName(fileName)) throw new Error('A package file is named with letters, digits, dots, dashes and underscores, ending in .apk');
+  if (!isPackageName(fileName))
+    throw new Error('A package file is named with letters, digits, dots, dashes and underscores, ending in .apk');
   if (!fs.statSync(file, { throwIfNoEntry: false })?.isFile()) throw new Error(`No package file at ${file}`);
   const data = fs.readFileSync(file);
   await packages.put(fileName, data, PACKAGE_TYPE);

@@ -15,7 +15,9 @@ afterEach(() => h.close());
 async function invite(count: number, inviter = leader): Promise<SignedIn[]> {
   const friends: SignedIn[] = [];
   for (let i = 0; i < count; i++) {
-    friends.push(await h.newUser(`${String(inviter.record.username).slice(0, 4)}f${String(i).padStart(3, '0')}`, String(inviter.record.inv_code)));
+    friends.push(
+      await h.newUser(`${String(inviter.record.username).slice(0, 4)}f${String(i).padStart(3, '0')}`, String(inviter.record.inv_code)),
+    );
     h.advance(10);
   }
   return friends;
@@ -40,11 +42,20 @@ describe('the friend list', () => {
 
   it('walks every friend exactly once across the pages, with equal registration times broken by newest', async () => {
     for (let i = 0; i < 25; i++) {
-      await insertUser(h.platform.db, { username: `walk${i}`, passwordHash: '!', invCode: `WALK${i}`, inviterId: Number(leader.uid), name: `w${i}`, regtime: h.now() - Math.floor(i / 4) });
+      await insertUser(h.platform.db, {
+        username: `walk${i}`,
+        passwordHash: '!',
+        invCode: `WALK${i}`,
+        inviterId: Number(leader.uid),
+        name: `w${i}`,
+        regtime: h.now() - Math.floor(i / 4),
+      });
     }
     const names: string[] = [];
     for (let page = 1; page <= 4; page++) {
-      const rows = (await h.call('inviteUserlists', { uid: leader.uid, page: String(page), pagesize: '7' }, leader)).return as { name: string }[];
+      const rows = (await h.call('inviteUserlists', { uid: leader.uid, page: String(page), pagesize: '7' }, leader)).return as {
+        name: string;
+      }[];
       names.push(...rows.map((row) => row.name));
     }
     const newestFirst = Array.from({ length: 25 }, (_, i) => i).sort((a, b) => Math.floor(a / 4) - Math.floor(b / 4) || b - a);
@@ -53,7 +64,14 @@ describe('the friend list', () => {
 
   it('caps the page size', async () => {
     for (let i = 0; i <= PAGE_SIZE_MAX; i++) {
-      await insertUser(h.platform.db, { username: `bulk${i}`, passwordHash: '!', invCode: `BULK${i}`, inviterId: Number(leader.uid), name: `b${i}`, regtime: h.now() });
+      await insertUser(h.platform.db, {
+        username: `bulk${i}`,
+        passwordHash: '!',
+        invCode: `BULK${i}`,
+        inviterId: Number(leader.uid),
+        name: `b${i}`,
+        regtime: h.now(),
+      });
     }
     const page = (await h.call('inviteUserlists', { uid: leader.uid, page: '1', pagesize: '100000' }, leader)).return;
     expect(page).toHaveLength(PAGE_SIZE_MAX);

@@ -14,7 +14,10 @@ export const inviteTeam: Handler<'inviteTeam'> = async (ctx) => {
 };
 
 /** `page` from 1; `pagesize` is capped so one request cannot ask for everything. */
-export function paging(ctx: OperationContext<'inviteUserlists' | 'walletWater' | 'noticeList'>, fallbackSize: number): { limit: number; offset: number } {
+export function paging(
+  ctx: OperationContext<'inviteUserlists' | 'walletWater' | 'noticeList'>,
+  fallbackSize: number,
+): { limit: number; offset: number } {
   const page = ctx.fields.int('page', 1, 1_000_000, 1);
   const limit = Math.min(ctx.fields.int('pagesize', 1, 1_000_000, fallbackSize), PAGE_SIZE_MAX);
   return { limit, offset: (page - 1) * limit };

@@ -71,7 +71,11 @@ describe('picture upload', () => {
     ['a side over 10,000 pixels', pngDeclaring(10_001, 10), M.uploadPixels],
     ['7,000 × 7,000 pixels (49 megapixels)', pngDeclaring(7_000, 7_000), M.uploadPixels],
     ['no size at all', pngDeclaring(0, 0), M.uploadNotImage],
-    ['a JPEG whose header gives no size', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1), Buffer.from([0xff, 0xd9])]), M.uploadNotImage],
+    [
+      'a JPEG whose header gives no size',
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1), Buffer.from([0xff, 0xd9])]),
+      M.uploadNotImage,
+    ],
   ])('refuses a picture of %s before storing it', async (_case, data, message) => {
     expect(await h.upload(data, user)).toEqual({ code: 0, msg: [...message], return: [] });
     expect(fs.existsSync(h.config.uploadDir) ? fs.readdirSync(h.config.uploadDir) : []).toEqual([]);

@@ -12,7 +12,8 @@ afterEach(() => h.close());
 
 /** Finished sessions of 100 s at 0.01 ZELT/s, each earning 1 ZELT, ending at the given times. */
 async function finishedSessions(user: SignedIn, ends: number[]) {
-  for (const etime of ends) await insertSession(h.platform.db, { userId: Number(user.uid), ctime: etime - 100, etime, nowRate: 0.01, extraRate: 0 });
+  for (const etime of ends)
+    await insertSession(h.platform.db, { userId: Number(user.uid), ctime: etime - 100, etime, nowRate: 0.01, extraRate: 0 });
 }
 
 describe('the wallet', () => {

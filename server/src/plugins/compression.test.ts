@@ -35,10 +35,21 @@ describe('compressed answers', () => {
     const harness = (h = await startHarness());
     const user = await harness.newUser('crowd001');
     for (let i = 0; i < count; i++) {
-      await insertUser(harness.platform.db, { username: `f${i}`, passwordHash: 'x', invCode: `F${i}`, inviterId: Number(user.uid), name: `friend number ${i}`, regtime: harness.now() - i });
+      await insertUser(harness.platform.db, {
+        username: `f${i}`,
+        passwordHash: 'x',
+        invCode: `F${i}`,
+        inviterId: Number(user.uid),
+        name: `friend number ${i}`,
+        regtime: harness.now() - i,
+      });
     }
     const list = (encoding: string) =>
-      harness.inject('inviteUserlists', { uid: user.uid, pagesize: '50' }, { session: user.session, headers: { 'accept-encoding': encoding } });
+      harness.inject(
+        'inviteUserlists',
+        { uid: user.uid, pagesize: '50' },
+        { session: user.session, headers: { 'accept-encoding': encoding } },
+      );
     return { harness, user, list };
   }
 
@@ -58,7 +69,11 @@ describe('compressed answers', () => {
 
   it('sends a small answer as it is', async () => {
     const { harness, user } = await withFriends(0);
-    const answer = await harness.inject('userIndex', { uid: user.uid }, { session: user.session, headers: { 'accept-encoding': 'br, gzip' } });
+    const answer = await harness.inject(
+      'userIndex',
+      { uid: user.uid },
+      { session: user.session, headers: { 'accept-encoding': 'br, gzip' } },
+    );
     expect(answer.headers['content-encoding']).toBeUndefined();
     expect(answer.json().code).toBe(1);
   });
@@ -70,7 +85,10 @@ describe('the client files', () => {
     const html = `<!doctype html><title>Velmora</title>${'<p>padding</p>'.repeat(200)}`;
     const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
     fs.mkdirSync(path.join(dist, 'assets'));
-    for (const [name, text] of [['index.html', html], ['assets/app.js', script]]) {
+    for (const [name, text] of [
+      ['index.html', html],
+      ['assets/app.js', script],
+    ]) {
       fs.writeFileSync(path.join(dist, name), text);
       fs.writeFileSync(path.join(dist, `${name}.br`), brotliCompressSync(text));
       fs.writeFileSync(path.join(dist, `${name}.gz`), gzipSync(text));

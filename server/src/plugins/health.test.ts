@@ -96,7 +96,9 @@ describe('a stop (SIGTERM)', () => {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
-    const exited = new Promise<{ code: number | null; at: number }>((resolve) => child.once('exit', (code) => resolve({ code, at: performance.now() })));
+    const exited = new Promise<{ code: number | null; at: number }>((resolve) =>
+      child.once('exit', (code) => resolve({ code, at: performance.now() })),
+    );
     try {
       await new Promise<void>((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 30_000);
@@ -114,7 +116,10 @@ describe('a stop (SIGTERM)', () => {
       const operation = async () => {
         const { channel, path: address } = operations.ecologyReading;
         const v = makeSigningValues(channel, Date.now(), loadConfig({}).signSuffixes[channel], md5Hex);
-        const response = await fetch(`${base}/api/${address}?accessKeyId=${v.accessKeyId}&accessKeySecret=${v.accessKeySecret}&token=${v.token}`, { method: 'POST' });
+        const response = await fetch(
+          `${base}/api/${address}?accessKeyId=${v.accessKeyId}&accessKeySecret=${v.accessKeySecret}&token=${v.token}`,
+          { method: 'POST' },
+        );
         return { status: response.status, code: ((await response.json()) as { code: number }).code };
       };
       expect((await fetch(`${base}/readyz`)).status).toBe(200);

@@ -79,7 +79,9 @@ describe('metrics', () => {
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
     const { port } = taken.address() as net.AddressInfo;
     try {
-      await expect(startHarness({ METRICS_PORT: String(port) })).rejects.toThrow(`Setting METRICS_PORT: 127.0.0.1:${port} cannot be listened on (EADDRINUSE)`);
+      await expect(startHarness({ METRICS_PORT: String(port) })).rejects.toThrow(
+        `Setting METRICS_PORT: 127.0.0.1:${port} cannot be listened on (EADDRINUSE)`,
+      );
     } finally {
       taken.close();
     }

@@ -85,7 +85,12 @@ export const metricsPlugin = fp<{ config: Config }>(
     });
 
     if (config.metricsOnMainPort) {
-      app.get('/metrics', async (_request, reply) => reply.type(registry.contentType).header('Cache-Control', 'no-store').send(await registry.metrics()));
+      app.get('/metrics', async (_request, reply) =>
+        reply
+          .type(registry.contentType)
+          .header('Cache-Control', 'no-store')
+          .send(await registry.metrics()),
+      );
     }
 
     if (config.metricsPort) {
@@ -101,7 +106,13 @@ export const metricsPlugin = fp<{ config: Config }>(
       });
       await new Promise<void>((resolve, reject) => {
         server.once('error', (error: NodeJS.ErrnoException) =>
-          reject(new StartupError('METRICS_PORT', `${config.metricsHost}:${config.metricsPort}`, `cannot be listened on (${error.code ?? error.message})`)),
+          reject(
+            new StartupError(
+              'METRICS_PORT',
+              `${config.metricsHost}:${config.metricsPort}`,
+              `cannot be listened on (${error.code ?? error.message})`,
+            ),
+          ),
         );
         server.listen(config.metricsPort, config.metricsHost, () => resolve());
       });

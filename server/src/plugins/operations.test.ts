@@ -42,13 +42,34 @@ describe('answers under /api/ are envelopes', () => {
   const signed = (op: keyof typeof operations) => `/api/${operations[op].path}?${h.signingQuery(op)}`;
 
   it.each([
-    ['a form over the body limit', 413, () => ({ method: 'POST', url: signed('feedbackAdd'), payload: `remark=${'x'.repeat(70_000)}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })],
-    ['a body of a type the server does not read', 415, () => ({ method: 'POST', url: signed('ecologyReading'), payload: '<x/>', headers: { 'content-type': 'text/xml' } })],
-    ['malformed JSON', 400, () => ({ method: 'POST', url: signed('ecologyReading'), payload: '{"uid":', headers: { 'content-type': 'application/json' } })],
+    [
+      'a form over the body limit',
+      413,
+      () => ({
+        method: 'POST',
+        url: signed('feedbackAdd'),
+        payload: `remark=${'x'.repeat(70_000)}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      }),
+    ],
+    [
+      'a body of a type the server does not read',
+      415,
+      () => ({ method: 'POST', url: signed('ecologyReading'), payload: '<x/>', headers: { 'content-type': 'text/xml' } }),
+    ],
+    [
+      'malformed JSON',
+      400,
+      () => ({ method: 'POST', url: signed('ecologyReading'), payload: '{"uid":', headers: { 'content-type': 'application/json' } }),
+    ],
     ['an address that does not decode', 400, () => ({ method: 'POST', url: '/api/%zz.html' })],
     ['a GET of an operation', 404, () => ({ method: 'GET', url: '/api/user_index.html' })],
     ['an unknown operation', 404, () => ({ method: 'POST', url: '/api/nothing_here.html' })],
-    ['a multipart upload without a boundary', 400, () => ({ method: 'POST', url: `/api/${UPLOAD_PATH}`, payload: 'xx', headers: { 'content-type': 'multipart/form-data' } })],
+    [
+      'a multipart upload without a boundary',
+      400,
+      () => ({ method: 'POST', url: `/api/${UPLOAD_PATH}`, payload: 'xx', headers: { 'content-type': 'multipart/form-data' } }),
+    ],
   ] as const)('answers %s', async (_case, status, request) => {
     await start();
     const user = await h.newUser('envelope');

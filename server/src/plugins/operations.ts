@@ -141,5 +141,7 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
   }
 
   // The picture upload: multipart, outside the request channels, admitted by its credential alone.
-  app.post(UPLOAD_ROUTE, { onRequest: refuseOversized }, (request, reply) => receiveUpload(request, reply, platform, { credentialUser, baseUrl }));
+  app.post(UPLOAD_ROUTE, { onRequest: refuseOversized }, (request, reply) =>
+    receiveUpload(request, reply, platform, { credentialUser, baseUrl }),
+  );
 }

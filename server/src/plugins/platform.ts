@@ -110,10 +110,18 @@ async function openOrExplain(config: Config): Promise<Db> {
     const code = String((error as { code?: string }).code ?? '');
     if (config.databaseUrl) {
       // The address may hold a password: only its host and database are named.
-      throw new StartupError('DATABASE_URL', postgresPlace(config.databaseUrl), `cannot be used (${code || String((error as Error).message).split('\n')[0]})`);
+      throw new StartupError(
+        'DATABASE_URL',
+        postgresPlace(config.databaseUrl),
+        `cannot be used (${code || String((error as Error).message).split('\n')[0]})`,
+      );
     }
     const file = config.databasePath;
-    throw new StartupError('DATABASE_PATH', file, code.startsWith('SQLITE') ? `cannot be opened as a database (${code})` : problemWith(error));
+    throw new StartupError(
+      'DATABASE_PATH',
+      file,
+      code.startsWith('SQLITE') ? `cannot be opened as a database (${code})` : problemWith(error),
+    );
   }
 }
 

@@ -14,9 +14,7 @@ function scrypt(password: string, salt: Buffer, logN: number, r: number, p: numb
   // scrypt needs 128 * N * r bytes; Node's default ceiling (32 MiB) is below that for strong parameters.
   const maxmem = 256 * N * r + 1024 * 1024;
   return new Promise((resolve, reject) => {
-    crypto.scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N, r, p, maxmem }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
+    crypto.scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N, r, p, maxmem }, (error, key) => (error ? reject(error) : resolve(key)));
   });
 }
 
@@ -32,7 +30,14 @@ export async function hashPassword(password: string, logN: number): Promise<stri
  * hashing, so that start-up does not spend a full scrypt on it.
  */
 export function dummyPasswordHash(logN: number): string {
-  return [PREFIX, logN, BLOCK_SIZE, PARALLEL, crypto.randomBytes(16).toString('base64'), crypto.randomBytes(KEY_LENGTH).toString('base64')].join('$');
+  return [
+    PREFIX,
+    logN,
+    BLOCK_SIZE,
+    PARALLEL,
+    crypto.randomBytes(16).toString('base64'),
+    crypto.randomBytes(KEY_LENGTH).toString('base64'),
+  ].join('$');
 }
 
 interface Parsed {

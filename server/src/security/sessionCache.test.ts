@@ -25,7 +25,9 @@ describe('sessions kept in memory, on one SQLite file shared by two connections'
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-cache-'));
     here = openDatabase(path.join(dir, 'db.sqlite'));
     there = openDatabase(path.join(dir, 'db.sqlite'));
-    await there.run("INSERT INTO users (username, username_key, password_hash, inv_code, name, regtime) VALUES ('cache01', 'cache01', '!', 'C1', 'one', 0)");
+    await there.run(
+      "INSERT INTO users (username, username_key, password_hash, inv_code, name, regtime) VALUES ('cache01', 'cache01', '!', 'C1', 'one', 0)",
+    );
     userId = (await there.get<{ id: number }>('SELECT id FROM users'))!.id;
     sessions = (await openSessionCache((changed) => here.watchChanges(changed)))!;
     const get = here.get.bind(here);
@@ -56,7 +58,10 @@ describe('sessions kept in memory, on one SQLite file shared by two connections'
     ['a sign-out', (credential: string) => closeSession(there, credential)],
     ['a password reset (every session of the user)', () => there.run('DELETE FROM credentials WHERE user_id = ?', userId)],
     ['the session cap', async () => void (await openSession(there, userId, NOW_MS + 1, TTL, 1))],
-    ['the sweep of expired sessions', (credential: string) => there.run('UPDATE credentials SET expires = ? WHERE digest = ?', NOW, credentialDigest(credential))],
+    [
+      'the sweep of expired sessions',
+      (credential: string) => there.run('UPDATE credentials SET expires = ? WHERE digest = ?', NOW, credentialDigest(credential)),
+    ],
   ])('refuses a kept session at once after %s elsewhere', async (_what, revoke) => {
     const credential = await openSession(there, userId, NOW_MS, TTL, 5);
     expect(await holder(credential)).toBeDefined();
@@ -101,7 +106,12 @@ describe('sessions kept in memory, on one SQLite file shared by two connections'
   it('keeps at most its capacity, forgetting the session kept longest first', () => {
     const cache = new SessionCache({ settle: () => {}, close: async () => {} }, 2);
     const session = (id: number): HeldSession => ({ user: { id } as HeldSession['user'], expires: NOW + 1, lastUsed: NOW });
-    for (const [credential, id] of [['a', 1], ['b', 2], ['c', 1]] as const) cache.keep(credential, session(id), cache.mark());
+    for (const [credential, id] of [
+      ['a', 1],
+      ['b', 2],
+      ['c', 1],
+    ] as const)
+      cache.keep(credential, session(id), cache.mark());
     expect([cache.find('a', NOW), cache.find('b', NOW)?.user.id, cache.find('c', NOW)?.user.id]).toEqual([undefined, 2, 1]);
     cache.changed(1);
     expect([cache.size, cache.find('b', NOW)?.user.id]).toEqual([1, 2]);

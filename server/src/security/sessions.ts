@@ -1,4 +1,12 @@
-import { capCredentials, insertCredential, latestCredentialUse, liveCredential, liveCredentialHolder, revokeCredential, touchCredential } from '../db/auth.ts';
+import {
+  capCredentials,
+  insertCredential,
+  latestCredentialUse,
+  liveCredential,
+  liveCredentialHolder,
+  revokeCredential,
+  touchCredential,
+} from '../db/auth.ts';
 import { DbBusy, type Db } from '../db/database.ts';
 import type { UserRow } from '../db/users.ts';
 import type { SessionCache } from './sessionCache.ts';

@@ -20,9 +20,10 @@ export function signatureChecker() {
     windowDays: number,
   ): boolean {
     const { accessKeyId, accessKeySecret, token } = query;
-    const key = typeof accessKeyId === 'string' && typeof accessKeySecret === 'string' && typeof token === 'string'
-      ? `${channel}\n${accessKeyId}\n${accessKeySecret}\n${token}\n${suffix}`
-      : undefined;
+    const key =
+      typeof accessKeyId === 'string' && typeof accessKeySecret === 'string' && typeof token === 'string'
+        ? `${channel}\n${accessKeyId}\n${accessKeySecret}\n${token}\n${suffix}`
+        : undefined;
     if (key !== undefined && (valid.get(key) ?? 0) > nowMs) return true;
     if (!verifySignature(channel, query, nowMs, suffix, md5Hex, windowDays)) return false;
     if (key !== undefined) {

@@ -33,7 +33,10 @@ export default defineComponent({
     );
     return () =>
       props.announce
-        ? h('span', [h('span', { ref: figure.ref, class: 'live-text' }, figure.current), h('span', { class: 'sr-only', 'aria-live': 'polite' }, announced.value)])
+        ? h('span', [
+            h('span', { ref: figure.ref, class: 'live-text' }, figure.current),
+            h('span', { class: 'sr-only', 'aria-live': 'polite' }, announced.value),
+          ])
         : h('span', { ref: figure.ref, class: 'live-text' }, figure.current);
   },
 });

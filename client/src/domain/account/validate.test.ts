@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  isPhoneNumber,
-  registerProblem,
-  resetProblem,
-  signInProblem,
-  webRegisterProblem,
-} from './validate.ts';
+import { isPhoneNumber, registerProblem, resetProblem, signInProblem, webRegisterProblem } from './validate.ts';
 
 describe('phone number rule', () => {
   it.each([

@@ -31,7 +31,7 @@ export function liveParts(explanation: Explanation, ticks: number, figure: numbe
   const target = Math.round(Number(figure.toFixed(digits)) * scale);
   let missing = target - units.reduce((sum, n) => sum + n, 0);
   // Hand the difference out one unit at a time to the terms that rounding moved furthest the other way.
-  const order = grown.map((part, i) => i).sort((a, b) => (grown[b].amount * scale - units[b]) - (grown[a].amount * scale - units[a]));
+  const order = grown.map((part, i) => i).sort((a, b) => grown[b].amount * scale - units[b] - (grown[a].amount * scale - units[a]));
   for (let k = 0; missing !== 0 && order.length > 0; k++) {
     const i = missing > 0 ? order[k % order.length] : order[order.length - 1 - (k % order.length)];
     units[i] += Math.sign(missing);

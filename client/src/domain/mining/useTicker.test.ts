@@ -153,7 +153,14 @@ describe('the Earnings estimate on a page', () => {
     expect(e.amounts.value).toBeCloseTo(1.2 + 5 * 0.012, 10);
 
     e.apply(reading([], 101.8));
-    expect([e.amounts.value, e.allRate.value, e.rate.now_rate, e.rate.now_rate1, e.timestamp.value, e.running.value]).toEqual([0, 0, 0, 0, 0, false]);
+    expect([e.amounts.value, e.allRate.value, e.rate.now_rate, e.rate.now_rate1, e.timestamp.value, e.running.value]).toEqual([
+      0,
+      0,
+      0,
+      0,
+      0,
+      false,
+    ]);
     expect(e.total_profit.value).toBe(101.8);
     expect(e.team.value).toEqual({ no_1: 3, no_2: 1, speed: [{ ctime: NOW - 200, etime: NOW + 1000 }] });
     vi.advanceTimersByTime(5000);

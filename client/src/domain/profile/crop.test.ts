@@ -3,12 +3,27 @@ import { centredFrame, coversFrame, coverScale, cropOptions } from './crop.ts';
 
 describe('cropping screen parameters', () => {
   it.each([
-    [{ destWidth: '300', rectWidth: '200', fileType: 'jpg' }, { destWidth: 300, rectWidth: 200, mime: 'image/jpeg', ext: 'jpg' }],
+    [
+      { destWidth: '300', rectWidth: '200', fileType: 'jpg' },
+      { destWidth: 300, rectWidth: 200, mime: 'image/jpeg', ext: 'jpg' },
+    ],
     [{}, { destWidth: 300, rectWidth: 200, mime: 'image/jpeg', ext: 'jpg' }],
-    [{ destWidth: 'abc', rectWidth: '', fileType: 'gif' }, { destWidth: 300, rectWidth: 200, mime: 'image/jpeg', ext: 'jpg' }],
-    [{ destWidth: '640.4', rectWidth: '120', fileType: 'PNG' }, { destWidth: 640, rectWidth: 120, mime: 'image/png', ext: 'png' }],
-    [{ destWidth: '99999', rectWidth: '5000' }, { destWidth: 2048, rectWidth: 340, mime: 'image/jpeg', ext: 'jpg' }],
-    [{ destWidth: '-1', rectWidth: '1' }, { destWidth: 16, rectWidth: 40, mime: 'image/jpeg', ext: 'jpg' }],
+    [
+      { destWidth: 'abc', rectWidth: '', fileType: 'gif' },
+      { destWidth: 300, rectWidth: 200, mime: 'image/jpeg', ext: 'jpg' },
+    ],
+    [
+      { destWidth: '640.4', rectWidth: '120', fileType: 'PNG' },
+      { destWidth: 640, rectWidth: 120, mime: 'image/png', ext: 'png' },
+    ],
+    [
+      { destWidth: '99999', rectWidth: '5000' },
+      { destWidth: 2048, rectWidth: 340, mime: 'image/jpeg', ext: 'jpg' },
+    ],
+    [
+      { destWidth: '-1', rectWidth: '1' },
+      { destWidth: 16, rectWidth: 40, mime: 'image/jpeg', ext: 'jpg' },
+    ],
   ])('%o → %o (room for a 340 px frame)', (query, options) => {
     expect(cropOptions(query, 340)).toEqual(options);
   });

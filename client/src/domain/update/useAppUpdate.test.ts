@@ -119,16 +119,19 @@ describe('app update download', () => {
     expect(update.notice).toBe(notice);
   });
 
-  it.each(['http://dl.velmora.test/v.apk', 'javascript:alert(1)', 'data:application/octet-stream;base64,AA==', 'ftp://dl.velmora.test/v.apk', ''])(
-    'starts nothing from %j and says the update is not available',
-    async (address) => {
-      const download = heldDownload();
-      const update = await offered(address);
-      await update.downLoadConfirm();
-      expect(download.started).toEqual([]);
-      expect([update.downState, update.notice]).toEqual([1, UPDATE_UNAVAILABLE]);
-    },
-  );
+  it.each([
+    'http://dl.velmora.test/v.apk',
+    'javascript:alert(1)',
+    'data:application/octet-stream;base64,AA==',
+    'ftp://dl.velmora.test/v.apk',
+    '',
+  ])('starts nothing from %j and says the update is not available', async (address) => {
+    const download = heldDownload();
+    const update = await offered(address);
+    await update.downLoadConfirm();
+    expect(download.started).toEqual([]);
+    expect([update.downState, update.notice]).toEqual([1, UPDATE_UNAVAILABLE]);
+  });
 
   it('a new check offers the update again at the lower height', async () => {
     const download = heldDownload();

@@ -107,9 +107,10 @@ export function useAppUpdate() {
     if (expected) {
       const file = result.file;
       // A native file is digested where it lies; a browser download from its bytes.
-      const intact = await (file.sha256
-        ? file.sha256().then((digest) => sha256Digest(digest) === expected)
-        : file.bytes().then((bytes) => matchesSha256(bytes, expected))
+      const intact = await (
+        file.sha256
+          ? file.sha256().then((digest) => sha256Digest(digest) === expected)
+          : file.bytes().then((bytes) => matchesSha256(bytes, expected))
       ).catch(() => false);
       if (!intact) {
         state.notice = PACKAGE_MISMATCH;

@@ -56,7 +56,11 @@ describe('daily earnings of the last seven days', () => {
     expect(option.series[0]).toMatchObject({ type: 'scatter', symbolSize: 5, itemStyle: { color: '#4EE0B7' } });
     expect(option.series[0].data.at(-1)).toEqual(['2025-06-11', 1.5]);
     expect(option.xAxis).toMatchObject({ type: 'time', name: '时间', splitLine: { show: false } });
-    expect(option.tooltip).toMatchObject({ trigger: 'axis', showDelay: 0, axisPointer: { type: 'cross', lineStyle: { type: 'dashed', width: 1 } } });
+    expect(option.tooltip).toMatchObject({
+      trigger: 'axis',
+      showDelay: 0,
+      axisPointer: { type: 'cross', lineStyle: { type: 'dashed', width: 1 } },
+    });
     expect(option.aria.label.description).toContain('2025-06-10 0.00，2025-06-11 1.50');
   });
 });

@@ -3,7 +3,6 @@ import { firePullDownRefresh, top } from '@/platform/navigation.ts';
 import { closeScreen, ok, openScreen, page, refused, type Screen, type Sent } from '@/test/openScreen.ts';
 import { askHomeReadingEarly } from '@/domain/mining/earlyReading.ts';
 
-
 const record = { uid: 7, inv_code: 'ME0001', username: 'alice01', session: 's' };
 const NOW = 1_700_000_000;
 
@@ -43,7 +42,11 @@ describe('home screen', () => {
     ['takes the reading asked for at start-up instead of asking again', record.uid, 1],
     ['asks again when the reading at start-up was for another user', 99, 2],
   ])('%s', async (_case, earlyFor, sentReadings) => {
-    const screen = await openScreen('/pages/index/index', { user: record, answer: () => reading(session), beforeOpen: () => askHomeReadingEarly(earlyFor) });
+    const screen = await openScreen('/pages/index/index', {
+      user: record,
+      answer: () => reading(session),
+      beforeOpen: () => askHomeReadingEarly(earlyFor),
+    });
     expect(readings(screen)).toBe(sentReadings);
     expect(text(screen)).toContain('实时收益:1.000ZELT');
     firePullDownRefresh(top()!);
@@ -57,7 +60,9 @@ describe('home screen', () => {
   ])('ignores %s of the start without a message', async (_case, startAnswer) => {
     const answer = (sent: Sent) => (sent.path === 'mine_oneClickmine.html' ? startAnswer() : reading([]));
     const screen = await openScreen('/pages/index/index', { user: record, answer });
-    const start = page(screen).findAll('button').find((b) => b.text() === '一键启动')!;
+    const start = page(screen)
+      .findAll('button')
+      .find((b) => b.text() === '一键启动')!;
     await start.trigger('click');
     await screen.settle();
 

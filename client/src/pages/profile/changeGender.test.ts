@@ -7,7 +7,10 @@ afterEach(closeScreen);
 const record = { uid: 7, inv_code: 'ABC123', username: 'alice01', session: 's' };
 const profile = { avatar: '', name: '小白', inv_code: 'ABC123', username: 'alice01', phone: '', sex: '0', kyc: 0 };
 
-const button = (screen: Screen, text: string) => page(screen).findAll('button').find((b) => b.text() === text)!;
+const button = (screen: Screen, text: string) =>
+  page(screen)
+    .findAll('button')
+    .find((b) => b.text() === text)!;
 async function tap(screen: Screen, text: string) {
   await button(screen, text).trigger('click');
   await screen.settle();
@@ -27,7 +30,10 @@ describe('gender screen', () => {
 
   it('marks the row of the server’s text "1", and a tap moves the mark', async () => {
     const screen = await openScreen('/pages/personal/chnageSex', { user: record, answer: () => ok({ ...profile, sex: '1' }) });
-    const checked = () => page(screen).findAll('[role="radio"][aria-checked="true"]').map((r) => r.text());
+    const checked = () =>
+      page(screen)
+        .findAll('[role="radio"][aria-checked="true"]')
+        .map((r) => r.text());
     expect(checked()).toEqual(['男']);
     await tap(screen, '女');
     expect(checked()).toEqual(['女']);

@@ -10,7 +10,10 @@ afterEach(() => {
 const record = { uid: 7, inv_code: 'ABC123', username: 'alice01', session: 's' };
 const profile = { avatar: '', name: '小白', inv_code: 'ABC123', username: 'alice01', phone: '', sex: '0', kyc: 0 };
 
-const button = (screen: Screen, text: string) => page(screen).findAll('button').find((b) => b.text() === text)!;
+const button = (screen: Screen, text: string) =>
+  page(screen)
+    .findAll('button')
+    .find((b) => b.text() === text)!;
 async function tap(screen: Screen, text: string) {
   await button(screen, text).trigger('click');
   await screen.settle();

@@ -6,13 +6,19 @@ afterEach(closeScreen);
 
 const record = { uid: 7, inv_code: 'ABC123', username: 'alice01', session: 's' };
 const next = async (screen: Screen) => {
-  await page(screen).findAll('button').find((b) => b.text() === '下一步')!.trigger('click');
+  await page(screen)
+    .findAll('button')
+    .find((b) => b.text() === '下一步')!
+    .trigger('click');
   await screen.settle();
 };
 
 describe('phone binding screen', () => {
   it('asks for the code first, then sends the number as typed, an empty one too', async () => {
-    const screen = await openScreen('/pages/personal/accountBinding', { user: record, answer: () => refused('请输入正确的手机号', 'Please enter a valid phone number') });
+    const screen = await openScreen('/pages/personal/accountBinding', {
+      user: record,
+      answer: () => refused('请输入正确的手机号', 'Please enter a valid phone number'),
+    });
     expect(page(screen).text()).toContain('alice01');
     await next(screen);
     expect(screen.toasts()).toEqual(['请输入验证码']);
@@ -25,7 +31,11 @@ describe('phone binding screen', () => {
   });
 
   it('shows a refused code request in the current language while the countdown runs on', async () => {
-    const screen = await openScreen('/pages/personal/accountBinding', { user: record, locale: 'en', answer: () => refused('发送太频繁', 'Too soon') });
+    const screen = await openScreen('/pages/personal/accountBinding', {
+      user: record,
+      locale: 'en',
+      answer: () => refused('发送太频繁', 'Too soon'),
+    });
     await page(screen).find('input[placeholder="请输入您的电话号码"]').setValue('13800000009');
     await page(screen).find('.sms-code-button').trigger('click');
     await screen.settle();

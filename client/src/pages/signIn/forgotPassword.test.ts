@@ -11,7 +11,10 @@ const input = (screen: Screen, placeholder: string) => page(screen).find(`input[
 const value = (screen: Screen, placeholder: string) => (input(screen, placeholder).element as HTMLInputElement).value;
 const codeButton = (screen: Screen) => page(screen).find('.sms-code-button');
 const submit = async (screen: Screen) => {
-  await page(screen).findAll('button').find((b) => b.text() === '确定')!.trigger('click');
+  await page(screen)
+    .findAll('button')
+    .find((b) => b.text() === '确定')!
+    .trigger('click');
   await screen.settle();
 };
 
@@ -102,12 +105,17 @@ describe('forgotten password', () => {
     await fillReset(screen, { phone: '13812345678', code: '123456', password: 'secret1', repassword: 'secret1' });
     await submit(screen);
 
-    expect(screen.sent).toEqual([{ path: 'user_resetPass1.html', form: { uid: '', phone: '13812345678', code: '123456', password: 'secret1' } }]);
+    expect(screen.sent).toEqual([
+      { path: 'user_resetPass1.html', form: { uid: '', phone: '13812345678', code: '123456', password: 'secret1' } },
+    ]);
     expect(screen.route()).toBe('/pages/login/login');
   });
 
   it('a refusal shows the message in the chosen language and empties the four fields', async () => {
-    const screen = await openScreen('/pages/login/forget', { locale: 'en', answer: () => refused('验证码错误或已失效', 'The code is wrong or has expired') });
+    const screen = await openScreen('/pages/login/forget', {
+      locale: 'en',
+      answer: () => refused('验证码错误或已失效', 'The code is wrong or has expired'),
+    });
     await input(screen, '请输入登陆账号').setValue('alice01');
     await fillReset(screen, { phone: '13812345678', code: '000000', password: 'secret1', repassword: 'secret1' });
     await submit(screen);
@@ -122,7 +130,11 @@ describe('forgotten password', () => {
     const screen = await openScreen('/pages/login/forget', { answer: () => ok() });
     await input(screen, '请输入登陆账号').setValue('alice-01');
     await fillReset(screen, { phone: '138-0013 8000', code: '12a3b4', password: 'secret1', repassword: 'secret1' });
-    expect([value(screen, '请输入实名认证绑定的手机号码'), value(screen, '请输入验证码'), value(screen, '请输入登陆账号')]).toEqual(['13800138000', '1234', 'alice-01']);
+    expect([value(screen, '请输入实名认证绑定的手机号码'), value(screen, '请输入验证码'), value(screen, '请输入登陆账号')]).toEqual([
+      '13800138000',
+      '1234',
+      'alice-01',
+    ]);
 
     await codeButton(screen).trigger('click');
     await submit(screen);
@@ -146,7 +158,9 @@ describe('reset password', () => {
     await fillReset(screen, { code: '000000', password: 'secret1', repassword: 'secret1' });
     await submit(screen);
 
-    expect(screen.sent).toEqual([{ path: 'user_resetPass1.html', form: { uid: '7', phone: '13812345678', code: '000000', password: 'secret1' } }]);
+    expect(screen.sent).toEqual([
+      { path: 'user_resetPass1.html', form: { uid: '7', phone: '13812345678', code: '000000', password: 'secret1' } },
+    ]);
     expect(screen.toasts()).toEqual(['验证码错误或已失效']);
 
     await codeButton(screen).trigger('click');

@@ -8,7 +8,10 @@ afterEach(() => {
 
 const shownCode = (screen: Screen) => page(screen).find('.text-code').text();
 const input = (screen: Screen, placeholder: string) => page(screen).find(`input[placeholder="${placeholder}"]`);
-const button = (screen: Screen, text: string) => page(screen).findAll('button').find((b) => b.text() === text)!;
+const button = (screen: Screen, text: string) =>
+  page(screen)
+    .findAll('button')
+    .find((b) => b.text() === text)!;
 
 async function fillForm(screen: Screen) {
   await input(screen, '请输入需要注册的账号不超过11位').setValue('alice01');
@@ -42,7 +45,9 @@ describe('registration screen', () => {
     const typed = shownCode(screen);
     await register(screen);
 
-    expect(screen.sent).toEqual([{ path: 'user_toCreateGmpAccount.html', form: { username: 'alice01', password: 'secret1', inv_code: '' } }]);
+    expect(screen.sent).toEqual([
+      { path: 'user_toCreateGmpAccount.html', form: { username: 'alice01', password: 'secret1', inv_code: '' } },
+    ]);
     expect(screen.toasts()).toEqual(['该账号已被注册']);
     expect(button(screen, '注册').attributes('disabled')).toBeUndefined();
 

@@ -19,7 +19,10 @@ async function tap(screen: Screen, text: string) {
   await screen.settle();
 }
 
-const submitButton = (screen: Screen) => page(screen).findAll('button').find((b) => b.text() === '立即登录')!;
+const submitButton = (screen: Screen) =>
+  page(screen)
+    .findAll('button')
+    .find((b) => b.text() === '立即登录')!;
 const tick = (screen: Screen) => page(screen).find('[role="checkbox"]').trigger('click');
 
 describe('sign-in screen', () => {
@@ -96,7 +99,10 @@ describe('sign-in screen', () => {
   });
 
   it('the phone-only screen signs in by account name with the number', async () => {
-    const screen = await openScreen('/pages/login/phoneLogin', { user: { uid: '' }, answer: () => refused('账号或密码错误', 'Wrong account or password') });
+    const screen = await openScreen('/pages/login/phoneLogin', {
+      user: { uid: '' },
+      answer: () => refused('账号或密码错误', 'Wrong account or password'),
+    });
     await fill(screen, '请输入手机号码', '13812345678');
     await fill(screen, '请输入密码', 'x');
     await tick(screen);

@@ -9,7 +9,10 @@ const LIST = 'invite_userlists.html';
 
 const loading = (screen: Screen) => page(screen).find('[role="status"][aria-label="加载中"]').exists();
 const empty = (screen: Screen) => page(screen).text().includes('暂无数据');
-const names = (screen: Screen) => page(screen).findAll('.friend-row .name').map((n) => n.text());
+const names = (screen: Screen) =>
+  page(screen)
+    .findAll('.friend-row .name')
+    .map((n) => n.text());
 
 describe('friend list', () => {
   it('shows loading rows until the first answer, never the empty text', async () => {

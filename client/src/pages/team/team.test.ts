@@ -13,7 +13,10 @@ const reading = (no_1: number, no_2: number) => ({
 const friend = (name: string) => ({ name, online: 0, regtime: 1_700_000_000 });
 
 const heading = (screen: Screen) => page(screen).find('.friends-heading').text();
-const rowNames = (screen: Screen) => page(screen).findAll('.friend-row .name').map((n) => n.text());
+const rowNames = (screen: Screen) =>
+  page(screen)
+    .findAll('.friend-row .name')
+    .map((n) => n.text());
 
 describe('team screen', () => {
   it.each([

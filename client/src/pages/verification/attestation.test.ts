@@ -9,7 +9,10 @@ const ID = '11010519900307123X';
 const FRONT = 'http://app.test/uploads/front.png';
 const BACK = 'http://app.test/uploads/back.png';
 
-const submitButton = (screen: Screen) => page(screen).findAll('button').find((b) => b.text() === '下一步')!;
+const submitButton = (screen: Screen) =>
+  page(screen)
+    .findAll('button')
+    .find((b) => b.text() === '下一步')!;
 async function submit(screen: Screen) {
   await submitButton(screen).trigger('click');
   await screen.settle();
@@ -38,7 +41,13 @@ describe('identity form', () => {
   ])('%s submits through %s with the five fields', async (route, operation) => {
     const screen = await openForm(route, () => ok());
     await submit(screen);
-    expect(screen.sent.find((s) => s.path === `${operation}.html`)?.form).toEqual({ uid: '7', name: '张三', idno: ID, pic_1: FRONT, pic_2: BACK });
+    expect(screen.sent.find((s) => s.path === `${operation}.html`)?.form).toEqual({
+      uid: '7',
+      name: '张三',
+      idno: ID,
+      pic_1: FRONT,
+      pic_2: BACK,
+    });
     expect(screen.route()).toBe('/pages/personal/attestationWait');
   });
 
@@ -83,15 +92,25 @@ describe('success screen', () => {
     ['an answer without them', [], ['**', '********']],
   ])('masks %s', async (_case, info, shown) => {
     const screen = await openScreen('/pages/personal/attestationsSuc', { user: record, answer: () => ok(info) });
-    expect(page(screen).findAll('.identity-value').map((v) => v.text())).toEqual(shown);
+    expect(
+      page(screen)
+        .findAll('.identity-value')
+        .map((v) => v.text()),
+    ).toEqual(shown);
   });
 });
 
 describe('failure screen', () => {
   it('shows the reviewer’s reason and opens the form in resubmission mode', async () => {
-    const screen = await openScreen('/pages/personal/attesationError', { user: record, answer: () => ok({ name: '', idno: '', remark: '照片模糊' }) });
+    const screen = await openScreen('/pages/personal/attesationError', {
+      user: record,
+      answer: () => ok({ name: '', idno: '', remark: '照片模糊' }),
+    });
     expect(page(screen).text()).toContain('照片模糊');
-    await page(screen).findAll('button').find((b) => b.text() === '知道了')!.trigger('click');
+    await page(screen)
+      .findAll('button')
+      .find((b) => b.text() === '知道了')!
+      .trigger('click');
     await screen.settle();
     expect(screen.route()).toBe('/pages/personal/attestation');
     expect(window.location.hash).toBe('#/pages/personal/attestation?id=3');

@@ -24,7 +24,9 @@ describe('digital wallet screen', () => {
 
   it('shows no collectibles on their tab, which stays chosen when the screen comes back', async () => {
     const screen = await openScreen('/pages/wallte/digitalWallet', { user: record, answer: () => ok({ zelt: 1, usdt: '0.05' }) });
-    const tab = page(screen).findAll('[role="tab"]').find((t) => t.text() === '数字藏品')!;
+    const tab = page(screen)
+      .findAll('[role="tab"]')
+      .find((t) => t.text() === '数字藏品')!;
     await tab.trigger('click');
     expect(page(screen).text()).toContain('暂无数字藏品');
     expect(page(screen).find('.holding').exists()).toBe(false);

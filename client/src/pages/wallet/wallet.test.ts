@@ -21,7 +21,11 @@ const now = () => Math.floor(Date.now() / 1000);
 
 const idle = (total_profit: number) => ok({ mine: [], team: { no_1: 0, no_2: 0, speed: [] }, total_profit });
 const mining = (total_profit: number) =>
-  ok({ mine: { now_rate: 0.01, now_rate_1: 0, ctime: now() - 100, etime: now() + 50 }, team: { no_1: 0, no_2: 0, speed: [] }, total_profit });
+  ok({
+    mine: { now_rate: 0.01, now_rate_1: 0, ctime: now() - 100, etime: now() + 50 },
+    team: { no_1: 0, no_2: 0, speed: [] },
+    total_profit,
+  });
 const earning = (daysAgo: number, amount: number) => ({ ctime: Math.floor(NOW / 1000) - daysAgo * DAY, amount, type: '10' });
 
 const total = (screen: Screen) => page(screen).find('.assets-total').text();
@@ -67,7 +71,10 @@ describe('wallet screen', () => {
     const screen = await openScreen('/pages/wallte/nwallte', { user: record, answer });
 
     const asked = screen.sent.filter((s) => s.path === 'wallet_water.html').map((s) => [s.form.page, s.form.pagesize]);
-    expect(asked).toEqual([['1', '50'], ['2', '50']]);
+    expect(asked).toEqual([
+      ['1', '50'],
+      ['2', '50'],
+    ]);
     expect(lastPoints()).toEqual([0, 0, 0, 0, 4, 0, 0.5]);
     expect(page(screen).find('#echard').exists()).toBe(true);
   });

@@ -4,7 +4,10 @@ import { closeScreen, ok, openScreen, page, refused, type Screen } from '@/test/
 afterEach(closeScreen);
 
 const input = (screen: Screen, placeholder: string) => page(screen).findAll(`input[placeholder="${placeholder}"]`);
-const button = (screen: Screen) => page(screen).findAll('button').find((b) => b.text() === '立即注册')!;
+const button = (screen: Screen) =>
+  page(screen)
+    .findAll('button')
+    .find((b) => b.text() === '立即注册')!;
 
 async function fillForm(screen: Screen) {
   await input(screen, '请输入需要注册的账号不超过11位')[0].setValue('alice01');
@@ -27,12 +30,17 @@ describe('web registration', () => {
     expect((input(screen, '请输入邀请码')[0].element as HTMLInputElement).value).toBe('K7P2QX');
     await fillForm(screen);
     await register(screen);
-    expect(screen.sent).toEqual([{ path: 'user_toCreateGmpAccount.html', form: { username: 'alice01', password: 'secret1', inv_code: 'K7P2QX' } }]);
+    expect(screen.sent).toEqual([
+      { path: 'user_toCreateGmpAccount.html', form: { username: 'alice01', password: 'secret1', inv_code: 'K7P2QX' } },
+    ]);
     expect(screen.toasts()).toEqual(['成功']);
   });
 
   it('always shows the Chinese message of a refusal', async () => {
-    const screen = await openScreen('/pages/webs/resgist', { locale: 'en', answer: () => refused('邀请码不存在', 'Unknown invitation code') });
+    const screen = await openScreen('/pages/webs/resgist', {
+      locale: 'en',
+      answer: () => refused('邀请码不存在', 'Unknown invitation code'),
+    });
     await fillForm(screen);
     await register(screen);
     expect(screen.toasts()).toEqual(['邀请码不存在']);

@@ -41,7 +41,11 @@ describe('image picker in the shell', () => {
     ['album', CameraSource.Photos],
     ['camera', CameraSource.Camera],
   ] as const)('picks from the %s and hands back the picture as a file', async (source, native) => {
-    vi.mocked(Camera.getPhoto).mockResolvedValueOnce({ webPath: 'https://localhost/_capacitor_file_/pic.jpeg', format: 'jpeg', saved: false });
+    vi.mocked(Camera.getPhoto).mockResolvedValueOnce({
+      webPath: 'https://localhost/_capacitor_file_/pic.jpeg',
+      format: 'jpeg',
+      saved: false,
+    });
     vi.stubGlobal('fetch', async () => new Response(new Blob(['jpeg-bytes'], { type: 'image/jpeg' })));
     const picked = await nativeImagePicker.pick(source);
     expect(vi.mocked(Camera.getPhoto).mock.calls[0][0]).toMatchObject({ source: native, saveToGallery: false });

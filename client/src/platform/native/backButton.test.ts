@@ -18,7 +18,13 @@ const app = NativeApp as unknown as FakePlugin<{ exitApp: ReturnType<typeof vi.f
 const page = (name: string) => defineComponent({ setup: () => () => h('p', name) });
 const tab = (path: string): RouteDef => ({ path, load: async () => ({ default: page(path) }), meta: { isTabBar: true, isQuit: true } });
 const stack = (path: string): RouteDef => ({ path, load: async () => ({ default: page(path) }) });
-const routes = [tab('/pages/index/index'), tab('/pages/index/wode'), stack('/pages/login/login'), stack('/pages/setup/setup'), stack('/pages/setup/feelback')];
+const routes = [
+  tab('/pages/index/index'),
+  tab('/pages/index/wode'),
+  stack('/pages/login/login'),
+  stack('/pages/setup/setup'),
+  stack('/pages/setup/feelback'),
+];
 
 let shell: VueWrapper | undefined;
 let wired: { remove: () => Promise<void> } | undefined;

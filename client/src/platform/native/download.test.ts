@@ -40,8 +40,14 @@ function heldTransfer() {
     progress: (bytes: number, contentLength = 1000, url = ADDRESS) =>
       transfer.fire('progress', { type: 'download', url, bytes, contentLength, lengthComputable: contentLength > 0 }),
     succeed: async () => (end.resolve({ path: '/data/user/0/com.velmora.app/cache/updates/velmora-1.2.05.apk' }), flushPromises()),
-    refuse: async (httpStatus: number) => (end.reject(nativeError('HTTP error', { code: 'OS-PLUG-FLTR-0010', httpStatus })), flushPromises()),
-    breakOff: async () => (end.reject(nativeError('The Internet connection appears to be offline.', { code: 'OS-PLUG-FLTR-0008' })), flushPromises()),
+    refuse: async (httpStatus: number) => (
+      end.reject(nativeError('HTTP error', { code: 'OS-PLUG-FLTR-0010', httpStatus })),
+      flushPromises()
+    ),
+    breakOff: async () => (
+      end.reject(nativeError('The Internet connection appears to be offline.', { code: 'OS-PLUG-FLTR-0008' })),
+      flushPromises()
+    ),
   };
 }
 
@@ -49,7 +55,13 @@ function heldTransfer() {
 async function offered(sha256?: string) {
   useDownloader(nativeDownloader);
   usePackageInstaller(nativeInstaller);
-  vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ code: 1, msg: ['成功', 'Done'], return: { name: '1.2.05', address: ADDRESS, ...(sha256 ? { sha256 } : {}) } })));
+  vi.stubGlobal(
+    'fetch',
+    async () =>
+      new Response(
+        JSON.stringify({ code: 1, msg: ['成功', 'Done'], return: { name: '1.2.05', address: ADDRESS, ...(sha256 ? { sha256 } : {}) } }),
+      ),
+  );
   const update = useAppUpdate();
   expect(await update.check('1.2.04')).toBe(true);
   update.openPopup();

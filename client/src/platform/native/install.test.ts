@@ -17,7 +17,9 @@ vi.mock('@capacitor/core', async (original) => ({
   ...(await original<typeof import('@capacitor/core')>()),
   Capacitor: { getPlatform: vi.fn(() => 'android'), isNativePlatform: () => true },
 }));
-vi.mock('@capacitor/app', () => ({ App: { addListener: vi.fn(async () => ({ remove: async () => {} })), getInfo: vi.fn(), exitApp: vi.fn() } }));
+vi.mock('@capacitor/app', () => ({
+  App: { addListener: vi.fn(async () => ({ remove: async () => {} })), getInfo: vi.fn(), exitApp: vi.fn() },
+}));
 vi.mock('@capacitor/preferences', () => ({
   Preferences: { keys: async () => ({ keys: ['login'] }), get: async () => ({ value: 'true' }), set: vi.fn(), remove: vi.fn() },
 }));
@@ -44,7 +46,12 @@ afterEach(() => {
 });
 beforeEach(() => vi.clearAllMocks());
 
-const file = { name: 'v.apk', type: 'application/vnd.android.package-archive', path: '/cache/updates/v.apk', bytes: async () => new ArrayBuffer(0) };
+const file = {
+  name: 'v.apk',
+  type: 'application/vnd.android.package-archive',
+  path: '/cache/updates/v.apk',
+  bytes: async () => new ArrayBuffer(0),
+};
 
 describe('installing the native adapters', () => {
   it('puts every interface on its native adapter, storage first', async () => {

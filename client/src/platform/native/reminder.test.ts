@@ -31,7 +31,12 @@ describe('the reminder in the shell', () => {
     expect(plugin.cancel.mock.invocationCallOrder[0]).toBeLessThan(plugin.schedule.mock.invocationCallOrder[0]);
     expect(plugin.schedule).toHaveBeenCalledWith({
       notifications: [
-        { id: REMINDER_ID, title: 'Velmora', body: '挖矿已结束，点击一键启动继续', schedule: { at: new Date(1_700_000_000_000), allowWhileIdle: true } },
+        {
+          id: REMINDER_ID,
+          title: 'Velmora',
+          body: '挖矿已结束，点击一键启动继续',
+          schedule: { at: new Date(1_700_000_000_000), allowWhileIdle: true },
+        },
       ],
     });
   });

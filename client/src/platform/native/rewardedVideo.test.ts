@@ -19,7 +19,11 @@ vi.mock('@capacitor-community/admob', async (original) => {
     }),
   };
 });
-type AdModule = { initialize: ReturnType<typeof vi.fn>; prepareRewardVideoAd: ReturnType<typeof vi.fn>; showRewardVideoAd: ReturnType<typeof vi.fn> };
+type AdModule = {
+  initialize: ReturnType<typeof vi.fn>;
+  prepareRewardVideoAd: ReturnType<typeof vi.fn>;
+  showRewardVideoAd: ReturnType<typeof vi.fn>;
+};
 const admob = AdMob as unknown as FakePlugin<AdModule>;
 
 /** The ad element as a screen holds it, on the native adapter, with the home screen's two paths. */
@@ -55,7 +59,11 @@ describe('rewarded video in the shell', () => {
   });
 
   it.each([
-    ['watched to its end takes the completed path', [RewardAdPluginEvents.Showed, RewardAdPluginEvents.Rewarded, RewardAdPluginEvents.Dismissed], 'closeSuc'],
+    [
+      'watched to its end takes the completed path',
+      [RewardAdPluginEvents.Showed, RewardAdPluginEvents.Rewarded, RewardAdPluginEvents.Dismissed],
+      'closeSuc',
+    ],
     ['closed early takes the aborted path', [RewardAdPluginEvents.Showed, RewardAdPluginEvents.Dismissed], 'closeFalse'],
   ] as const)('a video %s', async (_name, sequence, path) => {
     const { wrapper, paths, show } = await element({ preload: true });

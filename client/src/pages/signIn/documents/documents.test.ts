@@ -25,7 +25,12 @@ const linesOf = (name: DocumentName): string[] => documents[name].split('\n');
 /** The lines between the title and the first section heading. */
 function preamble(name: DocumentName): string[] {
   const lines = linesOf(name);
-  return lines.slice(3, lines.findIndex((line) => HEADING.test(line))).filter((line) => line !== '');
+  return lines
+    .slice(
+      3,
+      lines.findIndex((line) => HEADING.test(line)),
+    )
+    .filter((line) => line !== '');
 }
 
 function sections(name: DocumentName): Section[] {
@@ -94,7 +99,10 @@ describe.each([
       const groups = s.ordinal === '三' && name === 'privacyPolicy' ? [...blocks(s.lines).values()] : [s.lines];
       for (const group of groups) {
         const found = items(group);
-        expect(found.map((item) => item.number), s.ordinal).toEqual(oneTo(found.length));
+        expect(
+          found.map((item) => item.number),
+          s.ordinal,
+        ).toEqual(oneTo(found.length));
         for (const item of found) expect(item.entries, `${s.ordinal} ${item.number}`).toEqual(oneTo(item.entries.length));
       }
     }
