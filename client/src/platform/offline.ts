@@ -33,6 +33,8 @@ const RELOADED_FOR = 'velmora.reloadedFor';
  */
 function reloadOntoNewBuild(): void {
   window.addEventListener('vite:preloadError', (event) => {
+    // Offline nothing is missing: the file could not be fetched, and the page opens once the network is back.
+    if (!navigator.onLine) return;
     const missing = String((event as Event & { payload?: unknown }).payload);
     if (sessionStorage.getItem(RELOADED_FOR) === missing) return;
     sessionStorage.setItem(RELOADED_FOR, missing);
