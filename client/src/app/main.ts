@@ -1,7 +1,8 @@
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import { createSessionStore, useLangStore, useUsersStore } from '../store/index.ts';
 import { askHomeReadingEarly } from '../domain/mining/earlyReading.ts';
-import { createLocalisation } from '../lang/i18n.ts';
+import { createLocalisation, setCatalogueLocale } from '../lang/i18n.ts';
+import { setFixedLanguage } from '../lang/fixed.ts';
 import { installNavigation, openFirstPage, parseUrl, switchTab } from '../platform/navigation.ts';
 import { onReminderTap } from '../platform/reminder.ts';
 import { installOfflineStart } from '../platform/offline.ts';
@@ -41,9 +42,18 @@ async function start(): Promise<void> {
   onReminderTap(() => void switchTab(ENTRY_PAGE));
 
   // 3. The localisation layer, with the stored locale (read only here).
-  const locale = useLangStore().locale;
-  setAppLocale(locale);
-  app.use(createLocalisation(locale));
+  const lang = useLangStore();
+  setAppLocale(lang.locale);
+  app.use(createLocalisation(lang.locale));
+  // From here on a change of language, or of English on every screen, redraws the screens at once.
+  watch(
+    () => [lang.locale, lang.englishEverywhere] as const,
+    ([locale, everywhere]) => {
+      setCatalogueLocale(locale);
+      setFixedLanguage(locale, everywhere);
+    },
+    { immediate: true, flush: 'sync' },
+  );
 
   // 4. Mount, then open the entry page, or the page a link asked for; a reload keeps its pages.
   app.mount('#app');

@@ -83,4 +83,8 @@ export default {
     liveNote: 'Total includes the running session, credited at its end',
     creditedNote: '≈$ counts the credited balance only',
   },
+  language: {
+    chosen: 'Selected',
+    everywhere: 'Use English on every screen',
+  },
 } satisfies typeof zh;

@@ -81,4 +81,8 @@ export default {
     liveNote: '总资产含挖矿中的收益，结束后入账',
     creditedNote: '≈$ 仅按已入账余额估算',
   },
+  language: {
+    chosen: '已选择',
+    everywhere: '所有页面使用英文',
+  },
 };

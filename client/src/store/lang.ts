@@ -6,10 +6,16 @@ export type Locale = 'zh' | 'en';
 export const useLangStore = defineStore('lang', () => {
   /** The chosen language: "zh" unless the user picked English. */
   const locale = ref<Locale>('zh');
+  /** With English chosen, the screens' fixed Chinese texts are shown in English too. Off unless asked. */
+  const englishEverywhere = ref(false);
 
   function setLocale(code: Locale) {
     locale.value = code;
   }
 
-  return { locale, setLocale };
+  function setEnglishEverywhere(on: boolean) {
+    englishEverywhere.value = on;
+  }
+
+  return { locale, englishEverywhere, setLocale, setEnglishEverywhere };
 });

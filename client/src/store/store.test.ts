@@ -43,6 +43,17 @@ describe('the session store', () => {
     expect(getStorage(LOGIN_FLAG_KEY)).toBe(true);
   });
 
+  it('keeps English on every screen beside the locale, which keeps its key and form', async () => {
+    const first = await restart();
+    expect(first.lang.englishEverywhere).toBe(false);
+    first.lang.setLocale('en');
+    first.lang.setEnglishEverywhere(true);
+
+    expect(getStorage('velmora.store')).toMatchObject({ lang: { locale: 'en', englishEverywhere: true } });
+    const second = await restart();
+    expect(second.lang.englishEverywhere).toBe(true);
+  });
+
   it('a record without the flag is not signed in', async () => {
     setStorage(LOGIN_FLAG_KEY, false);
     setStorage('velmora.store', { users: { user: { uid: 42 } } });
