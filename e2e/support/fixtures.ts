@@ -14,7 +14,8 @@ interface TestFixtures {
   /** Opens an app route ("/pages/…?x=1") on the platform. */
   open: (route?: string) => Promise<void>;
   /** Starts the page already signed in with this record (as after a sign-in). */
-  signedIn: (record: UserRecord, locale?: 'zh' | 'en') => Promise<void>;
+  /** Seeds a signed-in session; `englishEverywhere` also turns on English for the fixed texts. */
+  signedIn: (record: UserRecord, locale?: 'zh' | 'en', englishEverywhere?: boolean) => Promise<void>;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -34,15 +35,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     platform.clockOffset = 0;
   },
   signedIn: async ({ page }, use) => {
-    await use(async (record, locale = 'zh') => {
+    await use(async (record, locale = 'zh', englishEverywhere = false) => {
+      const lang = englishEverywhere ? { locale, englishEverywhere } : { locale };
       await page.addInitScript(
-        ({ record, locale, flagKey, stateKey }) => {
+        ({ record, lang, flagKey, stateKey }) => {
           if (sessionStorage.getItem('velmora.e2e.seeded')) return;
           sessionStorage.setItem('velmora.e2e.seeded', '1');
           localStorage.setItem(flagKey, 'true');
-          localStorage.setItem(stateKey, JSON.stringify({ users: { user: record }, lang: { locale } }));
+          localStorage.setItem(stateKey, JSON.stringify({ users: { user: record }, lang }));
         },
-        { record, locale, flagKey: LOGIN_FLAG_KEY, stateKey: STORE_STATE_KEY },
+        { record, lang, flagKey: LOGIN_FLAG_KEY, stateKey: STORE_STATE_KEY },
       );
     });
   },

@@ -30,11 +30,11 @@ export const figureIn = (text: string | null): number => Number(/-?\d+(?:\.\d+)?
 
 /**
  * Opens the home tab of a signed-in page with a session running: the one a road before may have
- * started, or one started now by the tap. Resolves to the live box.
+ * started, or one started now by the tap (the start button named `startName`). Resolves to the live box.
  */
-export async function openMiningHome(page: Page, platform: Platform): Promise<Locator> {
+export async function openMiningHome(page: Page, platform: Platform, startName = '一键启动'): Promise<Locator> {
   await page.goto(`${platform.url}/#/pages/index/index`);
-  const start = screen(page).getByRole('button', { name: '一键启动' });
+  const start = screen(page).getByRole('button', { name: startName });
   const live = screen(page).locator('.live-open');
   await expect(start.or(live)).toBeVisible();
   await page.waitForLoadState('networkidle');
