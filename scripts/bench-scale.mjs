@@ -5,6 +5,7 @@
 // and writes through haproxy in front of 1, 2, 4 and 8 built server processes on one PostgreSQL, as
 // deployed (deploy/run-local.sh: leastconn, checks on /readyz). Loopback only. PostgreSQL comes from VELMORA_PG_URL, or a throw-away cluster started here
 // (scripts/pg-cluster.sh); without PostgreSQL, or without patroni and etcd, those rows are skipped.
+// `--balanced-only` measures only the haproxy rows (BALANCED_COUNTS=1,4 picks the process counts).
 import { execFileSync, fork, spawn, spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
@@ -255,16 +256,17 @@ async function main() {
     console.error('bench-scale: stopped after the time limit');
     process.exit(1);
   }, HARD_STOP_MS);
-  const rows = [['SQLite, 1 process', await measure(1, '')]];
+  const balancedOnly = process.argv.includes('--balanced-only');
+  const rows = balancedOnly ? [] : [['SQLite, 1 process', await measure(1, '')]];
   const cluster = postgres();
-  if (cluster) {
+  if (cluster && !balancedOnly) {
     try {
       await measureEach(rows, 'PostgreSQL', cluster.url, [1, 2, 4]);
     } finally {
       cluster.stop();
     }
   }
-  const ha = haCluster();
+  const ha = balancedOnly ? undefined : haCluster();
   if (ha) {
     try {
       await measureEach(rows, 'HA cluster, leader port', ha.url, [1, 4]);
@@ -272,7 +274,7 @@ async function main() {
       ha.stop();
     }
   }
-  const balancerCounts = [1, 2, 4, 8];
+  const balancerCounts = (process.env.BALANCED_COUNTS ?? '1,2,4,8').split(',').map(Number);
   const balanced =
     cluster && spawnSync('sh', ['-c', 'command -v haproxy || test -x /usr/sbin/haproxy'], { stdio: 'ignore' }).status === 0
       ? await measureBalanced(balancerCounts)
@@ -301,7 +303,7 @@ async function main() {
     }
   } else console.log('  Through haproxy: not measured (needs PostgreSQL and haproxy)');
   if (!cluster) console.log('  PostgreSQL: not measured (no PostgreSQL here: install it, or set VELMORA_PG_URL)');
-  if (!ha) console.log('  HA cluster: not measured (needs patroni and etcd: `bash deploy/ha/cluster.sh start DIR` installs them)');
+  if (!ha && !balancedOnly) console.log('  HA cluster: not measured (needs patroni and etcd: `bash deploy/ha/cluster.sh start DIR` installs them)');
 }
 
 if (process.argv.includes('--serve')) await serve();
