@@ -10,8 +10,8 @@ import accountChecks from '@/lang/fixed/accountChecks.ts';
 export interface SmsSender {
   /** `smsSend` type: 4 password reset, 5 phone binding. */
   type: 4 | 5;
-  /** The toast for a number that fails the phone rule. */
-  invalidText: 'wrongPhone' | 'wrongPhoneNumber';
+  /** The refusal shown for a number that fails the phone rule (each screen words it its own way). */
+  invalid: 'wrongPhone' | 'wrongPhoneNumber';
   /**
    * "delayed": a loading indicator shows for 2000 ms, then the answer is shown and the
    * countdown starts. "immediate": the countdown starts at once, the answer shows when it comes.
@@ -21,9 +21,9 @@ export interface SmsSender {
 
 /** The screens that send SMS codes and how each one does it. */
 export const SMS_SENDERS = {
-  forget: { type: 4, invalidText: 'wrongPhone', start: 'delayed' },
-  rePassword: { type: 4, invalidText: 'wrongPhoneNumber', start: 'delayed' },
-  accountBinding: { type: 5, invalidText: 'wrongPhone', start: 'immediate' },
+  forget: { type: 4, invalid: 'wrongPhone', start: 'delayed' },
+  rePassword: { type: 4, invalid: 'wrongPhoneNumber', start: 'delayed' },
+  accountBinding: { type: 5, invalid: 'wrongPhone', start: 'immediate' },
 } as const satisfies Record<string, SmsSender>;
 
 export const SMS_SECONDS = 60;
@@ -85,7 +85,7 @@ export function useSmsCode(options: SmsCodeOptions) {
     }
     const phone = options.phone();
     if (!isPhoneNumber(phone)) {
-      toast(text()[options.invalidText]);
+      toast(text()[options.invalid]);
       return;
     }
     const sending = call('smsSend', { phone, type: options.type });
