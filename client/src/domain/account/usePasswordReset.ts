@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import { useLangStore } from '@/store/lang.ts';
 import { navigateTo } from '@/platform/navigation.ts';
 import { toast } from '@/platform/toast.ts';
-import { pickMessage } from '@/lang/messages.ts';
+import { fixedMessage, pickMessage } from '@/lang/messages.ts';
 import { useOperation } from '../../composables/useOperation.ts';
 import { useSubmit } from '../../composables/useSubmit.ts';
 import { resetProblem } from '@/domain/account/validate.ts';
@@ -10,7 +10,10 @@ import { resetProblem } from '@/domain/account/validate.ts';
 export interface PasswordResetOptions {
   /** Where a successful reset goes. */
   next: string;
-  /** "locale": the server's message in the chosen language; "zh": always the Chinese one. */
+  /**
+   * "locale": the server's message in the chosen language; "zh": the Chinese one, unless the
+   * user asked for English on every screen.
+   */
   message: 'locale' | 'zh';
 }
 
@@ -42,7 +45,7 @@ export function usePasswordReset({ next, message }: PasswordResetOptions) {
       clear();
     },
     refused: (refusal) => {
-      toast(pickMessage(refusal, message === 'zh' ? 'zh' : lang.locale));
+      toast(message === 'zh' ? fixedMessage(refusal) : pickMessage(refusal, lang.locale));
       clear();
     },
     oneAtATime: false,

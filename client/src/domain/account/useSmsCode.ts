@@ -3,13 +3,15 @@ import { call, type Ending } from '@/network/call.ts';
 import { isPhoneNumber } from '@/domain/account/validate.ts';
 import { hideLoading, showLoading, toast } from '@/platform/toast.ts';
 import { pickMessage } from '@/lang/messages.ts';
+import { fill, fixedOf } from '@/lang/fixed.ts';
+import accountChecks from '@/lang/fixed/accountChecks.ts';
 
 /** How one screen's code button behaves. */
 export interface SmsSender {
   /** `smsSend` type: 4 password reset, 5 phone binding. */
   type: 4 | 5;
-  /** The toast for a number that fails the phone rule. */
-  invalidText: string;
+  /** The refusal shown for a number that fails the phone rule (each screen words it its own way). */
+  invalid: 'wrongPhone' | 'wrongPhoneNumber';
   /**
    * "delayed": a loading indicator shows for 2000 ms, then the answer is shown and the
    * countdown starts. "immediate": the countdown starts at once, the answer shows when it comes.
@@ -19,20 +21,20 @@ export interface SmsSender {
 
 /** The screens that send SMS codes and how each one does it. */
 export const SMS_SENDERS = {
-  forget: { type: 4, invalidText: '请输入正确的手机号', start: 'delayed' },
-  rePassword: { type: 4, invalidText: '请输入正确的手机号码', start: 'delayed' },
-  accountBinding: { type: 5, invalidText: '请输入正确的手机号', start: 'immediate' },
+  forget: { type: 4, invalid: 'wrongPhone', start: 'delayed' },
+  rePassword: { type: 4, invalid: 'wrongPhoneNumber', start: 'delayed' },
+  accountBinding: { type: 5, invalid: 'wrongPhone', start: 'immediate' },
 } as const satisfies Record<string, SmsSender>;
 
 export const SMS_SECONDS = 60;
 export const SMS_DELAY_MS = 2000;
 
-/** The button's label in each state of the countdown. */
-export const smsLabel = {
-  idle: '获取验证码',
-  counting: (left: number) => `${left}s后重新获取`,
-  finished: '重新获取',
-};
+/** The button's label in each state of the countdown, in the language drawn now. */
+function smsLabel(state: 'idle' | 'counting' | 'finished', left: number): string {
+  const text = fixedOf(accountChecks);
+  if (state === 'counting') return fill(text.resendIn, { seconds: left });
+  return state === 'idle' ? text.getCode : text.resend;
+}
 
 export interface SmsCodeOptions extends SmsSender {
   /** The number typed (or held) by the screen, read at the tap. */
@@ -49,49 +51,47 @@ export interface SmsCodeOptions extends SmsSender {
 export function useSmsCode(options: SmsCodeOptions) {
   const seconds = options.seconds ?? SMS_SECONDS;
   const left = ref(0);
-  const tips = ref(smsLabel.idle);
+  const state = ref<'idle' | 'counting' | 'finished'>('idle');
+  // Computed, not kept: the label follows a change of language at once.
+  const tips = computed(() => smsLabel(state.value, left.value));
   const canGetCode = computed(() => left.value === 0);
   let timer: ReturnType<typeof setInterval> | undefined;
   let alive = true;
-
-  function onChange(text: string) {
-    tips.value = text;
-  }
+  const text = () => fixedOf(accountChecks);
 
   function onEnd() {
     clearInterval(timer);
     timer = undefined;
-    onChange(smsLabel.finished);
-    toast('倒计时结束');
+    state.value = 'finished';
+    toast(text().countdownEnded);
   }
 
   function start() {
     if (!alive) return;
     clearInterval(timer);
     left.value = seconds;
-    toast('倒计时开始');
-    onChange(smsLabel.counting(left.value));
+    toast(text().countdownStarted);
+    state.value = 'counting';
     timer = setInterval(() => {
       left.value -= 1;
-      if (left.value > 0) onChange(smsLabel.counting(left.value));
-      else onEnd();
+      if (left.value <= 0) onEnd();
     }, 1000);
   }
 
   function getCode() {
     if (!canGetCode.value) {
-      toast('倒计时结束后再发送');
+      toast(text().waitForCountdown);
       return;
     }
     const phone = options.phone();
     if (!isPhoneNumber(phone)) {
-      toast(options.invalidText);
+      toast(text()[options.invalid]);
       return;
     }
     const sending = call('smsSend', { phone, type: options.type });
     // No answer at all (no connection, an ended session) claims nothing.
     const tell = (ending: Ending<unknown>) => {
-      if (ending.status === 'done') toast('验证码已发送');
+      if (ending.status === 'done') toast(text().codeSent);
       else if (ending.status === 'refused') toast(pickMessage(ending.message, options.locale?.() ?? 'zh'));
     };
     if (options.start === 'immediate') {
@@ -107,7 +107,7 @@ export function useSmsCode(options: SmsCodeOptions) {
       answer = ending;
       if (waited) tell(ending);
     });
-    showLoading('正在获取验证码');
+    showLoading(text().gettingCode);
     setTimeout(() => {
       hideLoading();
       waited = true;

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setFixedLanguage } from '@/lang/fixed.ts';
 import { isPhoneNumber, registerProblem, resetProblem, signInProblem, webRegisterProblem } from './validate.ts';
 
 describe('phone number rule', () => {
@@ -73,5 +74,41 @@ describe('password reset checks, first failure wins', () => {
     [{}, undefined],
   ])('%o → %s', (change, toast) => {
     expect(resetProblem({ ...ok, ...change })).toBe(toast);
+  });
+});
+
+describe('the refusals with English on every screen', () => {
+  afterEach(() => setFixedLanguage('zh', false));
+  const signIn = { phone: 'alice1', password: 'x', checked: true };
+  const register = { phone: 'alice1', code: 'AB12', StringCode: 'AB12', password: 'secret' };
+  const web = { ...register, passwordAgain: 'secret', checked: true };
+  const reset = { phone: '13812345678', code: '123456', password: 'secret', repassword: 'secret' };
+  it.each([
+    ['sign-in, no account', () => signInProblem({ ...signIn, phone: '' }), 'Please enter your account name'],
+    ['sign-in, no password', () => signInProblem({ ...signIn, password: '' }), 'Please enter your password'],
+    ['sign-in, unticked agreement', () => signInProblem({ ...signIn, checked: false }), 'Please agree to the User Agreement first'],
+    ['registration, short name', () => registerProblem({ ...register, phone: 'abc' }), 'Account names need at least 6 characters'],
+    ['registration, hyphen', () => registerProblem({ ...register, phone: 'abc-de' }), 'Account names can only use letters and digits'],
+    ['registration, wrong text code', () => registerProblem({ ...register, code: 'ab12' }), 'Please enter the code shown'],
+    ['registration, short password', () => registerProblem({ ...register, password: '12345' }), 'Passwords need at least 6 characters'],
+    ['web, short password', () => webRegisterProblem({ ...web, password: '1' }), 'Please choose a password of 6-20 characters'],
+    ['web, mismatch', () => webRegisterProblem({ ...web, passwordAgain: 'other1' }), "The passwords don't match"],
+    ['web, unticked agreement', () => webRegisterProblem({ ...web, checked: false }), 'Please agree to the User Agreement first'],
+    ['reset, no number', () => resetProblem({ ...reset, phone: '' }), 'Please enter your phone number'],
+    ['reset, no code', () => resetProblem({ ...reset, code: '' }), 'Please enter the verification code'],
+    ['reset, no password', () => resetProblem({ ...reset, password: '' }), 'Please choose a new password'],
+    [
+      'reset, short password',
+      () => resetProblem({ ...reset, password: '12345', repassword: '12345' }),
+      'Passwords need at least 6 characters',
+    ],
+    ['reset, mismatch', () => resetProblem({ ...reset, repassword: 'secre7' }), "The passwords don't match"],
+  ])('%s', (_, check, english) => {
+    setFixedLanguage('en', true);
+    expect(check()).toBe(english);
+    // English chosen without the switch keeps the Chinese refusals.
+    setFixedLanguage('en', false);
+    expect(check()).not.toBe(english);
+    expect(check()).toMatch(/[\u4e00-\u9fff]/);
   });
 });

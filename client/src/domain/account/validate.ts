@@ -2,12 +2,17 @@
  * The local checks of the account forms. Each form check answers the toast of the first failing
  * test, in the form's fixed order, or undefined when the form may go to the server.
  */
+import { fixedOf } from '@/lang/fixed.ts';
+import accountChecks from '@/lang/fixed/accountChecks.ts';
 
 /** "1", then one of 3 4 5 7 8 9, then nine digits; nothing is trimmed. */
 const PHONE_RULE = /^1[345789]\d{9}$/;
 /** Account names are ASCII letters and digits only. */
 const ACCOUNT_CHARS = /^[A-Za-z0-9]*$/;
 const MIN_LENGTH = 6;
+
+/** The refusals in the language the fixed texts are drawn in at the time of the check. */
+const refusal = () => fixedOf(accountChecks);
 
 /** Characters as a person counts them (a character outside the BMP is one, not two). */
 const length = (text: string): number => [...text].length;
@@ -18,8 +23,8 @@ export function isPhoneNumber(text: string): boolean {
 
 /** Length before characters: a short name with a hyphen is "too short" first. */
 export function accountNameProblem(name: string): string | undefined {
-  if (length(name) < MIN_LENGTH) return '账号不可低于六位';
-  if (!ACCOUNT_CHARS.test(name)) return '账号不得包含特殊字符';
+  if (length(name) < MIN_LENGTH) return refusal().accountTooShort;
+  if (!ACCOUNT_CHARS.test(name)) return refusal().accountSpecialChars;
   return undefined;
 }
 
@@ -36,9 +41,9 @@ export interface SignInForm {
 
 /** Both sign-in modes ask for the account first, whatever the field is called on screen. */
 export function signInProblem({ phone, password, checked }: SignInForm): string | undefined {
-  if (!phone) return '请输入登陆账号';
-  if (!password) return '请输入密码';
-  if (!checked) return '请点击同意用户协议';
+  if (!phone) return refusal().enterAccount;
+  if (!password) return refusal().enterPassword;
+  if (!checked) return refusal().agreeFirst;
   return undefined;
 }
 
@@ -52,8 +57,8 @@ export interface RegisterForm {
 export function registerProblem({ phone, code, StringCode, password }: RegisterForm): string | undefined {
   const account = accountNameProblem(phone);
   if (account) return account;
-  if (!textCodeMatches(code, StringCode)) return '请输入正确验证码';
-  if (length(password) < MIN_LENGTH) return '请输入不低于六位的密码';
+  if (!textCodeMatches(code, StringCode)) return refusal().wrongTextCode;
+  if (length(password) < MIN_LENGTH) return refusal().passwordTooShort;
   return undefined;
 }
 
@@ -65,10 +70,10 @@ export interface WebRegisterForm extends RegisterForm {
 export function webRegisterProblem(form: WebRegisterForm): string | undefined {
   const account = accountNameProblem(form.phone);
   if (account) return account;
-  if (!textCodeMatches(form.code, form.StringCode)) return '请输入正确验证码';
-  if (length(form.password) < MIN_LENGTH) return '请设置6-20位密码';
-  if (form.password !== form.passwordAgain) return '两次密码输入不一致';
-  if (!form.checked) return '请点击同意用户协议';
+  if (!textCodeMatches(form.code, form.StringCode)) return refusal().wrongTextCode;
+  if (length(form.password) < MIN_LENGTH) return refusal().passwordLength;
+  if (form.password !== form.passwordAgain) return refusal().passwordsDiffer;
+  if (!form.checked) return refusal().agreeFirst;
   return undefined;
 }
 
@@ -80,10 +85,10 @@ export interface ResetForm {
 }
 
 export function resetProblem({ phone, code, password, repassword }: ResetForm): string | undefined {
-  if (!phone) return '请输入手机号';
-  if (!code) return '请输入验证码';
-  if (!password) return '请设置新密';
-  if (length(password) < MIN_LENGTH) return '请输入不低于六位的密码';
-  if (password !== repassword) return '两次输入密码不一致';
+  if (!phone) return refusal().enterPhone;
+  if (!code) return refusal().enterCode;
+  if (!password) return refusal().enterNewPassword;
+  if (length(password) < MIN_LENGTH) return refusal().passwordTooShort;
+  if (password !== repassword) return refusal().repeatDiffers;
   return undefined;
 }

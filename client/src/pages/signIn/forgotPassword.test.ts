@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { toastState } from '@/platform/toast.ts';
+import { setFixedLanguage } from '@/lang/fixed.ts';
 import { closeScreen, ok, openScreen, page, refused, type Screen } from '@/test/openScreen.ts';
 
 afterEach(() => {
@@ -54,6 +55,31 @@ describe('SMS code button on the password screens', () => {
     await codeButton(screen).trigger('click');
     await screen.settle();
     expect(screen.sent).toHaveLength(2);
+  });
+});
+
+describe('the code button with English on every screen', () => {
+  afterEach(() => setFixedLanguage('zh', false));
+
+  it('follows the switch at once, mid-countdown too, with the seconds left in its label', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const screen = await openScreen('/pages/login/forget', { locale: 'en', answer: () => ok() });
+    setFixedLanguage('en', true);
+    await screen.settle();
+    expect(codeButton(screen).text()).toBe('Get code');
+
+    await input(screen, 'Phone number used for ID verification').setValue('13812345678');
+    await codeButton(screen).trigger('click');
+    await screen.settle();
+    expect(toastState.loading).toBe('Sending the code…');
+    vi.advanceTimersByTime(5000);
+    await screen.settle();
+    expect(screen.toasts()).toEqual(['Code sent', 'Countdown started']);
+    expect(codeButton(screen).text()).toBe('Resend in 57s');
+
+    setFixedLanguage('en', false);
+    await screen.settle();
+    expect(codeButton(screen).text()).toBe('57s后重新获取');
   });
 });
 

@@ -1,6 +1,12 @@
 import { to } from '../../routes.ts';
-/** The documents behind the sign-in screens' consent line. */
-export const SIGN_IN_LINKS = [
-  { text: '用户协议', to: to('userAgreement') },
-  { text: '隐私政策', to: to('privacyPolicy') },
-];
+import { fixedOf } from '../../lang/fixed.ts';
+import signInTexts from '../../lang/fixed/signIn.ts';
+
+/** The documents behind the sign-in screens' consent line, named in the language drawn now. */
+export function signInLinks() {
+  const text = fixedOf(signInTexts);
+  return [
+    { text: text.userAgreement, to: to('userAgreement') },
+    { text: text.privacyPolicy, to: to('privacyPolicy') },
+  ];
+}
