@@ -30,7 +30,7 @@ export default defineFixed(
     accountPlaceholder: 'Enter your account name',
     usernameLabel: 'Account name',
     phoneLabel: 'Phone number',
-    boundPhonePlaceholder: 'Phone number used for ID verification',
+    boundPhonePlaceholder: 'Phone number from identity verification',
     elevenDigitsPlaceholder: '11-digit phone number',
     codeLabel: 'Verification code',
     codePlaceholder: 'Enter the code',
