@@ -30,7 +30,7 @@ export default defineFixed(
     accountPlaceholder: 'Enter your account name',
     usernameLabel: 'Account name',
     phoneLabel: 'Phone number',
-    boundPhonePlaceholder: 'Phone number from identity verification',
+    boundPhonePlaceholder: 'Phone number used to verify your identity',
     elevenDigitsPlaceholder: '11-digit phone number',
     codeLabel: 'Verification code',
     codePlaceholder: 'Enter the code',

@@ -68,7 +68,7 @@ describe('the code button with English on every screen', () => {
     await screen.settle();
     expect(codeButton(screen).text()).toBe('Get code');
 
-    await input(screen, 'Phone number from identity verification').setValue('13812345678');
+    await input(screen, 'Phone number used to verify your identity').setValue('13812345678');
     await codeButton(screen).trigger('click');
     await screen.settle();
     expect(toastState.loading).toBe('Sending the code…');
