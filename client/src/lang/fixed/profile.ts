@@ -83,9 +83,9 @@ export default defineFixed(
     cropFailed: "Couldn't crop the picture. Please try again.",
     cropperHint: 'Choose a picture for your avatar',
     cropperTip: 'Drag or pinch to frame your avatar',
-    chooseAgain: 'Choose another',
-    fromAlbum: 'Choose from album',
-    takePhoto: 'Take photo',
+    chooseAgain: 'Choose again',
+    fromAlbum: 'Album',
+    takePhoto: 'Camera',
     pictureToCrop: 'Picture to crop',
   },
 );
