@@ -44,7 +44,7 @@ export function useAppUpdate() {
     lineState: 0,
     /** The package's SHA-256 when the server gave one with the address. */
     sha256: undefined as string | undefined,
-    /** Why the update cannot go on, shown in the popup; empty while all is well. */
+    /** Why the update cannot go on (its text in the popup), or empty while all is well. */
     notice: '' as UpdateNotice | '',
   });
 
