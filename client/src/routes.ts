@@ -38,7 +38,7 @@ export const ROUTES = {
   memberLevels: { path: '/pages/usersm/vipconts' },
   avatarCropper: {
     path: '/components/u-avatar-cropper/u-avatar-cropper',
-    nativeHeader: { title: '头像裁剪', background: '#000000', textStyle: 'white' },
+    nativeHeader: { title: 'avatarCropper', background: '#000000', textStyle: 'white' },
   },
   changeName: { path: '/pages/personal/changeName' },
   changeGender: { path: '/pages/personal/chnageSex' },
@@ -55,7 +55,7 @@ export const ROUTES = {
   totalRate: { path: '/pages/usersm/allRate' },
   questions: { path: '/pages/setup/problem' },
   shareBonus: { path: '/pages/wallte/shareBonus' },
-  service: { path: '/pages/setup/service', nativeHeader: { title: '在线客服', textStyle: 'black' } },
+  service: { path: '/pages/setup/service', nativeHeader: { title: 'service', textStyle: 'black' } },
   attestation: { path: '/pages/personal/attestation' },
   attestationPassed: { path: '/pages/personal/attestationsSuc' },
   forgotPassword: { path: '/pages/login/forget' },

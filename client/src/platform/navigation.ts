@@ -1,5 +1,6 @@
 import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue';
 import { onReconnect, reportTransportFailure } from './network.ts';
+import type shellTexts from '../lang/fixed/shell.ts';
 
 /**
  * The app's navigation model: one page stack; tab pages are created once and stay alive;
@@ -15,7 +16,8 @@ export interface RouteMeta {
 }
 
 export interface NativeHeader {
-  title: string;
+  /** The title's key in the shell's texts: drawn in the language of the moment. */
+  title: keyof (typeof shellTexts)['zh'];
   background?: string;
   textStyle?: 'white' | 'black';
 }

@@ -5,15 +5,19 @@ import { installPackage, isPlayStoreBuild, openStorePage } from '../../platform/
 import { matchesSha256, sha256Digest } from './integrity.ts';
 import { isNewerVersion, type InstalledVersion } from './version.ts';
 import { useOperation } from '../../composables/useOperation.ts';
+import type updateTexts from '../../lang/fixed/update.ts';
 
 /** The popup's height in design units: offering the update, then from the first download on. */
 export const OFFER_HEIGHT = 492;
 export const PROGRESS_HEIGHT = 392;
 
+/** Why the update cannot go on: the key of the popup's text, drawn in the language of the moment. */
+export type UpdateNotice = Extract<keyof (typeof updateTexts)['zh'], 'unavailable' | 'mismatch'>;
+
 /** Shown in the popup when the server's package address is not one the app downloads from. */
-export const UPDATE_UNAVAILABLE = '该更新暂不可用';
+export const UPDATE_UNAVAILABLE: UpdateNotice = 'unavailable';
 /** Shown when the downloaded package is not the one the server described. */
-export const PACKAGE_MISMATCH = '安装包校验失败，未安装';
+export const PACKAGE_MISMATCH: UpdateNotice = 'mismatch';
 
 /** The installed version on Android; elsewhere 0 (not read), and then no update is ever offered. */
 export function installedVersion(): Promise<InstalledVersion> {
@@ -40,8 +44,8 @@ export function useAppUpdate() {
     lineState: 0,
     /** The package's SHA-256 when the server gave one with the address. */
     sha256: undefined as string | undefined,
-    /** Why the update cannot go on, shown in the popup; empty while all is well. */
-    notice: '',
+    /** Why the update cannot go on (its text in the popup), or empty while all is well. */
+    notice: '' as UpdateNotice | '',
   });
 
   /**

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { setFixedLanguage } from '../../lang/fixed.ts';
 import { attestationProblem, isFirstSubmission, isIdNumber, maskIdno, maskName } from './identity.ts';
 
 /** An 18-character number with the given birth date (yyyymmdd) and last character. */
@@ -50,6 +51,22 @@ describe('identity form checks, first failure wins', () => {
     [ok, undefined],
   ])('%o → %s', (form, toast) => {
     expect(attestationProblem(form)).toBe(toast);
+  });
+
+  it('refuses in English when English is asked for on every screen', () => {
+    setFixedLanguage('en', true);
+    try {
+      expect(
+        [
+          { ...ok, name: '' },
+          { ...ok, code: '123' },
+          { ...ok, urlOnce: '' },
+          { ...ok, urlTwice: '' },
+        ].map(attestationProblem),
+      ).toEqual(['Enter your full name', 'Enter a valid ID number', 'Upload the front of your ID card', 'Upload the back of your ID card']);
+    } finally {
+      setFixedLanguage('zh', false);
+    }
   });
 });
 

@@ -2,6 +2,8 @@
  * The identity form's local rules and the masks of the success screen. The server checks the
  * number again (check character included) when the form is sent.
  */
+import { fixedOf } from '../../lang/fixed.ts';
+import verificationTexts from '../../lang/fixed/verification.ts';
 
 const MONTH_DAY = '(?:(?:0[13578]|1[02])(?:0[1-9]|[12]\\d|3[01])|(?:0[469]|11)(?:0[1-9]|[12]\\d|30)|02(?:0[1-9]|[12]\\d))';
 
@@ -24,10 +26,11 @@ export interface AttestationForm {
 
 /** The toast of the first failing check, in the form's order, or undefined when it may be sent. */
 export function attestationProblem({ name, code, urlOnce, urlTwice }: AttestationForm): string | undefined {
-  if (name === '') return '请输入真实姓名';
-  if (!isIdNumber(code)) return '请输入正确身份证号';
-  if (urlOnce === '') return '请上传身份证正面';
-  if (urlTwice === '') return '请上传身份证反面';
+  const text = fixedOf(verificationTexts);
+  if (name === '') return text.enterRealName;
+  if (!isIdNumber(code)) return text.badIdNumber;
+  if (urlOnce === '') return text.uploadFront;
+  if (urlTwice === '') return text.uploadBack;
   return undefined;
 }
 

@@ -4,6 +4,7 @@ import { keepLocalFile, readLocalFile } from '@/platform/localFiles.ts';
 import { navigateBack, navigateTo, navigation } from '@/platform/navigation.ts';
 import { closeScreen, ok, openScreen, page, type Answer, type Screen } from '@/test/openScreen.ts';
 import { AVATAR_CROPPER_EVENT } from '@/domain/profile/profile.ts';
+import { setFixedLanguage } from '@/lang/fixed.ts';
 
 afterEach(closeScreen);
 
@@ -54,6 +55,20 @@ describe('personal centre', () => {
   ])('gender %j shows %j', async (sex, label) => {
     const screen = await openScreen(CENTRE, { user: record, answer: withProfile({ sex }) });
     expect(valueOf(screen, '性别')).toBe(label);
+  });
+
+  it('redraws its labels and the coded values at once when English is asked for on every screen, and back', async () => {
+    const screen = await openScreen(CENTRE, { user: record, answer: withProfile({ sex: '1', kyc: '3' }) });
+    try {
+      setFixedLanguage('en', true);
+      await screen.settle();
+      expect([valueOf(screen, 'Gender'), valueOf(screen, 'Identity verification')]).toEqual(['Male', 'Failed']);
+      setFixedLanguage('en', false);
+      await screen.settle();
+      expect([valueOf(screen, '性别'), valueOf(screen, '实名认证')]).toEqual(['男', '认证失败']);
+    } finally {
+      setFixedLanguage('zh', false);
+    }
   });
 
   it('with a bound phone "电话绑定" says so and stays; without one it opens the binding screen', async () => {
