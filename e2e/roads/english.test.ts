@@ -10,7 +10,7 @@ import { cutOffTexts, doubleTextSize } from '../support/textSize.ts';
 import { shotsFolder } from '../support/shots.ts';
 
 const REGISTRY = readFileSync(new URL('../../client/src/routes.ts', import.meta.url), 'utf8');
-const SCREENS = [...REGISTRY.matchAll(/\{ path: '([^']+)'/g)].map((m) => m[1]);
+const SCREENS = [...REGISTRY.matchAll(/\bpath: '([^']+)'/g)].map((m) => m[1]);
 const SHOTS = shotsFolder('english');
 const START = 'Start mining';
 const shotName = (path: string) => path.replace(/^\//, '').replace(/\//g, '-');

@@ -49,6 +49,8 @@ export async function chineseOnScreen(page: Page, data: string[]): Promise<strin
   });
   const left: string[] = [];
   for (let text of shown) {
+    // A masked value (a name shown as its first character and stars) is the user's data too.
+    text = text.replace(/[\u4e00-\u9fff]\*+/g, ' ');
     for (const piece of data) if (text.includes(piece)) text = text.split(piece).join(' ');
     if (/[\u3000-\u303f\u3400-\u4dbf\u4e00-\u9fff\uff00-\uffef]/.test(text)) left.push(text.trim());
   }

@@ -84,7 +84,6 @@ export default {
     creditedNote: '≈$ counts the credited balance only',
   },
   language: {
-    chosen: 'Selected',
     everywhere: 'Use English on every screen',
   },
 } satisfies typeof zh;

@@ -82,7 +82,6 @@ export default {
     creditedNote: '≈$ 仅按已入账余额估算',
   },
   language: {
-    chosen: '已选择',
     everywhere: '所有页面使用英文',
   },
 };
