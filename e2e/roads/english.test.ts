@@ -69,7 +69,7 @@ test.describe('English on every screen', () => {
       .filter({ hasText: /invite/i })
       .first()
       .click();
-    await expect(page.getByRole('dialog')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Invitation poster' })).toBeVisible();
     await settle(page);
     await page.screenshot({ path: `${SHOTS}/invitation-poster.png` });
     expect(await chineseOnScreen(page, data)).toEqual([]);

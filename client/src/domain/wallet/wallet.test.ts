@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setFixedLanguage } from '../../lang/fixed.ts';
 import type { WalletRecord } from '@velmora/protocol';
 import { chartStart, dailyEarnings, earningsChartOption } from './wallet.ts';
 
@@ -62,5 +63,18 @@ describe('daily earnings of the last seven days', () => {
       axisPointer: { type: 'cross', lineStyle: { type: 'dashed', width: 1 } },
     });
     expect(option.aria.label.description).toContain('2025-06-10 0.00，2025-06-11 1.50');
+  });
+
+  describe('in English', () => {
+    afterEach(() => setFixedLanguage('zh', false));
+
+    it('names the axis and describes the days in English', () => {
+      setFixedLanguage('en', true);
+      const option = earningsChartOption(dailyEarnings([record(at(2025, 6, 11, 8), 1.5)], NOW));
+      expect(option.xAxis.name).toBe('Time');
+      expect(option.aria.label.description).toMatch(
+        /^Earnings per day \(ZELT\): 2025-06-05 0\.00, .*, 2025-06-10 0\.00, 2025-06-11 1\.50$/,
+      );
+    });
   });
 });

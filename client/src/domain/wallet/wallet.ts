@@ -1,4 +1,6 @@
 import { dayText, type WalletRecord } from '@velmora/protocol';
+import { fill, fixedOf } from '../../lang/fixed.ts';
+import walletTexts from '../../lang/fixed/wallet.ts';
 
 /** The ZELT record kind of a mining session's earnings ("日常收益"). */
 export const EARNINGS_TYPE = '10';
@@ -42,8 +44,9 @@ export function dailyEarnings(records: readonly WalletRecord[], now: Date | numb
   return [...sums].map(([date, value]) => ({ date, value: Math.round(value * 1e8) / 1e8 }));
 }
 
-/** The wallet's earnings chart: one scatter point per day. */
+/** The wallet's earnings chart: one scatter point per day, named in the language the screen is drawn in. */
 export function earningsChartOption(points: readonly DailyEarning[]) {
+  const text = fixedOf(walletTexts);
   const DAY_MS = 86_400_000;
   const first = points[0]?.date;
   const last = points[points.length - 1]?.date;
@@ -58,7 +61,7 @@ export function earningsChartOption(points: readonly DailyEarning[]) {
     grid: { left: 8, right: 44, top: 24, bottom: 8, containLabel: true },
     xAxis: {
       type: 'time',
-      name: '时间',
+      name: text.chartTime,
       nameTextStyle: { color: '#9aa0b8' },
       splitLine: { show: false },
       // One label a day, with half a day of room on both sides so the end points are not cut.
@@ -72,7 +75,11 @@ export function earningsChartOption(points: readonly DailyEarning[]) {
     series: [{ type: 'scatter', symbolSize: 5, itemStyle: { color: '#4EE0B7', opacity: 1 }, data: points.map((p) => [p.date, p.value]) }],
     aria: {
       enabled: true,
-      label: { description: `每日收益数(ZELT)：${points.map((p) => `${p.date} ${p.value.toFixed(2)}`).join('，')}` },
+      label: {
+        description: fill(text.chartDescription, {
+          days: points.map((p) => `${p.date} ${p.value.toFixed(2)}`).join(text.chartDaySeparator),
+        }),
+      },
     },
   };
 }
