@@ -1,5 +1,7 @@
 import { createApp, type App } from 'vue';
 import { settings } from '../utils/settings.ts';
+import { fixedOf } from '../lang/fixed.ts';
+import adTexts from '../lang/fixed/ads.ts';
 import type { AdAdapter, AdError, AdResult, RewardedVideo } from './adProvider.ts';
 
 /**
@@ -25,8 +27,9 @@ export function configureTestAd(next: Partial<TestAdOptions> = {}): void {
   options = { ...defaults(), ...next };
 }
 
-export const TEST_AD_LOAD_FAILED: AdError = { errCode: -5001, errMsg: '广告加载失败，请稍后重试' };
-export const TEST_AD_NOT_LOADED: AdError = { errCode: -5002, errMsg: '广告尚未加载完成' };
+/** The test ad's errors, worded in the language the screens are drawn in when they happen. */
+export const testAdLoadFailed = (): AdError => ({ errCode: -5001, errMsg: fixedOf(adTexts).loadFailed });
+export const testAdNotLoaded = (): AdError => ({ errCode: -5002, errMsg: fixedOf(adTexts).notLoaded });
 
 /** Where the overlay goes: over the phone frame, so it covers the app and nothing else. */
 const overlayParent = (): HTMLElement => document.querySelector<HTMLElement>('.phone-frame') ?? document.body;
@@ -50,7 +53,7 @@ function createTestAd(adpid: string): RewardedVideo {
         loadTimer = setTimeout(() => {
           if (fail) {
             loaded = false;
-            reject(TEST_AD_LOAD_FAILED);
+            reject(testAdLoadFailed());
           } else {
             loaded = true;
             resolve();
@@ -59,7 +62,7 @@ function createTestAd(adpid: string): RewardedVideo {
       });
     },
     show() {
-      if (!loaded || overlay) return Promise.reject(TEST_AD_NOT_LOADED);
+      if (!loaded || overlay) return Promise.reject(testAdNotLoaded());
       // One loaded ad is shown once.
       loaded = false;
       return new Promise<AdResult>((resolve) => {
