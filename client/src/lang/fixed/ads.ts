@@ -12,6 +12,6 @@ export default defineFixed(
     showAd: 'Show ad',
     loadFailed: 'The ad could not load. Please try again later.',
     notLoaded: 'The ad has not finished loading yet.',
-    tagline: 'Invite friends · Mine together · Double your earnings',
+    tagline: 'Invite friends · Mine together · Earn double',
   },
 );

@@ -20,7 +20,7 @@ export default defineFixed(
   },
   {
     chartTitle: 'Earning rate (ZELT/s)',
-    chartUsers: 'Users',
+    chartUsers: 'Number of users',
     baseRate: 'Base rate',
     totalRate: 'Total rate',
     earlyNote: '*Early bird bonus: the rate is first cut when the platform reaches 100,000 users. Earn all you can before then!',
