@@ -1,7 +1,6 @@
 import { createApp, type App } from 'vue';
 import { settings } from '../utils/settings.ts';
 import { fixedOf } from '../lang/fixed.ts';
-import adTexts from '../lang/fixed/ads.ts';
 import type { AdAdapter, AdError, AdResult, RewardedVideo } from './adProvider.ts';
 
 /**
@@ -27,9 +26,14 @@ export function configureTestAd(next: Partial<TestAdOptions> = {}): void {
   options = { ...defaults(), ...next };
 }
 
-/** The test ad's errors, worded in the language the screens are drawn in when they happen. */
-export const testAdLoadFailed = (): AdError => ({ errCode: -5001, errMsg: fixedOf(adTexts).loadFailed });
-export const testAdNotLoaded = (): AdError => ({ errCode: -5002, errMsg: fixedOf(adTexts).notLoaded });
+/**
+ * A test ad's error, worded in the language the screens are drawn in when it happens. Its texts
+ * are fetched with the first error: the screens that carry the ad element stay light.
+ */
+async function testAdError(errCode: number, text: 'loadFailed' | 'notLoaded'): Promise<AdError> {
+  const { default: adTexts } = await import('../lang/fixed/ads.ts');
+  return { errCode, errMsg: fixedOf(adTexts)[text] };
+}
 
 /** Where the overlay goes: over the phone frame, so it covers the app and nothing else. */
 const overlayParent = (): HTMLElement => document.querySelector<HTMLElement>('.phone-frame') ?? document.body;
@@ -53,7 +57,7 @@ function createTestAd(adpid: string): RewardedVideo {
         loadTimer = setTimeout(() => {
           if (fail) {
             loaded = false;
-            reject(testAdLoadFailed());
+            void testAdError(-5001, 'loadFailed').then(reject);
           } else {
             loaded = true;
             resolve();
@@ -62,7 +66,7 @@ function createTestAd(adpid: string): RewardedVideo {
       });
     },
     show() {
-      if (!loaded || overlay) return Promise.reject(testAdNotLoaded());
+      if (!loaded || overlay) return testAdError(-5002, 'notLoaded').then((error) => Promise.reject(error));
       // One loaded ad is shown once.
       loaded = false;
       return new Promise<AdResult>((resolve) => {
