@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import AdRewardedVideo from './AdRewardedVideo.vue';
 import { dispatchAdClose, useAdAdapter, type AdAdapter, type AdCloseEvent } from './ads.ts';
 import { configureTestAd } from './testAd.ts';
+import { setFixedLanguage } from '../lang/fixed.ts';
 
 const LOAD_MS = 500;
 const SECONDS = 3;
@@ -52,6 +53,7 @@ afterEach(() => {
   configureTestAd();
   useAdAdapter(undefined);
   vi.useRealTimers();
+  setFixedLanguage('zh', false);
 });
 
 describe('the completed-view dispatch', () => {
@@ -131,6 +133,16 @@ describe('the rewarded-video element with the test ad', () => {
     expect(ad.wrapper.find('.error').text()).toBe('广告加载失败，请稍后重试');
     expect(ad.button().attributes('disabled')).toBeUndefined();
     expect(ad.events.load).not.toHaveBeenCalled();
+  });
+
+  it('words the failure in English when the screens are drawn in English', async () => {
+    setFixedLanguage('en', true);
+    configureTestAd({ fail: true, loadMs: LOAD_MS });
+    const ad = place({ preload: true });
+    await run(LOAD_MS);
+
+    expect(ad.events.error).toHaveBeenCalledWith({ detail: { errCode: -5001, errMsg: 'The ad could not load. Please try again later.' } });
+    expect(ad.wrapper.find('.error').text()).toBe('The ad could not load. Please try again later.');
   });
 
   it('takes the ad off the screen, without a close, when it goes away', async () => {

@@ -1,5 +1,6 @@
 import { createApp, type App } from 'vue';
 import { settings } from '../utils/settings.ts';
+import { fixedOf } from '../lang/fixed.ts';
 import type { AdAdapter, AdError, AdResult, RewardedVideo } from './adProvider.ts';
 
 /**
@@ -25,8 +26,14 @@ export function configureTestAd(next: Partial<TestAdOptions> = {}): void {
   options = { ...defaults(), ...next };
 }
 
-export const TEST_AD_LOAD_FAILED: AdError = { errCode: -5001, errMsg: '广告加载失败，请稍后重试' };
-export const TEST_AD_NOT_LOADED: AdError = { errCode: -5002, errMsg: '广告尚未加载完成' };
+/**
+ * A test ad's error, worded in the language the screens are drawn in when it happens. Its texts
+ * are fetched with the first error: the screens that carry the ad element stay light.
+ */
+async function testAdError(errCode: number, text: 'loadFailed' | 'notLoaded'): Promise<AdError> {
+  const { default: adTexts } = await import('../lang/fixed/ads.ts');
+  return { errCode, errMsg: fixedOf(adTexts)[text] };
+}
 
 /** Where the overlay goes: over the phone frame, so it covers the app and nothing else. */
 const overlayParent = (): HTMLElement => document.querySelector<HTMLElement>('.phone-frame') ?? document.body;
@@ -50,7 +57,7 @@ function createTestAd(adpid: string): RewardedVideo {
         loadTimer = setTimeout(() => {
           if (fail) {
             loaded = false;
-            reject(TEST_AD_LOAD_FAILED);
+            void testAdError(-5001, 'loadFailed').then(reject);
           } else {
             loaded = true;
             resolve();
@@ -59,7 +66,7 @@ function createTestAd(adpid: string): RewardedVideo {
       });
     },
     show() {
-      if (!loaded || overlay) return Promise.reject(TEST_AD_NOT_LOADED);
+      if (!loaded || overlay) return testAdError(-5002, 'notLoaded').then((error) => Promise.reject(error));
       // One loaded ad is shown once.
       loaded = false;
       return new Promise<AdResult>((resolve) => {

@@ -15,10 +15,11 @@ export default defineComponent({
   props: {
     value: { type: Function as PropType<() => number>, required: true },
     digits: { type: Number, required: true },
-    /** What the live region says for a figure, e.g. "实时收益: 1.234 ZELT". */
+    /** What the live region says for a figure, e.g. "Live earnings: 1.234 ZELT"; read while drawing, so it follows the language. */
     announce: { type: Function as PropType<(figure: string) => string>, default: undefined },
   },
   setup(props) {
+    /** The figure last said; the sentence around it is made while drawing. */
     const announced = ref('');
     let lastAt = -Infinity;
     const figure = useLiveText(
@@ -28,14 +29,14 @@ export default defineComponent({
         const now = Date.now();
         if (now - lastAt < ANNOUNCE_EVERY_MS) return;
         lastAt = now;
-        announced.value = props.announce(next);
+        announced.value = next;
       },
     );
     return () =>
       props.announce
         ? h('span', [
             h('span', { ref: figure.ref, class: 'live-text' }, figure.current),
-            h('span', { class: 'sr-only', 'aria-live': 'polite' }, announced.value),
+            h('span', { class: 'sr-only', 'aria-live': 'polite' }, announced.value && props.announce(announced.value)),
           ])
         : h('span', { ref: figure.ref, class: 'live-text' }, figure.current);
   },

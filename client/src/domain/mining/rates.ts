@@ -1,4 +1,7 @@
+import { reactive, watch } from 'vue';
 import type { RateStep } from '@velmora/protocol';
+import { fixedOf } from '@/lang/fixed.ts';
+import rateTexts from '@/lang/fixed/rates.ts';
 
 /** The bar chart of the base rate against the platform's user count (base-rate and ecology screens). */
 export interface RateChartOption {
@@ -11,12 +14,13 @@ export interface RateChartOption {
   aria: { enabled: true; label: { data: { maxCount: number; excludeDimensionId: number[] } } };
 }
 
-/** The option with empty lists, ready for a rate table to be appended. */
+/** The option with empty lists, ready for a rate table to be appended; its captions in the texts' language now. */
 export function rateChartOption(): RateChartOption {
+  const text = fixedOf(rateTexts);
   return {
     title: {
-      text: '收益速率(ZELT/秒)',
-      subtext: '用户数量(人)',
+      text: text.chartTitle,
+      subtext: text.chartUsers,
       left: 'auto',
       subtextStyle: { align: 'right' },
       textStyle: { color: '#ffffff' },
@@ -36,6 +40,19 @@ export function rateChartOption(): RateChartOption {
     // Screen readers get every step and its rate (without the category's index).
     aria: { enabled: true, label: { data: { maxCount: 100, excludeDimensionId: [0] } } },
   };
+}
+
+/** A screen's rate chart option, its captions following the language of the fixed texts. */
+export function useRateChartOption() {
+  const option = reactive(rateChartOption());
+  watch(
+    () => fixedOf(rateTexts),
+    (text) => {
+      option.title.text = text.chartTitle;
+      option.title.subtext = text.chartUsers;
+    },
+  );
+  return option;
 }
 
 /** A `rateIndex` answer's steps, or none when the answer has no usable table. */

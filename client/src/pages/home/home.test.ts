@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firePullDownRefresh, top } from '@/platform/navigation.ts';
 import { closeScreen, ok, openScreen, page, refused, type Screen, type Sent } from '@/test/openScreen.ts';
 import { askHomeReadingEarly } from '@/domain/mining/earlyReading.ts';
+import { setFixedLanguage } from '@/lang/fixed.ts';
+import { nextTick } from 'vue';
 
 const record = { uid: 7, inv_code: 'ME0001', username: 'alice01', session: 's' };
 const NOW = 1_700_000_000;
@@ -18,10 +20,23 @@ beforeEach(() => {
 });
 afterEach(() => {
   closeScreen();
+  setFixedLanguage('zh', false);
   vi.useRealTimers();
 });
 
 describe('home screen', () => {
+  it('in English everywhere puts its figures into English texts, and turns Chinese again at once', async () => {
+    setFixedLanguage('en', true);
+    const screen = await openScreen('/pages/index/index', { user: record, answer: () => reading(session) });
+    for (const shown of ['Total earnings:13.00', 'My team(1/2)', 'Live earnings:1.000ZELT', 'Current total rate: +0.010 (ZELT/s)'])
+      expect(text(screen)).toContain(shown);
+
+    setFixedLanguage('zh', false);
+    await nextTick();
+    expect(text(screen)).toContain('当前总速率:+0.010(ZELT/秒)');
+    expect(text(screen)).not.toContain('Live earnings');
+  });
+
   it('a pull-down takes a fresh reading and stops the indicator 1000 ms after the pull', async () => {
     const screen = await openScreen('/pages/index/index', { user: record, answer: () => reading(session) });
     expect(text(screen)).toContain('实时收益:1.000ZELT');
