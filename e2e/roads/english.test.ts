@@ -54,7 +54,7 @@ test.describe('English on every screen', () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 
-  test('the mining home with its earnings sheet, the poster, and the home at 200 % text', async ({ page, signedIn }) => {
+  test('the mining home with its earnings sheet, and the poster', async ({ page, signedIn }) => {
     await signedIn(demo, 'en', true);
     await (await openMiningHome(page, platform, START)).click();
     await settle(page);
@@ -74,8 +74,12 @@ test.describe('English on every screen', () => {
     await page.screenshot({ path: `${SHOTS}/invitation-poster.png` });
     expect(await chineseOnScreen(page, data)).toEqual([]);
     expect(await seriousViolations(page)).toEqual([]);
+  });
 
+  test('the mining home at 200 % text keeps every text whole', async ({ page, signedIn }) => {
+    await signedIn(demo, 'en', true);
     await openMiningHome(page, platform, START);
+    await settle(page);
     await doubleTextSize(page);
     expect(await cutOffTexts(page)).toEqual([]);
     await page.screenshot({ path: `${SHOTS}/home-200-text.png` });
