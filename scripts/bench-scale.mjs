@@ -303,7 +303,8 @@ async function main() {
     }
   } else console.log('  Through haproxy: not measured (needs PostgreSQL and haproxy)');
   if (!cluster) console.log('  PostgreSQL: not measured (no PostgreSQL here: install it, or set VELMORA_PG_URL)');
-  if (!ha && !balancedOnly) console.log('  HA cluster: not measured (needs patroni and etcd: `bash deploy/ha/cluster.sh start DIR` installs them)');
+  if (!ha && !balancedOnly)
+    console.log('  HA cluster: not measured (needs patroni and etcd: `bash deploy/ha/cluster.sh start DIR` installs them)');
 }
 
 if (process.argv.includes('--serve')) await serve();
