@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeSigningValues, operations } from '@velmora/protocol';
 import { loadConfig, REPO_ROOT } from '../config.ts';
@@ -28,11 +29,18 @@ describe('the health checks', () => {
       expect(answer.statusCode).toBe(200);
       expect(answer.headers['cache-control']).toBe('no-store');
     }
-    expect((await get('/readyz')).json().return).toEqual({ status: 'ready' });
+    expect((await get('/readyz')).json().return).toEqual({ status: 'ready', database: 'up', files: 'up' });
   });
 
-  it('answer alive with the database closed, and not ready', async () => {
-    h = await startHarness();
+  it('answer alive with the database closed, and not ready, logging it once however often they are asked', async () => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        log += String(chunk);
+        done();
+      },
+    });
+    h = await startHarness({}, { logger: { stream } });
     const { db } = h.platform;
     await db.close();
     // Closed for good here: the server's own close at the end has nothing left to close.
@@ -40,9 +48,18 @@ describe('the health checks', () => {
     const alive = await get('/healthz');
     expect(alive.statusCode).toBe(200);
     expect(alive.json().return).toEqual({ status: 'live' });
-    const ready = await get('/readyz');
-    expect(ready.statusCode).toBe(503);
-    expect(ready.json().msg).toEqual([...M.busy]);
+    for (let check = 0; check < 3; check++) {
+      const ready = await get('/readyz');
+      expect(ready.statusCode).toBe(503);
+      expect(ready.json().msg).toEqual([...M.busy]);
+      expect(ready.json().return).toEqual({ status: 'not ready', database: 'down', files: 'up' });
+    }
+    const warnings = log
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { level: number; msg: string })
+      .filter((line) => line.level >= 40);
+    expect(warnings).toEqual([expect.objectContaining({ msg: expect.stringMatching(/^cannot reach the database \(.+\): /) })]);
   });
 
   it('give up on a database that does not answer within the check time', async () => {
