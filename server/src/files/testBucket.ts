@@ -33,7 +33,9 @@ export async function startTestBucketServer(): Promise<TestBucketServer> {
     });
     return { server, port: (await server.run()).port };
   };
-  let { server, port } = await listen(0);
+  const first = await listen(0);
+  const port = first.port;
+  let server = first.server;
   let running = true;
   const stop = async () => {
     if (!running) return;
