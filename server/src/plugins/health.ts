@@ -115,7 +115,10 @@ export const healthPlugin = fp(
         if (ownOutage) outage.answered();
         return 'up';
       } catch (error) {
-        if (ownOutage || error instanceof NoAnswer) outage.failed(error, error instanceof NoAnswer ? 'timeout' : 'lost');
+        // What the dependency's own watch does not tell is told here: the check's time-out, and a
+        // failure it does not take for an outage (a closed pool, refused credentials).
+        const late = error instanceof NoAnswer;
+        if (ownOutage || late || !outage.down) outage.failed(error, late ? 'timeout' : 'lost');
         return 'down';
       }
     };
