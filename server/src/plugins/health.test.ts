@@ -94,7 +94,7 @@ function freePort(): Promise<number> {
 }
 
 describe('a stop (SIGTERM)', () => {
-  it('makes the process not ready at once, serves through the drain, then exits', async () => {
+  it('makes the process not ready at once, serves through the drain, then exits, its output JSON lines throughout', async () => {
     const port = await freePort();
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-drain-'));
     const database = await freshTestDatabase();
@@ -113,6 +113,7 @@ describe('a stop (SIGTERM)', () => {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
+    let stdout = '';
     const exited = new Promise<{ code: number | null; at: number }>((resolve) =>
       child.once('exit', (code) => resolve({ code, at: performance.now() })),
     );
@@ -121,6 +122,7 @@ describe('a stop (SIGTERM)', () => {
         const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 30_000);
         child.stdout!.on('data', (chunk: Buffer) => {
           output += String(chunk);
+          stdout += String(chunk);
           if (output.includes('Velmora running at')) {
             clearTimeout(timer);
             resolve();
@@ -152,6 +154,18 @@ describe('a stop (SIGTERM)', () => {
       const { code, at } = await exited;
       expect(code).toBe(0);
       expect(at - stopped).toBeGreaterThanOrEqual(2_000);
+
+      // A log collector reads every line of the output as JSON: the banner and the stop are log lines too.
+      const lines = stdout
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line) as Record<string, unknown>);
+      expect(lines).toEqual(
+        expect.arrayContaining([
+          expect.objectContaining({ level: 30, msg: `Velmora running at http://127.0.0.1:${port}`, processes: 'one process' }),
+          expect.objectContaining({ level: 30, msg: expect.stringMatching(/^Velmora stopping: serving 2 s more while not ready/) }),
+        ]),
+      );
     } finally {
       child.kill('SIGKILL');
       await exited;
