@@ -18,6 +18,11 @@ declare module 'fastify' {
   }
 }
 
+export const LIVENESS_PATH = '/healthz';
+export const READINESS_PATH = '/readyz';
+/** The checks a balancer or a supervisor asks every second or two: their answers are no user's requests. */
+export const HEALTH_CHECK_PATHS: ReadonlySet<string> = new Set([LIVENESS_PATH, READINESS_PATH]);
+
 /** How long the readiness check waits for the database: a balancer checks every second or two. */
 export const READY_CHECK_TIMEOUT_MS = 1_000;
 
@@ -106,7 +111,7 @@ export const healthPlugin = fp(
       void reply.code(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).header('Connection', 'close').send(refusal(M.busy));
     });
 
-    app.get('/healthz', async (_request, reply) => reply.header('Cache-Control', 'no-store').send(ok({ status: 'live' })));
+    app.get(LIVENESS_PATH, async (_request, reply) => reply.header('Cache-Control', 'no-store').send(ok({ status: 'live' })));
 
     /** Whether `check` answers within the check's time; a time-out is an outage's failure too (the call may hang for good). */
     const answers = async (check: Promise<unknown>, outage: Outage, ownOutage: boolean): Promise<'up' | 'down'> => {
@@ -123,7 +128,7 @@ export const healthPlugin = fp(
       }
     };
 
-    app.get('/readyz', async (_request, reply) => {
+    app.get(READINESS_PATH, async (_request, reply) => {
       reply.header('Cache-Control', 'no-store');
       if (lifecycle.stopping) return reply.code(503).send({ ...refusal(M.busy), return: { status: 'stopping' } });
       const [database, stored] = await Promise.all([

@@ -5,6 +5,7 @@ import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom
 import type { Config } from '../config.ts';
 import { DB_FAULT_KINDS } from '../db/health.ts';
 import { StartupError } from '../startup.ts';
+import { HEALTH_CHECK_PATHS } from './health.ts';
 
 /** Seconds: an operation answers in milliseconds; a slow one (a hash, a busy wait) in up to seconds. */
 const DURATION_BUCKETS = [0.002, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5];
@@ -13,9 +14,6 @@ const DURATION_BUCKETS = [0.002, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.
 export function operationLabel(request: FastifyRequest): string {
   return request.routeOptions.config.operation ?? request.routeOptions.url ?? 'unrouted';
 }
-
-/** The balancer's checks: their 503 says "not ready", not "busy, try again". */
-const HEALTH_CHECKS = new Set(['/healthz', '/readyz']);
 
 /** A counter whose value is read from a figure kept elsewhere, when scraped. */
 function countedElsewhere(counter: Counter<string>, value: number): void {
@@ -155,7 +153,8 @@ export const metricsPlugin = fp<{ config: Config }>(
       const operation = operationLabel(request);
       requests.inc({ operation, status: String(reply.statusCode) });
       duration.observe({ operation }, reply.elapsedTime / 1000);
-      if (reply.statusCode === 503 && !HEALTH_CHECKS.has(operation)) busy.inc({ operation });
+      // A check's 503 says "not ready", not "busy, try again".
+      if (reply.statusCode === 503 && !HEALTH_CHECK_PATHS.has(operation)) busy.inc({ operation });
       done();
     });
 

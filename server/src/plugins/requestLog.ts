@@ -1,7 +1,5 @@
 import fp from 'fastify-plugin';
-
-/** Asked every second or two by a balancer: a failing check is told once per outage by the health plugin, not once a check. */
-const HEALTH_CHECKS = new Set(['/healthz', '/readyz']);
+import { HEALTH_CHECK_PATHS } from './health.ts';
 
 /**
  * One log line per answered request (method, path, address, status, time), written when the answer has
@@ -21,7 +19,8 @@ export const requestLogPlugin = fp(
         statusCode: reply.statusCode,
         ms: Math.round(reply.elapsedTime * 10) / 10,
       };
-      if (!HEALTH_CHECKS.has(url) && (url.startsWith('/api/') || reply.statusCode >= 400)) request.log.info(line, 'answered');
+      // A failing check is told once per outage by the health plugin, not once a check.
+      if (!HEALTH_CHECK_PATHS.has(url) && (url.startsWith('/api/') || reply.statusCode >= 400)) request.log.info(line, 'answered');
       else request.log.debug(line, 'answered');
       done();
     });
