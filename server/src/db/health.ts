@@ -17,7 +17,9 @@ export const DB_FAULT_KINDS: readonly DbFaultKind[] = ['lost', 'timeout', 'lock'
 export class DbHealth {
   readonly errors: Record<DbFaultKind, number> = { lost: 0, timeout: 0, lock: 0 };
   readonly outage = new Outage();
-  /** Whether the listening connection is up; undefined where there is none (SQLite, behind a transaction pooler). */
+  /** Whether there is a listening connection at all: none on SQLite or behind a transaction pooler. */
+  listens = false;
+  /** Whether the listening connection is up; undefined until it first is. */
   listening: boolean | undefined;
   /** Times the listening connection was lost. */
   listenerLosses = 0;

@@ -191,6 +191,7 @@ class PostgresDb implements Db {
   ) {
     this.begin = beginning(session);
     this.clientTimeoutMs = session.statementTimeoutMs + CLIENT_MARGIN_MS;
+    this.health.listens = session.listenAddress !== undefined;
   }
 
   /** `error` as callers see it, once counted and told as a fault of the database. */

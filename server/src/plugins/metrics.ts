@@ -128,13 +128,14 @@ export const metricsPlugin = fp<{ config: Config }>(
           countedElsewhere(this, health.outage.count);
         },
       });
+    }
+    if (health?.listens) {
       new Gauge({
         name: 'velmora_session_listener_up',
         help: "Whether the session cache's listening connection is up (1) or lost (0): while lost, sessions are read from the database",
         registers,
         collect() {
-          if (health.listening === undefined) this.reset();
-          else this.set(health.listening ? 1 : 0);
+          this.set(health.listening ? 1 : 0);
         },
       });
       new Counter({
