@@ -9,6 +9,30 @@ import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freshTestDatabase, TEST_DATABASE_URL, TEST_PG_POOLER } from '../testDatabase.ts';
 import { startHarness, type Harness } from '../testkit.ts';
+import { DbBusy, DbTimeout } from './database.ts';
+import { faultKind } from './postgres.ts';
+
+describe('the kind of a failure, as counted', () => {
+  const error = (code: string | undefined, message = 'x') => Object.assign(new Error(message), code ? { code } : {});
+  it.each([
+    ['a lock wait past lock_timeout', error('55P03'), 'lock'],
+    ['a serialisation failure', error('40001'), 'lock'],
+    ['a deadlock', error('40P01'), 'lock'],
+    ['a statement cancelled by statement_timeout', error('57014'), 'timeout'],
+    ['a statement the client gave up', error(undefined, 'Query read timeout'), 'timeout'],
+    ['no connection in time', error(undefined, 'timeout exceeded when trying to connect'), 'timeout'],
+    ['a refused connection', error('ECONNREFUSED'), 'lost'],
+    ['a leader stopping', error('57P01'), 'lost'],
+    ['a leader turned replica', error('25006'), 'lost'],
+    ['a socket ended', error(undefined, 'Connection terminated unexpectedly'), 'lost'],
+    ['a unique violation', error('23505'), undefined],
+    ['a plain bug', new TypeError('undefined is not a function'), undefined],
+    ['one already told', new DbBusy(), undefined],
+    ['a time-out already told', new DbTimeout('a statement'), undefined],
+  ])('%s', (_name, given, kind) => {
+    expect(faultKind(given)).toBe(kind);
+  });
+});
 
 /** A relay from a loopback port to `target`, which can be stopped, started again on its port, frozen and thawed. */
 async function relay(target: URL) {
