@@ -27,8 +27,8 @@ async function start(): Promise<void> {
   // Inside the native shell, its adapters first: the store reads device storage as it is created.
   const shell = await installNativePlatform();
 
-  // 1. The session store restores the saved session (each request channel makes its signing
-  //    values at its first request).
+  // 1. The session store restores the saved session (the request channels, loaded with it, sign
+  //    with the days of that instant).
   const store = createSessionStore();
   const app = createApp(App);
   app.use(store);
