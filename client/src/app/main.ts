@@ -32,9 +32,9 @@ async function start(): Promise<void> {
   const store = createSessionStore();
   const app = createApp(App);
   app.use(store);
-  // The home reading, too, goes out now when the home tab opens first for a signed-in user.
+  // The home reading, too, goes out now when the home tab opens first with a user record.
   const users = useUsersStore();
-  if (openingRoute?.name === 'home' && users.signedIn) askHomeReadingEarly(users.uid);
+  if (openingRoute?.name === 'home' && users.hasRecord) askHomeReadingEarly(users.uid);
 
   // 2. Navigation with its guard.
   installNavigation({ routes, guard: signInGuard, resolveAddress: openingPage });

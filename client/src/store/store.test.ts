@@ -68,33 +68,33 @@ describe('the session store', () => {
     setStorage(LOGIN_FLAG_KEY, true);
     users.signOutQuietly();
     expect(users.user).toEqual({ uid: '' });
-    expect(users.everSignedIn).toBe(true);
+    expect(users.hasRecord).toBe(true);
+    expect(users.hasUid).toBe(false);
     expect(getStorage(LOGIN_FLAG_KEY)).toBe(false);
     expect(navigation.navigateTo).not.toHaveBeenCalled();
     await users.loginOut();
     expect(navigation.navigateTo).toHaveBeenCalledWith('/pages/login/login');
   });
 
-  it('a code-300 answer to any request signs out quietly, and later requests go without the session', async () => {
+  it('a code-300 answer to any request clears the flag alone: the record stays, and later requests still name the user', async () => {
+    const record = { uid: 42, inv_code: 'AB12CD', session: 'old' };
     setStorage(LOGIN_FLAG_KEY, true);
-    setStorage('velmora.store', { users: { user: { uid: 42, session: 'old' } } });
+    setStorage('velmora.store', { users: { user: record } });
     const { users } = await restart();
-    const sent: { form: string; authorization: string | null }[] = [];
+    const sent: string[] = [];
     vi.stubGlobal('fetch', async (_input: string, init: RequestInit) => {
-      sent.push({ form: String(init.body), authorization: new Headers(init.headers).get('authorization') });
+      sent.push(String(init.body));
       return new Response(JSON.stringify({ code: 300, msg: ['登录已失效', 'Session ended'], return: [] }));
     });
     const { call } = await import('../network/call.ts');
 
     expect(await call('walletIndex')).toEqual({ status: 'sessionEnded' });
     expect(users.signedIn).toBe(false);
-    expect(users.user).toEqual({ uid: '' });
     expect(getStorage(LOGIN_FLAG_KEY)).toBe(false);
+    expect(users.user).toEqual(record);
+    expect([users.hasRecord, users.hasUid]).toEqual([true, true]);
 
     await call('walletIndex');
-    expect(sent).toEqual([
-      { form: 'uid=42', authorization: 'Bearer old' },
-      { form: 'uid=', authorization: null },
-    ]);
+    expect(sent).toEqual(['uid=42', 'uid=42']);
   });
 });
