@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setActivePinia } from 'pinia';
 import { createApp } from 'vue';
 import { getStorage, setStorage } from '../platform/storage.ts';
-import { LOGIN_FLAG_KEY } from '../platform/storageKeys.ts';
+import { LAST_READING_KEY, LOGIN_FLAG_KEY } from '../platform/storageKeys.ts';
 
 vi.mock('../platform/navigation.ts', () => ({ navigateTo: vi.fn(async () => {}), switchTab: vi.fn(async () => {}) }));
 
@@ -96,5 +96,28 @@ describe('the session store', () => {
 
     await call('walletIndex');
     expect(sent).toEqual(['uid=42', 'uid=42']);
+  });
+
+  describe('the last home reading kept for a start without a network', () => {
+    const kept = { uid: '42', reading: { mine: [], team: { no_1: 3, no_2: 1, speed: [] }, total_profit: 99 } };
+    type Users = Awaited<ReturnType<typeof restart>>['users'];
+    const signInAs = (uid: number) => async (users: Users) => {
+      vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ code: 1, msg: ['成功', 'Done'], return: { uid, session: 'new' } })));
+      await users.signIn({ phone: 'someone', password: 'secret123', lang: 'zh', type: 0 });
+    };
+
+    it.each([
+      ['is gone after a sign-out that opens sign-in', (users: Users) => users.loginOut(), false],
+      ['is gone after a quiet sign-out', (users: Users) => users.signOutQuietly(), false],
+      ['is gone when another user signs in', signInAs(43), false],
+      ['stays when the same user signs in again', signInAs(42), true],
+    ])('%s', async (_case, step, stays) => {
+      setStorage(LOGIN_FLAG_KEY, true);
+      setStorage('velmora.store', { users: { user: { uid: 42, session: 'old' } } });
+      setStorage(LAST_READING_KEY, kept);
+      const { users } = await restart();
+      await step(users);
+      expect(getStorage(LAST_READING_KEY)).toEqual(stays ? kept : undefined);
+    });
   });
 });

@@ -4,6 +4,8 @@ import type { UserRecord } from '@velmora/protocol';
 import { call } from '../network/call.ts';
 import { linkSession } from '../network/session.ts';
 import { navigateTo, switchTab } from '../platform/navigation.ts';
+import { removeStorage } from '../platform/storage.ts';
+import { LAST_READING_KEY } from '../platform/storageKeys.ts';
 import { toast } from '../platform/toast.ts';
 import { cancelSessionReminder } from '../platform/reminder.ts';
 import { pickMessage } from '../lang/messages.ts';
@@ -64,7 +66,13 @@ export const useUsersStore = defineStore('users', () => {
   /** The account name shown on the Me tab. */
   const username = computed(() => String(record.value?.username ?? ''));
 
+  /**
+   * Replaces the record whole. What this device kept for the user it held (the last home reading,
+   * with friends' names and totals) goes when the record names someone else: on a shared phone
+   * the next person never sees it, offline neither.
+   */
   function setRecord(next: UserRecord) {
+    if (String(next.uid ?? '') !== String(uid.value)) removeStorage(LAST_READING_KEY);
     user.value = next;
   }
 
