@@ -226,7 +226,7 @@ test.describe('app update on Android', () => {
 });
 
 test.describe('app update elsewhere', () => {
-  test('not on Android the home screen asks nothing and the settings row shows V0', async ({ page, open, signedIn, platform }) => {
+  test('not on Android the home screen asks nothing and the settings row shows the build’s version', async ({ page, open, signedIn, platform }) => {
     await offerPackage(platform);
     const checks = watchCalls(page, 'app_index.html');
     const user = await createAccount(platform);
@@ -238,7 +238,7 @@ test.describe('app update elsewhere', () => {
     await expect(popup(page)).toHaveCount(0);
 
     await open('/pages/setup/setup');
-    await expect(versionRow(page)).toContainText('V0');
+    await expect(versionRow(page)).toContainText('V1.2.04');
     await expect(versionRow(page).getByRole('img', { name: '有新版本' })).toHaveCount(0);
     await versionRow(page).click();
     await expect(toast(page, '该版本已是最新版本')).toBeVisible();
