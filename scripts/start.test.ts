@@ -55,54 +55,46 @@ function startInGroup(env: Record<string, string>) {
 }
 
 describe('the start script in development', () => {
-  it(
-    'stops at once on Ctrl-C, and npm start right after serves on the same port',
-    async () => {
-      const port = await freePort();
-      const data = mkdtempSync(join(tmpdir(), 'velmora-start-'));
-      const env = { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: data, SEED_DEMO: 'false' };
-      const first = startInGroup(env);
-      let second: ReturnType<typeof startInGroup> | undefined;
-      try {
-        await first.printed('Velmora running');
-        first.interrupt();
-        await first.exited;
-        expect(first.output()).not.toMatch(/serving \d+ s more/);
+  it('stops at once on Ctrl-C, and npm start right after serves on the same port', async () => {
+    const port = await freePort();
+    const data = mkdtempSync(join(tmpdir(), 'velmora-start-'));
+    const env = { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: data, SEED_DEMO: 'false' };
+    const first = startInGroup(env);
+    let second: ReturnType<typeof startInGroup> | undefined;
+    try {
+      await first.printed('Velmora running');
+      first.interrupt();
+      await first.exited;
+      expect(first.output()).not.toMatch(/serving \d+ s more/);
 
-        second = startInGroup(env);
-        await second.printed('Velmora running');
-        expect(await accepts(port)).toBe(true);
-      } finally {
-        first.kill();
-        second?.kill();
-        rmSync(data, { recursive: true, force: true });
-      }
-    },
-    120_000,
-  );
+      second = startInGroup(env);
+      await second.printed('Velmora running');
+      expect(await accepts(port)).toBe(true);
+    } finally {
+      first.kill();
+      second?.kill();
+      rmSync(data, { recursive: true, force: true });
+    }
+  }, 120_000);
 
-  it(
-    'waits for a port still taken, saying so, and serves once it is free',
-    async () => {
-      const port = await freePort();
-      const data = mkdtempSync(join(tmpdir(), 'velmora-start-'));
-      const holder = createServer();
-      await new Promise<void>((done) => holder.listen(port, '127.0.0.1', done));
-      const start = startInGroup({ PORT: String(port), HOST: '127.0.0.1', DATA_DIR: data, SEED_DEMO: 'false' });
-      try {
-        await start.printed(`Port ${port} is still taken`);
-        expect(start.output()).not.toContain('EADDRINUSE');
-        await new Promise((done) => holder.close(done));
-        await start.printed('Velmora running');
-        expect(await accepts(port)).toBe(true);
-      } finally {
-        holder.close();
-        start.kill();
-        rmSync(data, { recursive: true, force: true });
-      }
-    },
-    120_000,
-  );
+  it('waits for a port still taken, saying so, and serves once it is free', async () => {
+    const port = await freePort();
+    const data = mkdtempSync(join(tmpdir(), 'velmora-start-'));
+    const holder = createServer();
+    await new Promise<void>((done) => holder.listen(port, '127.0.0.1', done));
+    const start = startInGroup({ PORT: String(port), HOST: '127.0.0.1', DATA_DIR: data, SEED_DEMO: 'false' });
+    try {
+      await start.printed(`Port ${port} is still taken`);
+      expect(start.output()).not.toContain('EADDRINUSE');
+      await new Promise((done) => holder.close(done));
+      await start.printed('Velmora running');
+      expect(await accepts(port)).toBe(true);
+    } finally {
+      holder.close();
+      start.kill();
+      rmSync(data, { recursive: true, force: true });
+    }
+  }, 120_000);
 });
 
 describe('the start script', () => {

@@ -7,7 +7,8 @@ const record = { uid: 7, inv_code: 'ABC123', username: 'alice01', session: 's' }
 const friend = (name: string) => ({ name, online: 1, regtime: 1_700_000_000 });
 const LIST = 'invite_userlists.html';
 
-const pageOf = (status: number) => () => new Response(`<html><body>${status}</body></html>`, { status, headers: { 'Content-Type': 'text/html' } });
+const pageOf = (status: number) => () =>
+  new Response(`<html><body>${status}</body></html>`, { status, headers: { 'Content-Type': 'text/html' } });
 const failures: [string, () => unknown][] = [
   ['HTTP 500', pageOf(500)],
   ['HTTP 502', pageOf(502)],

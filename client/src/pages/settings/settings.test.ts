@@ -13,7 +13,12 @@ describe('settings: the version row', () => {
   it.each([
     ['a browser shows the build’s own version, and offers no update', undefined, `V${settings.appVersion}`, false],
     ['an iPhone shows the build’s own version, and offers no update', { platform: 'ios' }, `V${settings.appVersion}`, false],
-    ['Android shows the version its runtime reports, and offers the newer one', { platform: 'android', version: '1.2.03' }, 'V1.2.03', true],
+    [
+      'Android shows the version its runtime reports, and offers the newer one',
+      { platform: 'android', version: '1.2.03' },
+      'V1.2.03',
+      true,
+    ],
   ])('%s', async (_case, device, shown, offered) => {
     const screen = await openScreen('/pages/setup/setup', {
       user: record,
