@@ -91,9 +91,10 @@ export async function startFakeProviders(): Promise<FakeProviders> {
   async function aliyun(request: http.IncomingMessage, response: http.ServerResponse, url: URL) {
     const form = new URLSearchParams(await readBody(request));
     const fields = Object.fromEntries([...url.searchParams, ...form]);
-    if (fields.Action !== 'SendSms' || !fields.Signature || !fields.AccessKeyId) {
-      return json(response, 400, { Code: 'MissingParameter', Message: 'not a signed SendSms' });
-    }
+    // The SDK signs with the ACS3 scheme: the action and the signature travel in headers.
+    const action = request.headers['x-acs-action'];
+    const signed = /^ACS3-HMAC-SHA256 Credential=fake-key-id,/.test(request.headers.authorization ?? '');
+    if (action !== 'SendSms' || !signed) return json(response, 400, { Code: 'MissingParameter', Message: 'not a signed SendSms' });
     if (!takes('aliyun', response)) return;
     const id = `${Date.now()}^${crypto.randomInt(1e9)}`;
     messages.push({

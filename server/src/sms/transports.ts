@@ -14,6 +14,6 @@ export function createTransport(name: TransportName, settings: SmsSettings, outb
     case 'twilio':
       return twilioTransport(settings.twilio!, settings.sendTimeoutMs);
     case 'webhook':
-      return webhookTransport(settings.webhook!, clock);
+      return webhookTransport(settings.webhook!);
   }
 }

@@ -27,7 +27,7 @@ export function signedBody(secret: string, body: string, header: string | undefi
  * `Idempotency-Key` that the gateway must honour (one message per key), answered 2xx with
  * `{ "id": … }`, the gateway's message id.
  */
-export function webhookTransport(settings: WebhookSettings, now: () => number): SmsTransport {
+export function webhookTransport(settings: WebhookSettings): SmsTransport {
   return {
     name: 'webhook',
     idempotent: true,
@@ -45,7 +45,7 @@ export function webhookTransport(settings: WebhookSettings, now: () => number): 
         headers: {
           'content-type': 'application/json',
           'idempotency-key': message.key,
-          [SIGNATURE_HEADER]: signBody(settings.secret, body, Math.floor(now() / 1000)),
+          [SIGNATURE_HEADER]: signBody(settings.secret, body, Math.floor(Date.now() / 1000)),
         },
         body,
         signal: message.signal,
