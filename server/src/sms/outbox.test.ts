@@ -173,3 +173,35 @@ describe('an attempt whose outcome is lost', () => {
     expect((await rows())[0].state).toBe(state);
   });
 });
+
+describe('what operators see', () => {
+  const metrics = async () => (await h!.app.inject({ method: 'GET', url: '/metrics' })).body;
+  const figure = async (name: string) => Number(new RegExp(`^${name.replace(/[{}]/g, '\\$&')} (\\S+)$`, 'm').exec(await metrics())?.[1]);
+
+  it('counts each transport’s messages, failures and retries, the wait before hand-over, and the oldest message waiting', async () => {
+    await serverWith({ SMS_TRANSPORT: 'twilio', SMS_FALLBACK_TRANSPORT: 'webhook', SMS_ATTEMPTS_BEFORE_FALLBACK: '2', METRICS_ON_MAIN_PORT: 'true' });
+    fake.control.twilio.down = true;
+    await askResetCode();
+    expect(await figure('velmora_sms_outbox_oldest_age_seconds')).toBe(0);
+    await later(30);
+    expect(await figure('velmora_sms_outbox_oldest_age_seconds')).toBe(30);
+    await later(RETRY_WAIT_SECONDS);
+
+    expect(await figure('velmora_sms_queued_total{transport="twilio"}')).toBe(1);
+    expect(await figure('velmora_sms_failed_total{transport="twilio"}')).toBe(2);
+    expect(await figure('velmora_sms_retried_total{transport="twilio"}')).toBe(1);
+    expect(await figure('velmora_sms_retried_total{transport="webhook"}')).toBe(1);
+    expect(await figure('velmora_sms_sent_total{transport="webhook"}')).toBe(1);
+    expect(await figure('velmora_sms_handover_seconds_count{transport="webhook"}')).toBe(1);
+    expect(await figure('velmora_sms_handover_seconds_sum{transport="webhook"}')).toBe(30 + RETRY_WAIT_SECONDS);
+    expect(await figure('velmora_sms_outbox_oldest_age_seconds')).toBe(0);
+  });
+
+  it('counts a message dropped at its code’s expiry', async () => {
+    await serverWith({ SMS_TRANSPORT: 'aliyun', METRICS_ON_MAIN_PORT: 'true' });
+    fake.control.aliyun.down = true;
+    await askResetCode();
+    await later(SMS_CODE_TTL_SECONDS);
+    expect(await figure('velmora_sms_expired_total{transport="aliyun"}')).toBe(1);
+  });
+});
