@@ -121,7 +121,9 @@ async function main(args: string[]): Promise<void> {
           const provider = m.providerId ? `  id ${m.providerId}` : '';
           const receipt = m.receipt ? `  receipt ${m.receipt}` : '';
           const error = m.error ? `  (${m.error})` : '';
-          console.log(`#${m.id}  ${time(m.queued)}  ${m.phone}  type ${m.purpose}  ${m.state}  ${m.transport} ×${m.attempts}${provider}${receipt}${error}`);
+          console.log(
+            `#${m.id}  ${time(m.queued)}  ${m.phone}  type ${m.purpose}  ${m.state}  ${m.transport} ×${m.attempts}${provider}${receipt}${error}`,
+          );
         }
         break;
       }

@@ -98,12 +98,18 @@ async function listen(): Promise<void> {
   }
 }
 
+function smsLine(config: Config): string {
+  const { primary, fallback } = config.smsDelivery;
+  if (primary === 'file' && !fallback) return `  SMS outbox: ${config.smsOutboxPath} (development gateway; codes are read there)`;
+  return `  SMS:        ${primary}${fallback ? `, then ${fallback}` : ''} (through the outbox)`;
+}
+
 function banner(config: Config, processes: string): string[] {
   const lines = [
     `Velmora running at http://${config.host}:${config.port}`,
     `  processes:  ${processes}`,
     `  database:   ${config.databaseUrl ? databasePlace(config.databaseUrl) : config.databasePath}`,
-    `  SMS outbox: ${config.smsOutboxPath} (development gateway; codes are read there)`,
+    smsLine(config),
   ];
   if (config.seedDemo) {
     const { verified, unverified } = DEMO_ACCOUNTS;

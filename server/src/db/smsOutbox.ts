@@ -64,7 +64,13 @@ export interface Route {
 const CLAIM_SET = `state = 'sending', attempts = attempts + 1, lease_ms = ?,
   transport = CASE WHEN failures >= ? AND ? <> '' THEN ? ELSE ? END`;
 
-const claimParams = (route: Route, leaseMs: number) => [leaseMs, route.primaryAttempts, route.fallback ?? '', route.fallback ?? '', route.primary];
+const claimParams = (route: Route, leaseMs: number) => [
+  leaseMs,
+  route.primaryAttempts,
+  route.fallback ?? '',
+  route.fallback ?? '',
+  route.primary,
+];
 
 /**
  * Takes up to `limit` due messages for an attempt each. On PostgreSQL rows another process is

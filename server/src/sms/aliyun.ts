@@ -40,7 +40,8 @@ export function aliyunTransport(settings: AliyunSettings, timeoutMs: number): Sm
       } catch (error) {
         // An answer with an error status: the message was not taken.
         const status = (error as { statusCode?: unknown }).statusCode;
-        if (typeof status === 'number') throw new SmsRefused(`aliyun answered ${status} (${String((error as { code?: unknown }).code ?? '')})`);
+        if (typeof status === 'number')
+          throw new SmsRefused(`aliyun answered ${status} (${String((error as { code?: unknown }).code ?? '')})`);
         throw error;
       }
       const body = answer.body;

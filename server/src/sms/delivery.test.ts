@@ -100,7 +100,9 @@ async function askResetCode(server: Server, i: number): Promise<number> {
 }
 
 const states = async (db: Db) =>
-  Object.fromEntries((await db.all<{ state: string; n: number }>('SELECT state, COUNT(*) AS n FROM sms_outbox GROUP BY state')).map((r) => [r.state, r.n]));
+  Object.fromEntries(
+    (await db.all<{ state: string; n: number }>('SELECT state, COUNT(*) AS n FROM sms_outbox GROUP BY state')).map((r) => [r.state, r.n]),
+  );
 
 let fake: FakeProviders;
 let db: Db | undefined;
@@ -128,25 +130,29 @@ describe('a server killed in the middle of sending', () => {
     ['webhook', 'sent', 10],
     // No key to send again with: each is marked unknown and left for staff, not sent twice.
     ['twilio', 'unknown', 5],
-  ])('through %s: every message ends %s, each delivered once, after %i requests', async (provider, state, requests) => {
-    const dir = dataDir();
-    const env = { ...fake.env, SMS_TRANSPORT: provider, SMS_SEND_TIMEOUT_MS: '4000', SMS_POLL_MS: '100' };
-    const first = await startServer(dir, env);
-    db = openDatabase(path.join(dir, 'velmora.sqlite'), { migrating: false, busyTimeoutMs: 2_000 });
-    await accountsWithPhones(db, 5);
-    fake.control[provider].holding = true;
-    expect(await Promise.all([0, 1, 2, 3, 4].map((i) => askResetCode(first, i)))).toEqual([1, 1, 1, 1, 1]);
-    await expect.poll(() => fake.control[provider].requests).toBe(5);
-    first.child.kill('SIGKILL');
-    await new Promise((resolve) => first.child.once('exit', resolve));
-    expect(await states(db)).toEqual({ sending: 5 });
+  ])(
+    'through %s: every message ends %s, each delivered once, after %i requests',
+    async (provider, state, requests) => {
+      const dir = dataDir();
+      const env = { ...fake.env, SMS_TRANSPORT: provider, SMS_SEND_TIMEOUT_MS: '4000', SMS_POLL_MS: '100' };
+      const first = await startServer(dir, env);
+      db = openDatabase(path.join(dir, 'velmora.sqlite'), { migrating: false, busyTimeoutMs: 2_000 });
+      await accountsWithPhones(db, 5);
+      fake.control[provider].holding = true;
+      expect(await Promise.all([0, 1, 2, 3, 4].map((i) => askResetCode(first, i)))).toEqual([1, 1, 1, 1, 1]);
+      await expect.poll(() => fake.control[provider].requests).toBe(5);
+      first.child.kill('SIGKILL');
+      await new Promise((resolve) => first.child.once('exit', resolve));
+      expect(await states(db)).toEqual({ sending: 5 });
 
-    fake.control[provider].holding = false;
-    await startServer(dir, env);
-    await expect.poll(() => states(db!), { timeout: 20_000, interval: 200 }).toEqual({ [state]: 5 });
-    expect(fake.control[provider].requests).toBe(requests);
-    expect(fake.messages.map((m) => m.to).sort()).toEqual([0, 1, 2, 3, 4].map(e164));
-  }, 60_000);
+      fake.control[provider].holding = false;
+      await startServer(dir, env);
+      await expect.poll(() => states(db!), { timeout: 20_000, interval: 200 }).toEqual({ [state]: 5 });
+      expect(fake.control[provider].requests).toBe(requests);
+      expect(fake.messages.map((m) => m.to).sort()).toEqual([0, 1, 2, 3, 4].map(e164));
+    },
+    60_000,
+  );
 });
 
 describe.skipIf(!TEST_DATABASE_URL)('two server processes sharing one outbox on PostgreSQL', () => {

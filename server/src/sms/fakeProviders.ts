@@ -112,8 +112,11 @@ export async function startFakeProviders(): Promise<FakeProviders> {
 
   async function twilio(request: http.IncomingMessage, response: http.ServerResponse, sid: string) {
     const fields = Object.fromEntries(new URLSearchParams(await readBody(request)));
-    const [user] = Buffer.from((request.headers.authorization ?? '').replace(/^Basic /, ''), 'base64').toString().split(':');
-    if (user !== FAKE_TWILIO_SID || sid !== FAKE_TWILIO_SID) return json(response, 401, { code: 20003, message: 'Authenticate', status: 401 });
+    const [user] = Buffer.from((request.headers.authorization ?? '').replace(/^Basic /, ''), 'base64')
+      .toString()
+      .split(':');
+    if (user !== FAKE_TWILIO_SID || sid !== FAKE_TWILIO_SID)
+      return json(response, 401, { code: 20003, message: 'Authenticate', status: 401 });
     if (!takes('twilio', response)) return;
     const id = `SM${crypto.randomBytes(16).toString('hex')}`;
     const sender = fields.From ?? fields.MessagingServiceSid ?? '';

@@ -179,7 +179,12 @@ describe('what operators see', () => {
   const figure = async (name: string) => Number(new RegExp(`^${name.replace(/[{}]/g, '\\$&')} (\\S+)$`, 'm').exec(await metrics())?.[1]);
 
   it('counts each transport’s messages, failures and retries, the wait before hand-over, and the oldest message waiting', async () => {
-    await serverWith({ SMS_TRANSPORT: 'twilio', SMS_FALLBACK_TRANSPORT: 'webhook', SMS_ATTEMPTS_BEFORE_FALLBACK: '2', METRICS_ON_MAIN_PORT: 'true' });
+    await serverWith({
+      SMS_TRANSPORT: 'twilio',
+      SMS_FALLBACK_TRANSPORT: 'webhook',
+      SMS_ATTEMPTS_BEFORE_FALLBACK: '2',
+      METRICS_ON_MAIN_PORT: 'true',
+    });
     fake.control.twilio.down = true;
     await askResetCode();
     expect(await figure('velmora_sms_outbox_oldest_age_seconds')).toBe(0);

@@ -37,7 +37,12 @@ const postTwilio = (form: Record<string, string>, signature: string) =>
   });
 
 const postWebhook = (body: string, signature: string) =>
-  h.app.inject({ method: 'POST', url: WEBHOOK_RECEIPTS, payload: body, headers: { 'content-type': 'application/json', 'x-velmora-signature': signature } });
+  h.app.inject({
+    method: 'POST',
+    url: WEBHOOK_RECEIPTS,
+    payload: body,
+    headers: { 'content-type': 'application/json', 'x-velmora-signature': signature },
+  });
 
 describe('delivery receipts', () => {
   it('asks Twilio for receipts at the callback and takes those Twilio signed', async () => {
@@ -46,7 +51,10 @@ describe('delivery receipts', () => {
     const form = { MessageSid: sid, MessageStatus: 'delivered', AccountSid: 'AC00000000000000000000000000000000' };
 
     expect((await postTwilio(form, twilio.getExpectedTwilioSignature('another-token', CALLBACK, form))).statusCode).toBe(403);
-    expect((await postTwilio({ ...form, MessageStatus: 'failed' }, twilio.getExpectedTwilioSignature(FAKE_TWILIO_TOKEN, CALLBACK, form))).statusCode).toBe(403);
+    expect(
+      (await postTwilio({ ...form, MessageStatus: 'failed' }, twilio.getExpectedTwilioSignature(FAKE_TWILIO_TOKEN, CALLBACK, form)))
+        .statusCode,
+    ).toBe(403);
     expect(await receiptOf()).toBe('');
 
     expect((await postTwilio(form, twilio.getExpectedTwilioSignature(FAKE_TWILIO_TOKEN, CALLBACK, form))).statusCode).toBe(204);
@@ -58,7 +66,11 @@ describe('delivery receipts', () => {
     const body = JSON.stringify({ id, status: 'delivered' });
     const now = Math.floor(Date.now() / 1000);
 
-    for (const forged of [signBody('another-key-of-thirty-two-characters!!', body, now), signBody(FAKE_WEBHOOK_SECRET, body, now - 3600), '']) {
+    for (const forged of [
+      signBody('another-key-of-thirty-two-characters!!', body, now),
+      signBody(FAKE_WEBHOOK_SECRET, body, now - 3600),
+      '',
+    ]) {
       expect((await postWebhook(body, forged)).statusCode).toBe(403);
     }
     expect(await receiptOf()).toBe('');

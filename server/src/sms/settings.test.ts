@@ -25,9 +25,18 @@ describe('SMS settings', () => {
       { SMS_TRANSPORT: 'aliyun', ALIYUN_SMS_ACCESS_KEY_ID: 'id', ALIYUN_SMS_TEMPLATE_RESET: 'SMS_1' },
       'Setting ALIYUN_SMS_ACCESS_KEY_SECRET, ALIYUN_SMS_SIGN_NAME, ALIYUN_SMS_TEMPLATE_BINDING: needed by the aliyun SMS transport but not set',
     ],
-    [{ SMS_TRANSPORT: 'file', SMS_FALLBACK_TRANSPORT: 'twilio' }, 'Setting TWILIO_ACCOUNT_SID, TWILIO_AUTH_TOKEN, TWILIO_FROM: needed by the twilio SMS transport but not set'],
-    [{ SMS_TRANSPORT: 'twilio', SMS_FALLBACK_TRANSPORT: 'twilio', ...TWILIO }, 'Setting SMS_FALLBACK_TRANSPORT must differ from SMS_TRANSPORT'],
-    [{ SMS_TRANSPORT: 'webhook', ...WEBHOOK, SMS_WEBHOOK_URL: 'http://sms.example.com/send' }, 'Setting SMS_WEBHOOK_URL must be an https address (plain http only to loopback)'],
+    [
+      { SMS_TRANSPORT: 'file', SMS_FALLBACK_TRANSPORT: 'twilio' },
+      'Setting TWILIO_ACCOUNT_SID, TWILIO_AUTH_TOKEN, TWILIO_FROM: needed by the twilio SMS transport but not set',
+    ],
+    [
+      { SMS_TRANSPORT: 'twilio', SMS_FALLBACK_TRANSPORT: 'twilio', ...TWILIO },
+      'Setting SMS_FALLBACK_TRANSPORT must differ from SMS_TRANSPORT',
+    ],
+    [
+      { SMS_TRANSPORT: 'webhook', ...WEBHOOK, SMS_WEBHOOK_URL: 'http://sms.example.com/send' },
+      'Setting SMS_WEBHOOK_URL must be an https address (plain http only to loopback)',
+    ],
     [{ SMS_TRANSPORT: 'webhook', ...WEBHOOK, SMS_WEBHOOK_SECRET: 'short' }, 'Setting SMS_WEBHOOK_SECRET must have at least 32 characters'],
     [{ SMS_SEND_TIMEOUT_MS: '0' }, 'Setting SMS_SEND_TIMEOUT_MS must be a whole number of at least 1, not "0"'],
   ])('refuse %j in one line: %s', (env, line) => {

@@ -61,7 +61,8 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number): num
   const raw = read(env, name);
   if (raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < min) throw new Error(`Setting ${name} must be a whole number of at least ${min}, not ${JSON.stringify(raw)}`);
+  if (!Number.isInteger(value) || value < min)
+    throw new Error(`Setting ${name} must be a whole number of at least ${min}, not ${JSON.stringify(raw)}`);
   return value;
 }
 
@@ -92,7 +93,8 @@ function aliyun(env: Env): AliyunSettings {
     'ALIYUN_SMS_TEMPLATE_BINDING',
   ]);
   const endpoint = read(env, 'ALIYUN_SMS_ENDPOINT') || 'dysmsapi.aliyuncs.com';
-  if (endpoint.startsWith('http://') && !LOOPBACK.test(endpoint)) throw new Error('Setting ALIYUN_SMS_ENDPOINT: plain http only to loopback');
+  if (endpoint.startsWith('http://') && !LOOPBACK.test(endpoint))
+    throw new Error('Setting ALIYUN_SMS_ENDPOINT: plain http only to loopback');
   return {
     accessKeyId: s.ALIYUN_SMS_ACCESS_KEY_ID,
     accessKeySecret: s.ALIYUN_SMS_ACCESS_KEY_SECRET,
@@ -105,21 +107,27 @@ function aliyun(env: Env): AliyunSettings {
 function twilio(env: Env): TwilioSettings {
   const s = required(env, 'twilio', ['TWILIO_ACCOUNT_SID', 'TWILIO_AUTH_TOKEN', 'TWILIO_FROM']);
   const apiBase = (read(env, 'TWILIO_API_BASE') || 'https://api.twilio.com').replace(/\/+$/, '');
-  if (!apiBase.startsWith('https://') && !LOOPBACK.test(apiBase)) throw new Error('Setting TWILIO_API_BASE: https, or plain http to loopback');
+  if (!apiBase.startsWith('https://') && !LOOPBACK.test(apiBase))
+    throw new Error('Setting TWILIO_API_BASE: https, or plain http to loopback');
   const statusCallback = read(env, 'TWILIO_STATUS_CALLBACK_URL');
-  if (statusCallback && !/^https?:\/\/[^\s]+$/.test(statusCallback)) throw new Error('Setting TWILIO_STATUS_CALLBACK_URL must be an absolute address');
+  if (statusCallback && !/^https?:\/\/[^\s]+$/.test(statusCallback))
+    throw new Error('Setting TWILIO_STATUS_CALLBACK_URL must be an absolute address');
   return { accountSid: s.TWILIO_ACCOUNT_SID, authToken: s.TWILIO_AUTH_TOKEN, from: s.TWILIO_FROM, apiBase, statusCallback };
 }
 
 function webhook(env: Env): WebhookSettings {
   const s = required(env, 'webhook', ['SMS_WEBHOOK_URL', 'SMS_WEBHOOK_SECRET']);
   const url = s.SMS_WEBHOOK_URL;
-  if (!/^https:\/\/[^\s]+$/.test(url) && !LOOPBACK.test(url)) throw new Error('Setting SMS_WEBHOOK_URL must be an https address (plain http only to loopback)');
+  if (!/^https:\/\/[^\s]+$/.test(url) && !LOOPBACK.test(url))
+    throw new Error('Setting SMS_WEBHOOK_URL must be an https address (plain http only to loopback)');
   if (s.SMS_WEBHOOK_SECRET.length < 32) throw new Error('Setting SMS_WEBHOOK_SECRET must have at least 32 characters');
   return {
     url,
     secret: s.SMS_WEBHOOK_SECRET,
-    templates: { reset: read(env, 'SMS_WEBHOOK_TEMPLATE_RESET') || 'reset', binding: read(env, 'SMS_WEBHOOK_TEMPLATE_BINDING') || 'binding' },
+    templates: {
+      reset: read(env, 'SMS_WEBHOOK_TEMPLATE_RESET') || 'reset',
+      binding: read(env, 'SMS_WEBHOOK_TEMPLATE_BINDING') || 'binding',
+    },
   };
 }
 

@@ -31,7 +31,9 @@ describe('the staff’s outbox', () => {
   it('lists messages with masked numbers and never their code', async () => {
     const id = await lostMessage();
     const lines = await smsOutboxLines(h.platform.db, 10);
-    expect(lines).toEqual([expect.objectContaining({ id, phone: '137****5678', purpose: 4, state: 'unknown', transport: 'twilio', attempts: 1 })]);
+    expect(lines).toEqual([
+      expect.objectContaining({ id, phone: '137****5678', purpose: 4, state: 'unknown', transport: 'twilio', attempts: 1 }),
+    ]);
     expect(JSON.stringify(lines)).not.toContain(fake.latestCode('+8613712345678')!);
   });
 

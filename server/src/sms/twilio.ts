@@ -27,7 +27,9 @@ class RedirectedClient extends twilio.RequestClient {
  */
 export function twilioTransport(settings: TwilioSettings, timeoutMs: number): SmsTransport {
   const httpClient =
-    settings.apiBase === TWILIO_API ? new twilio.RequestClient({ timeout: timeoutMs }) : new RedirectedClient(settings.apiBase, { timeout: timeoutMs });
+    settings.apiBase === TWILIO_API
+      ? new twilio.RequestClient({ timeout: timeoutMs })
+      : new RedirectedClient(settings.apiBase, { timeout: timeoutMs });
   const client = twilio(settings.accountSid, settings.authToken, { httpClient, autoRetry: false });
   const sender = settings.from.startsWith('MG') ? { messagingServiceSid: settings.from } : { from: settings.from };
   return {
@@ -45,7 +47,8 @@ export function twilioTransport(settings: TwilioSettings, timeoutMs: number): Sm
       } catch (error) {
         // An answer with an error status: the message was not taken.
         const status = (error as { status?: unknown }).status;
-        if (typeof status === 'number') throw new SmsRefused(`twilio answered ${status} (${String((error as { code?: unknown }).code ?? '')})`);
+        if (typeof status === 'number')
+          throw new SmsRefused(`twilio answered ${status} (${String((error as { code?: unknown }).code ?? '')})`);
         throw error;
       }
       return { providerId: sid };
