@@ -37,6 +37,8 @@ export interface NewOutboxRow {
   key: string;
   transport: string;
   queuedMs: number;
+  /** When other processes may take it: until then it is the requesting process's to send first. */
+  dueMs: number;
   expires: number;
 }
 
@@ -49,7 +51,7 @@ export const insertOutbox = async (db: Db, row: NewOutboxRow): Promise<number> =
     row.body,
     row.key,
     row.transport,
-    row.queuedMs,
+    row.dueMs,
     row.queuedMs,
     row.expires,
   ))!.id;
@@ -88,14 +90,13 @@ export const claimDue = (db: Db, route: Route, nowMs: number, leaseMs: number, l
     limit,
   );
 
-/** Takes one message for an attempt if it is still queued and due. */
-export const claimOne = (db: Db, id: number, route: Route, nowMs: number, leaseMs: number) =>
+/** Takes a new message for its first attempt, due or not, unless another process took it already. */
+export const claimFirst = (db: Db, id: number, route: Route, nowMs: number, leaseMs: number) =>
   db.get<OutboxRow>(
     `UPDATE sms_outbox SET ${CLAIM_SET}
-      WHERE id = ? AND state = 'queued' AND due_ms <= ? AND expires > ? RETURNING *`,
+      WHERE id = ? AND state = 'queued' AND attempts = 0 AND expires > ? RETURNING *`,
     ...claimParams(route, leaseMs),
     id,
-    nowMs,
     Math.floor(nowMs / 1000),
   );
 

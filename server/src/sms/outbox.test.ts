@@ -4,7 +4,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OutboxRow } from '../db/smsOutbox.ts';
-import { claimOne } from '../db/smsOutbox.ts';
+import { claimDue } from '../db/smsOutbox.ts';
 import { bindPhoneForDevelopment } from '../operations/staff.ts';
 import { SMS_CODE_TTL_SECONDS } from '../operations/sms.ts';
 import { startHarness, type Harness } from '../testkit.ts';
@@ -160,7 +160,7 @@ describe('an attempt whose outcome is lost', () => {
     // What the dead process did: took the message, handed it over, and never recorded it.
     const { config, db, vault } = h!.platform;
     const route = { primary: provider, fallback: undefined, primaryAttempts: 3 };
-    const claimed = (await claimOne(db, (await rows())[0].id, route, h!.clock.ms, h!.clock.ms + 1000))!;
+    const [claimed] = await claimDue(db, route, h!.clock.ms, h!.clock.ms + 1000, 1);
     const body = JSON.parse(vault.decrypt(claimed.body!)) as { purpose: 'reset'; code: string; text: string };
     const transport = createTransport(provider, config.smsDelivery, config.smsOutboxPath, () => h!.clock.ms);
     await transport.send({ ...body, phone: PHONE, to: E164, key: claimed.key, signal: new AbortController().signal });

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import {
   claimDue,
-  claimOne,
+  claimFirst,
   dropExpiredText,
   expireDue,
   insertOutbox,
@@ -124,13 +124,16 @@ export class SmsOutbox {
   /** Records a message; run it inside the transaction that records its code. */
   async queue(sms: QueuedSms): Promise<number> {
     const body: SealedBody = { purpose: sms.purposeName, code: sms.code, text: sms.text };
+    const now = this.options.clock();
     return insertOutbox(this.options.db, {
       phone: sms.phone,
       purpose: sms.purpose,
       body: this.options.vault.encrypt(JSON.stringify(body)),
       key: crypto.randomUUID(),
       transport: this.route.primary,
-      queuedMs: this.options.clock(),
+      queuedMs: now,
+      // The requesting process sends it first (handOver); the others' looks only if it could not.
+      dueMs: now + ANSWER_WAIT_MS,
       expires: sms.expires,
     });
   }
@@ -145,7 +148,7 @@ export class SmsOutbox {
     if (this.stopped) return;
     const attempt = this.track(
       (async () => {
-        const row = await claimOne(this.options.db, id, this.route, this.options.clock(), this.leaseUntil());
+        const row = await claimFirst(this.options.db, id, this.route, this.options.clock(), this.leaseUntil());
         if (row) await this.attempt(row);
       })(),
     );
