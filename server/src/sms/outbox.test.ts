@@ -81,7 +81,8 @@ describe.each<[ProviderName, string, string]>([
     await serverWith({ SMS_TRANSPORT: provider });
     fake.control[provider].failing = 2;
     await askResetCode();
-    expect((await rows())[0]).toMatchObject({ state: 'queued', failures: 1 });
+    const waiting = await rows();
+    expect(waiting[0]).toMatchObject({ state: 'queued', failures: 1 });
     await later();
     expect((await rows())[0]).toMatchObject({ state: 'queued', failures: 2 });
     await later();
@@ -90,6 +91,10 @@ describe.each<[ProviderName, string, string]>([
     expect(fake.control[provider].requests).toBe(3);
     expect(fake.messages).toHaveLength(1);
     expect((await rows())[0]).toMatchObject({ state: 'sent', provider_id: fake.messages[0].id, attempts: 3 });
+    // While it waited its text was sealed: the code was nowhere in the row.
+    const code = fake.latestCode(E164)!;
+    expect(h!.platform.vault.decrypt(waiting[0].body!)).toContain(code);
+    expect(JSON.stringify(waiting)).not.toContain(code);
   });
 
   it('leaves the message expired, its text dropped, when the provider fails until the code expires', async () => {

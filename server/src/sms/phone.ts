@@ -7,7 +7,7 @@ export function toE164(phone: string): string {
   return parsed.number;
 }
 
-/** What staff see of a number: its country code, the first three and last four digits. */
+/** What staff see of a number: the four digits before its last four hidden (138****5678). */
 export function maskPhone(phone: string): string {
   const digits = phone.replace(/\D/g, '');
   if (digits.length < 8) return '*'.repeat(digits.length);
