@@ -1,6 +1,6 @@
 /**
- * The outbox across real server processes: one killed mid-send and started again (SQLite), and
- * two sharing one PostgreSQL database (run with `npm run test:pg`), each against the fake providers.
+ * The outbox across real server processes: one killed mid-send and started again, and two
+ * sharing one PostgreSQL database (run with `npm run test:pg`), each against the fake providers.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -115,8 +115,14 @@ const dataDir = () => {
 beforeEach(async () => {
   fake = await startFakeProviders();
 });
+/** Kills what is still running, and waits until it is gone (before its database is dropped). */
+async function stopChildren(): Promise<void> {
+  const running = children.splice(0).filter((child) => child.exitCode === null && child.signalCode === null);
+  await Promise.all(running.map((child) => new Promise((resolve) => child.once('exit', resolve).kill('SIGKILL'))));
+}
+
 afterEach(async () => {
-  for (const child of children.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  await stopChildren();
   await db?.close();
   db = undefined;
   await fake.close();
@@ -124,7 +130,19 @@ afterEach(async () => {
   dataDirs = [];
 });
 
+// On the test database: SQLite in the server's folder, or PostgreSQL under `npm run test:pg`.
 describe('a server killed in the middle of sending', () => {
+  let database: TestDatabase;
+  beforeEach(async () => {
+    database = await freshTestDatabase();
+  });
+  afterEach(async () => {
+    await stopChildren();
+    await db?.close();
+    db = undefined;
+    await database.drop();
+  });
+
   it.each<[ProviderName, string, number]>([
     // Sent again with each message's own key: the gateway keeps one message per key.
     ['webhook', 'sent', 10],
@@ -160,7 +178,12 @@ describe.skipIf(!TEST_DATABASE_URL)('two server processes sharing one outbox on 
   beforeEach(async () => {
     database = await freshTestDatabase();
   });
-  afterEach(() => database.drop());
+  afterEach(async () => {
+    await stopChildren();
+    await db?.close();
+    db = undefined;
+    await database.drop();
+  });
 
   it('delivers each of 200 codes asked at once over both exactly once, retries included', async () => {
     const env = {

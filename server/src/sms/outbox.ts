@@ -216,13 +216,22 @@ export class SmsOutbox {
     return fallback && row.transport === fallback.name ? fallback : primary;
   }
 
+  /** The message as its transport takes it; what fails here never left the process. */
+  private prepare(row: OutboxRow): { body: SealedBody; to: string } {
+    try {
+      return { body: JSON.parse(this.options.vault.decrypt(row.body!)) as SealedBody, to: toE164(row.phone) };
+    } catch {
+      throw new SmsRefused('the message could not be read (data key or number)');
+    }
+  }
+
   /** One attempt at a claimed message, its outcome recorded; never throws. */
   private async attempt(row: OutboxRow): Promise<void> {
-    const { db, vault, clock, settings, log } = this.options;
+    const { db, clock, settings, log } = this.options;
     const transport = this.transportOf(row);
     if (row.failures > 0) this.emit('retried', transport.name);
     try {
-      const body = JSON.parse(vault.decrypt(row.body!)) as SealedBody;
+      const { body, to } = this.prepare(row);
       const controller = new AbortController();
       let timer: NodeJS.Timeout | undefined;
       const timeout = new Promise<never>((_, reject) => {
@@ -236,7 +245,7 @@ export class SmsOutbox {
         ({ providerId } = await Promise.race([
           transport.send({
             phone: row.phone,
-            to: toE164(row.phone),
+            to,
             purpose: body.purpose,
             code: body.code,
             text: body.text,
