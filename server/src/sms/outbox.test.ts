@@ -2,7 +2,8 @@
  * Each provider through its real SDK, against a local fake of its HTTP API: what reaches it,
  * retries, expiry, the fallback, and attempts whose outcome is lost.
  */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DbBusy } from '../db/database.ts';
 import type { OutboxRow } from '../db/smsOutbox.ts';
 import { claimDue } from '../db/smsOutbox.ts';
 import { bindPhoneForDevelopment } from '../operations/staff.ts';
@@ -110,6 +111,22 @@ describe.each<[ProviderName, string, string]>([
     await later();
     expect(fake.messages).toEqual([]);
     expect((await rows())[0].attempts).toBe(row.attempts);
+  });
+});
+
+describe('a code asked while the outbox cannot be reached at once', () => {
+  it('is answered as sent, and goes out with the next look', async () => {
+    await serverWith({ SMS_TRANSPORT: 'webhook' });
+    const { db } = h!.platform;
+    const get = db.get.bind(db);
+    // The first claim meets a lock held elsewhere (the staff tool, a backup).
+    vi.spyOn(db, 'get').mockImplementation((sql, ...params) =>
+      sql.includes('attempts = 0') ? Promise.reject(new DbBusy()) : get(sql, ...params),
+    );
+    await askResetCode();
+    expect(fake.messages).toEqual([]);
+    await later();
+    expect(fake.messages.map((m) => m.to)).toEqual([E164]);
   });
 });
 

@@ -150,7 +150,10 @@ export class SmsOutbox {
       (async () => {
         const row = await claimFirst(this.options.db, id, this.route, this.options.clock(), this.leaseUntil());
         if (row) await this.attempt(row);
-      })(),
+      })().catch((error: unknown) => {
+        // A busy database: the message waits in the outbox for the next look, the request is answered.
+        this.options.log.warn({ err: error, sms: id }, 'an SMS could not be taken at once');
+      }),
     );
     let timer: NodeJS.Timeout | undefined;
     await Promise.race([attempt, new Promise<void>((resolve) => (timer = setTimeout(resolve, ANSWER_WAIT_MS)))]);
