@@ -196,6 +196,21 @@ describe('an attempt whose outcome is lost', () => {
   });
 });
 
+describe('what the outbox keeps', () => {
+  it('drops a lost message’s text when its code expires, and every settled row a day later', async () => {
+    await serverWith({ SMS_TRANSPORT: 'twilio', SMS_SEND_TIMEOUT_MS: '200' });
+    fake.control.twilio.holding = true;
+    await askResetCode();
+    await expect.poll(async () => (await rows())[0].state).toBe('unknown');
+    expect((await rows())[0].body).not.toBeNull();
+
+    await later(SMS_CODE_TTL_SECONDS);
+    expect((await rows())[0]).toMatchObject({ state: 'unknown', body: null });
+    await later(86_401);
+    expect(await rows()).toEqual([]);
+  });
+});
+
 describe('what operators see', () => {
   const metrics = async () => (await h!.app.inject({ method: 'GET', url: '/metrics' })).body;
   const figure = async (name: string) => Number(new RegExp(`^${name.replace(/[{}]/g, '\\$&')} (\\S+)$`, 'm').exec(await metrics())?.[1]);
