@@ -15,6 +15,7 @@ import {
 } from './operations/staff.ts';
 import { isPackageName, PACKAGE_PATH } from './operations/platform.ts';
 import { openVault } from './security/vault.ts';
+import { resendSms, smsOutboxLines } from './sms/staff.ts';
 import { refuseUnsafeSettings } from './startup.ts';
 import fs from 'node:fs';
 
@@ -30,7 +31,10 @@ const USAGE = `Velmora staff tool: npm run admin -w server -- <command>
                                     recorded) or an https address [sha256]; a new name
                                     without a package clears the old one's
   bind-phone <username> <phone>     bind a phone to an account (development)
-  sms-outbox [count]                the newest messages of the development SMS gateway
+  sms-outbox [count]                the newest text messages of the outbox (numbers masked)
+  sms-resend <id>                   send outbox message <id> again now (one waiting, or
+                                    one whose outcome was lost), while its code is valid
+  sms-log [count]                   the newest messages of the development file transport
 `;
 
 const time = (seconds: number) => new Date(seconds * 1000).toISOString().replace('T', ' ').slice(0, 19);
@@ -48,7 +52,7 @@ async function main(args: string[]): Promise<void> {
   }
   loadEnvFile();
   const config = loadConfig();
-  if (command === 'sms-outbox') {
+  if (command === 'sms-log') {
     const count = rest[0] ? wholeNumber(rest[0], 'count') : 10;
     for (const entry of smsOutbox(config.smsOutboxPath).slice(-count)) console.log(`${time(entry.time)}  ${entry.phone}  ${entry.text}`);
     return;
@@ -110,6 +114,23 @@ async function main(args: string[]): Promise<void> {
         if (target?.startsWith('http:')) console.log('Note: the app downloads packages over https only; it will not fetch this one.');
         break;
       }
+      case 'sms-outbox': {
+        const lines = await smsOutboxLines(db, rest[0] ? wholeNumber(rest[0], 'count') : 20);
+        if (!lines.length) console.log('The outbox is empty.');
+        for (const m of lines) {
+          const provider = m.providerId ? `  id ${m.providerId}` : '';
+          const receipt = m.receipt ? `  receipt ${m.receipt}` : '';
+          const error = m.error ? `  (${m.error})` : '';
+          console.log(
+            `#${m.id}  ${time(m.queued)}  ${m.phone}  type ${m.purpose}  ${m.state}  ${m.transport} ×${m.attempts}${provider}${receipt}${error}`,
+          );
+        }
+        break;
+      }
+      case 'sms-resend':
+        await resendSms(db, wholeNumber(rest[0], 'id'), await db.clockMs());
+        console.log(`Message ${rest[0]} queued again: a running server sends it within seconds.`);
+        break;
       case 'bind-phone':
         await bindPhoneForDevelopment(db, rest[0] ?? '', rest[1] ?? '');
         console.log(`${rest[1]} bound to ${rest[0]}.`);

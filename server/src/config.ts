@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CHANNELS, DEVELOPMENT_SIGN_SUFFIXES, type ChannelName } from '@velmora/protocol';
+import { smsSettings, type SmsSettings } from './sms/settings.ts';
 import type { SmsTransport } from './sms/transport.ts';
 
 /** The checkout's root: server/src/config.ts lives two folders below it. */
@@ -45,6 +46,8 @@ export interface Config {
   mineRequiresKyc: boolean;
   mineExtraRate: number;
   smsTransport: string;
+  /** SMS delivery: the transports, their credentials, the outbox's retries (see the README's "Sending codes"). */
+  smsDelivery: SmsSettings;
   /** The development SMS gateway: one JSON line per message. */
   smsOutboxPath: string;
   uploadDir: string;
@@ -115,7 +118,7 @@ export interface Config {
   now?: () => number;
   /** Request logging; off unless set (main turns it on). */
   logger?: boolean | LoggerSetting;
-  /** Replaces the transport named by `smsTransport`. */
+  /** Replaces the primary transport named by `smsTransport`. */
   sms?: SmsTransport;
   /** Runs the hourly sweep (off in all but one of several processes on one SQLite file). */
   sweeps?: boolean;
@@ -327,6 +330,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mineRequiresKyc: flag(env, 'MINE_REQUIRES_KYC', true),
     mineExtraRate: number(env, 'MINE_EXTRA_RATE', 0, (n) => Number.isFinite(n) && n >= 0),
     smsTransport: text(env, 'SMS_TRANSPORT', 'file'),
+    smsDelivery: smsSettings(env),
     smsOutboxPath: path.join(dataDir, 'sms-outbox.log'),
     uploadDir: location(text(env, 'UPLOAD_DIR', path.join(dataDir, 'uploads'))),
     uploadMaxBytes: number(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, wholeAtLeast(1)),

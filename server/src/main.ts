@@ -109,7 +109,7 @@ async function listen(): Promise<void> {
 function announce(log: { info(fields: object, message: string): void }, config: Config, processes: string): void {
   const url = `http://${config.host}:${config.port}`;
   log.info(
-    { url, processes, database: databaseIn(config), smsOutbox: config.smsOutboxPath, demoAccounts: config.seedDemo },
+    { url, processes, database: databaseIn(config), sms: config.smsDelivery.primary, demoAccounts: config.seedDemo },
     `Velmora running at ${url}`,
   );
   if (process.stderr.isTTY) console.error(banner(config, processes).join('\n'));
@@ -119,12 +119,18 @@ function databaseIn(config: Config): string {
   return config.databaseUrl ? databasePlace(config.databaseUrl) : config.databasePath;
 }
 
+function smsLine(config: Config): string {
+  const { primary, fallback } = config.smsDelivery;
+  if (primary === 'file' && !fallback) return `  SMS outbox: ${config.smsOutboxPath} (development gateway; codes are read there)`;
+  return `  SMS:        ${primary}${fallback ? `, then ${fallback}` : ''} (through the outbox)`;
+}
+
 function banner(config: Config, processes: string): string[] {
   const lines = [
     `Velmora running at http://${config.host}:${config.port}`,
     `  processes:  ${processes}`,
     `  database:   ${databaseIn(config)}`,
-    `  SMS outbox: ${config.smsOutboxPath} (development gateway; codes are read there)`,
+    smsLine(config),
   ];
   if (config.seedDemo) {
     const { verified, unverified } = DEMO_ACCOUNTS;

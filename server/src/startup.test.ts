@@ -15,7 +15,7 @@ afterEach(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
 /** Signing suffixes of a real deployment, none of them the development one. */
 const OWN_SUFFIXES = { SIGN_SUFFIX_GENERAL: 'own-g', SIGN_SUFFIX_KYC: 'own-k', SIGN_SUFFIX_ACCOUNT: 'own-a', SIGN_SUFFIX_SMS: 'own-s' };
-const PRODUCTION = { NODE_ENV: 'production', ...OWN_SUFFIXES };
+const PRODUCTION = { NODE_ENV: 'production', ...OWN_SUFFIXES, SMS_TRANSPORT: 'file' };
 
 describe('settings refused at start', () => {
   const settings = (env: Record<string, string>) => ({
@@ -32,6 +32,7 @@ describe('settings refused at start', () => {
     ['the development suffixes left as they are in production', { NODE_ENV: 'production' }, 'SIGN_SUFFIX_GENERAL'],
     ['demo accounts in production', { ...PRODUCTION, SEED_DEMO: 'true' }, 'SEED_DEMO'],
     ['a fake clock in production', { ...PRODUCTION, TEST_CLOCK_OFFSET_MS: '60000' }, 'TEST_CLOCK_OFFSET_MS'],
+    ['the file SMS transport in production, not chosen on purpose', { ...PRODUCTION, SMS_TRANSPORT: '' }, 'SMS_TRANSPORT'],
   ])('refuses %s in one line naming the setting', async (_case, env, setting) => {
     const error = await buildApp(loadConfig(settings(env))).then(
       () => undefined,

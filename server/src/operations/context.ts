@@ -6,14 +6,15 @@ import type { FileStores } from '../files/store.ts';
 import type { Fields } from '../http/fields.ts';
 import type { HashQueue } from '../security/hashQueue.ts';
 import type { Vault } from '../security/vault.ts';
-import type { SmsTransport } from '../sms/transport.ts';
+import type { SmsOutbox } from '../sms/outbox.ts';
 
 /** What every part of the server shares: the database, the settings and the secrets. */
 export interface Platform {
   db: Db;
   config: Config;
   vault: Vault;
-  sms: SmsTransport;
+  /** Text messages go out through it: recorded with their code, handed over by its workers. */
+  sms: SmsOutbox;
   /** The uploaded pictures and the app packages. */
   files: FileStores;
   /** The server's clock, milliseconds. */

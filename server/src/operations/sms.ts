@@ -58,8 +58,9 @@ export const smsSend: Handler<'smsSend'> = async (ctx) => {
   // same, so the form does not tell which numbers have accounts.
   const deliver = userId !== null;
   const code = newSmsCode();
-  // The limits' checks and the record they count, together: sends racing from any process are
-  // checked one after the other.
+  let message: number | undefined;
+  // The limits' checks, the record they count and the message to send, together: sends racing
+  // from any process are checked one after the other, and a recorded code is never left unsent.
   await ctx.platform.db.transaction(async () => {
     await db.serialize(`sms-phone:${phone}`, `sms-address:${address}`);
     const last = await lastSendToPhone(db, phone!);
@@ -76,14 +77,19 @@ export const smsSend: Handler<'smsSend'> = async (ctx) => {
       expires: ctx.now + SMS_CODE_TTL_SECONDS,
       dead: !deliver,
     });
-  });
-  if (deliver) {
-    try {
-      await sms.send(phone!, `【Velmora】您的验证码是${code}，10分钟内有效，请勿告诉他人。`);
-    } catch {
-      refuse(M.smsFailed);
+    if (deliver) {
+      message = await sms.queue({
+        phone: phone!,
+        purpose,
+        purposeName: purpose === SMS_PASSWORD_RESET ? 'reset' : 'binding',
+        code,
+        text: `【Velmora】您的验证码是${code}，10分钟内有效，请勿告诉他人。`,
+        expires: ctx.now + SMS_CODE_TTL_SECONDS,
+      });
     }
-  }
+  });
+  // Delivery is the outbox's from here on: a provider's failure is retried there, not answered.
+  if (message !== undefined) await sms.handOver(message);
   return ok([], M.smsSent);
 };
 

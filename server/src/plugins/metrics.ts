@@ -4,11 +4,55 @@ import fp from 'fastify-plugin';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import type { Config } from '../config.ts';
 import { DB_FAULT_KINDS } from '../db/health.ts';
+import type { SmsOutbox } from '../sms/outbox.ts';
 import { StartupError } from '../startup.ts';
 import { HEALTH_CHECK_PATHS } from './health.ts';
 
 /** Seconds: an operation answers in milliseconds; a slow one (a hash, a busy wait) in up to seconds. */
 const DURATION_BUCKETS = [0.002, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5];
+
+/** Seconds from the request that asked for a code to its hand-over: immediate, a retry or two, the fallback. */
+const HANDOVER_BUCKETS = [0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 30, 60, 120, 300, 600];
+
+/** The SMS outbox: what each transport took, failed, retried and dropped, and how long the oldest message has waited. */
+function smsMetrics(outbox: SmsOutbox, registers: Registry[]): void {
+  const counter = (what: string, help: string) =>
+    new Counter({ name: `velmora_sms_${what}_total`, help, labelNames: ['transport'], registers });
+  const queued = counter('queued', 'Text messages recorded in the outbox, by the transport first asked');
+  const sent = counter('sent', 'Text messages handed over to a provider, by transport');
+  const failed = counter('failed', 'Attempts a provider refused or that did not reach it, by transport');
+  const retried = counter('retried', 'Attempts after a failed one, by transport');
+  const expired = counter('expired', 'Text messages dropped because their code expired before they went out, by transport');
+  const unknown = counter('unknown', 'Attempts whose outcome was lost, not sent again, by transport');
+  const handOver = new Histogram({
+    name: 'velmora_sms_handover_seconds',
+    help: 'Time from the request that asked for a code to its hand-over to a provider, by transport',
+    labelNames: ['transport'],
+    buckets: HANDOVER_BUCKETS,
+    registers,
+  });
+  outbox.on({
+    queued: (transport) => queued.inc({ transport }),
+    sent: (transport, seconds) => {
+      sent.inc({ transport });
+      handOver.observe({ transport }, seconds);
+    },
+    failed: (transport) => failed.inc({ transport }),
+    retried: (transport) => retried.inc({ transport }),
+    expired: (transport) => expired.inc({ transport }),
+    unknown: (transport) => unknown.inc({ transport }),
+  });
+  new Gauge({
+    name: 'velmora_sms_outbox_oldest_age_seconds',
+    help: 'Seconds since the oldest text message still waiting in the outbox was asked for; 0 when none waits',
+    registers,
+    async collect() {
+      // A scrape during a database outage still answers: the database's own figures tell the outage.
+      const age = await outbox.oldestAgeSeconds().catch(() => undefined);
+      if (age !== undefined) this.set(age);
+    },
+  });
+}
 
 /** The operation's name for an operation route, else the route's pattern: never the raw address, whose values are unbounded. */
 export function operationLabel(request: FastifyRequest): string {
@@ -147,6 +191,8 @@ export const metricsPlugin = fp<{ config: Config }>(
         },
       });
     }
+
+    smsMetrics(app.velmora.sms, registers);
 
     app.addHook('onClose', async () => registry.clear());
 

@@ -13,7 +13,8 @@ import { sweepUploads } from '../operations/upload.ts';
 import { HashQueue } from '../security/hashQueue.ts';
 import { dummyPasswordHash } from '../security/passwords.ts';
 import { openVault } from '../security/vault.ts';
-import { createSmsTransport } from '../sms/transport.ts';
+import { openSmsOutbox } from '../sms/open.ts';
+import { refuseUnsafeSmsSettings } from '../sms/settings.ts';
 import { prepareFolders, problemWith, refuseUnsafeSettings, StartupError } from '../startup.ts';
 
 declare module 'fastify' {
@@ -30,6 +31,7 @@ const DAY_SECONDS = 86_400;
 export const platformPlugin = fp<{ config: Config }>(
   async (app, { config }) => {
     refuseUnsafeSettings(config);
+    refuseUnsafeSmsSettings(config.smsDelivery, config.production);
     prepareFolders(config);
     const db = await openOrExplain(config);
     let platform: Platform;
@@ -52,7 +54,7 @@ export const platformPlugin = fp<{ config: Config }>(
         db,
         config,
         vault,
-        sms: config.sms ?? createSmsTransport(config.smsTransport, config.smsOutboxPath, clock),
+        sms: openSmsOutbox(config, db, vault, clock, app.log),
         files,
         clock,
         dummyHash: dummyPasswordHash(config.passwordHashCost),
@@ -85,6 +87,8 @@ export const platformPlugin = fp<{ config: Config }>(
     let sweeping = Promise.resolve();
     let sweeper: NodeJS.Timeout | undefined;
     app.addHook('onListen', async () => {
+      // Every process on PostgreSQL takes due messages; on one SQLite file the sweeping one does.
+      if (db.backend === 'postgres' || config.sweeps !== false) platform.sms.start();
       if (sweeper || config.sweeps === false) return;
       sweeping = sweep();
       sweeper = setInterval(() => {
@@ -94,6 +98,7 @@ export const platformPlugin = fp<{ config: Config }>(
     });
     app.addHook('onClose', async () => {
       clearInterval(sweeper);
+      await platform.sms.stop();
       stopClock();
       await sweeping;
       platform.files.close();

@@ -1,9 +1,39 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-/** Delivers one text message. Implementations must never log the text: it carries a code. */
+export type SmsPurpose = 'reset' | 'binding';
+
+/** One text message with a verification code, as a transport hands it to its provider. */
+export interface SmsMessage {
+  /** The number as the account holds it. */
+  phone: string;
+  /** The same number in E.164 (+86…), as providers take it. */
+  to: string;
+  purpose: SmsPurpose;
+  code: string;
+  /** The whole text, for providers that take a text rather than a template. */
+  text: string;
+  /** The same on every attempt at one message: a provider that takes it delivers the message once. */
+  key: string;
+  /** Aborted when the send takes longer than its time-out. */
+  signal: AbortSignal;
+}
+
+/** Delivers text messages. Implementations must never log the text or the code. */
 export interface SmsTransport {
-  send(phone: string, text: string): Promise<void>;
+  readonly name: string;
+  /** The provider takes `key` and never delivers one message twice, however often it is sent. */
+  readonly idempotent: boolean;
+  /** Hands the message over and answers the provider's message id; throws when it was not taken. */
+  send(message: SmsMessage): Promise<{ providerId: string }>;
+}
+
+/** The provider answered that it did not take the message: another attempt cannot deliver it twice. */
+export class SmsRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SmsRefused';
+  }
 }
 
 export interface OutboxEntry {
@@ -19,10 +49,13 @@ export interface OutboxEntry {
  */
 export function fileTransport(outboxPath: string, now: () => number): SmsTransport {
   return {
-    async send(phone, text) {
+    name: 'file',
+    idempotent: false,
+    async send({ phone, text, key }) {
       await fs.promises.mkdir(path.dirname(outboxPath), { recursive: true });
       const entry: OutboxEntry = { time: Math.floor(now() / 1000), phone, text };
       await fs.promises.appendFile(outboxPath, JSON.stringify(entry) + '\n', { mode: 0o600 });
+      return { providerId: key };
     },
   };
 }
@@ -46,13 +79,4 @@ export function readOutbox(outboxPath: string): OutboxEntry[] {
     }
   }
   return entries;
-}
-
-export function createSmsTransport(name: string, outboxPath: string, now: () => number): SmsTransport {
-  switch (name) {
-    case 'file':
-      return fileTransport(outboxPath, now);
-    default:
-      throw new Error(`Unknown SMS_TRANSPORT ${JSON.stringify(name)}; available: file`);
-  }
 }
