@@ -107,7 +107,8 @@ async function migratedFromOld(): Promise<Db> {
   return openPostgres(database.url, database.options);
 }
 
-const texts = async (sql: string) => (await db!.values<(string | null)[]>(sql)).map((row) => row.map((v) => (v === null ? null : String(v))));
+const texts = async (sql: string) =>
+  (await db!.values<(string | null)[]>(sql)).map((row) => row.map((v) => (v === null ? null : String(v))));
 
 describe('the move to exact money', () => {
   it('turns every stored float into whole units, rounded half to even at its last decimal', async () => {

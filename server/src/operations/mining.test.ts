@@ -55,7 +55,13 @@ describe('starting a session', () => {
   it('takes the base rate from the step the user count has reached', async () => {
     const { db } = h.platform;
     await db.run('DELETE FROM rate_steps');
-    await db.run('INSERT INTO rate_steps (position, users_from, rate, name_1) VALUES (1, 0, ?, ?), (2, 3, ?, ?)', rateUnits(0.01), '0', rateUnits(0.004), '3');
+    await db.run(
+      'INSERT INTO rate_steps (position, users_from, rate, name_1) VALUES (1, 0, ?, ?), (2, 3, ?, ?)',
+      rateUnits(0.01),
+      '0',
+      rateUnits(0.004),
+      '3',
+    );
     const first = await verifiedUser('miner04');
     await h.call('mineOneClickmine', { uid: first.uid }, first);
     await h.newUser('miner05');
