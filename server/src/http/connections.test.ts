@@ -2,7 +2,6 @@ import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { operations, UPLOAD_PATH } from '@velmora/protocol';
 import { startHarness, type Harness } from '../testkit.ts';
-import { connectionOwner } from './connections.ts';
 
 let h: Harness;
 const sockets: net.Socket[] = [];
@@ -148,15 +147,3 @@ describe('requests the framework refuses before any route', () => {
   );
 });
 
-describe('whose connection it is', () => {
-  it.each([
-    ['10.0.0.1', '10.0.0.1'],
-    ['::ffff:10.0.0.1', '10.0.0.1'],
-    ['2001:db8::1', '2001:db8:0:0::/64'],
-    ['2001:0DB8:0000:0000:ffff::2', '2001:db8:0:0::/64'],
-    ['2001:db8:0:1::1', '2001:db8:0:1::/64'],
-    ['::1', '0:0:0:0::/64'],
-  ])('%s counts as %s', (address, owner) => {
-    expect(connectionOwner(address)).toBe(owner);
-  });
-});

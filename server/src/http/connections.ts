@@ -1,7 +1,8 @@
 import type http from 'node:http';
-import net from 'node:net';
+import type net from 'node:net';
 import type { FastifyHttpOptions } from 'fastify';
 import type { Config } from '../config.ts';
+import { networkOwner } from './address.ts';
 import { M, refusal, type MessagePair } from './envelope.ts';
 
 /**
@@ -29,20 +30,6 @@ export function trustedProxies(setting: Config['trustProxy']): boolean | string[
   return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
 }
 
-/** Whose connection this is: the address, or for IPv6 its /64 (one subscriber's whole network). */
-export function connectionOwner(address: string): string {
-  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
-  if (!net.isIPv6(v4)) return v4;
-  const [head, tail = ''] = v4.split('::');
-  const left = head ? head.split(':') : [];
-  const right = tail ? tail.split(':') : [];
-  const groups = v4.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
-  return `${groups
-    .slice(0, 4)
-    .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
-}
-
 /**
  * At most `max` connections open at once from one address (0: no cap): slow uploads from one
  * place cannot take every connection the server keeps. Behind a proxy every connection is the
@@ -52,7 +39,7 @@ export function capConnectionsPerAddress(server: net.Server, max: number): void 
   if (max <= 0) return;
   const open = new Map<string, number>();
   server.on('connection', (socket: net.Socket) => {
-    const owner = connectionOwner(socket.remoteAddress ?? '');
+    const owner = networkOwner(socket.remoteAddress ?? '');
     const count = (open.get(owner) ?? 0) + 1;
     if (count > max) {
       socket.destroy();

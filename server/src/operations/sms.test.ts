@@ -5,7 +5,7 @@ import { M } from '../http/envelope.ts';
 import { RESET_TRIES_PER_ADDRESS_HOUR, RESET_TRIES_PER_PHONE_HOUR } from './accounts.ts';
 import { bindPhoneForDevelopment, latestOutboxCode, smsOutbox } from './staff.ts';
 import { PASSWORD, startHarness, type Harness, type SignedIn } from '../testkit.ts';
-import { BIND_TRIES_PER_USER_HOUR, SMS_DAILY_CAP_PER_PHONE, SMS_MAX_WRONG_TRIES } from './sms.ts';
+import { BIND_TRIES_PER_USER_HOUR, SMS_DAILY_CAP_PER_ADDRESS, SMS_DAILY_CAP_PER_PHONE, SMS_MAX_WRONG_TRIES } from './sms.ts';
 
 let h: Harness;
 const PHONE = '13712345678';
@@ -233,5 +233,18 @@ describe('registered numbers stay unknown to a signed-in stranger', () => {
       await h.call('userBindPhone', { uid: asker.uid, phone: OTHER, code: wrongCode(lastCode(OTHER)) }, asker);
     const prober = await h.newUser('prober02');
     expect((await h.call('userBindPhone', { uid: prober.uid, phone: OTHER, code: '000000' }, prober)).msg).toEqual(M.codeWrong);
+  });
+});
+
+describe('codes sent to one network', () => {
+  it('counts the daily cap per address by the IPv6 /64 behind a trusted proxy', async () => {
+    await h.close();
+    h = await startHarness({ TRUST_PROXY: '127.0.0.1' });
+    const sendFrom = (forwardedFor: string, phone: string) =>
+      h.call('smsSend', { phone, type: '4' }, { headers: { 'x-forwarded-for': forwardedFor } });
+    for (let i = 0; i < SMS_DAILY_CAP_PER_ADDRESS; i++)
+      expect((await sendFrom(`2001:db8:5:5::${i + 1}`, `136000001${String(i).padStart(2, '0')}`)).code).toBe(1);
+    expect((await sendFrom('2001:db8:5:5:ffff::1', '13600000199')).msg).toEqual(M.smsDailyCap);
+    expect((await sendFrom('2001:db8:5:6::1', '13600000199')).code).toBe(1);
   });
 });
