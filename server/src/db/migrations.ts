@@ -221,4 +221,18 @@ CREATE TRIGGER users_emptied AFTER TRUNCATE ON users FOR EACH STATEMENT EXECUTE 
 CREATE TRIGGER credentials_emptied AFTER TRUNCATE ON credentials FOR EACH STATEMENT EXECUTE FUNCTION velmora_all_changed();
 `,
   },
+  {
+    // A code's wrong tries counted per requesting address as well as in all (one address cannot
+    // spend another's tries), and the live codes of a number found among newer ones.
+    version: 9,
+    sql: `
+CREATE TABLE sms_code_tries (
+  code_id INTEGER NOT NULL REFERENCES sms_codes(id),
+  address TEXT NOT NULL,
+  tries INTEGER NOT NULL,
+  PRIMARY KEY (code_id, address)
+);
+CREATE INDEX sms_codes_live ON sms_codes (phone, purpose, user_id, expires);
+`,
+  },
 ];
