@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 import path from 'node:path';
 import { insertKyc } from '../db/kyc.ts';
 import { startTestBucketServer, type TestBucketServer } from '../files/testBucket.ts';
@@ -66,7 +67,39 @@ describe('picture upload', () => {
     return Buffer.concat([PICTURES.png.subarray(0, 8), length, Buffer.from('IHDR'), ihdr, Buffer.alloc(4)]);
   };
 
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(Buffer.concat([Buffer.from(type, 'latin1'), data])));
+    return Buffer.concat([length, Buffer.from(type, 'latin1'), data, crc]);
+  };
+  /** The one-pixel PNG with an animation control chunk: 40 frames, each of the canvas' size. */
+  const apng = () => {
+    const control = Buffer.alloc(8);
+    control.writeUInt32BE(40, 0);
+    return Buffer.concat([PICTURES.png.subarray(0, 33), chunk('acTL', control), PICTURES.png.subarray(33)]);
+  };
+  /** A WebP canvas of 100 × 100 saying it is animated, with one frame. */
+  const animatedWebp = () => {
+    const header = Buffer.alloc(10);
+    header[0] = 0x02;
+    header.writeUIntLE(99, 4, 3);
+    header.writeUIntLE(99, 7, 3);
+    const riff = (type: string, data: Buffer) => {
+      const size = Buffer.alloc(4);
+      size.writeUInt32LE(data.length);
+      return Buffer.concat([Buffer.from(type, 'latin1'), size, data]);
+    };
+    const body = Buffer.concat([Buffer.from('WEBP'), riff('VP8X', header), riff('ANIM', Buffer.alloc(6)), riff('ANMF', Buffer.alloc(16))]);
+    const size = Buffer.alloc(4);
+    size.writeUInt32LE(body.length);
+    return Buffer.concat([Buffer.from('RIFF'), size, body]);
+  };
+
   it.each([
+    ['an animated PNG', apng(), M.uploadAnimated],
+    ['an animated WebP', animatedWebp(), M.uploadAnimated],
     ['50,000 × 50,000 pixels', pngDeclaring(50_000, 50_000), M.uploadPixels],
     ['a side over 10,000 pixels', pngDeclaring(10_001, 10), M.uploadPixels],
     ['7,000 × 7,000 pixels (49 megapixels)', pngDeclaring(7_000, 7_000), M.uploadPixels],
