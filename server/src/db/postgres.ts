@@ -395,8 +395,10 @@ class PostgresDb implements Db {
       await next.query('LISTEN velmora_changes');
       if (closed) return void (await next.end());
       client = next;
+      dropListening = lost;
       changed();
     };
+    let dropListening = () => {};
     const lostAgain = () => {
       if (!closed) retry = setTimeout(() => void connect().catch(lostAgain), 1_000);
     };
@@ -404,7 +406,7 @@ class PostgresDb implements Db {
 
     let inFlight: Promise<void> | undefined;
     let queued: Promise<void> | undefined;
-    const settle = (): Promise<void> => {
+    const roundTrip = (): Promise<void> => {
       const listening = client;
       if (!listening) return Promise.reject(new Error('not listening for changes'));
       if (!inFlight) {
@@ -415,20 +417,33 @@ class PostgresDb implements Db {
               if (client !== listening) throw new Error('not listening for changes');
             },
             (error: unknown) => {
+              // Its answer may still come, and every later query would wait behind it: a new
+              // connection listens instead, and until then the database is read.
+              if (abandoned(error) && client === listening) dropListening();
               throw translated(error);
             },
           )
           .finally(() => (inFlight = undefined));
         return inFlight;
       }
-      // The round trip under way began before this call: the next one, shared by all who wait for it.
+      // The round trip under way began before this call: the next one, shared by all who wait for
+      // it; when the database did not answer that one, it is busy for them too.
       queued ??= inFlight
-        .catch(() => {})
-        .then(() => {
-          queued = undefined;
-          return settle();
-        });
+        .catch((error: unknown) => {
+          if (error instanceof DbTimeout) throw error;
+        })
+        .finally(() => (queued = undefined))
+        .then(() => roundTrip());
       return queued;
+    };
+    // Each caller waits at most the client's time-out from its own call, queued behind another
+    // round trip or not: a database that does not answer is busy within that bound.
+    const settle = (): Promise<void> => {
+      let timer: NodeJS.Timeout | undefined;
+      const deadline = new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(() => reject(new DbTimeout('a statement')), timeoutMs);
+      });
+      return Promise.race([roundTrip(), deadline]).finally(() => clearTimeout(timer));
     };
     return {
       settle,
