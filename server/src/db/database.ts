@@ -12,8 +12,8 @@ export type SqlValue = string | number | bigint | null;
  * request as busy.
  */
 export class DbBusy extends Error {
-  constructor() {
-    super('The database is locked by another connection');
+  constructor(message = 'The database is locked by another connection') {
+    super(message);
   }
 }
 

@@ -90,6 +90,16 @@ describe('migrations as a step of their own', () => {
     expect(await pendingNow()).toEqual([LAST]);
   }, 60_000);
 
+  it('say that the database cannot be reached when that is what happened, not that it is locked', () => {
+    const unreachable = { MIGRATE_ON_START: 'false', DATABASE_URL: 'postgres://velmora@127.0.0.1:1/velmora', PG_POOLER: 'none', PORT: '0' };
+    for (const script of ['main.ts', 'migrate.ts']) {
+      const { status, stderr } = run(script, [], unreachable);
+      expect(status).toBe(1);
+      expect(stderr).toMatch(/cannot reach the database/);
+      expect(stderr).not.toMatch(/locked/);
+    }
+  }, 60_000);
+
   it('let a server with MIGRATE_ON_START=false start on a migrated database, and one with the default migrate itself', async () => {
     expect(run('migrate.ts', []).status).toBe(0);
     const app = await buildApp(config({ MIGRATE_ON_START: 'false' }));

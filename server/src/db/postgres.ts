@@ -112,7 +112,9 @@ function translated(error: unknown): unknown {
   const message = (error as { message?: unknown }).message;
   if (message === QUERY_TIMEOUT) return new DbTimeout('a statement');
   if (typeof message === 'string' && CONNECT_TIMEOUTS.has(message)) return new DbTimeout('a connection');
-  return connectionLost(error) ? new DbBusy() : error;
+  if (!connectionLost(error)) return error;
+  const cause = String((error as { code?: unknown }).code ?? '') || String((error as { message?: unknown }).message ?? '');
+  return new DbBusy(`cannot reach the database (${cause.split('\n')[0]})`);
 }
 
 /**
