@@ -73,7 +73,7 @@ describe.skipIf(!TEST_DATABASE_URL || TEST_PG_POOLER === 'transaction')('a Postg
     const harness = h!;
     const { uid } = await harness.newUser('paused01');
     // Sessions never read yet: nothing of them is in memory, each read needs the database.
-    const sessions = [];
+    const sessions: string[] = [];
     for (let i = 0; i < 3; i++) {
       const answer = await harness.call<{ session: string }>('userDoGmpLogin', { username: 'paused01', password: PASSWORD });
       sessions.push(answer.return.session);

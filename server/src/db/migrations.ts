@@ -6,6 +6,20 @@ export interface Migration {
 }
 
 /**
+ * A database that records versions this code does not know was migrated by a newer release:
+ * serving it with older code would write what that release no longer reads. Refused in one line.
+ */
+export function refuseUnknownVersions(applied: Iterable<number>): void {
+  const known = new Set(MIGRATIONS.map((migration) => migration.version));
+  const unknown = [...applied].map(Number).filter((version) => !known.has(version));
+  if (unknown.length === 0) return;
+  throw new Error(
+    `The database records migration ${unknown.sort((a, b) => a - b).join(', ')} that this code does not know: ` +
+      'the code is older than the data (run the release that migrated it, or a newer one)',
+  );
+}
+
+/**
  * Schema changes in order; a database records which it has. Append, never edit an applied one.
  * Times are Unix seconds; flags are 0/1 integers; `uploads.name` is the stored file's name.
  */

@@ -2,7 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import crypto from 'node:crypto';
 import pg from 'pg';
 import { DbBusy, DbTimeout, enclosingTally, type ChangeWatch, type Db, type PoolUse, type SqlValue } from './database.ts';
-import { MIGRATIONS, type Migration } from './migrations.ts';
+import { MIGRATIONS, refuseUnknownVersions, type Migration } from './migrations.ts';
 
 /** What PostgreSQL says when waiting would not help at once: a serialisation failure, a deadlock, a lock wait past `lock_timeout`. */
 const BUSY_CODES = new Set(['40001', '40P01', '55P03']);
@@ -483,6 +483,8 @@ export interface PostgresOptions {
   pooler?: PoolerMode;
   /** Applies pending migrations first (off where migrating is a step of its own). */
   migrating?: boolean;
+  /** Told the versions this opening applied. */
+  migrated?: (versions: number[]) => void;
 }
 
 /** The schema an address names (`options=-c search_path=…`), and the connection settings it carries besides. */
@@ -519,6 +521,7 @@ export async function openPostgres(
     maxConnections = 10,
     pooler = 'none',
     migrating = true,
+    migrated,
   }: PostgresOptions = {},
 ): Promise<Db> {
   const { schema, settings, address } = readAddress(url);
@@ -550,7 +553,10 @@ export async function openPostgres(
   // An idle connection that the server drops is replaced at the next query; the pool must not crash the process.
   pool.on('error', () => {});
   try {
-    if (migrating) await migrate(pool, schema);
+    if (migrating) {
+      const versions = await migrate(pool, schema);
+      migrated?.(versions);
+    }
   } catch (error) {
     await pool.end();
     throw error;
@@ -569,7 +575,7 @@ export async function openPostgres(
  * server starting meanwhile waits for it and then finds the work done; nothing outlives the
  * transaction on a pooled connection.
  */
-async function migrate(pool: pg.Pool, schema?: string): Promise<void> {
+async function migrate(pool: pg.Pool, schema?: string): Promise<number[]> {
   const client = await pool.connect();
   let broken = false;
   try {
@@ -581,6 +587,8 @@ async function migrate(pool: pg.Pool, schema?: string): Promise<void> {
       const applied = new Set(
         (await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((row) => row.version),
       );
+      refuseUnknownVersions(applied);
+      const done: number[] = [];
       for (const migration of MIGRATIONS) {
         if (applied.has(migration.version)) continue;
         await client.query(postgresDdl(migration));
@@ -588,8 +596,10 @@ async function migrate(pool: pg.Pool, schema?: string): Promise<void> {
           migration.version,
           Math.floor(Date.now() / 1000),
         ]);
+        done.push(migration.version);
       }
       await client.query('COMMIT');
+      return done;
     } catch (error) {
       try {
         await client.query('ROLLBACK');

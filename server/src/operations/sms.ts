@@ -114,7 +114,7 @@ export async function checkCode(ctx: OperationContext, phone: string, purpose: n
   for (const row of open) {
     if (await countWrongTry(db, row.id, address, SMS_MAX_WRONG_TRIES, SMS_WRONG_TRIES_PER_CODE)) left = true;
   }
-  refuse(left ? M.codeWrong : M.codeTooManyTries);
+  return refuse(left ? M.codeWrong : M.codeTooManyTries);
 }
 
 /** Spends a checked code; run it in the transaction of the change it allows, so it is spent exactly once. */
