@@ -167,6 +167,18 @@ describe('upload quota', () => {
     expect(answers.map((a) => a.code)).toEqual([1, 1, 1, 1, 1, 0]);
     expect((await from('10.0.0.3', others[1])).code).toBe(1);
   });
+
+  it('limits an IPv6 network by its /64, and an IPv4 address with its mapped form', async () => {
+    const others = [await h.newUser('uploadr4'), await h.newUser('uploadr5')];
+    const sixes = [];
+    for (const [i, who] of [user, user, ...others, ...others].entries()) sixes.push(await from(`2001:db8:9:9::${i + 1}`, who));
+    expect(sixes.map((a) => a.code)).toEqual([1, 1, 1, 1, 1, 0]);
+    expect((await from('2001:db8:9:a::1', others[1])).code).toBe(1);
+    const more = [await h.newUser('uploadr6'), await h.newUser('uploadr7'), await h.newUser('uploadr8')];
+    const fours = [];
+    for (const [i, who] of [...more, ...more].entries()) fours.push(await from(i % 2 ? '10.0.0.4' : '::ffff:10.0.0.4', who));
+    expect(fours.map((a) => a.code)).toEqual([1, 1, 1, 1, 1, 0]);
+  });
 });
 
 describe('the upload sweep', () => {
