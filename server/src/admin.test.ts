@@ -19,12 +19,16 @@ const SECRET = 'the-data-secret-of-this-staff-tool-test';
 
 /** The staff tool as an operator runs it, from `work`, on a SQLite database in `dataDir`. */
 function staff(args: string[], env: Record<string, string> = {}) {
-  const result = spawnSync(process.execPath, ['--import', import.meta.resolve('tsx'), path.join(REPO_ROOT, 'server/src/admin.ts'), ...args], {
-    cwd: work,
-    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', SEED_DEMO: 'false', ...env },
-    encoding: 'utf8',
-    timeout: 30_000,
-  });
+  const result = spawnSync(
+    process.execPath,
+    ['--import', import.meta.resolve('tsx'), path.join(REPO_ROOT, 'server/src/admin.ts'), ...args],
+    {
+      cwd: work,
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', SEED_DEMO: 'false', ...env },
+      encoding: 'utf8',
+      timeout: 30_000,
+    },
+  );
   return { status: result.status, output: result.stdout + result.stderr };
 }
 
@@ -39,21 +43,30 @@ describe('the staff tool’s @file arguments', () => {
   it.each([
     ['the data key', () => path.join(dataDir, 'secret.key'), {}, /data folder/],
     ['the database', () => path.join(dataDir, 'velmora.sqlite'), {}, /data folder/],
-    ['a file outside the working folder', () => path.join(dataDir, '..', path.basename(work) + '-outside.html'), {}, /outside the working folder/],
+    [
+      'a file outside the working folder',
+      () => path.join(dataDir, '..', path.basename(work) + '-outside.html'),
+      {},
+      /outside the working folder/,
+    ],
     ['a file carrying DATA_SECRET', () => path.join(work, 'leak.html'), { DATA_SECRET: SECRET }, /secret/],
-  ] as const)('refuses %s, publishing and echoing nothing', (_case, file, env, reason) => {
-    // The tool makes the key file and the database on its first run.
-    expect(staff(['kyc-list'], env).status).toBe(0);
-    const target = file();
-    if (!fs.existsSync(target)) fs.writeFileSync(target, `<p>${SECRET}</p>`);
-    const content = fs.readFileSync(target, 'latin1');
-    const { status, output } = staff(['notice-add', 'Leak', `@${target}`], env);
-    expect(status).toBe(1);
-    expect(output).toMatch(reason);
-    expect(output).not.toMatch(/published/);
-    if (content.length > 8) expect(output).not.toContain(content.trim().slice(0, 32));
-    if (target.endsWith('-outside.html')) fs.rmSync(target);
-  }, 60_000);
+  ] as const)(
+    'refuses %s, publishing and echoing nothing',
+    (_case, file, env, reason) => {
+      // The tool makes the key file and the database on its first run.
+      expect(staff(['kyc-list'], env).status).toBe(0);
+      const target = file();
+      if (!fs.existsSync(target)) fs.writeFileSync(target, `<p>${SECRET}</p>`);
+      const content = fs.readFileSync(target, 'latin1');
+      const { status, output } = staff(['notice-add', 'Leak', `@${target}`], env);
+      expect(status).toBe(1);
+      expect(output).toMatch(reason);
+      expect(output).not.toMatch(/published/);
+      if (content.length > 8) expect(output).not.toContain(content.trim().slice(0, 32));
+      if (target.endsWith('-outside.html')) fs.rmSync(target);
+    },
+    60_000,
+  );
 
   it('reads a file outside the working folder when told to, never one in the data folder', () => {
     const outside = path.join(os.tmpdir(), `${path.basename(work)}-notice.html`);

@@ -39,7 +39,11 @@ describe('settings refused at start', () => {
     ['a fake clock in production', { ...PRODUCTION, TEST_CLOCK_OFFSET_MS: '60000' }, 'TEST_CLOCK_OFFSET_MS'],
     ['a one-character signing suffix in production', { ...PRODUCTION, SIGN_SUFFIX_SMS: 'x' }, 'SIGN_SUFFIX_SMS'],
     ['a 15-character signing suffix in production', { ...PRODUCTION, SIGN_SUFFIX_KYC: 'abcdefghijklmno' }, 'SIGN_SUFFIX_KYC'],
-    ['one signing suffix for two channels in production', { ...PRODUCTION, SIGN_SUFFIX_SMS: OWN_SUFFIXES.SIGN_SUFFIX_GENERAL }, 'SIGN_SUFFIX_SMS'],
+    [
+      'one signing suffix for two channels in production',
+      { ...PRODUCTION, SIGN_SUFFIX_SMS: OWN_SUFFIXES.SIGN_SUFFIX_GENERAL },
+      'SIGN_SUFFIX_SMS',
+    ],
     ['a short DATA_SECRET', { DATA_SECRET: 'only-twenty-characters' }, 'DATA_SECRET'],
   ])('refuses %s in one line naming the setting', async (_case, env, setting) => {
     const error = await buildApp(loadConfig(settings(env))).then(

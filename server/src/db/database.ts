@@ -384,14 +384,16 @@ function migrate(handle: Database.Database): number[] {
   const done: number[] = [];
   for (const migration of MIGRATIONS) {
     // Read again under the write lock: another process may have applied it meanwhile.
-    const applied = handle.transaction(() => {
-      if (recorded().includes(migration.version)) return false;
-      handle.exec(migration.sql);
-      handle
-        .prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)')
-        .run(migration.version, Math.floor(Date.now() / 1000));
-      return true;
-    }).immediate();
+    const applied = handle
+      .transaction(() => {
+        if (recorded().includes(migration.version)) return false;
+        handle.exec(migration.sql);
+        handle
+          .prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)')
+          .run(migration.version, Math.floor(Date.now() / 1000));
+        return true;
+      })
+      .immediate();
     if (applied) done.push(migration.version);
   }
   return done;

@@ -87,7 +87,11 @@ export const countWrongTry = (db: Db, id: number, address: string, perAddress: n
       perAddress,
     );
     if (!own) return false;
-    const all = await db.get<{ tries: number }>('UPDATE sms_codes SET tries = tries + 1 WHERE id = ? AND tries < ? RETURNING tries', id, perCode);
+    const all = await db.get<{ tries: number }>(
+      'UPDATE sms_codes SET tries = tries + 1 WHERE id = ? AND tries < ? RETURNING tries',
+      id,
+      perCode,
+    );
     return all !== undefined && own.tries < perAddress && all.tries < perCode;
   });
 
@@ -101,6 +105,11 @@ export async function spendSmsCode(db: Db, id: number): Promise<boolean> {
     id,
   );
   if (!code) return false;
-  await db.run('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND user_id = ? AND used = 0', code.phone, code.purpose, code.user_id);
+  await db.run(
+    'UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND user_id = ? AND used = 0',
+    code.phone,
+    code.purpose,
+    code.user_id,
+  );
   return true;
 }

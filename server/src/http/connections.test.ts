@@ -53,7 +53,9 @@ describe('connections', () => {
     await Promise.all(kept.map((c) => c.opened));
     // Both are in the middle of a request.
     for (const c of kept)
-      c.socket.write('POST /api/x HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 3\r\n\r\na');
+      c.socket.write(
+        'POST /api/x HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 3\r\n\r\na',
+      );
     const count = () => new Promise<number>((resolve) => h.app.server.getConnections((_e, n) => resolve(n)));
     while ((await count()) < 2) await new Promise((resolve) => setTimeout(resolve, 5));
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -213,4 +215,3 @@ describe('requests the framework refuses before any route', () => {
     5_000,
   );
 });
-

@@ -322,7 +322,8 @@ describe('one network, one address', () => {
     await h.close();
     h = await startHarness({ TRUST_PROXY: '127.0.0.1' });
     const answers = [];
-    for (let i = 0; i <= SIGN_IN_FAILURES_PER_ADDRESS; i++) answers.push(await wrongFrom(`2001:db8:7:7::${i + 1}`, `spread${String(i).padStart(3, '0')}`));
+    for (let i = 0; i <= SIGN_IN_FAILURES_PER_ADDRESS; i++)
+      answers.push(await wrongFrom(`2001:db8:7:7::${i + 1}`, `spread${String(i).padStart(3, '0')}`));
     expect(tally(answers)).toEqual({ wrong: SIGN_IN_FAILURES_PER_ADDRESS, locked: 1 });
   });
 

@@ -8,7 +8,7 @@ export const MAX_PICTURE_PIXELS = 40_000_000;
 /** A PNG's chunks up to its first image data: an animation control chunk comes before it (APNG). */
 function isAnimatedPng(data: Uint8Array): boolean {
   const view = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
-  for (let at = 8; at + 8 <= view.length; ) {
+  for (let at = 8; at + 8 <= view.length;) {
     const type = view.toString('latin1', at + 4, at + 8);
     if (type === 'acTL') return true;
     if (type === 'IDAT' || type === 'IEND') return false;
@@ -20,7 +20,7 @@ function isAnimatedPng(data: Uint8Array): boolean {
 /** A WebP's chunks: the extended header's animation flag, or any animation chunk. */
 function isAnimatedWebp(data: Uint8Array): boolean {
   const view = Buffer.from(data.buffer, data.byteOffset, data.byteLength);
-  for (let at = 12; at + 8 <= view.length; ) {
+  for (let at = 12; at + 8 <= view.length;) {
     const type = view.toString('latin1', at, at + 4);
     if (type === 'ANIM' || type === 'ANMF') return true;
     if (type === 'VP8X' && at + 8 < view.length && (view[at + 8] & 0x02) !== 0) return true;

@@ -79,7 +79,11 @@ describe('profile edits', () => {
     ['an ideographic space between fillers', '\u3164\u3000\u3164', M.nameInvalid],
     ['combining marks alone', '\u0301\u0302', M.nameInvalid],
     ['a letter with 19 combining marks', 'Z' + '\u0336\u0301\u0308\u0323'.repeat(5).slice(0, 19), M.nameMarks],
-    ['marks stacked across variation selectors', 'a' + '\u0301\u0302\u0303\u0304\uFE0F'.repeat(3) + '\u0301\u0302\u0303\u0304', M.nameMarks],
+    [
+      'marks stacked across variation selectors',
+      'a' + '\u0301\u0302\u0303\u0304\uFE0F'.repeat(3) + '\u0301\u0302\u0303\u0304',
+      M.nameMarks,
+    ],
     ['marks stacked across a supplementary variation selector', 'a\u0301\u0302\u0303\u{E0100}\u0304\u0305', M.nameMarks],
   ])('refuses a nickname of %s', async (_case, name, message) => {
     expect(await modify({ name })).toMatchObject({ code: 0, msg: [...message] });

@@ -5,7 +5,14 @@ import { M } from '../http/envelope.ts';
 import { RESET_TRIES_PER_ADDRESS_HOUR, RESET_TRIES_PER_PHONE_HOUR } from './accounts.ts';
 import { bindPhoneForDevelopment, latestOutboxCode, smsOutbox } from './staff.ts';
 import { PASSWORD, startHarness, type Harness, type SignedIn } from '../testkit.ts';
-import { BIND_TRIES_PER_USER_HOUR, SMS_DAILY_CAP_PER_ADDRESS, SMS_DAILY_CAP_PER_PHONE, SMS_CODE_TTL_SECONDS, SMS_MAX_WRONG_TRIES, SMS_WRONG_TRIES_PER_CODE } from './sms.ts';
+import {
+  BIND_TRIES_PER_USER_HOUR,
+  SMS_DAILY_CAP_PER_ADDRESS,
+  SMS_DAILY_CAP_PER_PHONE,
+  SMS_CODE_TTL_SECONDS,
+  SMS_MAX_WRONG_TRIES,
+  SMS_WRONG_TRIES_PER_CODE,
+} from './sms.ts';
 
 let h: Harness;
 const PHONE = '13712345678';
