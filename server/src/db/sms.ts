@@ -1,14 +1,5 @@
 import type { Db } from './database.ts';
 
-export interface SmsCodeRow {
-  id: number;
-  user_id: number | null;
-  code_digest: string;
-  expires: number;
-  tries: number;
-  used: number;
-}
-
 export interface NewSmsCode {
   phone: string;
   purpose: number;
