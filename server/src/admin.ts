@@ -1,5 +1,5 @@
 #!/usr/bin/env -S npx tsx
-import { loadConfig, loadEnvFile } from './config.ts';
+import { loadConfig, loadEnvFile, type Config } from './config.ts';
 import { auditLedger } from './db/audit.ts';
 import { decimalText, ZELT_DECIMALS } from './money.ts';
 import { connectForServing } from './db/migrationStep.ts';
@@ -20,13 +20,16 @@ import { openVault } from './security/vault.ts';
 import { resendSms, smsOutboxLines } from './sms/staff.ts';
 import { refuseUnsafeSettings } from './startup.ts';
 import fs from 'node:fs';
+import path from 'node:path';
 
 const USAGE = `Velmora staff tool: npm run admin -w server -- <command>
 
   kyc-list                          identity submissions waiting for review
   kyc-approve <id>                  accept submission <id>
   kyc-reject <id> <reason…>         refuse submission <id>; the user sees the reason
-  notice-add <title> <html|@file>   publish a notice (markup; @path reads it from a file)
+  notice-add <title> <html|@file>   publish a notice (markup; @path reads it from a file in
+                                    the working folder, or anywhere but the data folder
+                                    with --any-folder)
   faq-add <question> <answer>       add an FAQ entry
   app-version <name> [package]      latest app version name and its Android package: a file
                                     (.apk, put in the package store, SHA-256 and size
@@ -42,6 +45,48 @@ const USAGE = `Velmora staff tool: npm run admin -w server -- <command>
                                     each mismatch printed, exit status 1 on any
 `;
 
+/** Lets an `@file` argument be read from outside the working folder. */
+const ANY_FOLDER = '--any-folder';
+
+/**
+ * The text of an `@file` argument, where a command expects a long text: read only inside the
+ * working folder (unless ANY_FOLDER is given), never inside the data folders (the key, the
+ * database, the uploads), and never when it carries the data secret, which would be published.
+ * Refusals name the file, never what it holds.
+ */
+function argumentFile(argument: string, config: Config, anyFolder: boolean): string {
+  const file = path.resolve(argument.slice(1));
+  let real: string;
+  try {
+    real = fs.realpathSync(file);
+  } catch {
+    throw new Error(`Cannot read ${file}: there is no such file`);
+  }
+  const within = (folder: string) => {
+    let base = path.resolve(folder);
+    try {
+      base = fs.realpathSync(base);
+    } catch {
+      // Not made yet: nothing in it to read either.
+    }
+    const relative = path.relative(base, real);
+    return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
+  };
+  if ([config.dataDir, config.uploadDir, config.packageDir].some(within)) {
+    throw new Error(`Refused: ${file} is in the data folder (${config.dataDir}), which holds the key and the database`);
+  }
+  if (!anyFolder && !within(process.cwd())) {
+    throw new Error(`Refused: ${file} is outside the working folder; give ${ANY_FOLDER} to read it all the same`);
+  }
+  const text = fs.readFileSync(real, 'utf8');
+  const keyFile = path.join(config.dataDir, 'secret.key');
+  const secrets = [config.dataSecret, fs.existsSync(keyFile) ? fs.readFileSync(keyFile, 'utf8').trim() : ''];
+  if (secrets.some((secret) => secret.length >= 16 && text.includes(secret))) {
+    throw new Error(`Refused: ${file} contains the data secret`);
+  }
+  return text;
+}
+
 const time = (seconds: number) => new Date(seconds * 1000).toISOString().replace('T', ' ').slice(0, 19);
 
 /** A difference in 10⁻⁸ ZELT as ZELT with its sign. */
@@ -53,7 +98,8 @@ function wholeNumber(text: string | undefined, what: string): number {
 }
 
 async function main(args: string[]): Promise<void> {
-  const [command, ...rest] = args;
+  const anyFolder = args.includes(ANY_FOLDER);
+  const [command, ...rest] = args.filter((arg) => arg !== ANY_FOLDER);
   if (!command || command === 'help' || command === '--help') {
     console.log(USAGE);
     return;
@@ -97,7 +143,7 @@ async function main(args: string[]): Promise<void> {
         break;
       case 'notice-add': {
         const [title, body = ''] = rest;
-        const content = body.startsWith('@') ? fs.readFileSync(body.slice(1), 'utf8') : body;
+        const content = body.startsWith('@') ? argumentFile(body, config, anyFolder) : body;
         console.log(`Notice ${await addNotice(db, title ?? '', content)} published.`);
         break;
       }

@@ -7,7 +7,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import type { Config } from './config.ts';
-import { capConnectionsPerAddress, clientErrorHandler, connectionOptions, trustedProxies } from './http/connections.ts';
+import { clientErrorHandler, connectionOptions, limitConnections, trustedProxies } from './http/connections.ts';
 import { M, refusal } from './http/envelope.ts';
 import { clientPlugin } from './plugins/client.ts';
 import { compressionPlugin } from './plugins/compression.ts';
@@ -62,13 +62,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     return503OnClosing: false,
     clientErrorHandler,
   });
-  // Connections beyond these are closed as they arrive.
-  app.server.maxConnections = config.maxConnections;
-  capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress);
   try {
     await app.register(platformPlugin, { config });
     await app.register(healthPlugin);
     await app.register(requestIdPlugin);
+    limitConnections(app, config);
     await app.register(metricsPlugin, { config });
     await app.register(compressionPlugin);
     if (logger) await app.register(requestLogPlugin);

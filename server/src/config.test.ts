@@ -94,6 +94,21 @@ describe('settings', () => {
   });
 
   it.each([
+    ['', false],
+    ['development', false],
+    ['test', false],
+    ['production', true],
+    ['Production', true],
+    [' PRODUCTION ', true],
+  ])('reads NODE_ENV=%j', (raw, production) => {
+    expect(loadConfig({ NODE_ENV: raw }).production).toBe(production);
+  });
+
+  it.each(['prod', 'live', 'production1'])('refuses NODE_ENV=%j rather than start as development', (raw) => {
+    expect(() => loadConfig({ NODE_ENV: raw })).toThrow(/^Setting NODE_ENV /);
+  });
+
+  it.each([
     ['', 1],
     ['3', 3],
     ['auto', os.availableParallelism()],

@@ -311,10 +311,22 @@ function databaseUrl(env: Env): string {
 }
 
 /** Settings from the process environment, with development defaults so that `npm start` needs no setup. */
+/**
+ * NODE_ENV, in any letter case: a value that is none of the known ones is refused, since a
+ * mistyped "production" would otherwise start as development and seed the demo accounts.
+ */
+function nodeEnv(env: Env): string {
+  const value = text(env, 'NODE_ENV', '').trim().toLowerCase();
+  if (!['', 'development', 'test', 'production'].includes(value)) {
+    throw new Error(`Setting NODE_ENV must be production, development or test, not ${JSON.stringify(env.NODE_ENV)}`);
+  }
+  return value;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = location(text(env, 'DATA_DIR', 'data'));
   const publicBase = text(env, 'PUBLIC_BASE', '').replace(/\/+$/, '');
-  const production = text(env, 'NODE_ENV', '').trim() === 'production';
+  const production = nodeEnv(env) === 'production';
   const limits = hardening(env);
   if (publicBase && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(publicBase)) {
     throw new Error('Setting PUBLIC_BASE must be an absolute http(s) address');

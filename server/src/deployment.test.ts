@@ -47,6 +47,12 @@ describe('upload addresses', () => {
       { 'x-forwarded-host': 'm.example.com', 'x-forwarded-proto': 'https' },
       'https://m.example.com',
     ],
+    [
+      'a trusted proxy’s allowed host, with a scheme that is neither http nor https',
+      { TRUST_PROXY: 'true', ALLOWED_HOSTS: 'm.example.com' },
+      { 'x-forwarded-host': 'm.example.com', 'x-forwarded-proto': 'javascript' },
+      'http://m.example.com',
+    ],
   ])('start from %s', async (_case, env, headers, base) => {
     h = await startHarness(env);
     expect(await uploadAs(headers)).toMatch(new RegExp(`^${base.replace(/[.]/g, '\\.')}/uploads/[a-f0-9]{32}\\.png$`));
@@ -62,6 +68,17 @@ describe('the data folder', () => {
     const mode = (file: string) => fs.statSync(file).mode & 0o777;
     expect(mode(dataDir)).toBe(0o700);
     for (const suffix of ['', '-wal', '-shm']) expect(mode(h.config.databasePath + suffix)).toBe(0o600);
+  });
+});
+
+describe('a client not built yet', () => {
+  it('says so plainly at /, naming no folder of the machine', async () => {
+    h = await startHarness({ CLIENT_DIST: path.join(tmp, 'not-built') });
+    const page = await h.app.inject({ method: 'GET', url: '/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toMatch(/not built/);
+    expect(page.body).not.toContain(tmp);
+    expect(page.body).not.toContain(REPO_ROOT);
   });
 });
 

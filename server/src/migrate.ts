@@ -17,13 +17,15 @@ try {
   } finally {
     await look.close();
   }
+  // What this step applied itself: another step started together may have applied some or all.
+  let applied: number[] = [];
   if (pending.length) {
-    const db = await connectDatabase(config, { busyTimeoutMs: 5_000 });
+    const db = await connectDatabase(config, { busyTimeoutMs: 5_000, migrated: (versions) => (applied = versions) });
     await db.close();
-    console.log(`Migrations applied: version ${pending.join(', ')}.`);
-  } else {
-    console.log('The database is up to date: no migration pending.');
   }
+  if (applied.length) console.log(`Migrations applied: version ${applied.join(', ')}.`);
+  else if (pending.length) console.log('The database is up to date: no migration pending (another step applied them meanwhile).');
+  else console.log('The database is up to date: no migration pending.');
 } catch (error) {
   console.error(`Migrations not applied: ${String((error as Error).message ?? error).split('\n')[0]}`);
   process.exitCode = 1;

@@ -422,6 +422,38 @@ describe('two workers of one server (WORKERS=2) on one SQLite file', () => {
   );
 });
 
+describe('the per-address connection cap across two workers (WORKERS=2)', () => {
+  const CAP = 4;
+  let server: ServerProcess;
+
+  beforeAll(async () => {
+    server = await startServer(undefined, { WORKERS: '2', TRUST_PROXY: 'false', MAX_CONNECTIONS_PER_ADDRESS: String(CAP) });
+  }, 60_000);
+
+  afterAll(async () => {
+    if (server) await stopServers([server]);
+  }, 30_000);
+
+  it('holds the cap for the server as a whole, however the connections are shared out', async () => {
+    const { port } = new URL(server.base);
+    const sockets = Array.from({ length: 3 * CAP }, () => net.connect(Number(port), '127.0.0.1'));
+    try {
+      const open = new Set(sockets);
+      for (const socket of sockets) {
+        socket.on('error', () => {});
+        socket.once('close', () => open.delete(socket));
+      }
+      await Promise.all(sockets.map((socket) => new Promise((resolve) => socket.once('connect', resolve).once('close', resolve))));
+      // Long enough for each worker to have taken and judged the connections handed to it.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(open.size).toBeLessThanOrEqual(CAP);
+      expect(open.size).toBeGreaterThan(0);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
+  });
+});
+
 describe.skipIf(!TEST_DATABASE_URL)('two server processes whose machines’ clocks differ by minutes', () => {
   let database: TestDatabase;
   let servers: ServerProcess[] = [];

@@ -14,7 +14,12 @@ beforeEach(() => {
 afterEach(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
 /** Signing suffixes of a real deployment, none of them the development one. */
-const OWN_SUFFIXES = { SIGN_SUFFIX_GENERAL: 'own-g', SIGN_SUFFIX_KYC: 'own-k', SIGN_SUFFIX_ACCOUNT: 'own-a', SIGN_SUFFIX_SMS: 'own-s' };
+const OWN_SUFFIXES = {
+  SIGN_SUFFIX_GENERAL: 'own-general-7f3a9c2e',
+  SIGN_SUFFIX_KYC: 'own-kyc-51d08b6e4a',
+  SIGN_SUFFIX_ACCOUNT: 'own-account-c29e7d13',
+  SIGN_SUFFIX_SMS: 'own-sms-8e4f60a2b7',
+};
 const PRODUCTION = { NODE_ENV: 'production', ...OWN_SUFFIXES, SMS_TRANSPORT: 'file' };
 
 describe('settings refused at start', () => {
@@ -33,6 +38,14 @@ describe('settings refused at start', () => {
     ['demo accounts in production', { ...PRODUCTION, SEED_DEMO: 'true' }, 'SEED_DEMO'],
     ['a fake clock in production', { ...PRODUCTION, TEST_CLOCK_OFFSET_MS: '60000' }, 'TEST_CLOCK_OFFSET_MS'],
     ['the file SMS transport in production, not chosen on purpose', { ...PRODUCTION, SMS_TRANSPORT: '' }, 'SMS_TRANSPORT'],
+    ['a one-character signing suffix in production', { ...PRODUCTION, SIGN_SUFFIX_SMS: 'x' }, 'SIGN_SUFFIX_SMS'],
+    ['a 15-character signing suffix in production', { ...PRODUCTION, SIGN_SUFFIX_KYC: 'abcdefghijklmno' }, 'SIGN_SUFFIX_KYC'],
+    [
+      'one signing suffix for two channels in production',
+      { ...PRODUCTION, SIGN_SUFFIX_SMS: OWN_SUFFIXES.SIGN_SUFFIX_GENERAL },
+      'SIGN_SUFFIX_SMS',
+    ],
+    ['a short DATA_SECRET', { DATA_SECRET: 'only-twenty-characters' }, 'DATA_SECRET'],
   ])('refuses %s in one line naming the setting', async (_case, env, setting) => {
     const error = await buildApp(loadConfig(settings(env))).then(
       () => undefined,

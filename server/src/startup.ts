@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { CHANNELS, DEVELOPMENT_SIGN_SUFFIXES } from '@velmora/protocol';
+import { CHANNELS, DEVELOPMENT_SIGN_SUFFIXES, type ChannelName } from '@velmora/protocol';
 import { SIGN_SUFFIX_SETTINGS, type Config } from './config.ts';
 
 /** A setting the server cannot start with. Its message is one line naming the setting and the path. */
@@ -54,6 +54,9 @@ export function prepareFolders(config: Config): void {
   if (config.fileStore.kind === 'folder') writableFolder('UPLOAD_DIR', config.uploadDir);
 }
 
+/** A production signing suffix is at least this long (the development ones are 16). */
+export const MIN_SIGN_SUFFIX_LENGTH = 16;
+
 /**
  * Settings that would break a deployment without a word, refused in one line: processes sharing a
  * PostgreSQL database that each made their own key could not read one another's data; in
@@ -66,11 +69,23 @@ export function refuseUnsafeSettings(config: Config): void {
       'Setting DATA_SECRET: must be set with DATABASE_URL (every process on one database needs the same key; a key file is per machine)',
     );
   }
+  // Checked here, before any database is opened: a refused start changes nothing.
+  if (config.dataSecret && config.dataSecret.length < 32) throw new Error('Setting DATA_SECRET: must have at least 32 characters');
   if (!config.production) return;
+  const seen = new Map<string, ChannelName>();
   for (const channel of CHANNELS) {
-    if (config.signSuffixes[channel] === DEVELOPMENT_SIGN_SUFFIXES[channel]) {
-      throw new Error(`Setting ${SIGN_SUFFIX_SETTINGS[channel]}: the development value is refused when NODE_ENV=production`);
+    const suffix = config.signSuffixes[channel];
+    const setting = SIGN_SUFFIX_SETTINGS[channel];
+    if (suffix === DEVELOPMENT_SIGN_SUFFIXES[channel]) {
+      throw new Error(`Setting ${setting}: the development value is refused when NODE_ENV=production`);
     }
+    // A suffix is the one secret of a channel's signature: short or shared, one channel's client opens the others.
+    if ([...suffix].length < MIN_SIGN_SUFFIX_LENGTH) {
+      throw new Error(`Setting ${setting}: must have at least ${MIN_SIGN_SUFFIX_LENGTH} characters when NODE_ENV=production`);
+    }
+    const other = seen.get(suffix);
+    if (other) throw new Error(`Setting ${setting}: the same value as ${SIGN_SUFFIX_SETTINGS[other]}, refused when NODE_ENV=production`);
+    seen.set(suffix, channel);
   }
   if (config.seedDemo)
     throw new Error('Setting SEED_DEMO: true is refused when NODE_ENV=production (the demo accounts have published passwords)');

@@ -6,12 +6,14 @@ export interface ConnectOptions {
   busyTimeoutMs?: number;
   /** Applies pending migrations on opening (the default); false where they are a step of their own. */
   migrating?: boolean;
+  /** Told the versions this opening applied (none when another process had applied them). */
+  migrated?: (versions: number[]) => void;
 }
 
 /** The configured database, migrated: PostgreSQL when `DATABASE_URL` is set, else the SQLite file at `DATABASE_PATH`. */
 export async function connectDatabase(
   config: Pick<Config, 'databaseUrl' | 'databasePath' | 'dbWriteWaitMs'> & Partial<Pick<Config, 'postgres'>>,
-  { busyTimeoutMs, migrating = true }: ConnectOptions = {},
+  { busyTimeoutMs, migrating = true, migrated }: ConnectOptions = {},
 ): Promise<Db> {
   if (config.databaseUrl) {
     // The PostgreSQL driver is loaded only by the servers that use it: it is a good part of a start.
@@ -24,7 +26,8 @@ export async function connectDatabase(
       maxConnections: settings?.poolSize,
       pooler: settings?.pooler,
       migrating,
+      migrated,
     });
   }
-  return openDatabase(config.databasePath, { busyTimeoutMs: busyTimeoutMs ?? SERVER_BUSY_TIMEOUT_MS, migrating });
+  return openDatabase(config.databasePath, { busyTimeoutMs: busyTimeoutMs ?? SERVER_BUSY_TIMEOUT_MS, migrating, migrated });
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { countAt, parseDecimal } from '../money.ts';
 import type { DbHealth } from './health.ts';
-import { MIGRATIONS } from './migrations.ts';
+import { MIGRATIONS, refuseUnknownVersions } from './migrations.ts';
 
 export type SqlValue = string | number | bigint | null;
 
@@ -14,8 +14,8 @@ export type SqlValue = string | number | bigint | null;
  * request as busy.
  */
 export class DbBusy extends Error {
-  constructor() {
-    super('The database is locked by another connection');
+  constructor(message = 'The database is locked by another connection') {
+    super(message);
   }
 }
 
@@ -350,7 +350,14 @@ function walHeaderReader(handle: Database.Database): { read: () => string; close
  * new folder and file are the owner's only; SQLite gives its -wal and -shm files the database file's mode. `busyTimeoutMs` is
  * how long a statement may block on another process's lock (the staff tool may wait longer).
  */
-export function openDatabase(file: string, { busyTimeoutMs = SERVER_BUSY_TIMEOUT_MS, migrating = true } = {}): Db {
+export function openDatabase(
+  file: string,
+  {
+    busyTimeoutMs = SERVER_BUSY_TIMEOUT_MS,
+    migrating = true,
+    migrated,
+  }: { busyTimeoutMs?: number; migrating?: boolean; migrated?: (versions: number[]) => void } = {},
+): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   try {
     fs.writeFileSync(file, '', { flag: 'wx', mode: 0o600 });
@@ -361,7 +368,10 @@ export function openDatabase(file: string, { busyTimeoutMs = SERVER_BUSY_TIMEOUT
   try {
     handle.pragma('journal_mode = WAL');
     handle.pragma('foreign_keys = ON');
-    if (migrating) migrate(handle);
+    if (migrating) {
+      const versions = migrate(handle);
+      migrated?.(versions);
+    }
     handle.pragma(`busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`);
   } catch (error) {
     handle.close();
@@ -370,22 +380,29 @@ export function openDatabase(file: string, { busyTimeoutMs = SERVER_BUSY_TIMEOUT
   return new SqliteDb(handle);
 }
 
-function migrate(handle: Database.Database): void {
+/** Applies what is missing, each version in its own write transaction; answers the versions this call applied. */
+function migrate(handle: Database.Database): number[] {
   // A stored float as a whole count of 10^-decimals: its shortest decimal, rounded half to even (the money migration).
   handle.function('velmora_units', { deterministic: true }, (value: unknown, decimals: unknown) =>
     value === null ? null : countAt(parseDecimal(String(value)), Number(decimals)),
   );
   handle.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const applied = new Set(
-    (handle.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((row) => row.version),
-  );
+  const recorded = () => (handle.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((row) => row.version);
+  refuseUnknownVersions(recorded());
+  const done: number[] = [];
   for (const migration of MIGRATIONS) {
-    if (applied.has(migration.version)) continue;
-    handle.transaction(() => {
-      handle.exec(migration.sql);
-      handle
-        .prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)')
-        .run(migration.version, Math.floor(Date.now() / 1000));
-    })();
+    // Read again under the write lock: another process may have applied it meanwhile.
+    const applied = handle
+      .transaction(() => {
+        if (recorded().includes(migration.version)) return false;
+        handle.exec(migration.sql);
+        handle
+          .prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)')
+          .run(migration.version, Math.floor(Date.now() / 1000));
+        return true;
+      })
+      .immediate();
+    if (applied) done.push(migration.version);
   }
+  return done;
 }

@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -88,6 +88,50 @@ describe('migrations as a step of their own', () => {
     expect(staff.status).toBe(1);
     expect(staff.stderr).toContain('Setting MIGRATE_ON_START is false');
     expect(await pendingNow()).toEqual([LAST]);
+  }, 60_000);
+
+  it('say that the database cannot be reached when that is what happened, not that it is locked', () => {
+    const unreachable = { MIGRATE_ON_START: 'false', DATABASE_URL: 'postgres://velmora@127.0.0.1:1/velmora', PG_POOLER: 'none', PORT: '0' };
+    for (const script of ['main.ts', 'migrate.ts']) {
+      const { status, stderr } = run(script, [], unreachable);
+      expect(status).toBe(1);
+      expect(stderr).toMatch(/cannot reach the database/);
+      expect(stderr).not.toMatch(/locked/);
+    }
+  }, 60_000);
+
+  it('refuse a database that records a migration this code does not know: the code is older than the data', async () => {
+    const db = await connectDatabase(config());
+    await db.run('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)', 99, 0);
+    await db.close();
+    for (const more of [{}, { MIGRATE_ON_START: 'false' }] as Record<string, string>[]) {
+      await expect(buildApp(config(more))).rejects.toThrow(/migration 99 .*older than the data/);
+    }
+    const step = run('migrate.ts', []);
+    expect(step.status).toBe(1);
+    expect(step.stderr).toMatch(/migration 99 .*older than the data/);
+  }, 60_000);
+
+  it('print, when two steps run together, what each applied itself', async () => {
+    const together = await Promise.all(
+      [1, 2].map(
+        () =>
+          new Promise<string>((resolve) => {
+            const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/migrate.ts')], {
+              cwd: REPO_ROOT,
+              env: { ...process.env, ...env },
+            });
+            let out = '';
+            child.stdout.on('data', (chunk: Buffer) => (out += String(chunk)));
+            child.stderr.on('data', (chunk: Buffer) => (out += String(chunk)));
+            child.on('close', () => resolve(out));
+          }),
+      ),
+    );
+    const applied = together.flatMap((out) => /Migrations applied: version ([\d, ]+)\./.exec(out)?.[1].split(', ').map(Number) ?? []);
+    expect(applied.sort((a, b) => a - b)).toEqual(ALL);
+    for (const out of together) expect(out).toMatch(/Migrations applied|no migration pending/);
+    expect(await pendingNow()).toEqual([]);
   }, 60_000);
 
   it('let a server with MIGRATE_ON_START=false start on a migrated database, and one with the default migrate itself', async () => {

@@ -1,9 +1,9 @@
 import type { Config } from '../config.ts';
 import { connectDatabase } from './connect.ts';
 import type { Db } from './database.ts';
-import { MIGRATIONS } from './migrations.ts';
+import { MIGRATIONS, refuseUnknownVersions } from './migrations.ts';
 
-/** The versions this code knows and the database has not recorded yet. */
+/** The versions this code knows and the database has not recorded yet; a version it does not know is refused. */
 export async function pendingMigrations(db: Db): Promise<number[]> {
   // In a transaction: on PostgreSQL that is where the database's schema is chosen, so the name below finds its table.
   return db.transaction(async () => {
@@ -14,6 +14,7 @@ export async function pendingMigrations(db: Db): Promise<number[]> {
     const applied = new Set<number>();
     if (table?.found)
       for (const row of await db.all<{ version: number }>('SELECT version FROM schema_migrations')) applied.add(Number(row.version));
+    refuseUnknownVersions(applied);
     return MIGRATIONS.map((migration) => migration.version).filter((version) => !applied.has(version));
   });
 }

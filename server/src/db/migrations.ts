@@ -20,6 +20,20 @@ const ZELT_COLUMNS: readonly (readonly [table: string, column: string, decimals:
 ];
 
 /**
+ * A database that records versions this code does not know was migrated by a newer release:
+ * serving it with older code would write what that release no longer reads. Refused in one line.
+ */
+export function refuseUnknownVersions(applied: Iterable<number>): void {
+  const known = new Set(MIGRATIONS.map((migration) => migration.version));
+  const unknown = [...applied].map(Number).filter((version) => !known.has(version));
+  if (unknown.length === 0) return;
+  throw new Error(
+    `The database records migration ${unknown.sort((a, b) => a - b).join(', ')} that this code does not know: ` +
+      'the code is older than the data (run the release that migrated it, or a newer one)',
+  );
+}
+
+/**
  * Schema changes in order; a database records which it has. Append, never edit an applied one.
  * Times are Unix seconds; flags are 0/1 integers; `uploads.name` is the stored file's name.
  */
@@ -315,6 +329,20 @@ CREATE TABLE sms_outbox (
 CREATE INDEX sms_outbox_due ON sms_outbox (state, due_ms);
 CREATE INDEX sms_outbox_waiting ON sms_outbox (queued_ms) WHERE state IN ('queued', 'sending');
 CREATE INDEX sms_outbox_provider ON sms_outbox (provider_id);
+`,
+  },
+  {
+    // A code's wrong tries counted per requesting address as well as in all (one address cannot
+    // spend another's tries), and the live codes of a number found among newer ones.
+    version: 9,
+    sql: `
+CREATE TABLE sms_code_tries (
+  code_id INTEGER NOT NULL REFERENCES sms_codes(id),
+  address TEXT NOT NULL,
+  tries INTEGER NOT NULL,
+  PRIMARY KEY (code_id, address)
+);
+CREATE INDEX sms_codes_live ON sms_codes (phone, purpose, user_id, expires);
 `,
   },
 ];

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import pg from 'pg';
 import { DbBusy, DbTimeout, enclosingTally, type ChangeWatch, type Db, type PoolUse, type SqlValue } from './database.ts';
 import { DbHealth, type DbFaultKind } from './health.ts';
-import { MIGRATIONS, type Migration } from './migrations.ts';
+import { MIGRATIONS, refuseUnknownVersions, type Migration } from './migrations.ts';
 
 /** What PostgreSQL says when waiting would not help at once: a serialisation failure, a deadlock, a lock wait past `lock_timeout`. */
 const BUSY_CODES = new Set(['40001', '40P01', '55P03']);
@@ -113,7 +113,9 @@ function translated(error: unknown): unknown {
   const message = (error as { message?: unknown }).message;
   if (message === QUERY_TIMEOUT) return new DbTimeout('a statement');
   if (typeof message === 'string' && CONNECT_TIMEOUTS.has(message)) return new DbTimeout('a connection');
-  return connectionLost(error) ? new DbBusy() : error;
+  if (!connectionLost(error)) return error;
+  const cause = String((error as { code?: unknown }).code ?? '') || String((error as { message?: unknown }).message ?? '');
+  return new DbBusy(`cannot reach the database (${cause.split('\n')[0]})`);
 }
 
 /** What a failure of pg was, for the counts and the log; undefined for the rest (a constraint, a bug) and for what was already told. */
@@ -418,8 +420,10 @@ class PostgresDb implements Db {
       if (closed) return void (await next.end());
       client = next;
       this.health.listener(true);
+      dropListening = lost;
       changed();
     };
+    let dropListening = () => {};
     const lostAgain = () => {
       if (!closed) retry = setTimeout(() => void connect().catch(lostAgain), 1_000);
     };
@@ -427,7 +431,7 @@ class PostgresDb implements Db {
 
     let inFlight: Promise<void> | undefined;
     let queued: Promise<void> | undefined;
-    const settle = (): Promise<void> => {
+    const roundTrip = (): Promise<void> => {
       const listening = client;
       if (!listening) return Promise.reject(new Error('not listening for changes'));
       if (!inFlight) {
@@ -438,20 +442,33 @@ class PostgresDb implements Db {
               if (client !== listening) throw new Error('not listening for changes');
             },
             (error: unknown) => {
+              // Its answer may still come, and every later query would wait behind it: a new
+              // connection listens instead, and until then the database is read.
+              if (abandoned(error) && client === listening) dropListening();
               throw translated(error);
             },
           )
           .finally(() => (inFlight = undefined));
         return inFlight;
       }
-      // The round trip under way began before this call: the next one, shared by all who wait for it.
+      // The round trip under way began before this call: the next one, shared by all who wait for
+      // it; when the database did not answer that one, it is busy for them too.
       queued ??= inFlight
-        .catch(() => {})
-        .then(() => {
-          queued = undefined;
-          return settle();
-        });
+        .catch((error: unknown) => {
+          if (error instanceof DbTimeout) throw error;
+        })
+        .finally(() => (queued = undefined))
+        .then(() => roundTrip());
       return queued;
+    };
+    // Each caller waits at most the client's time-out from its own call, queued behind another
+    // round trip or not: a database that does not answer is busy within that bound.
+    const settle = (): Promise<void> => {
+      let timer: NodeJS.Timeout | undefined;
+      const deadline = new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(() => reject(new DbTimeout('a statement')), timeoutMs);
+      });
+      return Promise.race([roundTrip(), deadline]).finally(() => clearTimeout(timer));
     };
     return {
       settle,
@@ -489,6 +506,8 @@ export interface PostgresOptions {
   pooler?: PoolerMode;
   /** Applies pending migrations first (off where migrating is a step of its own). */
   migrating?: boolean;
+  /** Told the versions this opening applied. */
+  migrated?: (versions: number[]) => void;
 }
 
 /** The schema an address names (`options=-c search_path=…`), and the connection settings it carries besides. */
@@ -525,6 +544,7 @@ export async function openPostgres(
     maxConnections = 10,
     pooler = 'none',
     migrating = true,
+    migrated,
   }: PostgresOptions = {},
 ): Promise<Db> {
   const { schema, settings, address } = readAddress(url);
@@ -556,7 +576,10 @@ export async function openPostgres(
   // An idle connection that the server drops is replaced at the next query; the pool must not crash the process.
   pool.on('error', () => {});
   try {
-    if (migrating) await migrate(pool, schema);
+    if (migrating) {
+      const versions = await migrate(pool, schema);
+      migrated?.(versions);
+    }
   } catch (error) {
     await pool.end();
     throw error;
@@ -575,7 +598,7 @@ export async function openPostgres(
  * server starting meanwhile waits for it and then finds the work done; nothing outlives the
  * transaction on a pooled connection.
  */
-async function migrate(pool: pg.Pool, schema?: string): Promise<void> {
+async function migrate(pool: pg.Pool, schema?: string): Promise<number[]> {
   const client = await pool.connect();
   let broken = false;
   try {
@@ -587,6 +610,8 @@ async function migrate(pool: pg.Pool, schema?: string): Promise<void> {
       const applied = new Set(
         (await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((row) => row.version),
       );
+      refuseUnknownVersions(applied);
+      const done: number[] = [];
       for (const migration of MIGRATIONS) {
         if (applied.has(migration.version)) continue;
         await client.query(postgresDdl(migration));
@@ -594,8 +619,10 @@ async function migrate(pool: pg.Pool, schema?: string): Promise<void> {
           migration.version,
           Math.floor(Date.now() / 1000),
         ]);
+        done.push(migration.version);
       }
       await client.query('COMMIT');
+      return done;
     } catch (error) {
       try {
         await client.query('ROLLBACK');

@@ -1,14 +1,5 @@
 import type { Db } from './database.ts';
 
-export interface SmsCodeRow {
-  id: number;
-  user_id: number | null;
-  code_digest: string;
-  expires: number;
-  tries: number;
-  used: number;
-}
-
 export interface NewSmsCode {
   phone: string;
   purpose: number;
@@ -44,22 +35,72 @@ export const countSendsToPhone = async (db: Db, phone: string, since: number): P
 export const countSendsFromAddress = async (db: Db, address: string, since: number): Promise<number> =>
   (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE address = ? AND ctime > ?', address, since))?.n ?? 0;
 
-/** The newest code sent to a number for a purpose; older ones lose their force when a new one is sent. */
-export const latestSmsCode = (db: Db, phone: string, purpose: number) =>
-  db.get<SmsCodeRow>(
-    `SELECT id, user_id, code_digest, expires, tries, used FROM sms_codes
-      WHERE phone = ? AND purpose = ? ORDER BY ctime DESC, id DESC LIMIT 1`,
+export interface LiveSmsCode {
+  id: number;
+  code_digest: string;
+  /** Wrong tries from every address. */
+  tries: number;
+  /** Wrong tries from the address asking. */
+  own: number;
+}
+
+/**
+ * The codes sent to a number for a purpose and an account that are neither used nor expired,
+ * newest first, with their wrong tries in all and from `address`: a newer code does not end an
+ * older one.
+ */
+export const liveSmsCodes = (db: Db, phone: string, purpose: number, userId: number, now: number, address: string) =>
+  db.all<LiveSmsCode>(
+    `SELECT c.id, c.code_digest, c.tries, COALESCE(t.tries, 0) AS own FROM sms_codes c
+       LEFT JOIN sms_code_tries t ON t.code_id = c.id AND t.address = ?
+      WHERE c.phone = ? AND c.purpose = ? AND c.user_id = ? AND c.used = 0 AND c.expires > ?
+      ORDER BY c.ctime DESC, c.id DESC`,
+    address,
     phone,
     purpose,
+    userId,
+    now,
   );
 
 /**
- * Counts a wrong try, never past `max`: the code's tries after it, or undefined when it was
- * dead already (a wrong try racing others cannot win one guess more).
+ * Counts a wrong try against a code from `address`, never past `perAddress` for that address nor
+ * `perCode` in all (a wrong try racing others cannot win one guess more): whether the code still
+ * takes tries from that address afterwards.
  */
-export const countWrongTry = async (db: Db, id: number, max: number): Promise<number | undefined> =>
-  (await db.get<{ tries: number }>('UPDATE sms_codes SET tries = tries + 1 WHERE id = ? AND tries < ? RETURNING tries', id, max))?.tries;
+export const countWrongTry = (db: Db, id: number, address: string, perAddress: number, perCode: number): Promise<boolean> =>
+  db.transaction(async () => {
+    const own = await db.get<{ tries: number }>(
+      `INSERT INTO sms_code_tries (code_id, address, tries) VALUES (?, ?, 1)
+       ON CONFLICT (code_id, address) DO UPDATE SET tries = sms_code_tries.tries + 1 WHERE sms_code_tries.tries < ?
+       RETURNING tries`,
+      id,
+      address,
+      perAddress,
+    );
+    if (!own) return false;
+    const all = await db.get<{ tries: number }>(
+      'UPDATE sms_codes SET tries = tries + 1 WHERE id = ? AND tries < ? RETURNING tries',
+      id,
+      perCode,
+    );
+    return all !== undefined && own.tries < perAddress && all.tries < perCode;
+  });
 
-/** Spends a code once; false when it was spent already. */
-export const spendSmsCode = async (db: Db, id: number): Promise<boolean> =>
-  (await db.run('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0', id)) === 1;
+/**
+ * Spends a code once, with every other live code of its number, purpose and account (one reset or
+ * binding per code asked, whichever came first); false when it was spent already.
+ */
+export async function spendSmsCode(db: Db, id: number): Promise<boolean> {
+  const code = await db.get<{ phone: string; purpose: number; user_id: number | null }>(
+    'UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0 RETURNING phone, purpose, user_id',
+    id,
+  );
+  if (!code) return false;
+  await db.run(
+    'UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND user_id = ? AND used = 0',
+    code.phone,
+    code.purpose,
+    code.user_id,
+  );
+  return true;
+}

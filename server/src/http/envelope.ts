@@ -100,6 +100,7 @@ export const M = {
   uploadNotImage: ['仅支持JPG、PNG或WebP图片', 'Only JPEG, PNG or WebP pictures are accepted'],
   uploadTooLarge: ['图片过大', 'The picture is too large'],
   uploadPixels: ['图片尺寸过大，请缩小后再上传', 'The picture has too many pixels: at most 10,000 on a side and 40 megapixels'],
+  uploadAnimated: ['不支持动图，请上传静态图片', 'Animated pictures are not accepted: choose a still picture'],
   uploadQuota: ['上传过于频繁，请稍后再试', 'Too many uploads, please try again later'],
   uploaded: ['上传成功', 'Uploaded'],
 } as const satisfies Record<string, MessagePair>;

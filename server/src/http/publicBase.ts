@@ -22,7 +22,9 @@ export function hostAllowed(config: Config, host: string): boolean {
  */
 export function publicBase(config: Config, request: FastifyRequest): string {
   if (config.publicBase) return config.publicBase;
-  if (hostAllowed(config, request.host)) return `${request.protocol}://${request.host}`;
+  // A forwarded scheme other than these two is no scheme of ours: the connection's own counts.
+  const scheme = request.protocol === 'https' ? 'https' : 'http';
+  if (hostAllowed(config, request.host)) return `${scheme}://${request.host}`;
   const own = ['0.0.0.0', '::', ''].includes(config.host) ? '127.0.0.1' : config.host;
   const port = request.socket?.localPort || config.port;
   return `http://${own.includes(':') ? `[${own}]` : own}:${port}`;

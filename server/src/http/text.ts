@@ -50,13 +50,29 @@ export const hasVisibleCharacter = (text: string): boolean => text.replace(INVIS
 /** Combining marks one character may carry: enough for Vietnamese, Thai or Devanagari, not for a tower of them. */
 export const MARKS_PER_CHARACTER = 4;
 
-/** Whether some character carries more than MARKS_PER_CHARACTER combining marks (variation selectors aside). */
+/** Variation selectors and joiners: they change how a character is drawn, and carry no mark of their own. */
+const SELECTOR_OR_JOINER = /[\uFE00-\uFE0F\u{E0100}-\u{E01EF}\u200C\u200D]/u;
+
+/**
+ * Whether some character carries more than MARKS_PER_CHARACTER combining marks: variation
+ * selectors and joiners between them are not counted, and do not start a new count either.
+ */
 export function stacksMarks(text: string): boolean {
   let run = 0;
   for (const char of text) {
-    if (/\p{M}/u.test(char) && !/[\uFE00-\uFE0F\u{E0100}-\u{E01EF}]/u.test(char)) {
+    if (SELECTOR_OR_JOINER.test(char)) continue;
+    if (/\p{M}/u.test(char)) {
       if (++run > MARKS_PER_CHARACTER) return true;
     } else run = 0;
   }
   return false;
 }
+
+/**
+ * Code points that stand for nothing here: unassigned ones (no font draws them, and a later
+ * Unicode may give them any meaning), private-use ones (what they show depends on the font),
+ * noncharacters and lone surrogates.
+ */
+const NO_CHARACTER = /[\p{Cn}\p{Co}\p{Cs}]/u;
+
+export const hasUnusableCodePoints = (text: string): boolean => NO_CHARACTER.test(text);

@@ -289,3 +289,62 @@ describe('sessions', () => {
     expect(await lastUsed()).toBe(h.now());
   });
 });
+
+describe('one network, one address', () => {
+  /** A wrong password for `username`, sent by a trusted proxy for `forwardedFor`. */
+  const wrongFrom = (forwardedFor: string, username: string) =>
+    h.app
+      .inject({
+        method: 'POST',
+        url: `/api/${operations.userDoGmpLogin.path}?${h.signingQuery('userDoGmpLogin')}`,
+        payload: new URLSearchParams({ username, password: 'not-the-password' }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwardedFor },
+        remoteAddress: '127.0.0.1',
+      })
+      .then((r) => r.json());
+
+  it.each([
+    ['the addresses of one IPv6 /64', (i: number) => `2001:db8:1:2::${(i + 1).toString(16)}`],
+    ['one IPv6 /64 however it is written', (i: number) => (i % 2 ? '2001:DB8:1:2:0:0:0:9' : `2001:db8:1:2:${i}::`)],
+    ['an IPv4 address and its mapped form', (i: number) => (i % 2 ? '10.9.0.1' : '::ffff:10.9.0.1')],
+  ])('locks an account tried from %s as from one address, behind a trusted proxy', async (_case, from) => {
+    await h.close();
+    h = await startHarness({ TRUST_PROXY: '127.0.0.1' });
+    await h.register('sixtyfour');
+    const answers = [];
+    for (let i = 0; i <= SIGN_IN_FAILURES_PER_ACCOUNT; i++) answers.push(await wrongFrom(from(i), 'sixtyfour'));
+    expect(tally(answers)).toEqual({ wrong: SIGN_IN_FAILURES_PER_ACCOUNT, locked: 1 });
+    // The next /64 is another subscriber's.
+    expect((await wrongFrom('2001:db8:1:3::1', 'sixtyfour')).msg).toEqual(M.signInFailed);
+  });
+
+  it('counts the address limit over many accounts by the /64', async () => {
+    await h.close();
+    h = await startHarness({ TRUST_PROXY: '127.0.0.1' });
+    const answers = [];
+    for (let i = 0; i <= SIGN_IN_FAILURES_PER_ADDRESS; i++)
+      answers.push(await wrongFrom(`2001:db8:7:7::${i + 1}`, `spread${String(i).padStart(3, '0')}`));
+    expect(tally(answers)).toEqual({ wrong: SIGN_IN_FAILURES_PER_ADDRESS, locked: 1 });
+  });
+
+  it.each([
+    ['an IPv6 listener', '::1', '::2'],
+    ['an IPv4 listener', '127.0.0.1', '::ffff:127.0.0.1'],
+  ])('counts the callers of %s by their network, socket and peer alike', async (_case, host, sameNetwork) => {
+    await h.register('directly');
+    await h.app.listen({ host, port: 0 });
+    const { port } = h.app.server.address() as import('node:net').AddressInfo;
+    const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/api/${operations.userDoGmpLogin.path}?${h.signingQuery('userDoGmpLogin')}`;
+    const answers = [];
+    for (let i = 0; i < 3; i++) {
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ username: 'directly', password: 'not-the-password' }).toString(),
+      });
+      answers.push(await response.json());
+    }
+    for (let i = 0; i < 3; i++) answers.push(await signInFrom(sameNetwork, 'directly', 'not-the-password'));
+    expect(tally(answers)).toEqual({ wrong: SIGN_IN_FAILURES_PER_ACCOUNT, locked: 1 });
+  });
+});

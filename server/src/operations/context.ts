@@ -42,7 +42,7 @@ export interface OperationContext<N extends OperationName = OperationName> {
   credentialUserId?: number;
   /** That credential itself (a sign-out ends it). */
   credential?: string;
-  /** The caller's network address. */
+  /** The caller's network, as the per-address limits count it (`networkOwner`): an IPv6 /64, an IPv4 address. */
   address: string;
   /** Absolute base for addresses of uploaded pictures. */
   baseUrl: string;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PICTURES, startHarness, type Harness, type SignedIn } from '../testkit.ts';
 import { M } from '../http/envelope.ts';
 import { checkCharacter } from '../db/kyc.ts';
-import { IDNO_TAKEN_PER_USER_HOUR, isIdNumber, maskIdno, maskName } from './kyc.ts';
+import { IDNO_TAKEN_PER_ADDRESS_HOUR, IDNO_TAKEN_PER_USER_HOUR, isIdNumber, maskIdno, maskName } from './kyc.ts';
 import { approveKyc, listWaitingKyc, rejectKyc } from './staff.ts';
 
 const withCheck = (first17: string) => first17 + checkCharacter(first17);
@@ -93,6 +93,22 @@ describe('identity verification', () => {
     expect((await probe(withCheck('11010519900307124'))).msg).toEqual(M.tooManyRequests);
     h.advance(3601);
     expect((await probe(withCheck('11010519900307124'))).code).toBe(1);
+  });
+
+  it('counts those refusals per address as well: fresh accounts from one network learn no more', async () => {
+    await submit({});
+    const probes = [];
+    for (let i = 0; i * IDNO_TAKEN_PER_USER_HOUR <= IDNO_TAKEN_PER_ADDRESS_HOUR; i++) {
+      const prober = await h.newUser(`fresh${String(i).padStart(3, '0')}`);
+      const own = await photos(prober);
+      probes.push(() => h.call('kycAttestation', { uid: prober.uid, name: '李四', idno: ID, ...own }, prober));
+    }
+    const answers = [];
+    for (const probe of probes) for (let i = 0; i < IDNO_TAKEN_PER_USER_HOUR; i++) answers.push((await probe()).msg);
+    expect(answers.filter((msg) => msg[1] === M.idnoTaken[1])).toHaveLength(IDNO_TAKEN_PER_ADDRESS_HOUR);
+    expect(answers.at(-1)).toEqual(M.tooManyRequests);
+    h.advance(3601);
+    expect((await probes.at(-1)!()).msg).toEqual(M.idnoTaken);
   });
 
   it('takes a resubmission only after a refusal', async () => {

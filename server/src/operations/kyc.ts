@@ -13,6 +13,8 @@ const ID_NUMBER_RULE =
 
 /** "This number is bound to another user" answers per user and hour. */
 export const IDNO_TAKEN_PER_USER_HOUR = 5;
+/** The same answers per network address and hour: fresh accounts from one place learn no more. */
+export const IDNO_TAKEN_PER_ADDRESS_HOUR = 10;
 const HOUR = 3600;
 
 /** The screens' rule, and the check character besides: a mistyped number is caught before review. */
@@ -48,10 +50,11 @@ async function submit(
   const photos = pictures as string[];
   const digest = idnoDigest(vault, idno);
   const outcome = await db.transaction(async () => {
-    // One at a time, across processes: a user's submissions, one number's holders, and each
-    // picture's use (an avatar being set waits, or this waits for it). Everything below is read
-    // after the locks, not as the request was admitted.
-    await db.serialize(`kyc-user:${user.id}`, `idno:${digest}`, ...photos.map((p) => `upload:${p}`));
+    // One at a time, across processes: a user's submissions, one address's, one number's holders,
+    // and each picture's use (an avatar being set waits, or this waits for it). Everything below
+    // is read after the locks, not as the request was admitted.
+    const address = vault.digest('address', ctx.address);
+    await db.serialize(`kyc-user:${user.id}`, `kyc-address:${address}`, `idno:${digest}`, ...photos.map((p) => `upload:${p}`));
     for (const picture of photos) {
       const upload = await findUpload(db, picture);
       // The user's own pictures that nobody else sees: an avatar, once served, cannot be an identity photo.
@@ -62,10 +65,15 @@ async function submit(
     if (kyc === KYC_VERIFIED) refuse(M.kycDone);
     if (resubmission && kyc !== KYC_REJECTED) refuse(M.kycNotRejected);
     // "Taken" tells whether someone holds a number: a few such answers an hour, then no lookup at all.
-    const oracle = `user:${user.id}`;
-    if ((await usedSince(db, 'idno-taken', oracle, ctx.now - HOUR)) >= IDNO_TAKEN_PER_USER_HOUR) refuse(M.tooManyRequests);
+    const oracles = [
+      { subject: `user:${user.id}`, max: IDNO_TAKEN_PER_USER_HOUR },
+      { subject: address, max: IDNO_TAKEN_PER_ADDRESS_HOUR },
+    ];
+    for (const { subject, max } of oracles) {
+      if ((await usedSince(db, 'idno-taken', subject, ctx.now - HOUR)) >= max) refuse(M.tooManyRequests);
+    }
     if (await idnoHeldByOther(db, digest, user.id, [KYC_WAITING, KYC_VERIFIED])) {
-      await insertWeightedEvent(db, 'idno-taken', oracle, ctx.now, 1);
+      for (const { subject } of oracles) await insertWeightedEvent(db, 'idno-taken', subject, ctx.now, 1);
       return 'taken' as const;
     }
     await insertKyc(db, {

@@ -63,6 +63,10 @@ describe('profile edits', () => {
     ['a bell', 'ring\u0007'],
     ['a tab', 'a\tb'],
     ['a C1 control', 'a\u0085b'],
+    ['an unassigned code point', 'a\u0378b'],
+    ['a private-use character', 'a\uE000b'],
+    ['a noncharacter', 'a\uFFFFb'],
+    ['a plane-16 private-use character', 'a\u{10FFFD}b'],
   ])('refuses a nickname with %s, saying why', async (_case, name) => {
     expect(await modify({ name })).toMatchObject({ code: 0, msg: [...M.nameCharacters] });
     expect((await profile()).name).toBe('profile1');
@@ -75,6 +79,12 @@ describe('profile edits', () => {
     ['an ideographic space between fillers', '\u3164\u3000\u3164', M.nameInvalid],
     ['combining marks alone', '\u0301\u0302', M.nameInvalid],
     ['a letter with 19 combining marks', 'Z' + '\u0336\u0301\u0308\u0323'.repeat(5).slice(0, 19), M.nameMarks],
+    [
+      'marks stacked across variation selectors',
+      'a' + '\u0301\u0302\u0303\u0304\uFE0F'.repeat(3) + '\u0301\u0302\u0303\u0304',
+      M.nameMarks,
+    ],
+    ['marks stacked across a supplementary variation selector', 'a\u0301\u0302\u0303\u{E0100}\u0304\u0305', M.nameMarks],
   ])('refuses a nickname of %s', async (_case, name, message) => {
     expect(await modify({ name })).toMatchObject({ code: 0, msg: [...message] });
     expect((await profile()).name).toBe('profile1');

@@ -4,7 +4,7 @@ import { bindPhone, findUserByPhone, setAvatar, setName, setSex, type UserRow } 
 import { isUniqueViolation } from '../db/database.ts';
 import { M, ok, refuse } from '../http/envelope.ts';
 import { reserve } from '../http/limits.ts';
-import { hasHiddenCharacters, hasVisibleCharacter, stacksMarks } from '../http/text.ts';
+import { hasHiddenCharacters, hasUnusableCodePoints, hasVisibleCharacter, stacksMarks } from '../http/text.ts';
 import { uploadAddress, uploadNameOf, type Handler } from './context.ts';
 import { BIND_TRIES_PER_USER_HOUR, checkCode, isPhone, SMS_PHONE_BINDING, spendChecked } from './sms.ts';
 
@@ -39,7 +39,7 @@ export const userModif: Handler<'userModif'> = async (ctx) => {
   switch (sent[0]) {
     case 'name': {
       const name = value.trim();
-      if (hasHiddenCharacters(value)) refuse(M.nameCharacters);
+      if (hasHiddenCharacters(value) || hasUnusableCodePoints(value)) refuse(M.nameCharacters);
       if (!hasVisibleCharacter(name) || [...name].length > NAME_MAX) refuse(M.nameInvalid);
       if (stacksMarks(name)) refuse(M.nameMarks);
       await setName(db, user.id, name);

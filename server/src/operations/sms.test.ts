@@ -5,7 +5,14 @@ import { M } from '../http/envelope.ts';
 import { RESET_TRIES_PER_ADDRESS_HOUR, RESET_TRIES_PER_PHONE_HOUR } from './accounts.ts';
 import { bindPhoneForDevelopment, latestOutboxCode, smsOutbox } from './staff.ts';
 import { PASSWORD, startHarness, type Harness, type SignedIn } from '../testkit.ts';
-import { BIND_TRIES_PER_USER_HOUR, SMS_DAILY_CAP_PER_PHONE, SMS_MAX_WRONG_TRIES } from './sms.ts';
+import {
+  BIND_TRIES_PER_USER_HOUR,
+  SMS_DAILY_CAP_PER_ADDRESS,
+  SMS_DAILY_CAP_PER_PHONE,
+  SMS_CODE_TTL_SECONDS,
+  SMS_MAX_WRONG_TRIES,
+  SMS_WRONG_TRIES_PER_CODE,
+} from './sms.ts';
 
 let h: Harness;
 const PHONE = '13712345678';
@@ -133,19 +140,24 @@ describe('a flood of password resets', () => {
       .then((r) => r.json());
   const tooMany = (answers: { msg: string[] }[]) => answers.filter((a) => a.msg[1] === M.tooManyRequests[1]).length;
 
-  it('hashes no password for a wrong code: guessed from many addresses, a code dies after five wrong tries', async () => {
+  it('hashes no password for a wrong code: guesses from many addresses leave the owner’s code alive, up to its cap', async () => {
     await userWithPhone('flooded1');
     await h.call('smsSend', { phone: PHONE, type: '4' });
     const code = lastCode();
     const scrypt = vi.spyOn(crypto, 'scrypt');
-    const guesses = Array.from({ length: 40 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'));
-    const answers = await Promise.all(guesses.map((guess, i) => resetFrom(`10.1.0.${i}`, { phone: PHONE, code: guess })));
+    const guess = (i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
+    const first = await Promise.all(Array.from({ length: 40 }, (_, i) => resetFrom(`10.1.0.${i}`, { phone: PHONE, code: guess(i) })));
     expect(scrypt).not.toHaveBeenCalled();
-    expect(answers.filter((a) => a.code === 1)).toEqual([]);
-    expect(answers.filter((a) => a.msg[1] === M.codeWrong[1])).toHaveLength(SMS_MAX_WRONG_TRIES - 1);
-    expect((await resetFrom('10.1.1.1', { phone: PHONE, code })).msg).toEqual(M.codeTooManyTries);
-    // The later guesses wait out the phone's slow-down (seconds), each at its own address.
-  }, 20_000);
+    expect(first.filter((a) => a.msg[1] === M.codeWrong[1])).toHaveLength(40);
+    // The rest of the code's cap, from as many addresses again, and one more: it dies at the cap.
+    const rest = SMS_WRONG_TRIES_PER_CODE - 40;
+    const second = await Promise.all(
+      Array.from({ length: rest + 1 }, (_, i) => resetFrom(`10.1.${1 + (i >> 8)}.${i & 255}`, { phone: PHONE, code: guess(40 + i) })),
+    );
+    expect(second.filter((a) => a.code === 1)).toEqual([]);
+    expect(second.filter((a) => a.msg[1] === M.codeWrong[1]).length).toBeLessThanOrEqual(rest);
+    expect((await resetFrom('10.9.9.9', { phone: PHONE, code })).msg).toEqual(M.codeTooManyTries);
+  }, 30_000);
 
   it('takes a limited number of wrong codes per phone at one address, and never locks the owner out elsewhere', async () => {
     const owner = await userWithPhone('flooded2');
@@ -233,5 +245,72 @@ describe('registered numbers stay unknown to a signed-in stranger', () => {
       await h.call('userBindPhone', { uid: asker.uid, phone: OTHER, code: wrongCode(lastCode(OTHER)) }, asker);
     const prober = await h.newUser('prober02');
     expect((await h.call('userBindPhone', { uid: prober.uid, phone: OTHER, code: '000000' }, prober)).msg).toEqual(M.codeWrong);
+  });
+});
+
+describe('codes sent to one network', () => {
+  it('counts the daily cap per address by the IPv6 /64 behind a trusted proxy', async () => {
+    await h.close();
+    h = await startHarness({ TRUST_PROXY: '127.0.0.1' });
+    const sendFrom = (forwardedFor: string, phone: string) =>
+      h.call('smsSend', { phone, type: '4' }, { headers: { 'x-forwarded-for': forwardedFor } });
+    for (let i = 0; i < SMS_DAILY_CAP_PER_ADDRESS; i++)
+      expect((await sendFrom(`2001:db8:5:5::${i + 1}`, `136000001${String(i).padStart(2, '0')}`)).code).toBe(1);
+    expect((await sendFrom('2001:db8:5:5:ffff::1', '13600000199')).msg).toEqual(M.smsDailyCap);
+    expect((await sendFrom('2001:db8:5:6::1', '13600000199')).code).toBe(1);
+  });
+});
+
+describe('a code a stranger cannot spoil', () => {
+  const resetAs = (remoteAddress: string, code: string) =>
+    h.app
+      .inject({
+        method: 'POST',
+        url: `/api/${operations.userResetPas.path}?${h.signingQuery('userResetPas')}`,
+        payload: new URLSearchParams({ phone: PHONE, code, password: 'brand-new-pass' }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        remoteAddress,
+      })
+      .then((r) => r.json());
+
+  it('counts wrong reset codes per address: five from a stranger leave the owner’s code good', async () => {
+    await userWithPhone('spoiled1');
+    await h.call('smsSend', { phone: PHONE, type: '4' });
+    const code = lastCode();
+    for (let i = 0; i < SMS_MAX_WRONG_TRIES; i++) expect((await resetAs('10.6.0.1', wrongCode(code))).code).toBe(0);
+    expect((await resetAs('10.6.0.1', code)).msg).toEqual(M.codeTooManyTries);
+    expect((await resetAs('10.6.0.2', code)).code).toBe(1);
+  });
+
+  it('keeps a reset code good beside a newer one asked by anyone, and spends both with the first used', async () => {
+    await userWithPhone('spoiled2');
+    await h.call('smsSend', { phone: PHONE, type: '4' });
+    const owners = lastCode();
+    h.advance(61);
+    await h.call('smsSend', { phone: PHONE, type: '4' });
+    const newer = lastCode();
+    expect((await resetAs('10.6.1.1', owners)).code).toBe(1);
+    expect((await resetAs('10.6.1.1', newer)).msg).toEqual(M.codeWrong);
+  });
+
+  it('keeps a binding code good when another account asks one for the same number', async () => {
+    const owner = await h.newUser('spoiled3');
+    const other = await h.newUser('spoiler3');
+    await h.call('smsSend', { phone: PHONE, type: '5' }, owner);
+    const code = lastCode();
+    h.advance(61);
+    await h.call('smsSend', { phone: PHONE, type: '5' }, other);
+    expect((await h.call('userBindPhone', { uid: owner.uid, phone: PHONE, code }, owner)).msg).toEqual(M.phoneBound);
+  });
+
+  it('refuses a code once it has expired, whatever newer codes there are', async () => {
+    await userWithPhone('spoiled4');
+    await h.call('smsSend', { phone: PHONE, type: '4' });
+    const old = lastCode();
+    h.advance(SMS_CODE_TTL_SECONDS - 30);
+    await h.call('smsSend', { phone: PHONE, type: '4' });
+    h.advance(31);
+    expect((await resetAs('10.6.2.1', old)).msg).toEqual(M.codeWrong);
+    expect((await resetAs('10.6.2.1', lastCode())).code).toBe(1);
   });
 });

@@ -4,7 +4,7 @@ import {
   countWrongTry,
   insertSmsCode,
   lastSendToPhone,
-  latestSmsCode,
+  liveSmsCodes,
   spendSmsCode,
 } from '../db/sms.ts';
 import { findUserById, findUserByPhone } from '../db/users.ts';
@@ -17,7 +17,10 @@ export const SMS_PASSWORD_RESET = 4;
 export const SMS_PHONE_BINDING = 5;
 
 export const SMS_CODE_TTL_SECONDS = 600;
+/** Wrong tries a code takes from one address; others can still use it. */
 export const SMS_MAX_WRONG_TRIES = 5;
+/** Wrong tries a code takes from every address together: a guess of its six digits stays 1 in 10,000. */
+export const SMS_WRONG_TRIES_PER_CODE = 100;
 export const SMS_RESEND_SECONDS = 60;
 export const SMS_DAILY_CAP_PER_PHONE = 10;
 export const SMS_DAILY_CAP_PER_ADDRESS = 30;
@@ -94,24 +97,30 @@ export const smsSend: Handler<'smsSend'> = async (ctx) => {
 };
 
 /**
- * Checks a code against the newest one sent to `phone` for `purpose` and answers its id, or
- * refuses. Wrong codes count against it (outside any transaction, so a refusal cannot undo the
- * count, and never past the fifth, however many race); after the fifth the code is dead. `userId`
- * is the account the code must have been sent for.
+ * Checks a code against the live codes sent to `phone` for `purpose` and the account `userId`
+ * (a newer one does not end an older one) and answers the id of the one it matches, or refuses.
+ * A wrong code counts against each of them, for the caller's address (SMS_MAX_WRONG_TRIES) and in
+ * all (SMS_WRONG_TRIES_PER_CODE), outside the transaction of the change it allows, so a refusal
+ * cannot undo the count: a stranger's guesses end a code for the stranger's address only, until
+ * the code's cap.
  */
 export async function checkCode(ctx: OperationContext, phone: string, purpose: number, code: string, userId: number): Promise<number> {
-  const { db } = ctx.platform;
+  const { db, vault } = ctx.platform;
   if (!/^\d{6}$/.test(code)) refuse(M.codeWrong);
-  const row = await latestSmsCode(db, phone, purpose);
-  if (!row || row.used || row.expires <= ctx.now) refuse(M.codeWrong);
-  // Someone else's code, spent or not, is no code of this caller's: its tries tell nothing.
-  if (row!.user_id !== userId) refuse(M.codeWrong);
-  if (row!.tries >= SMS_MAX_WRONG_TRIES) refuse(M.codeTooManyTries);
-  if (!sameText(row!.code_digest, codeDigest(ctx, phone, purpose, code))) {
-    const tries = await countWrongTry(db, row!.id, SMS_MAX_WRONG_TRIES);
-    refuse(tries === undefined || tries >= SMS_MAX_WRONG_TRIES ? M.codeTooManyTries : M.codeWrong);
+  const address = vault.digest('address', ctx.address);
+  // Someone else's codes, spent or not, are no codes of this caller's: their tries tell nothing.
+  const live = await liveSmsCodes(db, phone, purpose, userId, ctx.now, address);
+  if (live.length === 0) refuse(M.codeWrong);
+  const open = live.filter((row) => row.own < SMS_MAX_WRONG_TRIES && row.tries < SMS_WRONG_TRIES_PER_CODE);
+  if (open.length === 0) refuse(M.codeTooManyTries);
+  const digest = codeDigest(ctx, phone, purpose, code);
+  const match = open.find((row) => sameText(row.code_digest, digest));
+  if (match) return match.id;
+  let left = false;
+  for (const row of open) {
+    if (await countWrongTry(db, row.id, address, SMS_MAX_WRONG_TRIES, SMS_WRONG_TRIES_PER_CODE)) left = true;
   }
-  return row!.id;
+  return refuse(left ? M.codeWrong : M.codeTooManyTries);
 }
 
 /** Spends a checked code; run it in the transaction of the change it allows, so it is spent exactly once. */

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 import path from 'node:path';
 import { insertKyc } from '../db/kyc.ts';
 import { startTestBucketServer, type TestBucketServer } from '../files/testBucket.ts';
@@ -66,7 +67,39 @@ describe('picture upload', () => {
     return Buffer.concat([PICTURES.png.subarray(0, 8), length, Buffer.from('IHDR'), ihdr, Buffer.alloc(4)]);
   };
 
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(Buffer.concat([Buffer.from(type, 'latin1'), data])));
+    return Buffer.concat([length, Buffer.from(type, 'latin1'), data, crc]);
+  };
+  /** The one-pixel PNG with an animation control chunk: 40 frames, each of the canvas' size. */
+  const apng = () => {
+    const control = Buffer.alloc(8);
+    control.writeUInt32BE(40, 0);
+    return Buffer.concat([PICTURES.png.subarray(0, 33), chunk('acTL', control), PICTURES.png.subarray(33)]);
+  };
+  /** A WebP canvas of 100 × 100 saying it is animated, with one frame. */
+  const animatedWebp = () => {
+    const header = Buffer.alloc(10);
+    header[0] = 0x02;
+    header.writeUIntLE(99, 4, 3);
+    header.writeUIntLE(99, 7, 3);
+    const riff = (type: string, data: Buffer) => {
+      const size = Buffer.alloc(4);
+      size.writeUInt32LE(data.length);
+      return Buffer.concat([Buffer.from(type, 'latin1'), size, data]);
+    };
+    const body = Buffer.concat([Buffer.from('WEBP'), riff('VP8X', header), riff('ANIM', Buffer.alloc(6)), riff('ANMF', Buffer.alloc(16))]);
+    const size = Buffer.alloc(4);
+    size.writeUInt32LE(body.length);
+    return Buffer.concat([Buffer.from('RIFF'), size, body]);
+  };
+
   it.each([
+    ['an animated PNG', apng(), M.uploadAnimated],
+    ['an animated WebP', animatedWebp(), M.uploadAnimated],
     ['50,000 × 50,000 pixels', pngDeclaring(50_000, 50_000), M.uploadPixels],
     ['a side over 10,000 pixels', pngDeclaring(10_001, 10), M.uploadPixels],
     ['7,000 × 7,000 pixels (49 megapixels)', pngDeclaring(7_000, 7_000), M.uploadPixels],
@@ -133,6 +166,18 @@ describe('upload quota', () => {
     for (const who of [user, user, ...others, ...others]) answers.push(await from('10.0.0.2', who));
     expect(answers.map((a) => a.code)).toEqual([1, 1, 1, 1, 1, 0]);
     expect((await from('10.0.0.3', others[1])).code).toBe(1);
+  });
+
+  it('limits an IPv6 network by its /64, and an IPv4 address with its mapped form', async () => {
+    const others = [await h.newUser('uploadr4'), await h.newUser('uploadr5')];
+    const sixes = [];
+    for (const [i, who] of [user, user, ...others, ...others].entries()) sixes.push(await from(`2001:db8:9:9::${i + 1}`, who));
+    expect(sixes.map((a) => a.code)).toEqual([1, 1, 1, 1, 1, 0]);
+    expect((await from('2001:db8:9:a::1', others[1])).code).toBe(1);
+    const more = [await h.newUser('uploadr6'), await h.newUser('uploadr7'), await h.newUser('uploadr8')];
+    const fours = [];
+    for (const [i, who] of [...more, ...more].entries()) fours.push(await from(i % 2 ? '10.0.0.4' : '::ffff:10.0.0.4', who));
+    expect(fours.map((a) => a.code)).toEqual([1, 1, 1, 1, 1, 0]);
   });
 });
 

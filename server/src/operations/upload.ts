@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { UPLOAD_FIELD, UPLOAD_PATH } from '@velmora/protocol';
 import { deleteUnnamedUpload, deleteUpload, findUpload, insertUpload, unnamedUploads } from '../db/uploads.ts';
+import { networkOwner } from '../http/address.ts';
 import { retryWhileBusy } from '../http/busy.ts';
 import { M, ok, refusal, sessionInvalid } from '../http/envelope.ts';
 import { release, reserve, type Limit } from '../http/limits.ts';
@@ -95,7 +96,7 @@ export async function receiveUpload(request: FastifyRequest, reply: FastifyReply
 /** Pictures per hour, counted and weighed, for the user and for the network address. */
 function uploadLimits({ config, vault }: Platform, userId: number, ip: string, size: number): Limit[] {
   const user = `user:${userId}`;
-  const address = vault.digest('address', ip);
+  const address = vault.digest('address', networkOwner(ip));
   return [
     { scope: 'upload-count', subject: user, max: config.uploadsPerUserHour, windowSeconds: HOUR },
     { scope: 'upload-bytes', subject: user, max: config.uploadBytesPerUserHour, windowSeconds: HOUR, weight: size },

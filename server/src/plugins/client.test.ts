@@ -45,7 +45,7 @@ function capturedLog() {
       .split('\n')
       .filter(Boolean)
       .map((line) => JSON.parse(line) as LogLine);
-  return { stream, lines, warnings: () => lines().filter((line) => line.level >= 40) };
+  return { stream, lines, warnings: () => lines().filter((line) => line.level >= 40 && !line.msg.startsWith('the client is not built')) };
 }
 
 /** A server on the test bucket with a served avatar and a published package. */

@@ -57,10 +57,10 @@ export async function clientPlugin(app: FastifyInstance, { config }: { config: C
       },
     });
   } else {
+    // Where it was looked for goes to the log, never to whoever asks for the page.
+    app.log.warn({ clientDist: config.clientDist }, 'the client is not built: / answers a plain notice');
     app.get('/', async (_request, reply) =>
-      reply
-        .type('text/plain; charset=utf-8')
-        .send(`The client is not built yet: run "npm run build" in the repository, then restart (looked in ${config.clientDist}).\n`),
+      reply.type('text/plain; charset=utf-8').send('The client is not built yet: run "npm run build" in the repository, then restart.\n'),
     );
   }
 }

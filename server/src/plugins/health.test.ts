@@ -58,7 +58,8 @@ describe('the health checks', () => {
       .trim()
       .split('\n')
       .map((line) => JSON.parse(line) as { level: number; msg: string })
-      .filter((line) => line.level >= 40);
+      // The test app has no built client, which is said once at start.
+      .filter((line) => line.level >= 40 && !line.msg.startsWith('the client is not built'));
     expect(warnings).toEqual([expect.objectContaining({ msg: expect.stringMatching(/^cannot reach the database \(.+\): /) })]);
   });
 

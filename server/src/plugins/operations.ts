@@ -6,6 +6,7 @@ import type { Config } from '../config.ts';
 import { DbBusy, DbTimeout } from '../db/database.ts';
 import type { UserRow } from '../db/users.ts';
 import { Busy, RETRY_AFTER_SECONDS, retryWhileBusy } from '../http/busy.ts';
+import { networkOwner } from '../http/address.ts';
 import { M, Refusal, refusal, sessionInvalid } from '../http/envelope.ts';
 import { Fields, parseUid } from '../http/fields.ts';
 import { publicBase } from '../http/publicBase.ts';
@@ -105,7 +106,7 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
       user: undefined,
       credentialUserId: account?.id,
       credential: account ? bearer(request) : undefined,
-      address: request.ip,
+      address: networkOwner(request.ip),
       baseUrl: baseUrl(request),
       now,
     };

@@ -30,16 +30,24 @@ const DAY_SECONDS = 86_400;
 /** Opens what every other part shares (database, vault, SMS transport, clock), sweeps old rows hourly, closes it all. */
 export const platformPlugin = fp<{ config: Config }>(
   async (app, { config }) => {
+    // Every setting is checked (the key, the folders, the bucket) before the database is touched:
+    // a start refused for one of them has changed nothing there.
     refuseUnsafeSettings(config);
     refuseUnsafeSmsSettings(config.smsDelivery, config.production);
     prepareFolders(config);
-    const db = await openOrExplain(config);
+    const vault = openVault(config.dataSecret, config.dataDir);
+    const files: FileStores = await openFileStores(config);
+    let db: Db;
+    try {
+      db = await openOrExplain(config);
+    } catch (error) {
+      files.close();
+      throw error;
+    }
     let platform: Platform;
-    let files: FileStores | undefined;
     let stopClock = () => {};
     try {
       if (!config.migrateOnStart) await requireMigrated(db);
-      files = await openFileStores(config);
       // Several processes on PostgreSQL, maybe on several machines, count time by the database's clock.
       const offset = config.testClockOffsetMs;
       const local = offset ? () => Date.now() + offset : Date.now;
@@ -49,7 +57,6 @@ export const platformPlugin = fp<{ config: Config }>(
         clock = shared.now;
         stopClock = shared.stop;
       }
-      const vault = openVault(config.dataSecret, config.dataDir);
       platform = {
         db,
         config,
@@ -62,7 +69,7 @@ export const platformPlugin = fp<{ config: Config }>(
       };
       await seedIfEmpty(db, config, vault, files.uploads, unixSeconds(clock()));
     } catch (error) {
-      files?.close();
+      files.close();
       stopClock();
       await db.close();
       throw error;

@@ -26,14 +26,17 @@ describe('request ids', () => {
     const answer = await h.app.inject({ method: 'GET', url: '/healthz', remoteAddress, headers: { 'x-request-id': sent } });
     const id = String(answer.headers['x-request-id']);
     if (kept) expect(id).toBe(kept);
-    else expect(id).toMatch(/^[0-9a-f]{12}-[0-9a-z]+$/);
+    else expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 
-  it('differ between requests and between processes', () => {
+  it('differ between requests and between processes, and tell neither the process nor how many it served', () => {
     const request = { headers: {}, socket: { remoteAddress: '127.0.0.1' } } as unknown as http.IncomingMessage;
     const [one, other] = [requestIds(false), requestIds(false)];
     const ids = [one(request), one(request), other(request), other(request)];
     expect(new Set(ids).size).toBe(4);
-    expect(ids[0].split('-')[0]).not.toBe(ids[2].split('-')[0]);
+    // Ids of one process share nothing that another id could be guessed from.
+    const sharedStart = (a: string, b: string) => [...a].findIndex((c, i) => c !== b[i]);
+    expect(sharedStart(ids[0], ids[1])).toBeLessThan(4);
+    expect(sharedStart(ids[2], ids[3])).toBeLessThan(4);
   });
 });

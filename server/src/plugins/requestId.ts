@@ -1,36 +1,24 @@
-import { randomBytes } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import proxyAddr from '@fastify/proxy-addr';
 import fp from 'fastify-plugin';
 import type { Config } from '../config.ts';
-import { trustedProxies } from '../http/connections.ts';
+import { peerTrusted } from '../http/connections.ts';
 
 /** What a proxy's id may look like to be taken as ours: a UUID, a hex or base64url run, no spaces or markup. */
 const SANE_ID = /^[A-Za-z0-9._:-]{8,64}$/;
 
-/** Whether the connection's own peer is one of the trusted proxies (TRUST_PROXY), as the framework judges it. */
-function peerTrusted(setting: Config['trustProxy']): (address: string) => boolean {
-  const trust = trustedProxies(setting);
-  if (trust === false) return () => false;
-  if (trust === true) return () => true;
-  const check = typeof trust === 'function' ? trust : proxyAddr.compile(trust);
-  return (address) => check(address, 0);
-}
-
 /**
- * Request ids unique across the processes behind one balancer: a random prefix per process and
- * a counter. An `X-Request-Id` sent by a trusted proxy is kept, so one id follows a request
- * through the proxy's log and ours; from anyone else it is ignored.
+ * Request ids unique across the processes behind one balancer, and unguessable: random for each
+ * request, so that an id tells neither which process answered nor how many it has served. An
+ * `X-Request-Id` sent by a trusted proxy is kept, so one id follows a request through the proxy's
+ * log and ours; from anyone else it is ignored.
  */
 export function requestIds(setting: Config['trustProxy']): (request: IncomingMessage) => string {
-  const prefix = randomBytes(6).toString('hex');
   const trusted = peerTrusted(setting);
-  let counter = 0;
   return (request) => {
     const sent = request.headers['x-request-id'];
     if (typeof sent === 'string' && SANE_ID.test(sent) && trusted(request.socket.remoteAddress ?? '')) return sent;
-    counter = (counter + 1) % Number.MAX_SAFE_INTEGER;
-    return `${prefix}-${counter.toString(36)}`;
+    return randomUUID();
   };
 }
 
