@@ -49,7 +49,7 @@ if (platform === 'android') {
 } else {
   const env = existsSync(join(root, '.env')) ? parseEnvFile(readFileSync(join(root, '.env'), 'utf8')) : {};
   const setting = (name: string) => process.env[name] || env[name] || '';
-  const settings = [`PRODUCT_BUNDLE_IDENTIFIER=${deployment.appId}`];
+  const settings = [`PRODUCT_BUNDLE_IDENTIFIER=${deployment.appId}`, `INVITE_HOST=${deployment.inviteHost}`];
   if (setting('ADMOB_APP_ID_IOS')) settings.push(`ADMOB_APP_ID=${setting('ADMOB_APP_ID_IOS')}`);
   if (setting('IOS_TEAM_ID')) settings.push(`DEVELOPMENT_TEAM=${setting('IOS_TEAM_ID')}`);
   const project = ['-project', 'App/App.xcodeproj', '-scheme', 'App', '-destination', 'generic/platform=iOS', '-allowProvisioningUpdates'];
