@@ -18,6 +18,7 @@ import { platformPlugin } from './plugins/platform.ts';
 import { requestIdPlugin, requestIds } from './plugins/requestId.ts';
 import { requestLogPlugin } from './plugins/requestLog.ts';
 import { securityPlugin } from './plugins/security.ts';
+import { wellKnownPlugin } from './plugins/wellKnown.ts';
 
 export { contentSecurityPolicy } from './plugins/security.ts';
 
@@ -73,6 +74,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     if (logger) await app.register(requestLogPlugin);
     await app.register(securityPlugin, { config });
     await app.register(operationsPlugin, { config, prefix: '/api' });
+    await app.register(wellKnownPlugin, { config });
     await app.register(clientPlugin, { config });
     app.setNotFoundHandler(async (_request, reply) => reply.code(404).type('text/plain').send('Not found'));
     await app.ready();
