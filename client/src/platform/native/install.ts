@@ -14,6 +14,8 @@ import { nativeDownloader, nativeInstaller } from './download.ts';
 import { nativeImagePicker } from './imagePicker.ts';
 import { nativeConnection } from './network.ts';
 import { nativeAdAdapter } from './rewardedVideo.ts';
+import { nativeAdConsent } from './adConsent.ts';
+import { useAdConsent } from '../adConsent.ts';
 import { nativeReminder } from './reminder.ts';
 import { useReminderAdapter } from '../reminder.ts';
 import { hideSplash } from './shell.ts';
@@ -43,7 +45,9 @@ export async function installNativeAdapters(): Promise<NativeShell> {
     else usePackageInstaller(nativeInstaller);
   }
   useImagePicker(nativeImagePicker);
-  useAdAdapter(nativeAdAdapter());
+  const consent = nativeAdConsent();
+  useAdConsent(consent);
+  useAdAdapter(nativeAdAdapter(consent));
   // Google Play asks a declaration for exact alarms: its build does without them.
   useReminderAdapter(nativeReminder({ exactAlarms: !isPlayStoreBuild() }));
   try {
@@ -53,5 +57,11 @@ export async function installNativeAdapters(): Promise<NativeShell> {
     console.error('native network status', error);
   }
   void wireBackButton();
-  return { firstScreenShown: hideSplash };
+  return {
+    firstScreenShown() {
+      hideSplash();
+      // The consent form, where it is needed, over the first screen rather than the splash.
+      consent.start();
+    },
+  };
 }
