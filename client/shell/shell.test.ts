@@ -226,7 +226,7 @@ describe('permissions', () => {
 });
 
 describe('the update installer', () => {
-  it('shares only the updates and camera folders through a private file provider', () => {
+  it('shares only the updates, camera and share-sheet folders through a private file provider', () => {
     const provider = /<provider[\s\S]*?<\/provider>/.exec(manifest)?.[0] ?? '';
     expect(provider).toContain('android:name="androidx.core.content.FileProvider"');
     expect(provider).toContain('android:authorities="${applicationId}.fileprovider"');
@@ -234,7 +234,8 @@ describe('the update installer', () => {
     expect(provider).toContain('android:grantUriPermissions="true"');
     const paths = read('android/app/src/main/res/xml/file_paths.xml');
     const shared = [...paths.matchAll(/<([a-z-]+-path) name="[^"]+" path="([^"]*)"/g)].map((m) => `${m[1]} ${m[2]}`);
-    expect(shared).toEqual(['external-files-path Pictures/', 'cache-path updates/']);
+    expect(shared).toEqual(['external-files-path Pictures/', 'cache-path updates/', 'cache-path share/']);
+    expect(read('src/platform/native/share.ts')).toContain("SHARE_FOLDER = 'share'");
   });
 
   it('registers the app plugin under the name the page calls, with the provider authority, in the default build only', () => {

@@ -19,6 +19,10 @@ import { useAdConsent } from '../adConsent.ts';
 import { nativeReminder } from './reminder.ts';
 import { useReminderAdapter } from '../reminder.ts';
 import { hideSplash } from './shell.ts';
+import { nativeShareSheet } from './share.ts';
+import { useShareSheet } from '../share.ts';
+import { wireAppLinks } from './appLinks.ts';
+import { followSystemTextSize } from './textZoom.ts';
 import { loadPreferencesStorage } from './storage.ts';
 
 /** What start-up tells the shell. */
@@ -45,6 +49,8 @@ export async function installNativeAdapters(): Promise<NativeShell> {
     else usePackageInstaller(nativeInstaller);
   }
   useImagePicker(nativeImagePicker);
+  useShareSheet(nativeShareSheet);
+  void followSystemTextSize();
   const consent = nativeAdConsent();
   useAdConsent(consent);
   useAdAdapter(nativeAdAdapter(consent));
@@ -62,6 +68,8 @@ export async function installNativeAdapters(): Promise<NativeShell> {
       hideSplash();
       // The consent form, where it is needed, over the first screen rather than the splash.
       consent.start();
+      // A link the app was opened with opens its page over the first screen.
+      void wireAppLinks().catch((error: unknown) => console.error('app links', error));
     },
   };
 }
