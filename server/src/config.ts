@@ -121,6 +121,8 @@ export interface Config {
   sweeps?: boolean;
   /** What the web host tells the phones about the app that opens its invitation links. */
   appLinks: AppLinkSettings;
+  /** The client's crash report receiver (VITE_SENTRY_DSN): the page may send to it. */
+  crashReceiver: string;
 }
 
 /** The app that opens the invitation links (/.well-known/assetlinks.json, apple-app-site-association). */
@@ -394,5 +396,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     production,
     testClockOffsetMs: number(env, 'TEST_CLOCK_OFFSET_MS', 0, Number.isInteger),
     appLinks: appLinks(env),
+    crashReceiver: text(env, 'VITE_SENTRY_DSN', '').trim(),
   };
 }
