@@ -36,14 +36,16 @@ async function start(): Promise<void> {
   app.use(store);
   // The home reading, too, goes out now when the home tab opens first for a signed-in user.
   const users = useUsersStore();
-  // Crash reports where a receiver is set; without one nothing of the reporter is fetched.
-  void installCrashReports(app, {
-    dsn: import.meta.env.VITE_SENTRY_DSN ?? '',
-    release: `velmora@${settings.appVersion}`,
-    environment: import.meta.env.MODE,
-    native: shell !== undefined,
-    known: () => personalValues(users.user),
-  }).catch((error: unknown) => console.error('crash reports', error));
+  // Crash reports where a receiver is set; a build without one has nothing of the reporter.
+  if (import.meta.env.VITE_SENTRY_DSN) {
+    void installCrashReports(app, {
+      dsn: import.meta.env.VITE_SENTRY_DSN,
+      release: `velmora@${settings.appVersion}`,
+      environment: import.meta.env.MODE,
+      native: shell !== undefined,
+      known: () => personalValues(users.user),
+    }).catch((error: unknown) => console.error('crash reports', error));
+  }
   if (openingRoute?.name === 'home' && users.signedIn) askHomeReadingEarly(users.uid);
 
   // 2. Navigation with its guard.
