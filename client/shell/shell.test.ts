@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_APP_ID, parseEnvFile, shellDeployment, storeOf } from './deployment.ts';
+import { commandLineProperties, parseProperties, releaseSigningProblem, SIGNING_SETTINGS } from './signing.ts';
 
 // The facts the native projects must carry, read from the committed files that `cap sync` keeps.
 const client = fileURLToPath(new URL('..', import.meta.url));
@@ -278,6 +279,62 @@ describe('the store builds', () => {
 
   it('refuses a store it has no build for', () => {
     expect(() => storeOf('appstore')).toThrow('STORE must be play or empty');
+  });
+});
+
+describe('a signed release', () => {
+  const complete = {
+    ANDROID_KEYSTORE: '/keys/upload.jks',
+    ANDROID_KEYSTORE_PASSWORD: 'store-pass',
+    ANDROID_KEY_ALIAS: 'upload',
+    ANDROID_KEY_PASSWORD: 'key-pass',
+  };
+  const appModule = '/repo/client/android/app';
+  const existing = (paths: string[]) => (path: string) => paths.includes(path);
+
+  it.each([
+    ['all four in the environment', complete, {}, undefined],
+    ['all four as Gradle properties', {}, complete, undefined],
+    [
+      'the environment and Gradle properties together',
+      { ANDROID_KEYSTORE: '/keys/upload.jks' },
+      { ...complete, ANDROID_KEYSTORE: '' },
+      undefined,
+    ],
+    [
+      "Gradle's own environment form",
+      Object.fromEntries(Object.entries(complete).map(([name, value]) => [`ORG_GRADLE_PROJECT_${name}`, value])),
+      {},
+      undefined,
+    ],
+    ['nothing', {}, {}, `Missing: ${SIGNING_SETTINGS.join(', ')}.`],
+    ['no key password', { ...complete, ANDROID_KEY_PASSWORD: '' }, {}, 'Missing: ANDROID_KEY_PASSWORD.'],
+    ['a keystore that is not there', { ...complete, ANDROID_KEYSTORE: 'nowhere.jks' }, {}, `names no file: ${appModule}/nowhere.jks`],
+  ])('with %s: %s', (_case, env, properties, problem) => {
+    const found = releaseSigningProblem(env, properties as Record<string, string>, appModule, existing(['/keys/upload.jks']));
+    if (problem === undefined) expect(found).toBeUndefined();
+    else expect(found).toContain(problem);
+  });
+
+  it('reads Gradle properties files and -P arguments as Gradle does', () => {
+    expect(parseProperties('# key\nANDROID_KEY_ALIAS = upload\n! note\nANDROID_KEYSTORE=/k/u.jks\n')).toEqual({
+      ANDROID_KEY_ALIAS: 'upload',
+      ANDROID_KEYSTORE: '/k/u.jks',
+    });
+    expect(commandLineProperties(['--release', '-PANDROID_KEY_ALIAS=upload', '-Pflag'])).toEqual({ ANDROID_KEY_ALIAS: 'upload' });
+  });
+
+  it('is checked before anything is built, signs both store builds, and keeps keys out of the repository', () => {
+    const script = read('shell/build.ts');
+    expect(script.indexOf('releaseSigningProblem(')).toBeLessThan(script.indexOf("run(process.platform === 'win32' ? 'npm.cmd'"));
+    // Gradle takes the same names and refuses an unsigned release; the flavours carry no signing of their own.
+    expect(gradle).toMatch(/productFlavors \{\s*direct \{ dimension 'store' \}\s*play \{ dimension 'store' \}\s*\}/);
+    for (const name of SIGNING_SETTINGS) expect(gradle).toContain(`signingSetting('${name}')`);
+    expect(gradle).toMatch(/signingConfig missingSigning\.isEmpty\(\) \? signingConfigs\.release : null/);
+    expect(gradle).toContain('throw new GradleException("A release is signed with the upload key');
+    for (const name of SIGNING_SETTINGS) expect(read('android/gradle.properties')).not.toContain(name);
+    expect(read('android/.gitignore')).toMatch(/^\*\.jks$/m);
+    expect(read('android/.gitignore')).toMatch(/^\*\.keystore$/m);
   });
 });
 
