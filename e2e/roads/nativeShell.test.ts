@@ -19,7 +19,10 @@ test.describe('inside the native shell', () => {
     await screen(page).getByRole('checkbox').click();
     await screen(page).getByRole('button', { name: '立即登录', exact: true }).click();
     await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
-    await expect.poll(() => shell.preferences.get('login')).toBe('true');
+    // The session is kept where no backup takes it; the other settings stay in the preferences.
+    await expect.poll(() => shell.secureStorage.get('login')).toBe('true');
+    expect(shell.preferences.has('login')).toBe(false);
+    expect(shell.preferences.has('velmora.store')).toBe(false);
 
     // The system cleared the web view's storage while the app was away.
     await page.evaluate(() => localStorage.clear());
@@ -52,5 +55,14 @@ test.describe('inside the native shell', () => {
     await shell.fire('App', 'backButton', { canGoBack: false });
     await expect.poll(() => shell.calls).toContain('App.exitApp');
     expect(routeOf(page)).toBe('/pages/index/wode');
+  });
+
+  test('an invitation link opened while the app runs lands on registration with the code filled', async ({ page, open }) => {
+    const shell = await installFakeShell(page);
+    await open('/pages/login/login');
+    await expect.poll(() => shell.calls).toContain('App.getLaunchUrl');
+    await shell.fire('App', 'appUrlOpen', { url: 'https://velmora.example/#/?invcode=AB12CD' });
+    await expect.poll(() => routeOf(page)).toBe('/pages/webs/resgist');
+    await expect(screen(page).getByRole('textbox').last()).toHaveValue('AB12CD');
   });
 });
