@@ -329,7 +329,8 @@ describe('a signed release', () => {
     expect(script.indexOf('releaseSigningProblem(')).toBeLessThan(script.indexOf("run(process.platform === 'win32' ? 'npm.cmd'"));
     // Gradle takes the same names and refuses an unsigned release; the flavours carry no signing of their own.
     expect(gradle).toMatch(/productFlavors \{\s*direct \{ dimension 'store' \}\s*play \{ dimension 'store' \}\s*\}/);
-    for (const name of SIGNING_SETTINGS) expect(gradle).toContain(`signingSetting('${name}')`);
+    expect(/def signingNames = \[([^\]]+)\]/.exec(gradle)?.[1].match(/'[A-Z_]+'/g)).toEqual(SIGNING_SETTINGS.map((name) => `'${name}'`));
+    expect(gradle).toContain('signingNames.collectEntries { field, name -> [field, signingSetting(name)] }');
     expect(gradle).toMatch(/signingConfig missingSigning\.isEmpty\(\) \? signingConfigs\.release : null/);
     expect(gradle).toContain('throw new GradleException("A release is signed with the upload key');
     for (const name of SIGNING_SETTINGS) expect(read('android/gradle.properties')).not.toContain(name);
