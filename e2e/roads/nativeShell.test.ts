@@ -1,3 +1,4 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect, routeOf, screen } from '../support/fixtures.ts';
 import { installFakeShell } from '../support/nativeBridge.ts';
@@ -64,5 +65,27 @@ test.describe('inside the native shell', () => {
     await shell.fire('App', 'appUrlOpen', { url: 'https://velmora.example/#/?invcode=AB12CD' });
     await expect.poll(() => routeOf(page)).toBe('/pages/webs/resgist');
     await expect(screen(page).getByRole('textbox').last()).toHaveValue('AB12CD');
+  });
+
+  test('the invitation is shared with its link and the poster drawn as one picture', async ({ page, platform, open }) => {
+    const shell = await installFakeShell(page);
+    const user = await createAccount(platform);
+    shell.secureStorage.set('login', 'true');
+    shell.secureStorage.set('velmora.store', JSON.stringify({ users: { user: user.record }, lang: { locale: 'zh' } }));
+    await open('/pages/usersm/invite?types=1');
+    await screen(page).getByRole('button', { name: '分享', exact: true }).click();
+    await expect.poll(() => shell.shared.length).toBe(1);
+    const [shared] = shell.shared as { url: string; text: string; files: string[] }[];
+    expect(shared.url).toMatch(new RegExp(`#/\\?invcode=${user.record.inv_code}$`));
+    expect(shared.text).toContain(String(user.record.inv_code));
+    expect(shared.files).toEqual(['file:///cache/share/velmora-invitation.png']);
+    // A PNG as wide as the poster at twice its size, taller than the picture by the QR card.
+    const png = Buffer.from(shell.files.get('share/velmora-invitation.png') ?? '', 'base64');
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+    expect(png.readUInt32BE(16)).toBe(1372);
+    expect(png.readUInt32BE(20)).toBeGreaterThan(440);
+    const shots = join(import.meta.dirname, '../.artifacts/shots/native');
+    mkdirSync(shots, { recursive: true });
+    writeFileSync(join(shots, 'poster.png'), png);
   });
 });

@@ -10,6 +10,9 @@ export interface FakeShell {
   preferences: Map<string, string>;
   /** The secure store, by the app's own keys. */
   secureStorage: Map<string, string>;
+  /** What the share sheet was handed, and the files written for it (path: base64 data). */
+  shared: Record<string, unknown>[];
+  files: Map<string, string>;
   /** Plugin calls so far, as "Plugin.method". */
   calls: string[];
   /** The installed package's version name. */
@@ -22,6 +25,8 @@ const PLUGINS: Record<string, string[]> = {
   Preferences: ['keys', 'get', 'set', 'remove'],
   App: ['getInfo', 'exitApp', 'getLaunchUrl'],
   SecureStorage: ['setSynchronizeKeychain', 'internalGetItem', 'internalSetItem', 'internalRemoveItem'],
+  Share: ['share'],
+  Filesystem: ['writeFile'],
   SplashScreen: ['hide'],
   Clipboard: ['write'],
   Network: ['getStatus'],
@@ -31,6 +36,8 @@ export async function installFakeShell(page: Page): Promise<FakeShell> {
   const shell: FakeShell = {
     preferences: new Map(),
     secureStorage: new Map(),
+    shared: [],
+    files: new Map(),
     calls: [],
     version: '1.2.04',
     fire: (plugin, event, data) =>
@@ -53,6 +60,14 @@ export async function installFakeShell(page: Page): Promise<FakeShell> {
       if (method === 'internalGetItem') return { data: shell.secureStorage.get(key) ?? null };
       if (method === 'internalSetItem') shell.secureStorage.set(key, options.data);
       if (method === 'internalRemoveItem') return { success: shell.secureStorage.delete(key) };
+      return {};
+    }
+    if (plugin === 'Filesystem' && method === 'writeFile') {
+      shell.files.set(options.path, options.data);
+      return { uri: `file:///cache/${options.path}` };
+    }
+    if (plugin === 'Share') {
+      shell.shared.push(options);
       return {};
     }
     if (plugin === 'App' && method === 'getInfo') return { name: 'Velmora', id: 'com.velmora.app', build: '100', version: shell.version };

@@ -3,8 +3,8 @@ export interface ShareContent {
   title: string;
   text: string;
   url: string;
-  /** The address of a picture to share with them. */
-  picture?: string;
+  /** A picture to share with them: its file name and, made when the sheet opens, its bytes. */
+  picture?: { name: string; blob: () => Promise<Blob> };
 }
 
 export interface ShareSheet {

@@ -12,6 +12,15 @@ vi.mock('@capacitor/filesystem', async (original) => ({
   Filesystem: { writeFile: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///cache/${path}` })) },
 }));
 
+/** The drawn poster; in this page there is no canvas, so the screen's own fallback is what a test picks. */
+const poster = vi.hoisted(() => ({ drawn: undefined as Uint8Array<ArrayBuffer> | undefined }));
+vi.mock('@/domain/invite/posterPicture.ts', () => ({
+  drawPosterPicture: vi.fn(async () => {
+    if (!poster.drawn) throw new Error('no canvas');
+    return new Blob([poster.drawn], { type: 'image/png' });
+  }),
+}));
+
 const record = { uid: 7, inv_code: 'ABC123', username: 'alice01', session: 's' };
 const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 
@@ -28,7 +37,10 @@ async function inviteScreen(locale: 'zh' | 'en' = 'zh', pictureStatus = 200) {
 
 const shareButton = (screen: Awaited<ReturnType<typeof openScreen>>) => page(screen).find('[data-testid="share-invitation"]');
 
-beforeEach(() => vi.clearAllMocks());
+beforeEach(() => {
+  vi.clearAllMocks();
+  poster.drawn = new Uint8Array([1, 2, 3, 4, 5]);
+});
 afterEach(() => {
   closeScreen();
   useShareSheet(undefined);
@@ -45,18 +57,28 @@ describe('sharing the invitation from the shell', () => {
     await shareButton(screen).trigger('click');
     await screen.settle();
     expect(Filesystem.writeFile).toHaveBeenCalledWith({
-      path: 'share/yaoqingtu@2x.png',
-      data: btoa(String.fromCharCode(...picture)),
+      path: 'share/velmora-invitation.png',
+      data: btoa(String.fromCharCode(1, 2, 3, 4, 5)),
       directory: Directory.Cache,
       recursive: true,
     });
     const shared = vi.mocked(Share.share).mock.calls[0][0];
     expect(shared.url).toMatch(/#\/\?invcode=ABC123$/);
     expect(shared.text).toContain(text);
-    expect(shared.files).toEqual(['file:///cache/share/yaoqingtu@2x.png']);
+    expect(shared.files).toEqual(['file:///cache/share/velmora-invitation.png']);
   });
 
-  it('still shares the link when the picture cannot be read', async () => {
+  it('shares the invitation picture alone where the poster cannot be drawn', async () => {
+    poster.drawn = undefined;
+    const screen = await inviteScreen();
+    await shareButton(screen).trigger('click');
+    await screen.settle();
+    await vi.waitFor(() => expect(Share.share).toHaveBeenCalledTimes(1));
+    expect(vi.mocked(Filesystem.writeFile).mock.calls[0][0].data).toBe(btoa(String.fromCharCode(...picture)));
+  });
+
+  it('still shares the link when no picture can be had', async () => {
+    poster.drawn = undefined;
     const screen = await inviteScreen('zh', 404);
     await shareButton(screen).trigger('click');
     await screen.settle();

@@ -12,14 +12,11 @@ async function base64Of(blob: Blob): Promise<string> {
   return btoa(text);
 }
 
-/** The picture copied into the app's cache, where the share sheet can hand it on. */
-async function cachedPicture(address: string): Promise<string> {
-  const response = await fetch(address);
-  if (!response.ok) throw new Error(`picture ${response.status}`);
-  const name = new URL(address, 'https://app.invalid/').pathname.split('/').pop() || 'picture.png';
+/** The picture written into the app's cache, where the share sheet can hand it on. */
+async function cachedPicture(name: string, blob: Blob): Promise<string> {
   const { uri } = await Filesystem.writeFile({
     path: `${SHARE_FOLDER}/${name}`,
-    data: await base64Of(await response.blob()),
+    data: await base64Of(blob),
     directory: Directory.Cache,
     recursive: true,
   });
@@ -32,7 +29,7 @@ export const nativeShareSheet: ShareSheet = {
     let files: string[] | undefined;
     if (picture) {
       try {
-        files = [await cachedPicture(picture)];
+        files = [await cachedPicture(picture.name, await picture.blob())];
       } catch (error) {
         console.error('share picture', error);
       }
