@@ -219,8 +219,8 @@ describe('permissions', () => {
     }
   });
 
-  it('describes to iOS users why the camera and the album are asked for', () => {
-    for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription']) {
+  it('describes to iOS users why the camera and the album are asked for, also saving the shared poster', () => {
+    for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription']) {
       expect(String(plistValue(key)).length, key).toBeGreaterThan(10);
     }
   });
