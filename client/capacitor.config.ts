@@ -20,8 +20,6 @@ const config: CapacitorConfig = {
     // The product flavour STORE names (android/app/build.gradle), for `cap run android`.
     flavor: deployment.store,
     allowMixedContent: false,
-    // Android 15 draws the app under the system bars; keep the page clear of them.
-    adjustMarginsForEdgeToEdge: 'auto',
   },
   ios: {
     contentInset: 'never',
@@ -36,12 +34,13 @@ const config: CapacitorConfig = {
       androidScaleType: 'CENTER_CROP',
       launchFadeOutDuration: 200,
     },
-    // The status bar in the page's navy with light text: the page seems to run under it, and
-    // nothing of the page is hidden beneath it.
-    StatusBar: {
-      overlaysWebView: false,
+    // Edge to edge: the page's navy runs under transparent system bars, their text and icons light
+    // (the style for a dark page); the page keeps clear of them through the safe-area insets, which
+    // the shell corrects on web views that report them wrong.
+    SystemBars: {
+      insetsHandling: 'native',
       style: 'DARK',
-      backgroundColor: NAVY,
+      hidden: false,
     },
   },
 };

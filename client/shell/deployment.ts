@@ -18,6 +18,8 @@ export interface ShellDeployment {
    * and installs its own updates) or "play" (Google Play: no installer, updates from the store page).
    */
   store: ShellStore;
+  /** The host of the invitation links (VITE_WEB_HOST), whose links open the app (iOS Universal Links). */
+  inviteHost: string;
 }
 
 export type ShellStore = 'direct' | 'play';
@@ -71,6 +73,7 @@ export function shellDeployment(env: Record<string, string | undefined>): ShellD
     appPackage: env.APP_PACKAGE?.trim() || appId,
     allowNavigation: chatHost ? [chatHost] : [],
     store: storeOf(env.STORE),
+    inviteHost: hostOf(env.VITE_WEB_HOST?.trim()) ?? 'localhost',
   };
 }
 

@@ -16,6 +16,8 @@ interface ImportMetaEnv {
   /** STORE at build time: "play" for the Google Play build, else empty. */
   readonly VITE_STORE?: string;
   readonly VITE_PACKAGE_ORIGINS?: string;
+  /** The crash reports' receiver (a Sentry-protocol DSN); empty: no reports. */
+  readonly VITE_SENTRY_DSN?: string;
 }
 
 declare module '*.vue' {

@@ -3,10 +3,16 @@ import type { Page } from '@playwright/test';
 /**
  * A stand-in for the phone app's native bridge in Chromium: the page gets the `window.Capacitor`
  * and `androidBridge` the shell injects, and every plugin call comes to this object in the test.
- * Its preferences store lives here, so it outlives page reloads and cleared web storage.
+ * Its preferences store lives here, so it outlives page reloads and cleared web storage; so does
+ * its secure store (the keychain or keystore-backed store that holds the session).
  */
 export interface FakeShell {
   preferences: Map<string, string>;
+  /** The secure store, by the app's own keys. */
+  secureStorage: Map<string, string>;
+  /** What the share sheet was handed, and the files written for it (path: base64 data). */
+  shared: Record<string, unknown>[];
+  files: Map<string, string>;
   /** Plugin calls so far, as "Plugin.method". */
   calls: string[];
   /** The installed package's version name. */
@@ -17,7 +23,10 @@ export interface FakeShell {
 
 const PLUGINS: Record<string, string[]> = {
   Preferences: ['keys', 'get', 'set', 'remove'],
-  App: ['getInfo', 'exitApp'],
+  App: ['getInfo', 'exitApp', 'getLaunchUrl'],
+  SecureStorage: ['setSynchronizeKeychain', 'internalGetItem', 'internalSetItem', 'internalRemoveItem'],
+  Share: ['share'],
+  Filesystem: ['writeFile'],
   SplashScreen: ['hide'],
   Clipboard: ['write'],
   Network: ['getStatus'],
@@ -26,6 +35,9 @@ const PLUGINS: Record<string, string[]> = {
 export async function installFakeShell(page: Page): Promise<FakeShell> {
   const shell: FakeShell = {
     preferences: new Map(),
+    secureStorage: new Map(),
+    shared: [],
+    files: new Map(),
     calls: [],
     version: '1.2.04',
     fire: (plugin, event, data) =>
@@ -41,6 +53,21 @@ export async function installFakeShell(page: Page): Promise<FakeShell> {
       if (method === 'get') return { value: shell.preferences.get(options.key) ?? null };
       if (method === 'set') shell.preferences.set(options.key, options.value);
       if (method === 'remove') shell.preferences.delete(options.key);
+      return {};
+    }
+    if (plugin === 'SecureStorage') {
+      const key = String(options.prefixedKey ?? '').replace(/^capacitor-storage_/, '');
+      if (method === 'internalGetItem') return { data: shell.secureStorage.get(key) ?? null };
+      if (method === 'internalSetItem') shell.secureStorage.set(key, options.data);
+      if (method === 'internalRemoveItem') return { success: shell.secureStorage.delete(key) };
+      return {};
+    }
+    if (plugin === 'Filesystem' && method === 'writeFile') {
+      shell.files.set(options.path, options.data);
+      return { uri: `file:///cache/${options.path}` };
+    }
+    if (plugin === 'Share') {
+      shell.shared.push(options);
       return {};
     }
     if (plugin === 'App' && method === 'getInfo') return { name: 'Velmora', id: 'com.velmora.app', build: '100', version: shell.version };

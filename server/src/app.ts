@@ -19,6 +19,7 @@ import { requestIdPlugin, requestIds } from './plugins/requestId.ts';
 import { requestLogPlugin } from './plugins/requestLog.ts';
 import { securityPlugin } from './plugins/security.ts';
 import { smsReceiptsPlugin } from './sms/receipts.ts';
+import { wellKnownPlugin } from './plugins/wellKnown.ts';
 
 export { contentSecurityPolicy } from './plugins/security.ts';
 
@@ -73,6 +74,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await app.register(securityPlugin, { config });
     await app.register(operationsPlugin, { config, prefix: '/api' });
     await app.register(smsReceiptsPlugin, { config });
+    await app.register(wellKnownPlugin, { config });
     await app.register(clientPlugin, { config });
     app.setNotFoundHandler(async (_request, reply) => reply.code(404).type('text/plain').send('Not found'));
     await app.ready();

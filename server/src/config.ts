@@ -123,6 +123,22 @@ export interface Config {
   sms?: SmsTransport;
   /** Runs the hourly sweep (off in all but one of several processes on one SQLite file). */
   sweeps?: boolean;
+  /** What the web host tells the phones about the app that opens its invitation links. */
+  appLinks: AppLinkSettings;
+  /** The client's crash report receiver (VITE_SENTRY_DSN): the page may send to it. */
+  crashReceiver: string;
+}
+
+/** The app that opens the invitation links (/.well-known/assetlinks.json, apple-app-site-association). */
+export interface AppLinkSettings {
+  /** The Android package name (APP_PACKAGE, else APP_ID). */
+  androidPackage: string;
+  /** SHA-256 fingerprints of the certificates that sign the Android app (ANDROID_CERT_SHA256); none: no claim made. */
+  androidCertificates: string[];
+  /** The iOS app as Apple names it, "<team id>.<bundle id>" (IOS_TEAM_ID, APP_ID); empty without a team. */
+  iosAppId: string;
+  /** The path of the web host the invitation links start with (VITE_WEB_HOST), ending with "/". */
+  invitePath: string;
 }
 
 export interface PostgresSettings {
@@ -284,6 +300,35 @@ function running(env: Env) {
   };
 }
 
+const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+
+function appLinks(env: Env): AppLinkSettings {
+  const appId = text(env, 'APP_ID', 'com.velmora.app').trim();
+  const team = text(env, 'IOS_TEAM_ID', '').trim();
+  if (team && !/^[A-Z0-9]{10}$/.test(team))
+    throw new Error(`Setting IOS_TEAM_ID must be a 10-character team id, not ${JSON.stringify(team)}`);
+  const androidCertificates = list(env, 'ANDROID_CERT_SHA256').map((print) => print.toUpperCase());
+  for (const print of androidCertificates) {
+    if (!FINGERPRINT.test(print))
+      throw new Error(`Setting ANDROID_CERT_SHA256 must list SHA-256 fingerprints (AB:CD:...), not ${JSON.stringify(print)}`);
+  }
+  let invitePath = '/';
+  const webHost = text(env, 'VITE_WEB_HOST', '').trim();
+  if (webHost) {
+    try {
+      invitePath = new URL(webHost).pathname.replace(/\/*$/, '/');
+    } catch {
+      throw new Error(`Setting VITE_WEB_HOST must be an absolute address, not ${JSON.stringify(webHost)}`);
+    }
+  }
+  return {
+    androidPackage: text(env, 'APP_PACKAGE', appId).trim(),
+    androidCertificates,
+    iosAppId: team ? `${team}.${appId}` : '',
+    invitePath,
+  };
+}
+
 function postgresSettings(env: Env, dbWriteWaitMs: number): PostgresSettings {
   const pooler = text(env, 'PG_POOLER', 'none').trim().toLowerCase();
   if (pooler !== 'none' && pooler !== 'transaction')
@@ -368,5 +413,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     postgres: postgresSettings(env, limits.dbWriteWaitMs),
     production,
     testClockOffsetMs: number(env, 'TEST_CLOCK_OFFSET_MS', 0, Number.isInteger),
+    appLinks: appLinks(env),
+    crashReceiver: text(env, 'VITE_SENTRY_DSN', '').trim(),
   };
 }

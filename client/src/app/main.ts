@@ -8,6 +8,8 @@ import { onReminderTap } from '../platform/reminder.ts';
 import { installOfflineStart } from '../platform/offline.ts';
 import { setAppLocale } from '../platform/device.ts';
 import { installNativePlatform } from '../platform/native.ts';
+import { installCrashReports, personalValues } from '../platform/crashReports.ts';
+import { settings } from '../utils/settings.ts';
 import { ENTRY_PAGE } from '../routes.ts';
 import { nextTask } from '../utils/nextTask.ts';
 import { routes } from './pages.ts';
@@ -34,6 +36,16 @@ async function start(): Promise<void> {
   app.use(store);
   // The home reading, too, goes out now when the home tab opens first with a user record.
   const users = useUsersStore();
+  // Crash reports where a receiver is set; a build without one has nothing of the reporter.
+  if (import.meta.env.VITE_SENTRY_DSN) {
+    void installCrashReports(app, {
+      dsn: import.meta.env.VITE_SENTRY_DSN,
+      release: `velmora@${settings.appVersion}`,
+      environment: import.meta.env.MODE,
+      native: shell !== undefined,
+      known: () => personalValues(users.user),
+    }).catch((error: unknown) => console.error('crash reports', error));
+  }
   if (openingRoute?.name === 'home' && users.hasRecord) askHomeReadingEarly(users.uid);
 
   // 2. Navigation with its guard.

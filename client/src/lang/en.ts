@@ -86,4 +86,10 @@ export default {
   language: {
     everywhere: 'Use English on every screen',
   },
+  appShell: {
+    privacyOptions: 'Privacy options',
+    share: 'Share',
+    shareTitle: 'Join me on Velmora',
+    shareText: 'Join me on Velmora with my invitation code {code}:',
+  },
 } satisfies typeof zh;

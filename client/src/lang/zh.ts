@@ -84,4 +84,10 @@ export default {
   language: {
     everywhere: '所有页面使用英文',
   },
+  appShell: {
+    privacyOptions: '隐私选项',
+    share: '分享',
+    shareTitle: '邀请你加入Velmora',
+    shareText: '我的邀请码是 {code}，一起来Velmora挖矿吧：',
+  },
 };

@@ -527,6 +527,12 @@ export function reLaunch(url: string): Promise<void> {
  * Opens the first page. After a reload that is the stack the browser's current entry stands
  * for, so the page stays and back still leads where it led; otherwise `url` alone.
  */
+/** An address the system opened the app with (an invitation link): its page opens on top, as a deep link does in a browser. */
+export function openAddress(hash: string): Promise<void> {
+  const target = resolveAddress(hash);
+  return target ? navigateTo(target) : Promise.resolve();
+}
+
 export function openFirstPage(url: string): Promise<void> {
   return navigate(async () => {
     const state = session?.state;

@@ -5,6 +5,7 @@ import type { UserRecord } from '@velmora/protocol';
 import App from '@/app/App.vue';
 import { routes } from '@/app/pages.ts';
 import { signInGuard } from '@/app/guard.ts';
+import { openingPage } from '@/app/deepLink.ts';
 import { createLocalisation } from '@/lang/i18n.ts';
 import { createSessionStore } from '@/store/index.ts';
 import { LOGIN_FLAG_KEY, STORE_STATE_KEY } from '@/platform/storageKeys.ts';
@@ -101,7 +102,7 @@ export async function openScreen(
     return new Response(JSON.stringify(reply), { status: 200 });
   });
 
-  installNavigation({ routes, guard: signInGuard });
+  installNavigation({ routes, guard: signInGuard, resolveAddress: openingPage });
   const wrapper = (mounted = mount(App, {
     global: {
       plugins: [createSessionStore(), createLocalisation(options.locale ?? 'zh')],

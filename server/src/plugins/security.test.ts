@@ -15,3 +15,15 @@ describe('the page policy', () => {
     expect(policy.match(/frame-src/g)).toHaveLength(1);
   });
 });
+
+describe('crash reports in the page policy', () => {
+  it.each([
+    ['https://publickey@glitchtip.example.com/3', 'https://glitchtip.example.com'],
+    ['', undefined],
+  ])('lets the page send to the receiver of %j', (dsn, origin) => {
+    const connect = contentSecurityPolicy(loadConfig({ VITE_SENTRY_DSN: dsn }), '')
+      .split('; ')
+      .find((part) => part.startsWith('connect-src'));
+    expect(connect).toBe(['connect-src', "'self'", ...(origin ? [origin] : [])].join(' '));
+  });
+});

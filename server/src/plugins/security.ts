@@ -17,7 +17,7 @@ const originOf = (address: string): string | undefined => {
 export function contentSecurityPolicy(config: Config, packageAddress: string): string {
   const unique = (items: (string | undefined)[]) => [...new Set(items.filter((item): item is string => !!item))];
   const pictures = unique([originOf(config.publicBase), ...config.assetOrigins.map(originOf)]);
-  const connections = unique([originOf(config.publicBase), originOf(packageAddress)]);
+  const connections = unique([originOf(config.publicBase), originOf(packageAddress), originOf(config.crashReceiver)]);
   return [
     "default-src 'self'",
     "script-src 'self'",

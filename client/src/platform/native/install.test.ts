@@ -11,6 +11,7 @@ import { browserImagePicker, pickPicture, useImagePicker } from '../imagePicker.
 import { browserInstaller, installPackage, usePackageInstaller } from '../installer.ts';
 import { browserConnection, offline, setConnectionSource, watchConnection } from '../network.ts';
 import { getStorage, useStorageBackend } from '../storage.ts';
+import { canShare, useShareSheet } from '../share.ts';
 import { installNativeAdapters } from './install.ts';
 
 vi.mock('@capacitor/core', async (original) => ({
@@ -18,7 +19,12 @@ vi.mock('@capacitor/core', async (original) => ({
   Capacitor: { getPlatform: vi.fn(() => 'android'), isNativePlatform: () => true },
 }));
 vi.mock('@capacitor/app', () => ({
-  App: { addListener: vi.fn(async () => ({ remove: async () => {} })), getInfo: vi.fn(), exitApp: vi.fn() },
+  App: {
+    addListener: vi.fn(async () => ({ remove: async () => {} })),
+    getInfo: vi.fn(),
+    exitApp: vi.fn(),
+    getLaunchUrl: vi.fn(async () => undefined),
+  },
 }));
 vi.mock('@capacitor/preferences', () => ({
   Preferences: { keys: async () => ({ keys: ['login'] }), get: async () => ({ value: 'true' }), set: vi.fn(), remove: vi.fn() },
@@ -43,6 +49,7 @@ afterEach(() => {
   useImagePicker(browserImagePicker);
   useAdAdapter(undefined);
   setConnectionSource(browserConnection);
+  useShareSheet(undefined);
 });
 beforeEach(() => vi.clearAllMocks());
 
@@ -61,6 +68,7 @@ describe('installing the native adapters', () => {
     expect(await setClipboard('x')).toBe(true);
     expect(await pickPicture('album')).toBeUndefined();
     expect(currentAdAdapter()).not.toBe(browserTestAd);
+    expect(canShare()).toBe(true);
     expect(App.addListener).toHaveBeenCalledWith('backButton', expect.any(Function));
     const { AppPackage } = await import('./appPackage.ts');
     await installPackage(file, { force: false });
@@ -71,6 +79,8 @@ describe('installing the native adapters', () => {
     stop();
     shell.firstScreenShown();
     expect(SplashScreen.hide).toHaveBeenCalled();
+    // Links the app is opened with are followed once the first screen is up.
+    await vi.waitFor(() => expect(App.addListener).toHaveBeenCalledWith('appUrlOpen', expect.any(Function)));
   });
 
   it('keeps the package installer to Android', async () => {

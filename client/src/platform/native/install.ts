@@ -14,9 +14,15 @@ import { nativeDownloader, nativeInstaller } from './download.ts';
 import { nativeImagePicker } from './imagePicker.ts';
 import { nativeConnection } from './network.ts';
 import { nativeAdAdapter } from './rewardedVideo.ts';
+import { nativeAdConsent } from './adConsent.ts';
+import { useAdConsent } from '../adConsent.ts';
 import { nativeReminder } from './reminder.ts';
 import { useReminderAdapter } from '../reminder.ts';
 import { hideSplash } from './shell.ts';
+import { nativeShareSheet } from './share.ts';
+import { useShareSheet } from '../share.ts';
+import { wireAppLinks } from './appLinks.ts';
+import { followSystemTextSize } from './textZoom.ts';
 import { loadPreferencesStorage } from './storage.ts';
 
 /** What start-up tells the shell. */
@@ -43,7 +49,11 @@ export async function installNativeAdapters(): Promise<NativeShell> {
     else usePackageInstaller(nativeInstaller);
   }
   useImagePicker(nativeImagePicker);
-  useAdAdapter(nativeAdAdapter());
+  useShareSheet(nativeShareSheet);
+  void followSystemTextSize();
+  const consent = nativeAdConsent();
+  useAdConsent(consent);
+  useAdAdapter(nativeAdAdapter(consent));
   // Google Play asks a declaration for exact alarms: its build does without them.
   useReminderAdapter(nativeReminder({ exactAlarms: !isPlayStoreBuild() }));
   try {
@@ -53,5 +63,13 @@ export async function installNativeAdapters(): Promise<NativeShell> {
     console.error('native network status', error);
   }
   void wireBackButton();
-  return { firstScreenShown: hideSplash };
+  return {
+    firstScreenShown() {
+      hideSplash();
+      // The consent form, where it is needed, over the first screen rather than the splash.
+      consent.start();
+      // A link the app was opened with opens its page over the first screen.
+      void wireAppLinks().catch((error: unknown) => console.error('app links', error));
+    },
+  };
 }

@@ -26,9 +26,12 @@ type AdModule = {
 };
 const admob = AdMob as unknown as FakePlugin<AdModule>;
 
+/** Consent given (or not needed): personalised ads. Consent itself is tested in adConsent.test.ts. */
+const consented = { beforeAdRequest: async () => ({ npa: false }) };
+
 /** The ad element as a screen holds it, on the native adapter, with the home screen's two paths. */
 async function element(props: Record<string, unknown> = {}) {
-  useAdAdapter(nativeAdAdapter(false));
+  useAdAdapter(nativeAdAdapter(consented, false));
   const paths = { closeSuc: vi.fn(), closeFalse: vi.fn() };
   const wrapper = mount(AdRewardedVideo, {
     props: { adpid: settings.adUnitId, ...props, onClose: (event: AdCloseEvent) => dispatchAdClose(event, paths) },
@@ -46,16 +49,16 @@ beforeEach(() => {
 describe('rewarded video in the shell', () => {
   it('preloads the ad unit of the setting and reports load', async () => {
     const { wrapper } = await element({ preload: true });
-    expect(admob.prepareRewardVideoAd).toHaveBeenCalledWith({ adId: settings.adUnitId, isTesting: false });
+    expect(admob.prepareRewardVideoAd).toHaveBeenCalledWith({ adId: settings.adUnitId, isTesting: false, npa: false });
     expect(wrapper.emitted('load')).toHaveLength(1);
   });
 
   it('asks for test ads in a development build', async () => {
     vi.resetModules(); // the module starts once per process
     const { nativeAdAdapter: fresh } = await import('./rewardedVideo.ts');
-    await fresh(true).create(settings.adUnitId).load();
+    await fresh(consented, true).create(settings.adUnitId).load();
     expect(admob.initialize).toHaveBeenCalledWith({ initializeForTesting: true });
-    expect(admob.prepareRewardVideoAd).toHaveBeenCalledWith({ adId: settings.adUnitId, isTesting: true });
+    expect(admob.prepareRewardVideoAd).toHaveBeenCalledWith({ adId: settings.adUnitId, isTesting: true, npa: false });
   });
 
   it.each([

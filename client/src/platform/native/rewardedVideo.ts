@@ -1,6 +1,7 @@
 import { AdMob, RewardAdPluginEvents } from '@capacitor-community/admob';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { AdAdapter, AdError, AdResult, RewardedVideo } from '../adProvider.ts';
+import type { AdRequestGate } from './adConsent.ts';
 
 let started: Promise<void> | undefined;
 
@@ -33,11 +34,11 @@ function listening(): { on<T>(event: RewardAdPluginEvents, listener: (data: T) =
 }
 
 /**
- * Rewarded videos through the ad module. The module reports a reward once the video has been
+ * Rewarded videos through the ad module, asked for on the terms consent sets (see adConsent.ts). The module reports a reward once the video has been
  * watched far enough to earn it, and a dismissal when the ad closes: a close after a reward is a
  * view to the end. The module holds one loaded ad at a time, the last one loaded.
  */
-export function nativeAdAdapter(testing = import.meta.env.MODE !== 'production'): AdAdapter {
+export function nativeAdAdapter(consent: AdRequestGate, testing = import.meta.env.MODE !== 'production'): AdAdapter {
   return {
     create(adpid): RewardedVideo {
       const calls = new Set<{ stop(): void }>();
@@ -58,8 +59,10 @@ export function nativeAdAdapter(testing = import.meta.env.MODE !== 'production')
             let failure: unknown;
             events.on(RewardAdPluginEvents.FailedToLoad, (error) => (failure = error));
             try {
+              // Consent (and on iOS the tracking prompt) before the module asks for anything.
+              const { npa } = await consent.beforeAdRequest();
               await start(testing);
-              await AdMob.prepareRewardVideoAd({ adId: adpid, isTesting: testing });
+              await AdMob.prepareRewardVideoAd({ adId: adpid, isTesting: testing, npa });
             } catch (reason) {
               // The module's event carries the error code; the refused call only its message.
               throw adError(failure ?? reason);

@@ -1,0 +1,30 @@
+import * as SentryVue from '@sentry/vue';
+import type { App } from 'vue';
+import type { CrashReportSetup } from './crashReports.ts';
+import { scrubBreadcrumb, scrubReport } from './crashScrub.ts';
+
+type VueOptions = Parameters<typeof SentryVue.init>[0];
+
+/** The reporter itself, loaded only with a report address (see crashReports.ts). */
+export async function startReporter(app: App, setup: CrashReportSetup): Promise<void> {
+  const options: VueOptions = {
+    app,
+    dsn: setup.dsn,
+    release: setup.release,
+    environment: setup.environment,
+    // Nothing personal: no addresses of the user, no cookies, no component props.
+    sendDefaultPii: false,
+    attachProps: false,
+    // Errors only: no performance tracing, no session replays.
+    tracesSampleRate: 0,
+    beforeSend: (event) => scrubReport(event as unknown as Record<string, unknown>, setup.known()) as unknown as typeof event,
+    beforeBreadcrumb: (crumb) => scrubBreadcrumb(crumb as unknown as Record<string, unknown>, setup.known()) as unknown as typeof crumb,
+  };
+  if (!setup.native) {
+    SentryVue.init(options);
+    return;
+  }
+  // In the shell the native reporter joins in: native crashes, with the device's make and system.
+  const SentryCapacitor = await import('@sentry/capacitor');
+  SentryCapacitor.init(options as Parameters<typeof SentryCapacitor.init>[0], SentryVue.init);
+}
