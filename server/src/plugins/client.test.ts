@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { DbTimeout } from '../db/database.ts';
 import { startTestBucketServer, type TestBucketServer } from '../files/testBucket.ts';
 import { PACKAGE_TYPE } from '../operations/platform.ts';
+import { M } from '../http/envelope.ts';
 import { PICTURES, startHarness, type Harness } from '../testkit.ts';
 
 let bucket: TestBucketServer;
@@ -94,6 +95,16 @@ describe('the file routes with the file store stopped', () => {
     expect((await get('/readyz')).json().return).toEqual({ status: 'ready', database: 'up', files: 'up' });
     expect(await metric('velmora_file_store_up')).toBe('1');
     expect(log.lines().filter((line) => line.level >= 50)).toEqual([]);
+  });
+  it('answer an upload busy while the store is down, and log no server error for it', async () => {
+    const { log } = await serverWithFiles();
+    const user = await h!.signIn('filesdown');
+    await bucket.stop();
+    const refused = await h!.upload(PICTURES.png, user);
+    expect(refused.msg).toEqual([...M.busy]);
+    expect(JSON.stringify(refused)).not.toMatch(/127\.0\.0\.1|ECONNREFUSED/);
+    expect(log.lines().filter((line) => line.level >= 50)).toEqual([]);
+    await bucket.start();
   });
 });
 

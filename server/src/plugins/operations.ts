@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { operations, type Envelope, type OperationName } from '@velmora/protocol';
 import type { Config } from '../config.ts';
 import { DbBusy, DbTimeout } from '../db/database.ts';
+import { FileStoreUnavailable } from '../files/store.ts';
 import type { UserRow } from '../db/users.ts';
 import { Busy, RETRY_AFTER_SECONDS, retryWhileBusy } from '../http/busy.ts';
 import { networkOwner } from '../http/address.ts';
@@ -43,8 +44,9 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
 
   // Before any route, so that every route of this plugin answers its errors as envelopes.
   app.setErrorHandler(async (error: Error & { statusCode?: number; code?: string }, request, reply) => {
-    // A database past its time-outs (frozen, overloaded, its pool exhausted) is busy too, retried step or not.
-    if (error instanceof Busy || error instanceof DbTimeout || error instanceof DbBusy) {
+    // A database past its time-outs (frozen, overloaded, its pool exhausted) is busy too, retried step or
+    // not, and so is a file store that does not answer (an upload): nothing was kept, try again later.
+    if (error instanceof Busy || error instanceof DbTimeout || error instanceof DbBusy || error instanceof FileStoreUnavailable) {
       return reply.code(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).send(refusal(M.busy));
     }
     if (error instanceof Refusal) return reply.code(200).send(refusal(error.msg, error.code));
