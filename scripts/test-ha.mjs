@@ -13,6 +13,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { operationRequest } from './bench/http.mjs';
+import { rateUnits, zeltUnits } from '../server/src/money.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const clusterScript = path.join(root, 'deploy', 'ha', 'cluster.sh');
@@ -292,7 +293,9 @@ async function check(url, log, users) {
         if (reading.totalProfit > seen) checked++;
         seen = Math.max(seen, reading.totalProfit);
       }
-      if (Number(row.total_profit) + 1e-9 < seen) lost.push(`user ${index}: total ${row.total_profit} below the acknowledged ${seen}`);
+      // Exactly, in 10⁻⁸ ZELT: not one unit below.
+      if (BigInt(row.total_profit) < zeltUnits(seen))
+        lost.push(`user ${index}: total ${row.total_profit} units below the acknowledged ${seen} ZELT`);
     }
     const double = Number(
       (
@@ -305,7 +308,8 @@ async function check(url, log, users) {
       (
         await client.query(
           `SELECT COUNT(*) AS n FROM users u
-            WHERE abs(u.total_profit - COALESCE((SELECT SUM(amount) FROM wallet_water w WHERE w.user_id = u.id), 0)) > 1e-6`,
+            WHERE u.zelt <> COALESCE((SELECT SUM(amount) FROM wallet_water w WHERE w.user_id = u.id), 0)
+               OR u.total_profit <> COALESCE((SELECT SUM(earned) FROM mine_sessions s WHERE s.user_id = u.id AND s.credited = 1), 0)`,
         )
       ).rows[0].n,
     );
@@ -348,7 +352,8 @@ async function main() {
   const setup = new pg.Client({ connectionString: url });
   await setup.connect();
   await setup.query(
-    "INSERT INTO rate_steps (position, users_from, rate, name_1) SELECT 1, 0, 36, 'ha' WHERE NOT EXISTS (SELECT 1 FROM rate_steps)",
+    "INSERT INTO rate_steps (position, users_from, rate, name_1) SELECT 1, 0, $1, 'ha' WHERE NOT EXISTS (SELECT 1 FROM rate_steps)",
+    [rateUnits(36)],
   );
   await setup.end();
   const users = [];

@@ -2,6 +2,7 @@ import type { WalletRecord, WalletSummary } from '@velmora/protocol';
 import { getDatabase } from '../../server/src/testing.ts';
 import { insertSession } from '../../server/src/db/mining.ts';
 import { insertWater } from '../../server/src/db/wallet.ts';
+import { zeltUnits } from '../../server/src/money.ts';
 import { call, type Account, type Platform } from './platform.ts';
 
 /** The server's clock in whole seconds. */
@@ -13,19 +14,19 @@ export async function finishedSession(platform: Platform, account: Account, etim
     userId: Number(account.record.uid),
     ctime: etime - seconds,
     etime,
-    nowRate: 0.01,
-    extraRate: 0,
+    nowRate: rateUnits(0.01),
+    extraRate: 0n,
   });
 }
 
 /** A ZELT record of any kind, straight into the account's records. */
 export async function addRecord(platform: Platform, account: Account, record: WalletRecord): Promise<void> {
-  await insertWater(getDatabase(platform.app), Number(account.record.uid), record.amount, record.type, record.ctime, null);
+  await insertWater(getDatabase(platform.app), Number(account.record.uid), zeltUnits(record.amount), record.type, record.ctime, null);
 }
 
 /** Sets the account's ZELT balance. */
 export async function setBalance(platform: Platform, account: Account, zelt: number): Promise<void> {
-  await getDatabase(platform.app).run('UPDATE users SET zelt = ? WHERE id = ?', zelt, Number(account.record.uid));
+  await getDatabase(platform.app).run('UPDATE users SET zelt = ? WHERE id = ?', zeltUnits(zelt), Number(account.record.uid));
 }
 
 export async function walletSummary(platform: Platform, account: Account): Promise<WalletSummary> {

@@ -143,3 +143,18 @@ export function estimateEarnings(reading: Pick<HomeReading, 'mine' | 'team'>, no
   const mine = sessionOf(reading);
   return mine ? summed(mine, teamOf(reading), now) : { ...IDLE_ESTIMATE };
 }
+
+/**
+ * The seconds each kind of term was counted for at `now`: the base and extra rates over the
+ * elapsed time, the team boost over the counted team sessions' seconds, summed. Whole numbers, so
+ * that the server credits a finished session exactly by the same rule the estimate shows.
+ */
+export function countedSeconds(reading: Pick<HomeReading, 'mine' | 'team'>, now: number): { elapsed: number; teamSeconds: number } {
+  const mine = sessionOf(reading);
+  if (!mine) return { elapsed: 0, teamSeconds: 0 };
+  let teamSeconds = 0;
+  walkTerms(mine, teamOf(reading), now, (kind, _amount, _rate, seconds) => {
+    if (kind === 'running' || kind === 'ended') teamSeconds += seconds;
+  });
+  return { elapsed: now - num(mine.ctime), teamSeconds };
+}

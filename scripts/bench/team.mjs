@@ -7,6 +7,7 @@ import { insertUser } from '../../server/src/db/users.ts';
 import { hashPassword } from '../../server/src/security/passwords.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { call, operationRequest, percentile, request } from './http.mjs';
+import { rateUnits } from '../../server/src/money.ts';
 
 export const TEAM_SIZES = [10, 100, 1000, 10_000];
 export const TEAM_PASSWORD = 'bench-pass-1';
@@ -27,7 +28,7 @@ export async function writeTeams(databasePath) {
         regtime: now - 30 * DAY,
         kyc: 2,
       });
-      await insertSession(db, { userId: owner, ctime: now - 600, etime: now - 600 + DAY, nowRate: 0.01, extraRate: 0 });
+      await insertSession(db, { userId: owner, ctime: now - 600, etime: now - 600 + DAY, nowRate: rateUnits(0.01), extraRate: 0n });
       for (let i = 0; i < size; i++) {
         const friend = await insertUser(db, {
           username: `t${size}f${i}`,
@@ -39,7 +40,7 @@ export async function writeTeams(databasePath) {
         });
         if (i % 2 === 0) {
           const start = now - 60 - (i % 3000);
-          await insertSession(db, { userId: friend, ctime: start, etime: start + DAY, nowRate: 0.01, extraRate: 0 });
+          await insertSession(db, { userId: friend, ctime: start, etime: start + DAY, nowRate: rateUnits(0.01), extraRate: 0n });
         }
       }
     }

@@ -1,5 +1,7 @@
 #!/usr/bin/env -S npx tsx
 import { loadConfig, loadEnvFile } from './config.ts';
+import { auditLedger } from './db/audit.ts';
+import { decimalText, ZELT_DECIMALS } from './money.ts';
 import { connectForServing } from './db/migrationStep.ts';
 import { openFileStores } from './files/open.ts';
 import {
@@ -31,9 +33,15 @@ const USAGE = `Velmora staff tool: npm run admin -w server -- <command>
                                     without a package clears the old one's
   bind-phone <username> <phone>     bind a phone to an account (development)
   sms-outbox [count]                the newest messages of the development SMS gateway
+  audit                             every account's money: balance = its records, earnings
+                                    total = its credited sessions, each session paid once;
+                                    each mismatch printed, exit status 1 on any
 `;
 
 const time = (seconds: number) => new Date(seconds * 1000).toISOString().replace('T', ' ').slice(0, 19);
+
+/** A difference in 10⁻⁸ ZELT as ZELT with its sign. */
+const signedZelt = (units: bigint) => `${units > 0n ? '+' : ''}${decimalText(units, ZELT_DECIMALS)}`;
 
 function wholeNumber(text: string | undefined, what: string): number {
   if (!text || !/^\d+$/.test(text)) throw new Error(`${what} must be a whole number`);
@@ -108,6 +116,20 @@ async function main(args: string[]): Promise<void> {
         await setAppRelease(db, name, target, { sha256 });
         console.log(`Latest version set to ${name}${target !== undefined ? `, package ${target}` : ''}.`);
         if (target?.startsWith('http:')) console.log('Note: the app downloads packages over https only; it will not fetch this one.');
+        break;
+      }
+      case 'audit': {
+        const summary = await auditLedger(db, (m) =>
+          console.log(
+            `user ${m.userId} (${m.username}): balance off its records by ${signedZelt(m.balanceOff)} ZELT, ` +
+              `earnings total off its credited sessions by ${signedZelt(m.earningsOff)} ZELT, ` +
+              `sessions not paid exactly once: ${m.sessionsOff}`,
+          ),
+        );
+        if (summary.mismatches > 0) {
+          console.log(`Audited ${summary.users} accounts: ${summary.mismatches} do not add up.`);
+          process.exitCode = 1;
+        } else console.log(`Audited ${summary.users} accounts: every balance and earnings total adds up.`);
         break;
       }
       case 'bind-phone':

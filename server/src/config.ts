@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CHANNELS, DEVELOPMENT_SIGN_SUFFIXES, type ChannelName } from '@velmora/protocol';
+import { isExactRate } from './money.ts';
 import type { SmsTransport } from './sms/transport.ts';
 
 /** The checkout's root: server/src/config.ts lives two folders below it. */
@@ -325,7 +326,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     signWindowDays: number(env, 'SIGN_WINDOW_DAYS', 7, wholeAtLeast(0)),
     mineSessionSeconds: number(env, 'MINE_SESSION_SECONDS', 86_400, wholeAtLeast(1)),
     mineRequiresKyc: flag(env, 'MINE_REQUIRES_KYC', true),
-    mineExtraRate: number(env, 'MINE_EXTRA_RATE', 0, (n) => Number.isFinite(n) && n >= 0),
+    // Rates are kept in whole 10⁻¹² ZELT a second: a finer one is refused rather than rounded.
+    mineExtraRate: number(env, 'MINE_EXTRA_RATE', 0, (n) => Number.isFinite(n) && n >= 0 && isExactRate(n)),
     smsTransport: text(env, 'SMS_TRANSPORT', 'file'),
     smsOutboxPath: path.join(dataDir, 'sms-outbox.log'),
     uploadDir: location(text(env, 'UPLOAD_DIR', path.join(dataDir, 'uploads'))),

@@ -14,6 +14,8 @@ import { CODE_SESSION_INVALID, makeSigningValues, operations, UPLOAD_PATH, type 
 import { loadConfig, REPO_ROOT } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { KYC_VERIFIED } from './db/kyc.ts';
+import { findBalances } from './db/users.ts';
+import { zeltFigure } from './money.ts';
 import { openPostgres } from './db/postgres.ts';
 import { M } from './http/envelope.ts';
 import { SIGN_IN_FAILURES_PER_ACCOUNT } from './operations/accounts.ts';
@@ -284,15 +286,19 @@ describe.skipIf(!TEST_DATABASE_URL)('two server processes on one PostgreSQL data
     await db.run('UPDATE mine_sessions SET ctime = ctime - 200000, etime = etime - 200000 WHERE user_id = ?', Number(user.uid));
     const readings = await spread((server) => call<{ total_profit: number }>(server, 'homeReading', { uid: user.uid }, user.session));
     expect(readings.every((a) => a.code === 1)).toBe(true);
-    const water = await db.all<{ amount: number }>('SELECT amount FROM wallet_water WHERE user_id = ?', Number(user.uid));
+    // Exactly, in 10⁻⁸ ZELT: the one record, the session's earnings, both totals and every answer.
+    const water = await db.all<{ amount: string; earned: string }>(
+      `SELECT CAST(w.amount AS TEXT) AS amount, CAST(s.earned AS TEXT) AS earned
+         FROM wallet_water w JOIN mine_sessions s ON s.id = w.mine_session_id WHERE w.user_id = ?`,
+      Number(user.uid),
+    );
     expect(water).toHaveLength(1);
-    expect(water[0].amount).toBeGreaterThan(0);
+    const amount = BigInt(water[0].amount);
+    expect(amount).toBeGreaterThan(0n);
+    expect(BigInt(water[0].earned)).toBe(amount);
     const profits = new Set(readings.map((a) => a.return.total_profit));
-    expect([...profits]).toEqual([water[0].amount]);
-    expect(await db.get('SELECT total_profit, zelt FROM users WHERE id = ?', Number(user.uid))).toEqual({
-      total_profit: water[0].amount,
-      zelt: water[0].amount,
-    });
+    expect([...profits]).toEqual([zeltFigure(amount)]);
+    expect(await findBalances(db, Number(user.uid))).toEqual({ total_profit: amount, zelt: amount });
   }, 60_000);
 
   it('locks wrong guesses out at their address only: the owner signs in from another, at either process', async () => {

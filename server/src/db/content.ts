@@ -3,11 +3,17 @@ import type { Db } from './database.ts';
 export interface RateStepRow {
   position: number;
   users_from: number;
-  rate: number;
+  /** 10⁻¹² ZELT a second. */
+  rate: bigint;
   name_1: string;
 }
 
-export const listRateSteps = (db: Db) => db.all<RateStepRow>('SELECT position, users_from, rate, name_1 FROM rate_steps ORDER BY position');
+export const listRateSteps = async (db: Db): Promise<RateStepRow[]> =>
+  (
+    await db.all<Omit<RateStepRow, 'rate'> & { rate: string }>(
+      'SELECT position, users_from, CAST(rate AS TEXT) AS rate, name_1 FROM rate_steps ORDER BY position',
+    )
+  ).map((row) => ({ ...row, rate: BigInt(row.rate) }));
 
 export const insertRateStep = (db: Db, step: RateStepRow) =>
   db.run(

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { DbHealth } from './health.ts';
+import { countAt, parseDecimal } from '../money.ts';
 import { MIGRATIONS } from './migrations.ts';
 
 export type SqlValue = string | number | bigint | null;
@@ -370,6 +371,10 @@ export function openDatabase(file: string, { busyTimeoutMs = SERVER_BUSY_TIMEOUT
 }
 
 function migrate(handle: Database.Database): void {
+  // A stored float as a whole count of 10^-decimals: its shortest decimal, rounded half to even (the money migration).
+  handle.function('velmora_units', { deterministic: true }, (value: unknown, decimals: unknown) =>
+    value === null ? null : countAt(parseDecimal(String(value)), Number(decimals)),
+  );
   handle.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)');
   const applied = new Set(
     (handle.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((row) => row.version),

@@ -7,6 +7,7 @@ import { openDatabase } from './database.ts';
 import { countFriendsMining, friendSessionsOverlapping, insertSession } from './mining.ts';
 import { MIGRATIONS } from './migrations.ts';
 import { countInvitees, insertUser, topInviters } from './users.ts';
+import { rateUnits } from '../money.ts';
 
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
@@ -53,7 +54,7 @@ describe('the team-scale schema change', () => {
   it('stamps new sessions with their owner’s inviter, and only that inviter’s team sees them', async () => {
     const db = openDatabase(databaseBeforeTeamScale());
     const friend = await insertUser(db, { username: 'f9', passwordHash: '!', invCode: 'F9', inviterId: 2, name: 'f9', regtime: 0 });
-    await insertSession(db, { userId: friend, ctime: 500, etime: 600, nowRate: 0.01, extraRate: 0 });
+    await insertSession(db, { userId: friend, ctime: 500, etime: 600, nowRate: rateUnits(0.01), extraRate: 0n });
     expect(await countInvitees(db, 2)).toBe(1);
     expect(await friendSessionsOverlapping(db, 2, 550, 560)).toEqual([{ ctime: 500, etime: 600 }]);
     expect(await friendSessionsOverlapping(db, 1, 550, 560)).toEqual([]);

@@ -6,6 +6,20 @@ export interface Migration {
 }
 
 /**
+ * The columns that hold ZELT or a rate, with their decimals (8: amounts in 10⁻⁸ ZELT, 12: rates in
+ * 10⁻¹² ZELT a second) and their SQLite definition once exact.
+ */
+const ZELT_COLUMNS: readonly (readonly [table: string, column: string, decimals: 8 | 12, definition: string])[] = [
+  ['users', 'total_profit', 8, 'INTEGER NOT NULL DEFAULT 0'],
+  ['users', 'zelt', 8, 'INTEGER NOT NULL DEFAULT 0'],
+  ['mine_sessions', 'now_rate', 12, 'INTEGER NOT NULL DEFAULT 0'],
+  ['mine_sessions', 'now_rate_1', 12, 'INTEGER NOT NULL DEFAULT 0'],
+  ['mine_sessions', 'earned', 8, 'INTEGER'],
+  ['wallet_water', 'amount', 8, 'INTEGER NOT NULL DEFAULT 0'],
+  ['rate_steps', 'rate', 12, 'INTEGER NOT NULL DEFAULT 0'],
+];
+
+/**
  * Schema changes in order; a database records which it has. Append, never edit an applied one.
  * Times are Unix seconds; flags are 0/1 integers; `uploads.name` is the stored file's name.
  */
@@ -219,6 +233,35 @@ CREATE TRIGGER users_changed AFTER UPDATE OR DELETE ON users FOR EACH ROW EXECUT
 CREATE TRIGGER credentials_changed AFTER UPDATE OR DELETE ON credentials FOR EACH ROW EXECUTE FUNCTION velmora_session_changed();
 CREATE TRIGGER users_emptied AFTER TRUNCATE ON users FOR EACH STATEMENT EXECUTE FUNCTION velmora_all_changed();
 CREATE TRIGGER credentials_emptied AFTER TRUNCATE ON credentials FOR EACH STATEMENT EXECUTE FUNCTION velmora_all_changed();
+`,
+  },
+  {
+    // Money kept exactly: amounts (balances, totals, records, a session's earnings) become whole
+    // counts of 10⁻⁸ ZELT, rates whole counts of 10⁻¹² ZELT a second. Each stored float is read as
+    // the shortest decimal that gives it back and rounded once, half to even. SQLite changes a
+    // column's type by a new column put in the old one's place; `velmora_units` is the database
+    // layer's own function, there for the migrations.
+    version: 7,
+    sql: ZELT_COLUMNS.map(
+      ([table, column, decimals, definition]) => `
+ALTER TABLE ${table} ADD COLUMN ${column}_exact ${definition};
+UPDATE ${table} SET ${column}_exact = velmora_units(${column}, ${decimals});
+ALTER TABLE ${table} DROP COLUMN ${column};
+ALTER TABLE ${table} RENAME COLUMN ${column}_exact TO ${column};`,
+    ).join(''),
+    // float8 → text is the shortest exact form (extra_float_digits 1); float8 → numeric keeps 15 digits only.
+    postgres: `
+SET LOCAL extra_float_digits = 1;
+CREATE FUNCTION velmora_units(x double precision, decimals integer) RETURNS bigint LANGUAGE sql IMMUTABLE AS $$
+  SELECT (f + CASE WHEN r > 0.5 OR (r = 0.5 AND mod(f, 2) <> 0) THEN 1 ELSE 0 END)::bigint
+    FROM (SELECT floor(v) AS f, v - floor(v) AS r FROM (SELECT x::text::numeric * 10::numeric ^ decimals AS v) scaled) parts
+$$;
+${ZELT_COLUMNS.map(
+  ([table, column, decimals, definition]) =>
+    `ALTER TABLE ${table} ALTER COLUMN ${column} DROP DEFAULT, ALTER COLUMN ${column} TYPE BIGINT USING velmora_units(${column}, ${decimals});` +
+    (/DEFAULT 0/.test(definition) ? `\nALTER TABLE ${table} ALTER COLUMN ${column} SET DEFAULT 0;` : ''),
+).join('\n')}
+DROP FUNCTION velmora_units(double precision, integer);
 `,
   },
 ];

@@ -12,6 +12,7 @@ import { connectDatabase } from './connect.ts';
 import type { Db } from './database.ts';
 import { insertSession, teamDuringSession } from './mining.ts';
 import { insertUser } from './users.ts';
+import { rateUnits } from '../money.ts';
 
 let db: Db;
 let place: TestDatabase;
@@ -31,7 +32,7 @@ afterEach(async () => {
 
 const user = (username: string, inviterId: number | null, name = username) =>
   insertUser(db, { username, passwordHash: '!', invCode: username.toUpperCase(), inviterId, name, regtime: 0 });
-const session = (userId: number, ctime: number, etime: number) => insertSession(db, { userId, ctime, etime, nowRate: 0.01, extraRate: 0 });
+const session = (userId: number, ctime: number, etime: number) => insertSession(db, { userId, ctime, etime, nowRate: rateUnits(0.01), extraRate: 0n });
 
 describe('the team sessions during a session', () => {
   it('lists the friends’ overlapping sessions in start order with their nicknames, and counts those mining now', async () => {

@@ -6,28 +6,38 @@ export interface MineRow {
   user_id: number;
   ctime: number;
   etime: number;
-  now_rate: number;
-  now_rate_1: number;
+  /** Base rate, 10⁻¹² ZELT a second. */
+  now_rate: bigint;
+  /** The extra rate, 10⁻¹² ZELT a second. */
+  now_rate_1: bigint;
   credited: number;
 }
 
-const COLUMNS = 'id, user_id, ctime, etime, now_rate, now_rate_1, credited';
+// Rates as text: exact whatever the driver makes of a 64-bit integer.
+const COLUMNS = 'id, user_id, ctime, etime, CAST(now_rate AS TEXT) AS now_rate, CAST(now_rate_1 AS TEXT) AS now_rate_1, credited';
+
+type StoredMineRow = Omit<MineRow, 'now_rate' | 'now_rate_1'> & { now_rate: string; now_rate_1: string };
+
+const mineRow = (row: StoredMineRow): MineRow => ({ ...row, now_rate: BigInt(row.now_rate), now_rate_1: BigInt(row.now_rate_1) });
 
 /** The session in force at `now`: started, not yet ended. */
-export const runningSession = (db: Db, userId: number, now: number) =>
-  db.get<MineRow>(
+export async function runningSession(db: Db, userId: number, now: number): Promise<MineRow | undefined> {
+  const row = await db.get<StoredMineRow>(
     `SELECT ${COLUMNS} FROM mine_sessions WHERE user_id = ? AND ctime <= ? AND etime > ? ORDER BY ctime DESC LIMIT 1`,
     userId,
     now,
     now,
   );
+  return row && mineRow(row);
+}
 
 export interface NewSession {
   userId: number;
   ctime: number;
   etime: number;
-  nowRate: number;
-  extraRate: number;
+  /** 10⁻¹² ZELT a second (`rateUnits`). */
+  nowRate: bigint;
+  extraRate: bigint;
 }
 
 /** A new session, stamped with its owner's inviter so that the inviter's team reads are one index range. */
@@ -43,8 +53,14 @@ export const insertSession = async (db: Db, s: NewSession): Promise<number> =>
     s.extraRate,
   ))!.id;
 
-export const finishedUncredited = (db: Db, userId: number, now: number) =>
-  db.all<MineRow>(`SELECT ${COLUMNS} FROM mine_sessions WHERE user_id = ? AND credited = 0 AND etime <= ? ORDER BY etime`, userId, now);
+export const finishedUncredited = async (db: Db, userId: number, now: number): Promise<MineRow[]> =>
+  (
+    await db.all<StoredMineRow>(
+      `SELECT ${COLUMNS} FROM mine_sessions WHERE user_id = ? AND credited = 0 AND etime <= ? ORDER BY etime`,
+      userId,
+      now,
+    )
+  ).map(mineRow);
 
 /** Sessions of the people `inviterId` invited that overlap the span from `from` to `to`: one index range. */
 export const friendSessionsOverlapping = (db: Db, inviterId: number, from: number, to: number) =>
@@ -95,6 +111,6 @@ export const countFriendsMining = async (db: Db, inviterId: number, now: number)
     )
   )?.n ?? 0;
 
-/** Marks a session credited; false when it already was, so that no session pays twice. */
-export const markCredited = async (db: Db, id: number, earned: number): Promise<boolean> =>
+/** Marks a session credited with what it earned (10⁻⁸ ZELT); false when it already was, so that no session pays twice. */
+export const markCredited = async (db: Db, id: number, earned: bigint): Promise<boolean> =>
   (await db.run('UPDATE mine_sessions SET credited = 1, earned = ? WHERE id = ? AND credited = 0', earned, id)) === 1;

@@ -8,6 +8,7 @@ import { checkCharacter, KYC_VERIFIED } from './kyc.ts';
 import { insertSession } from './mining.ts';
 import { insertUpload, makeUploadPrivate } from './uploads.ts';
 import { insertUser } from './users.ts';
+import { rateUnits } from '../money.ts';
 
 /** Marks a database that has had its first data; seeding never runs twice. */
 const SEEDED = 'seed.version';
@@ -23,6 +24,9 @@ export const RATE_STEPS = [
   { users_from: 50_000_000, rate: 0.00015625, name_1: '5000万' },
   { users_from: 100_000_000, rate: 0.0000001, name_1: '1亿' },
 ] as const;
+
+/** The demo sessions' base rate: the first step's. */
+const BASE_RATE = rateUnits(RATE_STEPS[0].rate);
 
 /** The demo accounts a fresh development database starts with (see the README). */
 /** How long before the data set was made the demo user's running session began, in seconds. */
@@ -95,7 +99,7 @@ export async function seedIfEmpty(db: Db, config: Config, vault: Vault, uploads:
 }
 
 async function seedPlatform(db: Db): Promise<void> {
-  for (const [index, step] of RATE_STEPS.entries()) await insertRateStep(db, { position: index + 1, ...step });
+  for (const [index, step] of RATE_STEPS.entries()) await insertRateStep(db, { position: index + 1, ...step, rate: rateUnits(step.rate) });
   await putSetting(db, SETTING.ecologyTitle, 'Velmora 生态');
   await putSetting(db, SETTING.ecologyTips, '打造全球社交元宇宙平台');
   await putSetting(db, SETTING.ecologyContent, ECOLOGY_CONTENT);
@@ -194,26 +198,26 @@ async function seedDemo(
 
   // Three finished demo sessions, the last one ending an hour ago; friends overlapping them.
   const demoStarts = [now - 3 * L - 3 * 3600, now - 2 * L - 2 * 3600, now - L - 3600];
-  for (const start of demoStarts) await insertSession(db, { userId: demo, ctime: start, etime: start + L, nowRate: 0.01, extraRate: 0 });
+  for (const start of demoStarts) await insertSession(db, { userId: demo, ctime: start, etime: start + L, nowRate: BASE_RATE, extraRate: 0n });
   // Two older sessions with a day between, so that the wallet's week shows a day without earnings.
   for (const start of [now - 6 * L - 6 * 3600, now - 5 * L - 3600]) {
-    await insertSession(db, { userId: demo, ctime: start, etime: start + L, nowRate: 0.01, extraRate: 0 });
+    await insertSession(db, { userId: demo, ctime: start, etime: start + L, nowRate: BASE_RATE, extraRate: 0n });
   }
   const overlapOffsets = [-2 * 3600, 1800, -5400, 7200];
   for (const [i, offset] of overlapOffsets.entries()) {
     const start = demoStarts[i % demoStarts.length] + offset;
-    await insertSession(db, { userId: friends[4 + i], ctime: start, etime: start + L, nowRate: 0.01, extraRate: 0 });
+    await insertSession(db, { userId: friends[4 + i], ctime: start, etime: start + L, nowRate: BASE_RATE, extraRate: 0n });
   }
   // Four friends mining now.
   for (let i = 0; i < 4; i++) {
     const start = now - Math.floor(L / 8) * (i + 1);
     // The newest friends, so that the friend list opens on people earning.
-    await insertSession(db, { userId: friends[friends.length - 1 - i], ctime: start, etime: start + L, nowRate: 0.01, extraRate: 0 });
+    await insertSession(db, { userId: friends[friends.length - 1 - i], ctime: start, etime: start + L, nowRate: BASE_RATE, extraRate: 0n });
   }
   // The finished sessions are credited by the first reading, as every reading credits them first.
   // The demo user is mining too: a session begun half an hour before the data set was made, which
   // runs for the session length from then (the friends above all began earlier).
-  await insertSession(db, { userId: demo, ctime: now - DEMO_SESSION_AGE, etime: now - DEMO_SESSION_AGE + L, nowRate: 0.01, extraRate: 0 });
+  await insertSession(db, { userId: demo, ctime: now - DEMO_SESSION_AGE, etime: now - DEMO_SESSION_AGE + L, nowRate: BASE_RATE, extraRate: 0n });
 
   for (const [i, notice] of NOTICES.entries()) {
     const id = await insertNotice(db, notice.tips, notice.content, now - (NOTICES.length - i) * 2 * day);

@@ -1,3 +1,4 @@
+import { MAX_COUNT } from '../money.ts';
 import type { Db } from './database.ts';
 
 export interface UserRow {
@@ -13,12 +14,11 @@ export interface UserRow {
   phone: string | null;
   /** 0 not verified, 1 in review, 2 verified, 3 rejected. */
   kyc: number;
-  total_profit: number;
-  zelt: number;
   regtime: number;
 }
 
-const COLUMNS = 'id, username, password_hash, inv_code, inviter_id, name, sex, avatar, phone, kyc, total_profit, zelt, regtime';
+// The account's money is read on its own (`findBalances`), exactly, when it is needed: never kept with the account.
+const COLUMNS = 'id, username, password_hash, inv_code, inviter_id, name, sex, avatar, phone, kyc, regtime';
 
 /** The same columns on the `u` alias, for joins that read the user row. */
 export const USER_COLUMNS_U = COLUMNS.split(', ')
@@ -82,8 +82,37 @@ export const setKyc = (db: Db, id: number, kyc: number) => db.run('UPDATE users 
 export const bindPhone = async (db: Db, id: number, phone: string): Promise<boolean> =>
   (await db.run('UPDATE users SET phone = ? WHERE id = ? AND phone IS NULL', phone, id)) === 1;
 
-export const addEarnings = (db: Db, id: number, amount: number) =>
-  db.run('UPDATE users SET total_profit = total_profit + ?, zelt = zelt + ? WHERE id = ?', amount, amount, id);
+/** An account's earnings so far and its balance, in 10⁻⁸ ZELT. */
+export interface Balances {
+  total_profit: bigint;
+  zelt: bigint;
+}
+
+export async function findBalances(db: Db, id: number): Promise<Balances | undefined> {
+  // As text: a count above 2⁵³ would not survive a JavaScript number.
+  const row = await db.get<{ total_profit: string; zelt: string }>(
+    'SELECT CAST(total_profit AS TEXT) AS total_profit, CAST(zelt AS TEXT) AS zelt FROM users WHERE id = ?',
+    id,
+  );
+  return row && { total_profit: BigInt(row.total_profit), zelt: BigInt(row.zelt) };
+}
+
+/**
+ * Credits `amount` (10⁻⁸ ZELT) to the earnings total and the balance. A sum past the largest count
+ * is refused (SQLite would store it as a float, PostgreSQL fails it): the enclosing credit rolls back.
+ */
+export async function addEarnings(db: Db, id: number, amount: bigint): Promise<void> {
+  const room = MAX_COUNT - (amount > 0n ? amount : 0n);
+  const changed = await db.run(
+    'UPDATE users SET total_profit = total_profit + ?, zelt = zelt + ? WHERE id = ? AND total_profit <= ? AND zelt <= ?',
+    amount,
+    amount,
+    id,
+    room,
+    room,
+  );
+  if (changed !== 1) throw new Error(`Crediting user ${id}: no such account, or the balance would pass the largest amount kept`);
+}
 
 /** Counted over the inviter index alone. */
 export const countInvitees = async (db: Db, inviterId: number): Promise<number> =>

@@ -3,7 +3,8 @@ import type { Db } from './database.ts';
 /** Earnings of a finished mining session. */
 export const WATER_MINING = '10';
 
-export const insertWater = (db: Db, userId: number, amount: number, type: string, ctime: number, sessionId: number | null) =>
+/** A ZELT record of `amount` (10⁻⁸ ZELT, signed). */
+export const insertWater = (db: Db, userId: number, amount: bigint, type: string, ctime: number, sessionId: number | null) =>
   db.run(
     'INSERT INTO wallet_water (user_id, amount, type, ctime, mine_session_id) VALUES (?, ?, ?, ?, ?)',
     userId,
@@ -14,15 +15,18 @@ export const insertWater = (db: Db, userId: number, amount: number, type: string
   );
 
 export interface WaterRow {
-  amount: number;
+  /** 10⁻⁸ ZELT. */
+  amount: bigint;
   ctime: number;
   type: string;
 }
 
-export const listWater = (db: Db, userId: number, limit: number, offset: number) =>
-  db.all<WaterRow>(
-    'SELECT amount, ctime, type FROM wallet_water WHERE user_id = ? ORDER BY ctime DESC, id DESC LIMIT ? OFFSET ?',
-    userId,
-    limit,
-    offset,
-  );
+export const listWater = async (db: Db, userId: number, limit: number, offset: number): Promise<WaterRow[]> =>
+  (
+    await db.all<Omit<WaterRow, 'amount'> & { amount: string }>(
+      'SELECT CAST(amount AS TEXT) AS amount, ctime, type FROM wallet_water WHERE user_id = ? ORDER BY ctime DESC, id DESC LIMIT ? OFFSET ?',
+      userId,
+      limit,
+      offset,
+    )
+  ).map((row) => ({ ...row, amount: BigInt(row.amount) }));

@@ -57,9 +57,6 @@ export type Handler<N extends OperationName> = (ctx: OperationContext<N>) => Ans
 
 export const unixSeconds = (ms: number): number => Math.floor(ms / 1000);
 
-/** ZELT figures are kept to eight decimals so that sums of credits stay clean. */
-export const roundZelt = (value: number): number => Math.round(value * 1e8) / 1e8;
-
 /** The public address of an uploaded picture; empty for none. */
 export const uploadAddress = (baseUrl: string, name: string): string => (name ? `${baseUrl}/uploads/${name}` : '');
 

@@ -24,7 +24,7 @@ export const typeChecks = () => {
   const undeclaredField: Handler<'walletWater'> = (ctx) => ok([{ id: Number(ctx.fields.raw('idno')) }] as never);
 
   // The caller of an operation that needs a session is known: no check in the handler.
-  const knownUser: Handler<'walletIndex'> = (ctx) => ok({ zelt: ctx.user.zelt, usdt: '0' });
+  const knownUser: Handler<'walletIndex'> = (ctx) => ok({ zelt: ctx.user.kyc, usdt: '0' });
 
   // @ts-expect-error a public operation may have no caller
   const maybeNobody: Handler<'ecologyReading'> = (ctx) => ok({ content_1: ctx.user.name } as never);

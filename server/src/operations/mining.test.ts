@@ -4,6 +4,7 @@ import { setKyc } from '../db/users.ts';
 import { insertSession } from '../db/mining.ts';
 import { KYC_VERIFIED } from '../db/kyc.ts';
 import { startHarness, type Harness, type SignedIn } from '../testkit.ts';
+import { rateUnits } from '../money.ts';
 
 let h: Harness;
 afterEach(() => h.close());
@@ -54,7 +55,7 @@ describe('starting a session', () => {
   it('takes the base rate from the step the user count has reached', async () => {
     const { db } = h.platform;
     await db.run('DELETE FROM rate_steps');
-    await db.run("INSERT INTO rate_steps (position, users_from, rate, name_1) VALUES (1, 0, 0.01, '0'), (2, 3, 0.004, '3')");
+    await db.run('INSERT INTO rate_steps (position, users_from, rate, name_1) VALUES (1, 0, ?, ?), (2, 3, ?, ?)', rateUnits(0.01), '0', rateUnits(0.004), '3');
     const first = await verifiedUser('miner04');
     await h.call('mineOneClickmine', { uid: first.uid }, first);
     await h.newUser('miner05');
@@ -121,7 +122,7 @@ describe('crediting a finished session', () => {
     const t = h.now();
     const { db } = h.platform;
     const session = (i: number, ctime: number, etime: number) =>
-      insertSession(db, { userId: Number(friends[i].uid), ctime, etime, nowRate: 0.01, extraRate: 0 });
+      insertSession(db, { userId: Number(friends[i].uid), ctime, etime, nowRate: rateUnits(0.01), extraRate: 0n });
     await session(0, t - 100, t + 1050); // running through the whole session
     await session(1, t - 50, t + 60); // ends 40 s before the user's end
     await session(2, t + 70, t + 220); // starts after the user

@@ -1,4 +1,4 @@
-import { CODE_NEEDS_VERIFICATION, estimateEarnings, type HomeReading, type MineSession } from '@velmora/protocol';
+import { CODE_NEEDS_VERIFICATION, countedSeconds, type HomeReading, type MineSession } from '@velmora/protocol';
 import type { Db } from '../db/database.ts';
 import { listRateSteps } from '../db/content.ts';
 import { KYC_VERIFIED } from '../db/kyc.ts';
@@ -12,15 +12,16 @@ import {
   teamDuringSession,
   type MineRow,
 } from '../db/mining.ts';
-import { addEarnings, countInvitees, countUsers, findUserById } from '../db/users.ts';
+import { addEarnings, countInvitees, countUsers, findBalances } from '../db/users.ts';
 import { insertWater, WATER_MINING } from '../db/wallet.ts';
 import { envelope, M, ok, refuse } from '../http/envelope.ts';
-import { roundZelt, type Handler } from './context.ts';
+import { rateFigure, rateUnits, sessionCredit, zeltFigure } from '../money.ts';
+import type { Handler } from './context.ts';
 
-/** The base rate at the platform's current user count: the last step whose threshold has been reached. */
-export async function currentBaseRate(db: Db): Promise<number> {
+/** The base rate (10⁻¹² ZELT a second) at the platform's current user count: the last step whose threshold has been reached. */
+export async function currentBaseRate(db: Db): Promise<bigint> {
   const users = await countUsers(db);
-  let rate = 0;
+  let rate = 0n;
   for (const step of await listRateSteps(db)) if (users >= step.users_from) rate = step.rate;
   return rate;
 }
@@ -28,15 +29,18 @@ export async function currentBaseRate(db: Db): Promise<number> {
 const sessionOf = (row: MineRow): MineSession => ({
   ctime: row.ctime,
   etime: row.etime,
-  now_rate: row.now_rate,
-  now_rate_1: row.now_rate_1,
+  now_rate: rateFigure(row.now_rate),
+  now_rate_1: rateFigure(row.now_rate_1),
 });
 
-/** What a finished session earned: the client's Earnings estimate at the session's end, over the team sessions that overlapped it. */
-export async function sessionEarnings(db: Db, row: MineRow): Promise<number> {
+/**
+ * What a finished session earned, in 10⁻⁸ ZELT: the client's Earnings estimate at the session's
+ * end, over the team sessions that overlapped it, summed exactly and rounded once.
+ */
+export async function sessionEarnings(db: Db, row: MineRow): Promise<bigint> {
   const speed = await friendSessionsOverlapping(db, row.user_id, row.ctime, row.etime);
-  const estimate = estimateEarnings({ mine: sessionOf(row), team: { no_1: 0, no_2: 0, speed } }, row.etime);
-  return roundZelt(estimate.amounts);
+  const seconds = countedSeconds({ mine: sessionOf(row), team: { no_1: 0, no_2: 0, speed } }, row.etime);
+  return sessionCredit(row.now_rate, row.now_rate_1, seconds);
 }
 
 /**
@@ -70,17 +74,17 @@ export const mineOneClickmine: Handler<'mineOneClickmine'> = async (ctx) => {
       ctime: ctx.now,
       etime: ctx.now + config.mineSessionSeconds,
       nowRate: await currentBaseRate(db),
-      extraRate: config.mineExtraRate,
+      extraRate: rateUnits(config.mineExtraRate),
     };
     await insertSession(db, values);
-    return { ctime: values.ctime, etime: values.etime, now_rate: values.nowRate, now_rate_1: values.extraRate };
+    return { ctime: values.ctime, etime: values.etime, now_rate: rateFigure(values.nowRate), now_rate_1: rateFigure(values.extraRate) };
   });
   return ok(session, M.miningStarted);
 };
 
 export async function readHome(db: Db, userId: number, now: number): Promise<HomeReading> {
   await settleSessions(db, userId, now);
-  const user = (await findUserById(db, userId))!;
+  const balances = (await findBalances(db, userId))!;
   const mine = await runningSession(db, userId, now);
   // While the user mines, the team's sessions are read once and the mining friends counted among them.
   const team = mine
@@ -93,7 +97,7 @@ export async function readHome(db: Db, userId: number, now: number): Promise<Hom
       no_2: team.miningNow,
       speed: team.speed,
     },
-    total_profit: roundZelt(user.total_profit),
+    total_profit: zeltFigure(balances.total_profit),
   };
 }
 

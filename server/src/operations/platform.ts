@@ -6,17 +6,18 @@ import { getSetting, listRateSteps, SETTING } from '../db/content.ts';
 import { runningSession } from '../db/mining.ts';
 import { countUsers } from '../db/users.ts';
 import { ok } from '../http/envelope.ts';
+import { rateFigure } from '../money.ts';
 import { type Handler, type Platform } from './context.ts';
 
 export const rateIndex: Handler<'rateIndex'> = async (ctx) => {
   const user = ctx.user;
   const { db } = ctx.platform;
   const table: RateTable = {
-    rate: (await listRateSteps(db)).map((step) => ({ rate: step.rate, name_1: step.name_1 })),
+    rate: (await listRateSteps(db)).map((step) => ({ rate: rateFigure(step.rate), name_1: step.name_1 })),
     info: {},
   };
   const mine = await runningSession(db, user.id, ctx.now);
-  if (mine) table.info.mine = { now_rate: mine.now_rate, etime: mine.etime };
+  if (mine) table.info.mine = { now_rate: rateFigure(mine.now_rate), etime: mine.etime };
   return ok(table);
 };
 

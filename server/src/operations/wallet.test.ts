@@ -3,6 +3,7 @@ import type { WalletRecord } from '@velmora/protocol';
 import { insertSession } from '../db/mining.ts';
 import { startHarness, type Harness, type SignedIn } from '../testkit.ts';
 import { usdText } from './wallet.ts';
+import { rateUnits, zeltUnits } from '../money.ts';
 
 let h: Harness;
 beforeEach(async () => {
@@ -13,7 +14,7 @@ afterEach(() => h.close());
 /** Finished sessions of 100 s at 0.01 ZELT/s, each earning 1 ZELT, ending at the given times. */
 async function finishedSessions(user: SignedIn, ends: number[]) {
   for (const etime of ends)
-    await insertSession(h.platform.db, { userId: Number(user.uid), ctime: etime - 100, etime, nowRate: 0.01, extraRate: 0 });
+    await insertSession(h.platform.db, { userId: Number(user.uid), ctime: etime - 100, etime, nowRate: rateUnits(0.01), extraRate: 0n });
 }
 
 describe('the wallet', () => {
@@ -23,8 +24,12 @@ describe('the wallet', () => {
     [2, 0.5, '1'],
     [0, 0.05, '0'],
     [0.00001, 0.05, '0'],
+    // Exactly half of the last decimal: to the even neighbour.
+    [0.0003, 0.5, '0.0002'],
+    [0.0001, 0.5, '0'],
+    [89_999_999.12345678, 0.05, '4499999.9562'],
   ])('values %f ZELT at %f USD as "%s"', (zelt, price, text) => {
-    expect(usdText(zelt, price)).toBe(text);
+    expect(usdText(zeltUnits(zelt), price)).toBe(text);
   });
 
   it('answers the balance and its dollar value as text once the sessions are credited', async () => {
@@ -40,7 +45,7 @@ describe('the wallet', () => {
     await finishedSessions(user, ends);
     await finishedSessions(other, [h.now() - 1500]);
     // A session still running has earned nothing yet.
-    await insertSession(h.platform.db, { userId: Number(user.uid), ctime: h.now() - 10, etime: h.now() + 90, nowRate: 0.01, extraRate: 0 });
+    await insertSession(h.platform.db, { userId: Number(user.uid), ctime: h.now() - 10, etime: h.now() + 90, nowRate: rateUnits(0.01), extraRate: 0n });
 
     const page = async (n: number) =>
       (await h.call<WalletRecord[]>('walletWater', { uid: user.uid, page: String(n), pagesize: '2' }, user)).return;

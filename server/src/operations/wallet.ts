@@ -1,20 +1,26 @@
 import type { WalletRecord, WalletSummary } from '@velmora/protocol';
-import { findUserById } from '../db/users.ts';
+import { findBalances } from '../db/users.ts';
 import { listWater } from '../db/wallet.ts';
 import { ok } from '../http/envelope.ts';
-import { roundZelt, type Handler } from './context.ts';
+import { countAt, parseDecimal, decimalText, ZELT_DECIMALS, zeltFigure } from '../money.ts';
+import type { Handler } from './context.ts';
 import { settleSessions } from './mining.ts';
 import { paging } from './team.ts';
 
-/** A balance's value in US dollars, rounded to four decimals and written without trailing zeros. */
-export const usdText = (zelt: number, price: number): string => String(Math.round(zelt * price * 1e4) / 1e4);
+const USD_DECIMALS = 4;
+
+/** A balance's value (10⁻⁸ ZELT) in US dollars, rounded half to even to four decimals and written without trailing zeros. */
+export function usdText(units: bigint, price: number): string {
+  const p = parseDecimal(String(price));
+  return decimalText(countAt({ coefficient: units * p.coefficient, exponent: p.exponent - ZELT_DECIMALS }, USD_DECIMALS), USD_DECIMALS);
+}
 
 export const walletIndex: Handler<'walletIndex'> = async (ctx) => {
   const { db, config } = ctx.platform;
   const userId = ctx.user.id;
   await settleSessions(db, userId, ctx.now);
-  const zelt = roundZelt((await findUserById(db, userId))!.zelt);
-  const summary: WalletSummary = { zelt, usdt: usdText(zelt, config.zeltUsdPrice) };
+  const { zelt } = (await findBalances(db, userId))!;
+  const summary: WalletSummary = { zelt: zeltFigure(zelt), usdt: usdText(zelt, config.zeltUsdPrice) };
   return ok(summary);
 };
 
@@ -24,7 +30,7 @@ export const walletWater: Handler<'walletWater'> = async (ctx) => {
   await settleSessions(db, userId, ctx.now);
   const { limit, offset } = paging(ctx, 15);
   const records: WalletRecord[] = (await listWater(db, userId, limit, offset)).map((row) => ({
-    amount: row.amount,
+    amount: zeltFigure(row.amount),
     ctime: row.ctime,
     type: String(row.type),
   }));
