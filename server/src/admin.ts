@@ -9,6 +9,7 @@ import {
   addQuestion,
   approveKyc,
   bindPhoneForDevelopment,
+  deleteUser,
   listWaitingKyc,
   publishPackage,
   rejectKyc,
@@ -33,6 +34,8 @@ const USAGE = `Velmora staff tool: npm run admin -w server -- <command>
                                     without a package clears the old one's
   bind-phone <username> <phone>     bind a phone to an account (development)
   sms-outbox [count]                the newest messages of the development SMS gateway
+  user-delete <username|uid>        delete an account for good: the person's data goes, the
+                                    ledger stays on a row without any personal field
   audit                             every account's money: balance = its records, earnings
                                     total = its credited sessions, each session paid once;
                                     each mismatch printed, exit status 1 on any
@@ -130,6 +133,16 @@ async function main(args: string[]): Promise<void> {
           console.log(`Audited ${summary.users} accounts: ${summary.mismatches} do not add up.`);
           process.exitCode = 1;
         } else console.log(`Audited ${summary.users} accounts: every balance and earnings total adds up.`);
+        break;
+      }
+      case 'user-delete': {
+        const deletion = await deleteUser({ db, files, config }, rest[0] ?? '');
+        console.log(
+          `Account uid ${deletion.uid} deleted: ${deletion.pictures.length} pictures, ${deletion.identityRecords} identity records, ` +
+            `${deletion.sessions} sessions, ${deletion.codes} codes, ${deletion.feedback} feedback messages, ` +
+            `${deletion.openSessions} uncredited mining sessions; ${deletion.invitees} invited people no longer in its team.`,
+        );
+        if (deletion.filesLeft.length) console.log(`The file store kept ${deletion.filesLeft.join(', ')}: the hourly sweep removes them.`);
         break;
       }
       case 'bind-phone':

@@ -11,6 +11,7 @@ import { capConnectionsPerAddress, clientErrorHandler, connectionOptions, truste
 import { M, refusal } from './http/envelope.ts';
 import { clientPlugin } from './plugins/client.ts';
 import { compressionPlugin } from './plugins/compression.ts';
+import { deletionPagePlugin } from './plugins/deletionPage.ts';
 import { healthPlugin } from './plugins/health.ts';
 import { metricsPlugin } from './plugins/metrics.ts';
 import { FORM_BODY_LIMIT, operationsPlugin } from './plugins/operations.ts';
@@ -73,6 +74,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     if (logger) await app.register(requestLogPlugin);
     await app.register(securityPlugin, { config });
     await app.register(operationsPlugin, { config, prefix: '/api' });
+    await app.register(deletionPagePlugin, { config });
     await app.register(clientPlugin, { config });
     app.setNotFoundHandler(async (_request, reply) => reply.code(404).type('text/plain').send('Not found'));
     await app.ready();

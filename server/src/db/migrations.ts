@@ -264,4 +264,10 @@ ${ZELT_COLUMNS.map(
 DROP FUNCTION velmora_units(double precision, integer);
 `,
   },
+  {
+    // A deleted account stays as a row without any personal field, so that its ledger still adds
+    // up; this marks it, so it is no user of the platform any more.
+    version: 10,
+    sql: `ALTER TABLE users ADD COLUMN deleted_at INTEGER;`,
+  },
 ];

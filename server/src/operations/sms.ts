@@ -15,6 +15,8 @@ import type { Handler, OperationContext } from './context.ts';
 
 export const SMS_PASSWORD_RESET = 4;
 export const SMS_PHONE_BINDING = 5;
+/** Sent by the account deletion page only; the app's code sender refuses it. */
+export const SMS_ACCOUNT_DELETION = 6;
 
 export const SMS_CODE_TTL_SECONDS = 600;
 export const SMS_MAX_WRONG_TRIES = 5;
@@ -34,7 +36,7 @@ const codeDigest = (ctx: OperationContext, phone: string, purpose: number, code:
   ctx.platform.vault.digest('sms-code', `${phone}:${purpose}:${code}`);
 
 export const smsSend: Handler<'smsSend'> = async (ctx) => {
-  const { db, vault, sms } = ctx.platform;
+  const { db } = ctx.platform;
   const phone = ctx.fields.raw('phone');
   if (!isPhone(phone)) refuse(M.phoneInvalid);
   const purpose = Number(ctx.fields.raw('type'));
@@ -52,25 +54,33 @@ export const smsSend: Handler<'smsSend'> = async (ctx) => {
   } else {
     userId = (await findUserByPhone(db, phone!))?.id ?? null;
   }
+  await sendCode(ctx, phone!, purpose, userId);
+  return ok([], M.smsSent);
+};
 
+/**
+ * Sends a code for `purpose` to `phone`, for account `userId`, within the send limits. A code for a
+ * number no account holds (`userId` null) is recorded but never sent: the answer is the same, so
+ * a form does not tell which numbers have accounts.
+ */
+export async function sendCode(ctx: OperationContext, phone: string, purpose: number, userId: number | null): Promise<void> {
+  const { db, vault, sms } = ctx.platform;
   const address = vault.digest('address', ctx.address);
-  // A reset code for a number no account holds is recorded but never sent: the answer is the
-  // same, so the form does not tell which numbers have accounts.
   const deliver = userId !== null;
   const code = newSmsCode();
   // The limits' checks and the record they count, together: sends racing from any process are
   // checked one after the other.
-  await ctx.platform.db.transaction(async () => {
+  await db.transaction(async () => {
     await db.serialize(`sms-phone:${phone}`, `sms-address:${address}`);
-    const last = await lastSendToPhone(db, phone!);
+    const last = await lastSendToPhone(db, phone);
     if (last !== undefined && ctx.now - last < SMS_RESEND_SECONDS) refuse(M.smsTooSoon);
-    if ((await countSendsToPhone(db, phone!, ctx.now - DAY)) >= SMS_DAILY_CAP_PER_PHONE) refuse(M.smsDailyCap);
+    if ((await countSendsToPhone(db, phone, ctx.now - DAY)) >= SMS_DAILY_CAP_PER_PHONE) refuse(M.smsDailyCap);
     if ((await countSendsFromAddress(db, address, ctx.now - DAY)) >= SMS_DAILY_CAP_PER_ADDRESS) refuse(M.smsDailyCap);
     await insertSmsCode(db, {
-      phone: phone!,
+      phone,
       purpose,
       userId,
-      codeDigest: deliver ? codeDigest(ctx, phone!, purpose, code) : '',
+      codeDigest: deliver ? codeDigest(ctx, phone, purpose, code) : '',
       address,
       ctime: ctx.now,
       expires: ctx.now + SMS_CODE_TTL_SECONDS,
@@ -79,13 +89,12 @@ export const smsSend: Handler<'smsSend'> = async (ctx) => {
   });
   if (deliver) {
     try {
-      await sms.send(phone!, `【Velmora】您的验证码是${code}，10分钟内有效，请勿告诉他人。`);
+      await sms.send(phone, `【Velmora】您的验证码是${code}，10分钟内有效，请勿告诉他人。`);
     } catch {
       refuse(M.smsFailed);
     }
   }
-  return ok([], M.smsSent);
-};
+}
 
 /**
  * Checks a code against the newest one sent to `phone` for `purpose` and answers its id, or
