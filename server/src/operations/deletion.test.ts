@@ -1,4 +1,11 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
+import { loadConfig, REPO_ROOT } from '../config.ts';
+import { freshTestDatabase } from '../testDatabase.ts';
 import { auditLedger } from '../db/audit.ts';
 import { checkCharacter } from '../db/kyc.ts';
 import { insertSession } from '../db/mining.ts';
@@ -12,7 +19,11 @@ const ID = '11010519900307123' + checkCharacter('11010519900307123');
 const PHONE = '13900000042';
 
 let h: Harness;
-afterEach(() => h.close());
+// The staff tool's test runs on a database of its own, without a harness.
+afterEach(async () => {
+  if (h) await h.close();
+  h = undefined!;
+});
 
 const uidOf = (user: SignedIn) => Number(user.uid);
 const deleteOwn = (user: SignedIn, password = PASSWORD) => h.call('userDelete', { uid: user.uid, password }, user);
@@ -222,4 +233,38 @@ describe('the staff tool', () => {
     await expect(staff.deleteUser(byName.uid)).rejects.toThrow('deleted already');
     await expect(staff.deleteUser(String(uidOf(byUid)))).rejects.toThrow('both an account name');
   });
+});
+
+describe('npm run admin -- user-delete', () => {
+  it('deletes the demo account with its team and credited sessions, and the audit still adds up', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-delete-'));
+    const database = await freshTestDatabase();
+    try {
+      const env = {
+        ...database.env,
+        DATA_DIR: dataDir,
+        DATA_SECRET: 'delete-test-secret-0123456789abcdef',
+        SEED_DEMO: 'true',
+        PASSWORD_HASH_COST: '10',
+        CLIENT_DIST: path.join(dataDir, 'no-client'),
+      };
+      await (await buildApp(loadConfig(env))).close();
+      const admin = (...args: string[]) =>
+        spawnSync(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/admin.ts'), ...args], {
+          cwd: REPO_ROOT,
+          env: { ...process.env, ...env },
+          encoding: 'utf8',
+          timeout: 30_000,
+        });
+      const deletion = admin('user-delete', 'demo01');
+      expect([deletion.status, deletion.stderr]).toEqual([0, '']);
+      expect(deletion.stdout).toMatch(/^Account uid \d+ deleted: .* 12 invited people no longer in its team\.$/m);
+      expect(admin('user-delete', 'demo01')).toMatchObject({ status: 1, stderr: 'No account demo01\n' });
+      const audit = admin('audit');
+      expect([audit.status, audit.stdout.trim().split('\n').at(-1)]).toEqual([0, expect.stringMatching(/every balance and earnings total adds up/)]);
+    } finally {
+      await database.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
