@@ -2,8 +2,8 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { DbHealth } from './health.ts';
 import { countAt, parseDecimal } from '../money.ts';
+import type { DbHealth } from './health.ts';
 import { MIGRATIONS } from './migrations.ts';
 
 export type SqlValue = string | number | bigint | null;
