@@ -36,7 +36,7 @@ label{display:block;margin:10px 0 4px}
 input[type=text],input[type=password],input[type=tel]{box-sizing:border-box;width:100%;padding:10px;border-radius:8px;border:1px solid #555a72;background:#2D3041;color:#fff;font-size:16px}
 .check{display:flex;gap:8px;align-items:flex-start;margin-top:12px}
 button{margin-top:14px;padding:10px 18px;border:0;border-radius:20px;font-size:16px;font-weight:600;cursor:pointer}
-.danger{background:#f5504e;color:#fff}.plain{background:#4EE0B7;color:#1d2030}
+.danger{background:#c0392b;color:#fff}.plain{background:#4EE0B7;color:#1d2030}
 .notice{padding:12px 16px;border-radius:10px;margin:16px 0}
 .done{background:rgba(78,224,183,.15);color:#4EE0B7}.refused{background:rgba(245,80,78,.15);color:#ff8a87}
 `;
