@@ -11,9 +11,9 @@ const toast = (page: Page, text: string) => page.locator('.toast-layer').getByTe
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 
 const friendNames = async (platform: Platform, owner: Account) =>
-  (await call<FriendRecord[]>(platform, 'inviteUserlists', { uid: owner.record.uid, page: 1, pagesize: 10 }, owner.record.session)).return.map(
-    (f) => f.name,
-  );
+  (
+    await call<FriendRecord[]>(platform, 'inviteUserlists', { uid: owner.record.uid, page: 1, pagesize: 10 }, owner.record.session)
+  ).return.map((f) => f.name);
 
 async function mismatches(platform: Platform) {
   const found: unknown[] = [];

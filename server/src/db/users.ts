@@ -77,9 +77,11 @@ export const invCodeTaken = async (db: Db, code: string): Promise<boolean> =>
   (await db.get('SELECT 1 AS taken FROM users WHERE inv_code = ?', code)) !== undefined;
 
 // Profile writes skip a deleted account: a request admitted just before its deletion leaves nothing behind.
-export const setName = (db: Db, id: number, name: string) => db.run('UPDATE users SET name = ? WHERE id = ? AND deleted_at IS NULL', name, id);
+export const setName = (db: Db, id: number, name: string) =>
+  db.run('UPDATE users SET name = ? WHERE id = ? AND deleted_at IS NULL', name, id);
 export const setSex = (db: Db, id: number, sex: string) => db.run('UPDATE users SET sex = ? WHERE id = ? AND deleted_at IS NULL', sex, id);
-export const setAvatar = (db: Db, id: number, avatar: string) => db.run('UPDATE users SET avatar = ? WHERE id = ? AND deleted_at IS NULL', avatar, id);
+export const setAvatar = (db: Db, id: number, avatar: string) =>
+  db.run('UPDATE users SET avatar = ? WHERE id = ? AND deleted_at IS NULL', avatar, id);
 export const setPasswordHash = (db: Db, id: number, hash: string) => db.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, id);
 export const setKyc = (db: Db, id: number, kyc: number) => db.run('UPDATE users SET kyc = ? WHERE id = ?', kyc, id);
 

@@ -184,7 +184,10 @@ describe('a deletion racing', () => {
   it('a sign-in: the account never keeps a session', async () => {
     for (let round = 0; round < ROUNDS; round++) {
       const user = await h.newUser(`racer${round}00`);
-      const [signIn, deletion] = await Promise.all([h.call('userDoGmpLogin', { username: `racer${round}00`, password: PASSWORD }), deleteOwn(user)]);
+      const [signIn, deletion] = await Promise.all([
+        h.call('userDoGmpLogin', { username: `racer${round}00`, password: PASSWORD }),
+        deleteOwn(user),
+      ]);
       expect(deletion.code).toBe(1);
       expect((await personalRows(uidOf(user))).credentials).toBe(0);
       if (signIn.code === 1) {
@@ -228,7 +231,12 @@ describe('the staff tool', () => {
 
     // An account name of digits that is another account's uid as well.
     const digits = await h.newUser('digits01');
-    await h.platform.db.run('UPDATE users SET username = ?, username_key = ? WHERE id = ?', String(uidOf(byUid)), String(uidOf(byUid)), uidOf(digits));
+    await h.platform.db.run(
+      'UPDATE users SET username = ?, username_key = ? WHERE id = ?',
+      String(uidOf(byUid)),
+      String(uidOf(byUid)),
+      uidOf(digits),
+    );
     await expect(staff.deleteUser('nobody99')).rejects.toThrow('No account nobody99');
     await expect(staff.deleteUser(byName.uid)).rejects.toThrow('deleted already');
     await expect(staff.deleteUser(String(uidOf(byUid)))).rejects.toThrow('both an account name');
@@ -261,7 +269,10 @@ describe('npm run admin -- user-delete', () => {
       expect(deletion.stdout).toMatch(/^Account uid \d+ deleted: .* 12 invited people no longer in its team\.$/m);
       expect(admin('user-delete', 'demo01')).toMatchObject({ status: 1, stderr: 'No account demo01\n' });
       const audit = admin('audit');
-      expect([audit.status, audit.stdout.trim().split('\n').at(-1)]).toEqual([0, expect.stringMatching(/every balance and earnings total adds up/)]);
+      expect([audit.status, audit.stdout.trim().split('\n').at(-1)]).toEqual([
+        0,
+        expect.stringMatching(/every balance and earnings total adds up/),
+      ]);
     } finally {
       await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });

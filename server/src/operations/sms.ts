@@ -42,7 +42,7 @@ export const smsSend: Handler<'smsSend'> = async (ctx) => {
   const purpose = Number(ctx.fields.raw('type'));
   if (purpose !== SMS_PASSWORD_RESET && purpose !== SMS_PHONE_BINDING) refuse(M.smsTypeInvalid);
 
-  let userId: number | null = null;
+  let userId: number | null;
   if (purpose === SMS_PHONE_BINDING) {
     // Binding codes are only sent for a signed-in account, and only that account can spend them.
     const user = ctx.credentialUserId === undefined ? undefined : await findUserById(db, ctx.credentialUserId);

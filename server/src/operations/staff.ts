@@ -162,7 +162,11 @@ export function latestOutboxCode(outboxPath: string, phone: string): string | un
  * also another account's uid is refused as ambiguous): what a request on the public page or in
  * the app does, for a request that reached support another way.
  */
-export async function deleteUser(platform: Pick<Platform, 'db' | 'files' | 'config'>, who: string, now: number = nowSeconds()): Promise<Deletion> {
+export async function deleteUser(
+  platform: Pick<Platform, 'db' | 'files' | 'config'>,
+  who: string,
+  now: number = nowSeconds(),
+): Promise<Deletion> {
   const { db } = platform;
   const byName = who ? await findUserByUsername(db, who) : undefined;
   const byUid = /^\d{1,15}$/.test(who) ? await findUserById(db, Number(who)) : undefined;

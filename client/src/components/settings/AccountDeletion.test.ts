@@ -17,7 +17,10 @@ const open = (deletion: Answer) =>
     answer: (sent) => (sent.path.endsWith(DELETE_PATH) ? deletion(sent) : release()),
   });
 
-const buttonNamed = (screen: Screen, name: string) => page(screen).findAll('button').find((b) => b.text() === name)!;
+const buttonNamed = (screen: Screen, name: string) =>
+  page(screen)
+    .findAll('button')
+    .find((b) => b.text() === name)!;
 
 async function walk(screen: Screen, password: string) {
   await buttonNamed(screen, '注销账号').trigger('click');
