@@ -208,6 +208,21 @@ describe('a deletion racing', () => {
     expect(await audited()).toEqual([]);
   });
 
+  it('feedback and an identity submission sent at the same moment: nothing of them is left', async () => {
+    for (let round = 0; round < ROUNDS; round++) {
+      const user = await h.newUser(`sender${round}00`);
+      const [a, b] = await Promise.all([h.upload(PICTURES.jpeg, user), h.upload(PICTURES.png, user)]);
+      const kyc = { uid: user.uid, name: '张三', idno: ID, pic_1: a.return.url, pic_2: b.return.url };
+      // The staff tool's deletion, which has no password to hash first: the widest overlap.
+      await Promise.all([
+        h.call('feedbackAdd', { uid: user.uid, remark: '最后的意见' }, user),
+        h.call('kycAttestation', kyc, user),
+        staffFor(h.app).deleteUser(user.uid),
+      ]);
+      expect(await personalRows(uidOf(user))).toMatchObject({ feedback: 0, kyc: 0, uploads: 0 });
+    }
+  }, 30_000);
+
   it('itself: one deletion happens, the other finds nothing to delete', async () => {
     const user = await h.newUser('twice001');
     const staff = staffFor(h.app);

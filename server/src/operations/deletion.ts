@@ -28,8 +28,9 @@ export async function deleteAccount(
   const erased = await retryWhileBusy(
     () =>
       db.transaction(async () => {
-        // The keys a sign-in's new session and a mining start take: neither slips in after this.
-        await db.serialize(`sessions:${userId}`, `mine:${userId}`);
+        // The keys a sign-in's new session, a mining start, an identity submission and feedback
+        // take: each comes wholly before this, or after it and finds the account gone.
+        await db.serialize(`sessions:${userId}`, `mine:${userId}`, `kyc-user:${userId}`, `feedback:${userId}`);
         await proven();
         return eraseAccount(db, userId, now);
       }),
