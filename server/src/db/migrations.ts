@@ -269,5 +269,6 @@ DROP FUNCTION velmora_units(double precision, integer);
     // up; this marks it, so it is no user of the platform any more.
     version: 10,
     sql: `ALTER TABLE users ADD COLUMN deleted_at INTEGER;`,
+    postgres: `ALTER TABLE users ADD COLUMN deleted_at BIGINT;`,
   },
 ];
