@@ -126,6 +126,10 @@ export const operations = {
   // before a sign-out cannot be replayed. A peer server may lack it: the client signs out on the
   // device whatever the answer, and ignores a refusal.
   userLogout: op('user_logout.html', 'general', ['uid'], 'session', anything<Nothing>()),
+  // Our own extension: deletes the calling account for good, confirmed by its password (stores
+  // require a deletion inside the app). A peer server may lack it: the client then keeps the
+  // account and shows the refusal.
+  userDelete: op('user_delete.html', 'general', ['uid', 'password'], 'session', anything<Nothing>()),
 } as const satisfies Record<string, OperationDef>;
 
 export type Operations = typeof operations;

@@ -9,6 +9,7 @@ import {
   addQuestion,
   approveKyc,
   bindPhoneForDevelopment,
+  deleteUser,
   listWaitingKyc,
   publishPackage,
   rejectKyc,
@@ -40,6 +41,8 @@ const USAGE = `Velmora staff tool: npm run admin -w server -- <command>
   sms-resend <id>                   send outbox message <id> again now (one waiting, or
                                     one whose outcome was lost), while its code is valid
   sms-log [count]                   the newest messages of the development file transport
+  user-delete <username|uid>        delete an account for good: the person's data goes, the
+                                    ledger stays on a row without any personal field
   audit                             every account's money: balance = its records, earnings
                                     total = its credited sessions, each session paid once;
                                     each mismatch printed, exit status 1 on any
@@ -197,6 +200,16 @@ async function main(args: string[]): Promise<void> {
           console.log(`Audited ${summary.users} accounts: ${summary.mismatches} do not add up.`);
           process.exitCode = 1;
         } else console.log(`Audited ${summary.users} accounts: every balance and earnings total adds up.`);
+        break;
+      }
+      case 'user-delete': {
+        const deletion = await deleteUser({ db, files, config }, rest[0] ?? '');
+        console.log(
+          `Account uid ${deletion.uid} deleted: ${deletion.pictures.length} pictures, ${deletion.identityRecords} identity records, ` +
+            `${deletion.sessions} sessions, ${deletion.codes} codes, ${deletion.feedback} feedback messages, ` +
+            `${deletion.openSessions} uncredited mining sessions; ${deletion.invitees} invited people no longer in its team.`,
+        );
+        if (deletion.filesLeft.length) console.log(`The file store kept ${deletion.filesLeft.join(', ')}: the hourly sweep removes them.`);
         break;
       }
       case 'bind-phone':

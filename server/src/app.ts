@@ -11,6 +11,7 @@ import { clientErrorHandler, connectionOptions, limitConnections, trustedProxies
 import { M, refusal } from './http/envelope.ts';
 import { clientPlugin } from './plugins/client.ts';
 import { compressionPlugin } from './plugins/compression.ts';
+import { deletionPagePlugin } from './plugins/deletionPage.ts';
 import { healthPlugin } from './plugins/health.ts';
 import { metricsPlugin } from './plugins/metrics.ts';
 import { FORM_BODY_LIMIT, operationsPlugin } from './plugins/operations.ts';
@@ -75,6 +76,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await app.register(operationsPlugin, { config, prefix: '/api' });
     await app.register(smsReceiptsPlugin, { config });
     await app.register(wellKnownPlugin, { config });
+    await app.register(deletionPagePlugin, { config });
     await app.register(clientPlugin, { config });
     app.setNotFoundHandler(async (_request, reply) => reply.code(404).type('text/plain').send('Not found'));
     await app.ready();

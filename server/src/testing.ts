@@ -39,6 +39,8 @@ export function staffFor(app: FastifyInstance) {
     smsOutbox: () => staff.smsOutbox(config.smsOutboxPath),
     /** The code of the newest text message to `phone`, from the development SMS gateway. */
     latestSmsCode: (phone: string) => staff.latestOutboxCode(config.smsOutboxPath, phone),
+    /** Deletes an account by account name or uid, as the staff tool's user-delete does. */
+    deleteUser: (who: string) => staff.deleteUser(app.velmora, who, now()),
   };
 }
 

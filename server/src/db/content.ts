@@ -75,8 +75,15 @@ export async function insertQuestion(db: Db, name: string, content: string): Pro
   ))!.id;
 }
 
+/** Nothing is kept for an account deleted while the feedback was on its way. */
 export const insertFeedback = (db: Db, userId: number, remark: string, ctime: number) =>
-  db.run('INSERT INTO feedback (user_id, remark, ctime) VALUES (?, ?, ?)', userId, remark, ctime);
+  db.run(
+    'INSERT INTO feedback (user_id, remark, ctime) SELECT ?, ?, ? WHERE EXISTS (SELECT 1 FROM users WHERE id = ? AND deleted_at IS NULL)',
+    userId,
+    remark,
+    ctime,
+    userId,
+  );
 
 export const countFeedbackSince = async (db: Db, userId: number, since: number): Promise<number> =>
   (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND ctime > ?', userId, since))?.n ?? 0;

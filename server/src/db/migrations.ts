@@ -345,4 +345,11 @@ CREATE TABLE sms_code_tries (
 CREATE INDEX sms_codes_live ON sms_codes (phone, purpose, user_id, expires);
 `,
   },
+  {
+    // A deleted account stays as a row without any personal field, so that its ledger still adds
+    // up; this marks it, so it is no user of the platform any more.
+    version: 10,
+    sql: `ALTER TABLE users ADD COLUMN deleted_at INTEGER;`,
+    postgres: `ALTER TABLE users ADD COLUMN deleted_at BIGINT;`,
+  },
 ];

@@ -35,9 +35,13 @@ export const findUserByUsername = (db: Db, username: string) =>
 
 export const findUserByPhone = (db: Db, phone: string) => db.get<UserRow>(`SELECT ${COLUMNS} FROM users WHERE phone = ?`, phone);
 
-export const findUserByInvCode = (db: Db, invCode: string) => db.get<UserRow>(`SELECT ${COLUMNS} FROM users WHERE inv_code = ?`, invCode);
+/** A deleted account's code is retired: it invites nobody, and stays taken so that it is never issued again. */
+export const findUserByInvCode = (db: Db, invCode: string) =>
+  db.get<UserRow>(`SELECT ${COLUMNS} FROM users WHERE inv_code = ? AND deleted_at IS NULL`, invCode);
 
-export const countUsers = async (db: Db): Promise<number> => (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))?.n ?? 0;
+/** The platform's users: a deleted account's remaining row is none. */
+export const countUsers = async (db: Db): Promise<number> =>
+  (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE deleted_at IS NULL'))?.n ?? 0;
 
 export interface NewUser {
   username: string;
@@ -72,15 +76,18 @@ export async function insertUser(db: Db, user: NewUser): Promise<number> {
 export const invCodeTaken = async (db: Db, code: string): Promise<boolean> =>
   (await db.get('SELECT 1 AS taken FROM users WHERE inv_code = ?', code)) !== undefined;
 
-export const setName = (db: Db, id: number, name: string) => db.run('UPDATE users SET name = ? WHERE id = ?', name, id);
-export const setSex = (db: Db, id: number, sex: string) => db.run('UPDATE users SET sex = ? WHERE id = ?', sex, id);
-export const setAvatar = (db: Db, id: number, avatar: string) => db.run('UPDATE users SET avatar = ? WHERE id = ?', avatar, id);
+// Profile writes skip a deleted account: a request admitted just before its deletion leaves nothing behind.
+export const setName = (db: Db, id: number, name: string) =>
+  db.run('UPDATE users SET name = ? WHERE id = ? AND deleted_at IS NULL', name, id);
+export const setSex = (db: Db, id: number, sex: string) => db.run('UPDATE users SET sex = ? WHERE id = ? AND deleted_at IS NULL', sex, id);
+export const setAvatar = (db: Db, id: number, avatar: string) =>
+  db.run('UPDATE users SET avatar = ? WHERE id = ? AND deleted_at IS NULL', avatar, id);
 export const setPasswordHash = (db: Db, id: number, hash: string) => db.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, id);
 export const setKyc = (db: Db, id: number, kyc: number) => db.run('UPDATE users SET kyc = ? WHERE id = ?', kyc, id);
 
 /** Binds a phone only to an account without one; false when the account already has a phone. */
 export const bindPhone = async (db: Db, id: number, phone: string): Promise<boolean> =>
-  (await db.run('UPDATE users SET phone = ? WHERE id = ? AND phone IS NULL', phone, id)) === 1;
+  (await db.run('UPDATE users SET phone = ? WHERE id = ? AND phone IS NULL AND deleted_at IS NULL', phone, id)) === 1;
 
 /** An account's earnings so far and its balance, in 10⁻⁸ ZELT. */
 export interface Balances {

@@ -54,6 +54,8 @@ export const M = {
   signedIn: ['登录成功', 'Signed in'],
   signedOut: ['已退出登录', 'Signed out'],
   tooManyRequests: ['操作过于频繁，请稍后再试', 'Too many requests, please try again later'],
+  passwordWrong: ['密码错误', 'Wrong password'],
+  accountDeleted: ['账号已注销', 'Your account has been deleted'],
 
   phoneInvalid: ['请输入正确的手机号', 'Please enter a valid phone number'],
   smsTypeInvalid: ['验证码类型不正确', 'Unknown code type'],

@@ -114,11 +114,27 @@ export async function issueSession(ctx: OperationContext, user: UserRow): Promis
   return { uid: user.id, username: user.username, inv_code: user.inv_code, name: user.name, session: credential };
 }
 
-async function signIn(ctx: OperationContext<'userDoLogin' | 'userDoGmpLogin'>, by: 'username' | 'phone') {
+/** A password proven within the sign-in limits: the account, and what a success settles in its transaction. */
+export interface PasswordProof {
+  user: UserRow;
+  /** Gives the attempt's place back and clears the failures before it at its address. */
+  forgive(): Promise<void>;
+}
+
+/**
+ * Checks an account name (or phone) and its password as a sign-in does, under the same limits:
+ * refuses with `failed` when either is wrong (the failure counted) and with the lock message
+ * when the limits are used up.
+ */
+export async function provePassword(
+  ctx: OperationContext,
+  by: 'username' | 'phone',
+  login: string,
+  password: string,
+  failed: MessagePair = M.signInFailed,
+): Promise<PasswordProof> {
   const { db, vault, dummyHash, config } = ctx.platform;
-  const login = ctx.fields.raw(by) ?? '';
-  const password = ctx.fields.raw('password') ?? '';
-  if (!login || !password) refuse(M.signInFailed);
+  if (!login || !password) refuse(failed);
 
   // Failures lock the account at the address they come from, never for its owner elsewhere;
   // spread over many addresses they slow the account's checks down instead. Every attempt takes a
@@ -144,11 +160,16 @@ async function signIn(ctx: OperationContext<'userDoLogin' | 'userDoGmpLogin'>, b
   );
   if (!user || !matches) {
     await settle(db, reservation);
-    refuse(M.signInFailed);
+    refuse(failed);
   }
+  return { user: user!, forgive: () => forgiveFailures(db, atAddress, reservation) };
+}
+
+async function signIn(ctx: OperationContext<'userDoLogin' | 'userDoGmpLogin'>, by: 'username' | 'phone') {
+  const proof = await provePassword(ctx, by, ctx.fields.raw(by) ?? '', ctx.fields.raw('password') ?? '');
   const record = await afterHash(ctx, async () => {
-    await forgiveFailures(db, atAddress, reservation);
-    return issueSession(ctx, user!);
+    await proof.forgive();
+    return issueSession(ctx, proof.user);
   });
   return ok(record, M.signedIn);
 }

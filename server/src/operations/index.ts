@@ -1,6 +1,7 @@
 import type { CalledOperation } from '@velmora/protocol';
 import { userDoGmpLogin, userDoLogin, userLogout, userResetPas, userToCreateGmpAccount } from './accounts.ts';
 import type { Handler } from './context.ts';
+import { userDelete } from './deletion.ts';
 import { kycAttestation, kycResubmission, kycIndex } from './kyc.ts';
 import { feedbackAdd, noticeList, noticeIndex, questionList } from './messages.ts';
 import { homeReading, mineOneClickmine } from './mining.ts';
@@ -41,4 +42,5 @@ export const HANDLERS: HandlerTable = {
   questionList,
   agreementText,
   userLogout,
+  userDelete,
 };

@@ -11,10 +11,20 @@ import { findUserById, findUserByPhone } from '../db/users.ts';
 import { M, ok, refuse, Refusal } from '../http/envelope.ts';
 import { newSmsCode, sameText } from '../security/tokens.ts';
 import { CODE_SESSION_INVALID } from '@velmora/protocol';
+import type { SmsPurpose } from '../sms/transport.ts';
 import type { Handler, OperationContext } from './context.ts';
 
 export const SMS_PASSWORD_RESET = 4;
 export const SMS_PHONE_BINDING = 5;
+/** Sent by the account deletion page only; the app's code sender refuses it. */
+export const SMS_ACCOUNT_DELETION = 6;
+
+/** The name of each purpose a code is sent for, which picks the provider's template. */
+const PURPOSE_NAMES: Record<number, SmsPurpose> = {
+  [SMS_PASSWORD_RESET]: 'reset',
+  [SMS_PHONE_BINDING]: 'binding',
+  [SMS_ACCOUNT_DELETION]: 'deletion',
+};
 
 export const SMS_CODE_TTL_SECONDS = 600;
 /** Wrong tries a code takes from one address; others can still use it. */
@@ -37,13 +47,13 @@ const codeDigest = (ctx: OperationContext, phone: string, purpose: number, code:
   ctx.platform.vault.digest('sms-code', `${phone}:${purpose}:${code}`);
 
 export const smsSend: Handler<'smsSend'> = async (ctx) => {
-  const { db, vault, sms } = ctx.platform;
+  const { db } = ctx.platform;
   const phone = ctx.fields.raw('phone');
   if (!isPhone(phone)) refuse(M.phoneInvalid);
   const purpose = Number(ctx.fields.raw('type'));
   if (purpose !== SMS_PASSWORD_RESET && purpose !== SMS_PHONE_BINDING) refuse(M.smsTypeInvalid);
 
-  let userId: number | null = null;
+  let userId: number | null;
   if (purpose === SMS_PHONE_BINDING) {
     // Binding codes are only sent for a signed-in account, and only that account can spend them.
     const user = ctx.credentialUserId === undefined ? undefined : await findUserById(db, ctx.credentialUserId);
@@ -55,26 +65,34 @@ export const smsSend: Handler<'smsSend'> = async (ctx) => {
   } else {
     userId = (await findUserByPhone(db, phone!))?.id ?? null;
   }
+  await sendCode(ctx, phone!, purpose, userId);
+  return ok([], M.smsSent);
+};
 
+/**
+ * Sends a code for `purpose` to `phone`, for account `userId`, within the send limits. A code for a
+ * number no account holds (`userId` null) is recorded but never sent: the answer is the same, so
+ * a form does not tell which numbers have accounts.
+ */
+export async function sendCode(ctx: OperationContext, phone: string, purpose: number, userId: number | null): Promise<void> {
+  const { db, vault, sms } = ctx.platform;
   const address = vault.digest('address', ctx.address);
-  // A reset code for a number no account holds is recorded but never sent: the answer is the
-  // same, so the form does not tell which numbers have accounts.
   const deliver = userId !== null;
   const code = newSmsCode();
   let message: number | undefined;
   // The limits' checks, the record they count and the message to send, together: sends racing
   // from any process are checked one after the other, and a recorded code is never left unsent.
-  await ctx.platform.db.transaction(async () => {
+  await db.transaction(async () => {
     await db.serialize(`sms-phone:${phone}`, `sms-address:${address}`);
-    const last = await lastSendToPhone(db, phone!);
+    const last = await lastSendToPhone(db, phone);
     if (last !== undefined && ctx.now - last < SMS_RESEND_SECONDS) refuse(M.smsTooSoon);
-    if ((await countSendsToPhone(db, phone!, ctx.now - DAY)) >= SMS_DAILY_CAP_PER_PHONE) refuse(M.smsDailyCap);
+    if ((await countSendsToPhone(db, phone, ctx.now - DAY)) >= SMS_DAILY_CAP_PER_PHONE) refuse(M.smsDailyCap);
     if ((await countSendsFromAddress(db, address, ctx.now - DAY)) >= SMS_DAILY_CAP_PER_ADDRESS) refuse(M.smsDailyCap);
     await insertSmsCode(db, {
-      phone: phone!,
+      phone,
       purpose,
       userId,
-      codeDigest: deliver ? codeDigest(ctx, phone!, purpose, code) : '',
+      codeDigest: deliver ? codeDigest(ctx, phone, purpose, code) : '',
       address,
       ctime: ctx.now,
       expires: ctx.now + SMS_CODE_TTL_SECONDS,
@@ -82,9 +100,9 @@ export const smsSend: Handler<'smsSend'> = async (ctx) => {
     });
     if (deliver) {
       message = await sms.queue({
-        phone: phone!,
+        phone,
         purpose,
-        purposeName: purpose === SMS_PASSWORD_RESET ? 'reset' : 'binding',
+        purposeName: PURPOSE_NAMES[purpose] ?? 'binding',
         code,
         text: `【Velmora】您的验证码是${code}，10分钟内有效，请勿告诉他人。`,
         expires: ctx.now + SMS_CODE_TTL_SECONDS,
@@ -93,8 +111,7 @@ export const smsSend: Handler<'smsSend'> = async (ctx) => {
   });
   // Delivery is the outbox's from here on: a provider's failure is retried there, not answered.
   if (message !== undefined) await sms.handOver(message);
-  return ok([], M.smsSent);
-};
+}
 
 /**
  * Checks a code against the live codes sent to `phone` for `purpose` and the account `userId`

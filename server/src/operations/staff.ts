@@ -7,6 +7,8 @@ import { decideKyc, findKyc, idnoHeldByOther, KYC_REJECTED, KYC_VERIFIED, waitin
 import { bindPhone, findUserById, findUserByPhone, findUserByUsername, setKyc } from '../db/users.ts';
 import type { FileStore } from '../files/store.ts';
 import type { Vault } from '../security/vault.ts';
+import type { Platform } from './context.ts';
+import { deleteAccount, type Deletion } from './deletion.ts';
 import { readOutbox, type OutboxEntry } from '../sms/transport.ts';
 import { isPackageName, PACKAGE_PATH, PACKAGE_TYPE } from './platform.ts';
 import { isPhone } from './sms.ts';
@@ -153,4 +155,27 @@ export function smsOutbox(outboxPath: string): OutboxEntry[] {
 export function latestOutboxCode(outboxPath: string, phone: string): string | undefined {
   const entries = readOutbox(outboxPath).filter((entry) => entry.phone === phone);
   return entries.length ? /\d{6}/.exec(entries[entries.length - 1].text)?.[0] : undefined;
+}
+
+/**
+ * Deletes an account named by its account name or its uid (an account name of digits that is
+ * also another account's uid is refused as ambiguous): what a request on the public page or in
+ * the app does, for a request that reached support another way.
+ */
+export async function deleteUser(
+  platform: Pick<Platform, 'db' | 'files' | 'config'>,
+  who: string,
+  now: number = nowSeconds(),
+): Promise<Deletion> {
+  const { db } = platform;
+  const byName = who ? await findUserByUsername(db, who) : undefined;
+  const byUid = /^\d{1,15}$/.test(who) ? await findUserById(db, Number(who)) : undefined;
+  if (byName && byUid && byName.id !== byUid.id) {
+    throw new Error(`"${who}" is both an account name (uid ${byName.id}) and uid ${byUid.id}: give the uid of the one to delete`);
+  }
+  const user = byName ?? byUid;
+  if (!user) throw new Error(`No account ${who}`);
+  const deletion = await deleteAccount(platform, user.id, now);
+  if (!deletion) throw new Error(`Account ${who} is deleted already`);
+  return deletion;
 }

@@ -78,7 +78,7 @@ describe('answers under /api/ are envelopes', () => {
     expectEnvelope(response, status);
   });
 
-  it('answers a failing upload folder with an envelope, the cause going to the log only', async () => {
+  it('answers a failing upload folder busy with an envelope, the cause going to the log only', async () => {
     const lines: string[] = [];
     await start({}, lines);
     const user = await h.newUser('uploads1');
@@ -94,7 +94,9 @@ describe('answers under /api/ are envelopes', () => {
       ]),
       headers: { 'content-type': 'multipart/form-data; boundary=b', authorization: `Bearer ${user.session}` },
     });
-    expectEnvelope(response, 500);
+    // The store's outage, as the file routes answer it: nothing was kept, try again.
+    expectEnvelope(response, 503);
+    expect(response.json().msg).toEqual([...M.busy]);
     expect(lines.join('')).toMatch(/EEXIST|ENOTDIR/);
     // Nothing is left behind that names a file that was never written.
     expect(await h.platform.db.get('SELECT COUNT(*) AS n FROM uploads')).toEqual({ n: 0 });

@@ -8,7 +8,9 @@ import {
   touchCredential,
 } from '../db/auth.ts';
 import { DbBusy, type Db } from '../db/database.ts';
+import { isLiveAccount } from '../db/deletion.ts';
 import type { UserRow } from '../db/users.ts';
+import { M, refuse } from '../http/envelope.ts';
 import type { SessionCache } from './sessionCache.ts';
 import { credentialDigest, newCredential } from './tokens.ts';
 
@@ -27,6 +29,8 @@ export async function openSession(db: Db, userId: number, nowMs: number, ttlSeco
   await db.transaction(async () => {
     // Sign-ins of one user, from any process, one after the other: the cap holds.
     await db.serialize(`sessions:${userId}`);
+    // An account deleted since its password was checked gets no session: the deletion takes the same key.
+    if (!(await isLiveAccount(db, userId))) refuse(M.signInFailed);
     // Later than every session before it, whatever the milliseconds (or the processes' clocks) say.
     const usedMs = Math.max(nowMs, (await latestCredentialUse(db, userId)) + 1);
     await insertCredential(db, digest, userId, now, now + ttlSeconds, usedMs);

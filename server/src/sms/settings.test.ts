@@ -15,7 +15,7 @@ describe('SMS settings', () => {
       primary: 'twilio',
       fallback: 'webhook',
       twilio: { accountSid: 'AC1', from: '+15005550006', apiBase: 'https://api.twilio.com' },
-      webhook: { url: WEBHOOK.SMS_WEBHOOK_URL, templates: { reset: 'reset', binding: 'binding' } },
+      webhook: { url: WEBHOOK.SMS_WEBHOOK_URL, templates: { reset: 'reset', binding: 'binding', deletion: 'deletion' } },
     });
   });
 
@@ -23,7 +23,7 @@ describe('SMS settings', () => {
     [{ SMS_TRANSPORT: 'carrier-pigeon' }, 'Setting SMS_TRANSPORT must be one of file, aliyun, twilio, webhook, not "carrier-pigeon"'],
     [
       { SMS_TRANSPORT: 'aliyun', ALIYUN_SMS_ACCESS_KEY_ID: 'id', ALIYUN_SMS_TEMPLATE_RESET: 'SMS_1' },
-      'Setting ALIYUN_SMS_ACCESS_KEY_SECRET, ALIYUN_SMS_SIGN_NAME, ALIYUN_SMS_TEMPLATE_BINDING: needed by the aliyun SMS transport but not set',
+      'Setting ALIYUN_SMS_ACCESS_KEY_SECRET, ALIYUN_SMS_SIGN_NAME, ALIYUN_SMS_TEMPLATE_BINDING, ALIYUN_SMS_TEMPLATE_DELETION: needed by the aliyun SMS transport but not set',
     ],
     [
       { SMS_TRANSPORT: 'file', SMS_FALLBACK_TRANSPORT: 'twilio' },

@@ -7,6 +7,7 @@ export type TransportName = (typeof TRANSPORT_NAMES)[number];
 export interface Templates {
   reset: string;
   binding: string;
+  deletion: string;
 }
 
 export interface AliyunSettings {
@@ -91,6 +92,7 @@ function aliyun(env: Env): AliyunSettings {
     'ALIYUN_SMS_SIGN_NAME',
     'ALIYUN_SMS_TEMPLATE_RESET',
     'ALIYUN_SMS_TEMPLATE_BINDING',
+    'ALIYUN_SMS_TEMPLATE_DELETION',
   ]);
   const endpoint = read(env, 'ALIYUN_SMS_ENDPOINT') || 'dysmsapi.aliyuncs.com';
   if (endpoint.startsWith('http://') && !LOOPBACK.test(endpoint))
@@ -99,7 +101,7 @@ function aliyun(env: Env): AliyunSettings {
     accessKeyId: s.ALIYUN_SMS_ACCESS_KEY_ID,
     accessKeySecret: s.ALIYUN_SMS_ACCESS_KEY_SECRET,
     signName: s.ALIYUN_SMS_SIGN_NAME,
-    templates: { reset: s.ALIYUN_SMS_TEMPLATE_RESET, binding: s.ALIYUN_SMS_TEMPLATE_BINDING },
+    templates: { reset: s.ALIYUN_SMS_TEMPLATE_RESET, binding: s.ALIYUN_SMS_TEMPLATE_BINDING, deletion: s.ALIYUN_SMS_TEMPLATE_DELETION },
     endpoint,
   };
 }
@@ -127,6 +129,7 @@ function webhook(env: Env): WebhookSettings {
     templates: {
       reset: read(env, 'SMS_WEBHOOK_TEMPLATE_RESET') || 'reset',
       binding: read(env, 'SMS_WEBHOOK_TEMPLATE_BINDING') || 'binding',
+      deletion: read(env, 'SMS_WEBHOOK_TEMPLATE_DELETION') || 'deletion',
     },
   };
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-export type SmsPurpose = 'reset' | 'binding';
+export type SmsPurpose = 'reset' | 'binding' | 'deletion';
 
 /** One text message with a verification code, as a transport hands it to its provider. */
 export interface SmsMessage {
