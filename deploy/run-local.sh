@@ -91,24 +91,23 @@ ready() { curl -sf -o /dev/null "http://127.0.0.1:${ports[$1]}/readyz"; }
 # The balancer's own view of server i, from its statistics page: UP once `rise` checks passed.
 stats_port=$(free_port)
 in_balancer() {
-  curl -sf "http://127.0.0.1:$stats_port/stats;csv" | awk -F, -v name="s$(($1 + 1))" '$1 == "servers" && $2 == name { print $18 }' | grep -q '^UP'
+  curl -sf "http://127.0.0.1:$stats_port/stats;csv" | awk -F, -v name="s$(($1 + 1))" '$1 == "api" && $2 == name { print $18 }' | grep -q '^UP'
 }
 
 for ((i = 0; i < servers; i++)); do start_server "$i"; done
 for ((i = 0; i < servers; i++)); do wait_until "server $((i + 1))" "ready $i"; done
 
 port=${port:-$(free_port)}
-{
-  grep -v '^[[:space:]]*server ' "$root/deploy/haproxy.cfg"
-  for ((i = 0; i < servers; i++)); do echo "    server s$((i + 1)) 127.0.0.1:${ports[$i]}"; done
-} >"$work/haproxy.cfg"
+addresses=()
+for ((i = 0; i < servers; i++)); do addresses+=("127.0.0.1:${ports[$i]}"); done
+bash "$root/deploy/balancer-config.sh" "${addresses[@]}" >"$work/haproxy.cfg"
 cat >"$work/stats.cfg" <<STATS
 frontend stats
     bind 127.0.0.1:$stats_port
     stats enable
     stats uri /stats
 STATS
-VELMORA_BIND="127.0.0.1:$port" "$haproxy_bin" -db -f "$work/haproxy.cfg" -f "$work/stats.cfg" >"$work/haproxy.log" 2>&1 &
+VELMORA_BIND="127.0.0.1:$port" VELMORA_ERRORS="$root/deploy/errors" "$haproxy_bin" -db -f "$work/haproxy.cfg" -f "$work/stats.cfg" >"$work/haproxy.log" 2>&1 &
 haproxy_pid=$!
 for ((i = 0; i < servers; i++)); do wait_until "balancer's server $((i + 1))" "in_balancer $i"; done
 echo "balancer http://127.0.0.1:$port"
