@@ -273,6 +273,17 @@ describe('the units (deploy/*.service)', () => {
   });
 });
 
+describe('the alert rules (deploy/prometheus)', () => {
+  it.each([
+    ['are valid rules', ['check', 'rules', 'alerts.yml']],
+    ['fire as their cases say', ['test', 'rules', 'alerts.test.yml']],
+  ])('%s (promtool)', (_, args) => {
+    const run = spawnSync('promtool', args, { cwd: path.join(root, 'deploy/prometheus'), encoding: 'utf8' });
+    expect(run.error).toBeUndefined();
+    expect(run.status, run.stdout + run.stderr).toBe(0);
+  });
+});
+
 describe('the deployment on one machine', () => {
   beforeAll(async () => {
     script = spawn('bash', ['deploy/run-local.sh', '--servers', '2'], {
