@@ -4,9 +4,13 @@
 # haproxy in front of them with deploy/haproxy.cfg. Everything is stopped and removed however
 # the script ends (Ctrl-C, SIGTERM, a failure).
 #
-#   deploy/run-local.sh [--servers N] [--port PORT]
+#   deploy/run-local.sh [--servers N] [--port PORT] [--tls]
 #
-# Prints "balancer http://127.0.0.1:PORT" once every process is ready and in the balancer.
+# Prints "balancer http://127.0.0.1:PORT" once every process is ready and in the balancer. With
+# --tls, a throw-away authority (deploy/tls.sh) signs a certificate for haproxy, which then holds
+# TLS ("balancer https://…"), and one for PostgreSQL, which the servers reach with
+# sslmode=verify-full against it; it prints "authority FILE" (the authority's certificate) and
+# "database URL" first.
 # SIGUSR2 restarts the server processes one after the other, each as systemd would (SIGTERM, then
 # a new start), waiting until the balancer has the new one before stopping the next; it prints
 # "rolling restart done" after. The server processes take the environment (PASSWORD_HASH_COST,
@@ -16,11 +20,13 @@ set -euo pipefail
 root=$(cd "$(dirname "$0")/.." && pwd)
 servers=2
 port=
+tls=0
 while [ $# -gt 0 ]; do
   case "$1" in
     --servers) servers=$2; shift 2 ;;
     --port) port=$2; shift 2 ;;
-    *) echo "usage: $0 [--servers N] [--port PORT]" >&2; exit 2 ;;
+    --tls) tls=1; shift ;;
+    *) echo "usage: $0 [--servers N] [--port PORT] [--tls]" >&2; exit 2 ;;
   esac
 done
 [[ "$servers" =~ ^[1-9][0-9]*$ ]] || { echo "--servers must be a whole number above 0" >&2; exit 2; }
@@ -54,6 +60,26 @@ trap 'ok=1; exit 130' INT
 trap 'ok=1; exit 143' TERM
 
 database_url=$(bash "$root/scripts/pg-cluster.sh" start "$pg_dir")
+balancer_env=("VELMORA_ERRORS=$root/deploy/errors")
+scheme=http
+if [ "$tls" -eq 1 ]; then
+  bash "$root/deploy/tls.sh" ca "$work/tls"
+  bash "$root/deploy/tls.sh" cert "$work/tls" balancer 127.0.0.1 localhost
+  cat "$work/tls/balancer.crt" "$work/tls/balancer.key" >"$work/tls/balancer.pem"
+  balancer_env+=("VELMORA_TLS_CERT=$work/tls/balancer.pem")
+  scheme=https
+  # PostgreSQL's key belongs to the cluster's owner, readable by it alone.
+  bash "$root/deploy/tls.sh" cert "$work/tls" postgres 127.0.0.1 localhost
+  pg_owner=$(stat -c %U "$pg_dir")
+  install -m 600 -o "$pg_owner" "$work/tls/postgres.key" "$pg_dir/server.key"
+  install -m 644 -o "$pg_owner" "$work/tls/postgres.crt" "$pg_dir/server.crt"
+  psql_bin=$(command -v psql || ls /usr/lib/postgresql/*/bin/psql | tail -n 1)
+  "$psql_bin" "$database_url" -qAt -c "ALTER SYSTEM SET ssl_cert_file = '$pg_dir/server.crt'" \
+    -c "ALTER SYSTEM SET ssl_key_file = '$pg_dir/server.key'" -c "ALTER SYSTEM SET ssl = on" -c "SELECT pg_reload_conf()" >/dev/null
+  database_url="$database_url?sslmode=verify-full&sslrootcert=$work/tls/ca.crt"
+  echo "authority $work/tls/ca.crt"
+  echo "database $database_url"
+fi
 secret=$(head -c 32 /dev/urandom | od -An -tx1 | tr -d ' \n')
 mkdir -m 700 "$work/data"
 server_env=(
@@ -107,10 +133,10 @@ frontend stats
     stats enable
     stats uri /stats
 STATS
-VELMORA_BIND="127.0.0.1:$port" VELMORA_ERRORS="$root/deploy/errors" "$haproxy_bin" -db -f "$work/haproxy.cfg" -f "$work/stats.cfg" >"$work/haproxy.log" 2>&1 &
+env "${balancer_env[@]}" VELMORA_BIND="127.0.0.1:$port" "$haproxy_bin" -db -f "$work/haproxy.cfg" -f "$work/stats.cfg" >"$work/haproxy.log" 2>&1 &
 haproxy_pid=$!
 for ((i = 0; i < servers; i++)); do wait_until "balancer's server $((i + 1))" "in_balancer $i"; done
-echo "balancer http://127.0.0.1:$port"
+echo "balancer $scheme://127.0.0.1:$port"
 
 rolling_restart() {
   local i

@@ -8,10 +8,12 @@
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeSigningValues, operations, type OperationName } from '@velmora/protocol';
 import { loadConfig } from '../server/src/config.ts';
@@ -24,37 +26,77 @@ const WORKERS = 8;
 /** The load stops by itself after this, whatever happens. */
 const LOAD_LIMIT_MS = 90_000;
 
-let script: ChildProcess;
-let output = '';
-let base = '';
-
-/** Resolves when the script has printed a line matching `pattern`. */
-function printed(pattern: RegExp, timeoutMs: number): Promise<RegExpMatchArray> {
-  return new Promise((resolve, reject) => {
-    const look = () => {
-      const match = output.match(pattern);
-      if (!match) return false;
-      clearTimeout(timer);
-      script.stdout!.off('data', look);
-      resolve(match);
-      return true;
-    };
-    const timer = setTimeout(() => reject(new Error(`deploy/run-local.sh did not print ${pattern} in time:\n${output}`)), timeoutMs);
-    script.once('exit', (code) => reject(new Error(`deploy/run-local.sh ended (${code}):\n${output}`)));
-    if (!look()) script.stdout!.on('data', look);
+/** deploy/run-local.sh with `args`, its output gathered: `printed` resolves on a line matching a pattern. */
+function runLocal(args: string[]) {
+  const script = spawn('bash', ['deploy/run-local.sh', ...args], {
+    cwd: root,
+    env: { ...process.env, PASSWORD_HASH_COST: '10' },
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
+  const run = {
+    script,
+    output: '',
+    printed(pattern: RegExp, timeoutMs: number): Promise<RegExpMatchArray> {
+      return new Promise((resolve, reject) => {
+        const look = () => {
+          const match = run.output.match(pattern);
+          if (!match) return false;
+          clearTimeout(timer);
+          script.stdout!.off('data', look);
+          resolve(match);
+          return true;
+        };
+        const timer = setTimeout(
+          () => reject(new Error(`deploy/run-local.sh did not print ${pattern} in time:\n${run.output}`)),
+          timeoutMs,
+        );
+        script.once('exit', (code) => reject(new Error(`deploy/run-local.sh ended (${code}):\n${run.output}`)));
+        if (!look()) script.stdout!.on('data', look);
+      });
+    },
+    async stop() {
+      if (script.exitCode !== null) return;
+      const ended = new Promise((resolve) => script.once('exit', resolve));
+      script.kill('SIGTERM');
+      await ended;
+    },
+  };
+  script.stdout!.on('data', (chunk: Buffer) => (run.output += String(chunk)));
+  script.stderr!.on('data', (chunk: Buffer) => (run.output += String(chunk)));
+  return run;
 }
 
-async function call(op: OperationName, fields: Record<string, string>, session?: string) {
+/** A signed operation's address (under `base`) and request. */
+function signed(base: string, op: OperationName, fields: Record<string, string>, session?: string) {
   const { channel, path } = operations[op];
   const v = makeSigningValues(channel, Date.now(), suffixes[channel], md5Hex);
-  const response = await fetch(`${base}/api/${path}?accessKeyId=${v.accessKeyId}&accessKeySecret=${v.accessKeySecret}&token=${v.token}`, {
+  return {
+    url: `${base}/api/${path}?accessKeyId=${v.accessKeyId}&accessKeySecret=${v.accessKeySecret}&token=${v.token}`,
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...(session ? { authorization: `Bearer ${session}` } : {}) },
     body: new URLSearchParams(fields).toString(),
-  });
+  };
+}
+
+async function call(base: string, op: OperationName, fields: Record<string, string>, session?: string) {
+  const { url, ...init } = signed(base, op, fields, session);
+  const response = await fetch(url, init);
   const answer = (await response.json()) as { code: number; return: Record<string, unknown> };
   return { status: response.status, requestId: response.headers.get('x-request-id'), ...answer };
+}
+
+/** The same over HTTPS, trusting `ca` alone. */
+function callOverTls(base: string, ca: Buffer, op: OperationName, fields: Record<string, string>) {
+  const { url, body, ...init } = signed(base, op, fields);
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; answer: { code: number } }>((resolve, reject) => {
+    const request = https.request(url, { ...init, ca }, (response) => {
+      let text = '';
+      response.on('data', (chunk: Buffer) => (text += String(chunk)));
+      response.on('end', () => resolve({ status: response.statusCode!, headers: response.headers, answer: JSON.parse(text) }));
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
 }
 
 const haproxyBin = ['/usr/sbin/haproxy', '/usr/bin/haproxy'].find((file) => fs.existsSync(file)) ?? 'haproxy';
@@ -285,27 +327,18 @@ describe('the alert rules (deploy/prometheus)', () => {
 });
 
 describe('the deployment on one machine', () => {
+  let local: ReturnType<typeof runLocal>;
+  let base = '';
   beforeAll(async () => {
-    script = spawn('bash', ['deploy/run-local.sh', '--servers', '2'], {
-      cwd: root,
-      env: { ...process.env, PASSWORD_HASH_COST: '10' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    script.stdout!.on('data', (chunk: Buffer) => (output += String(chunk)));
-    script.stderr!.on('data', (chunk: Buffer) => (output += String(chunk)));
-    base = (await printed(/^balancer (http:\/\/\S+)$/m, 90_000))[1];
+    local = runLocal(['--servers', '2']);
+    base = (await local.printed(/^balancer (http:\/\/\S+)$/m, 90_000))[1];
   }, 120_000);
 
-  afterAll(async () => {
-    if (!script || script.exitCode !== null) return;
-    const ended = new Promise((resolve) => script.once('exit', resolve));
-    script.kill('SIGTERM');
-    await ended;
-  }, 30_000);
+  afterAll(() => local?.stop(), 30_000);
 
   it('restarts its two processes one after the other under load without a failed request', async () => {
-    expect((await call('userToCreateGmpAccount', { username: 'rolling01', password: 'rolling-pass', inv_code: '' })).code).toBe(1);
-    const signedIn = await call('userDoGmpLogin', { username: 'rolling01', password: 'rolling-pass' });
+    expect((await call(base, 'userToCreateGmpAccount', { username: 'rolling01', password: 'rolling-pass', inv_code: '' })).code).toBe(1);
+    const signedIn = await call(base, 'userDoGmpLogin', { username: 'rolling01', password: 'rolling-pass' });
     expect(signedIn.code).toBe(1);
     const uid = String(signedIn.return.uid);
     const session = String(signedIn.return.session);
@@ -317,7 +350,7 @@ describe('the deployment on one machine', () => {
     const worker = async () => {
       while (running && Date.now() < deadline) {
         try {
-          const answer = await call('homeReading', { uid }, session);
+          const answer = await call(base, 'homeReading', { uid }, session);
           if (answer.status !== 200 || answer.code !== 1) failures.push(`${answer.status} code ${answer.code}`);
           answered++;
         } catch (error) {
@@ -328,15 +361,57 @@ describe('the deployment on one machine', () => {
     const load = Promise.all(Array.from({ length: WORKERS }, worker));
     await new Promise((resolve) => setTimeout(resolve, 1_000));
 
-    script.kill('SIGUSR2');
-    await printed(/^rolling restart done$/m, 80_000);
+    local.script.kill('SIGUSR2');
+    await local.printed(/^rolling restart done$/m, 80_000);
     await new Promise((resolve) => setTimeout(resolve, 1_000));
     running = false;
     await load;
 
-    expect(output).toMatch(/restarted server 1\nrestarted server 2\n/);
+    expect(local.output).toMatch(/restarted server 1\nrestarted server 2\n/);
     expect(failures).toEqual([]);
     // A steady load the whole time, not a trickle.
     expect(answered).toBeGreaterThan(500);
   }, 120_000);
+});
+
+describe('the deployment over TLS (run-local.sh --tls)', () => {
+  let local: ReturnType<typeof runLocal>;
+  let base = '';
+  let ca: Buffer;
+  let database = '';
+  beforeAll(async () => {
+    local = runLocal(['--servers', '1', '--tls']);
+    ca = fs.readFileSync((await local.printed(/^authority (\S+)$/m, 90_000))[1]);
+    database = (await local.printed(/^database (\S+)$/m, 90_000))[1];
+    base = (await local.printed(/^balancer (https:\/\/\S+)$/m, 90_000))[1];
+  }, 120_000);
+
+  afterAll(() => local?.stop(), 30_000);
+
+  it('answers a signed read over HTTPS through the balancer, as HTTPS', async () => {
+    const { status, headers, answer } = await callOverTls(base, ca, 'ecologyReading', {});
+    expect(status).toBe(200);
+    expect(answer.code).toBe(1);
+    // The server knows the client's scheme from the balancer alone.
+    expect(headers['strict-transport-security']).toMatch(/max-age=\d+/);
+  });
+
+  it('refuses a client that does not trust the authority', async () => {
+    await expect(callOverTls(base, Buffer.from(''), 'ecologyReading', {})).rejects.toThrow();
+  });
+
+  it('runs the server on PostgreSQL over TLS, verified against the authority', async () => {
+    expect(database).toMatch(/[?&]sslmode=verify-full(&|$)/);
+    const client = new pg.Client({ connectionString: database });
+    await client.connect();
+    try {
+      const { rows } = await client.query(
+        "SELECT a.application_name AS name, s.ssl FROM pg_stat_ssl s JOIN pg_stat_activity a USING (pid) WHERE a.application_name LIKE 'velmora%'",
+      );
+      expect(rows.length).toBeGreaterThan(0);
+      expect(rows.filter((row) => !row.ssl)).toEqual([]);
+    } finally {
+      await client.end();
+    }
+  });
 });
