@@ -35,8 +35,8 @@ const STATS_POLL_MS = 50;
 /** Sessions this short finish, and are credited, many times over a run. */
 const MINE_SESSION_SECONDS = 3;
 const TARGET_OUTAGE_SECONDS = 15;
-/** A leader lost or frozen releases nothing: its key must expire (Patroni's ttl), then a standby is promoted. */
-const EXPIRY_MARGIN_SECONDS = 5;
+/** A leader lost or frozen releases nothing: its key must expire (the ttl), then the standbys race (2 s to ask each member), and haproxy and the clients follow. */
+const EXPIRY_MARGIN_SECONDS = 7;
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-ha-'));
 const servers = [];

@@ -33,6 +33,7 @@ dir=${2:-}
 # Its processes run as another user, who may not enter the caller's folder (a private clone, as
 # CI's is): every path is absolute, and the processes start from the root folder.
 dir=$(realpath -m "$dir")
+tls_script=$(cd "$(dirname "$0")/.." && pwd)/tls.sh
 cd /
 owner=${HA_CLUSTER_USER:-velmora-pg}
 [ "$(id -u)" -eq 0 ] || owner=$(id -un)
@@ -233,8 +234,8 @@ bootstrap:
     - data-checksums
   pg_hba:
     - local all all trust
-    - host replication replicator 127.0.0.1/32 scram-sha-256
-    - host all all 127.0.0.1/32 scram-sha-256
+    - hostssl replication replicator 127.0.0.1/32 scram-sha-256
+    - hostssl all all 127.0.0.1/32 scram-sha-256
 postgresql:
   listen: 127.0.0.1:$pg_port
   connect_address: 127.0.0.1:$pg_port
@@ -253,6 +254,9 @@ postgresql:
       password: $SUPER_PASSWORD
   parameters:
     unix_socket_directories: $dir/pg$n
+    ssl: 'on'
+    ssl_cert_file: $dir/tls/pg$n.crt
+    ssl_key_file: $dir/tls/pg$n.key
     password_encryption: scram-sha-256
 EOF
   chmod 600 "$file"
@@ -271,7 +275,16 @@ start_all() {
   # Whatever stops the start half-way, nothing is left behind.
   trap 'status=$?; if [ $status -ne 0 ]; then log "start failed; logs follow"; tail -n 20 "$dir"/*.log "$dir"/pg*/patroni.log >&2 2>/dev/null || true; stop_all; fi' EXIT
 
-  local ports n
+  # The cluster's own authority and a certificate per member: PostgreSQL takes only TLS from the
+  # network (hostssl), and clients verify the member they reach (sslmode=verify-full) against
+  # tls/ca.crt. The members' certificates name the address clients use: haproxy's, 127.0.0.1 here.
+  local n
+  bash "$tls_script" ca "$dir/tls"
+  for ((n = 1; n <= MEMBERS; n++)); do bash "$tls_script" cert "$dir/tls" "pg$n" 127.0.0.1 localhost; done
+  [ "$(id -u)" -eq 0 ] && chown -R "$owner" "$dir/tls"
+  TLS_QUERY="sslmode=verify-full&sslrootcert=$dir/tls/ca.crt"
+
+  local ports
   read -r -a ports <<<"$(free_ports $((MEMBERS * 4 + 3)))"
   local etcd_client=("${ports[@]:0:3}") etcd_peer=("${ports[@]:3:3}") pg_ports=("${ports[@]:6:3}") rest_ports=("${ports[@]:9:3}")
   LEADER_PORT=${ports[12]}
@@ -369,10 +382,10 @@ EOF
 
   # The application's own role and database (no superuser), made through the leader port.
   for ((i = 0; i < 40; i++)); do
-    PGPASSWORD=$SUPER_PASSWORD "$PG_BIN/psql" -h 127.0.0.1 -p "$LEADER_PORT" -U postgres -d postgres -qAtc 'SELECT 1' >/dev/null 2>&1 && break
+    PGSSLMODE=verify-full PGSSLROOTCERT="$dir/tls/ca.crt" PGPASSWORD=$SUPER_PASSWORD "$PG_BIN/psql" -h 127.0.0.1 -p "$LEADER_PORT" -U postgres -d postgres -qAtc 'SELECT 1' >/dev/null 2>&1 && break
     sleep 0.25
   done
-  PGPASSWORD=$SUPER_PASSWORD "$PG_BIN/psql" -h 127.0.0.1 -p "$LEADER_PORT" -U postgres -d postgres -q -v ON_ERROR_STOP=1 >/dev/null <<EOF
+  PGSSLMODE=verify-full PGSSLROOTCERT="$dir/tls/ca.crt" PGPASSWORD=$SUPER_PASSWORD "$PG_BIN/psql" -h 127.0.0.1 -p "$LEADER_PORT" -U postgres -d postgres -q -v ON_ERROR_STOP=1 >/dev/null <<EOF
 CREATE ROLE velmora LOGIN PASSWORD '$APP_PASSWORD';
 CREATE DATABASE velmora OWNER velmora;
 EOF
@@ -390,13 +403,14 @@ MEMBER_PG_PORTS="$members_pg"
 MEMBER_REST_PORTS="$members_rest"
 MEMBER_DATA_DIRS="${members_data% }"
 ETCD_CLIENT_PORTS="${etcd_client[*]}"
-LEADER_URL=postgres://velmora:$APP_PASSWORD@127.0.0.1:$LEADER_PORT/velmora
-REPLICA_URL=postgres://velmora:$APP_PASSWORD@127.0.0.1:$REPLICA_PORT/velmora
-SUPERUSER_URL=postgres://postgres:$SUPER_PASSWORD@127.0.0.1:$LEADER_PORT/postgres
+LEADER_URL="postgres://velmora:$APP_PASSWORD@127.0.0.1:$LEADER_PORT/velmora?$TLS_QUERY"
+REPLICA_URL="postgres://velmora:$APP_PASSWORD@127.0.0.1:$REPLICA_PORT/velmora?$TLS_QUERY"
+SUPERUSER_URL="postgres://postgres:$SUPER_PASSWORD@127.0.0.1:$LEADER_PORT/postgres?$TLS_QUERY"
+CA_FILE=$dir/tls/ca.crt
 EOF
   chmod 600 "$dir/cluster.env"
   trap - EXIT
-  echo "postgres://velmora:$APP_PASSWORD@127.0.0.1:$LEADER_PORT/velmora"
+  echo "postgres://velmora:$APP_PASSWORD@127.0.0.1:$LEADER_PORT/velmora?$TLS_QUERY"
 }
 
 case "$command" in
