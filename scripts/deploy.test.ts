@@ -5,7 +5,7 @@
  * processes, haproxy): the processes are restarted one after the other under a steady load of
  * signed reads, and no request fails. Run with `npm run test:deploy` (it builds the server first).
  */
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
