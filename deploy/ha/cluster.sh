@@ -9,8 +9,10 @@
 #   deploy/ha/cluster.sh up DIR      start, then wait; Ctrl-C (or SIGTERM) stops and removes it
 #   deploy/ha/cluster.sh status DIR  the members and their roles
 #
-# DIR/cluster.env holds the ports, the members' folders and the addresses (LEADER_URL, REPLICA_URL).
-# Missing Debian packages (patroni, etcd-server, postgresql-15, haproxy) are installed first.
+# DIR/cluster.env holds the ports, the members' folders and the addresses (LEADER_URL, REPLICA_URL),
+# which reach PostgreSQL over TLS verified against the cluster's own authority (DIR/tls/ca.crt).
+# Missing Debian packages (patroni 3.0.3 or later, etcd-server, postgresql-15, haproxy) are
+# installed first.
 # PostgreSQL refuses to run as root: run as root, every process belongs to an ordinary system user
 # (HA_CLUSTER_USER, default velmora-pg, created when missing).
 # HA_PG_BIN: PostgreSQL's programs (default /usr/lib/postgresql/15/bin); HA_READY_SECONDS: how long
