@@ -9,8 +9,10 @@
 # Prints "balancer http://127.0.0.1:PORT" once every process is ready and in the balancer. With
 # --tls, a throw-away authority (deploy/tls.sh) signs a certificate for haproxy, which then holds
 # TLS ("balancer https://…"), and one for PostgreSQL, which the servers reach with
-# sslmode=verify-full against it; it prints "authority FILE" (the authority's certificate) and
-# "database URL" first.
+# sslmode=verify-full against it; it prints "authority FILE" (the authority's certificate) first.
+# Before that it prints "database URL", and "server N pid PID" at each start of a server process.
+# A server process that stops (a crash, a kill) is started again, as systemd's Restart=on-failure
+# does; "restarted server N after it stopped" follows once the balancer has it.
 # SIGUSR2 restarts the server processes one after the other, each as systemd would (SIGTERM, then
 # a new start), waiting until the balancer has the new one before stopping the next; it prints
 # "rolling restart done" after. The server processes take the environment (PASSWORD_HASH_COST,
@@ -78,8 +80,8 @@ if [ "$tls" -eq 1 ]; then
     -c "ALTER SYSTEM SET ssl_key_file = '$pg_dir/server.key'" -c "ALTER SYSTEM SET ssl = on" -c "SELECT pg_reload_conf()" >/dev/null
   database_url="$database_url?sslmode=verify-full&sslrootcert=$work/tls/ca.crt"
   echo "authority $work/tls/ca.crt"
-  echo "database $database_url"
 fi
+echo "database $database_url"
 secret=$(head -c 32 /dev/urandom | od -An -tx1 | tr -d ' \n')
 mkdir -m 700 "$work/data"
 server_env=(
@@ -101,6 +103,7 @@ start_server() {
   local i=$1
   env "${server_env[@]}" "PORT=${ports[$i]}" "$node_bin" "$root/server/dist/main.js" >>"$work/server-$((i + 1)).log" 2>&1 &
   pids[$i]=$!
+  echo "server $((i + 1)) pid ${pids[$i]}"
 }
 
 wait_until() {
@@ -161,7 +164,14 @@ while :; do
     rolling_restart
   fi
   kill -0 "$haproxy_pid" 2>/dev/null || { echo "haproxy stopped" >&2; exit 1; }
+  # A process that stopped (a crash, a kill) is started again, as systemd's Restart=on-failure does.
   for ((i = 0; i < servers; i++)); do
-    kill -0 "${pids[$i]}" 2>/dev/null || { echo "server $((i + 1)) stopped" >&2; exit 1; }
+    kill -0 "${pids[$i]}" 2>/dev/null && continue
+    wait "${pids[$i]}" 2>/dev/null || true
+    echo "server $((i + 1)) stopped; starting it again" >&2
+    start_server "$i"
+    wait_until "server $((i + 1))" "ready $i"
+    wait_until "balancer's server $((i + 1))" "in_balancer $i"
+    echo "restarted server $((i + 1)) after it stopped"
   done
 done

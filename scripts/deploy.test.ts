@@ -25,12 +25,15 @@ const suffixes = loadConfig({}).signSuffixes;
 const WORKERS = 8;
 /** The load stops by itself after this, whatever happens. */
 const LOAD_LIMIT_MS = 90_000;
+/** Users writing when a process is killed: enough that several writes are in flight on it. */
+const KILL_USERS = 60;
 
 /** deploy/run-local.sh with `args`, its output gathered: `printed` resolves on a line matching a pattern. */
 function runLocal(args: string[]) {
   const script = spawn('bash', ['deploy/run-local.sh', ...args], {
     cwd: root,
-    env: { ...process.env, PASSWORD_HASH_COST: '10' },
+    // Many sign-ups from one address (the tests'): above the hourly cap per address.
+    env: { ...process.env, PASSWORD_HASH_COST: '10', REGISTRATIONS_PER_ADDRESS_HOUR: '1000' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const run = {
@@ -367,10 +370,61 @@ describe('the deployment on one machine', () => {
     running = false;
     await load;
 
-    expect(local.output).toMatch(/restarted server 1\nrestarted server 2\n/);
+    expect(local.output).toMatch(/^restarted server 1$[\s\S]*^restarted server 2$/m);
     expect(failures).toEqual([]);
     // A steady load the whole time, not a trickle.
     expect(answered).toBeGreaterThan(500);
+  }, 120_000);
+
+  it('applies each write once when a process is killed in the middle of them (counted in the database)', async () => {
+    const database = (await local.printed(/^database (\S+)$/m, 1_000))[1];
+    const users = await Promise.all(
+      Array.from({ length: KILL_USERS }, async (_, u) => {
+        const username = `kill${String(u).padStart(3, '0')}`;
+        expect((await call(base, 'userToCreateGmpAccount', { username, password: 'kill-pass-1', inv_code: '' })).code).toBe(1);
+        const signedIn = await call(base, 'userDoGmpLogin', { username, password: 'kill-pass-1' });
+        return { uid: String(signedIn.return.uid), session: String(signedIn.return.session) };
+      }),
+    );
+    // The last start of server 1 (the rolling restart before made a new one).
+    const pid = Number([...local.output.matchAll(/^server 1 pid (\d+)$/gm)].at(-1)![1]);
+
+    // Each user sends its feedbacks one after the other (5, the hour's allowance), each a text of its own.
+    const sent: { remark: string; status: number; code: number }[] = [];
+    let acknowledged = 0;
+    await Promise.all(
+      users.map(async ({ uid, session }, u) => {
+        for (let n = 0; n < 5; n++) {
+          const remark = `kill-${u}-${n}`;
+          // A connection cut with no answer at all counts as status 0.
+          const answer = await call(base, 'feedbackAdd', { uid, remark }, session).catch(() => ({ status: 0, code: -1 }));
+          sent.push({ remark, status: answer.status, code: answer.code });
+          if (answer.code === 1 && ++acknowledged === Math.floor(KILL_USERS * 1.5)) process.kill(pid, 'SIGKILL');
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+      }),
+    );
+
+    const client = new pg.Client({ connectionString: database });
+    await client.connect();
+    let applied: Map<string, number>;
+    try {
+      const { rows } = await client.query<{ remark: string; n: number }>(
+        "SELECT remark, COUNT(*)::int AS n FROM feedback WHERE remark LIKE 'kill-%' GROUP BY remark",
+      );
+      applied = new Map(rows.map((row) => [row.remark, row.n]));
+    } finally {
+      await client.end();
+    }
+    expect([...applied].filter(([, n]) => n > 1)).toEqual([]);
+    expect(sent.filter((s) => s.code === 1 && applied.get(s.remark) !== 1)).toEqual([]);
+    // The writes that met the kill were not sent again: each got the balancer's busy answer (502),
+    // or, on a kept-alive connection, a close with no answer (haproxy's way of saying nothing was
+    // answered); the rest went through.
+    const cut = sent.filter((s) => s.code !== 1);
+    expect(cut.length).toBeGreaterThan(0);
+    expect(cut.filter((s) => s.status !== 502 && s.status !== 0)).toEqual([]);
+    await local.printed(/^restarted server 1 after it stopped$/m, 60_000);
   }, 120_000);
 });
 
