@@ -4,9 +4,15 @@
 # haproxy in front of them with deploy/haproxy.cfg. Everything is stopped and removed however
 # the script ends (Ctrl-C, SIGTERM, a failure).
 #
-#   deploy/run-local.sh [--servers N] [--port PORT]
+#   deploy/run-local.sh [--servers N] [--port PORT] [--tls]
 #
-# Prints "balancer http://127.0.0.1:PORT" once every process is ready and in the balancer.
+# Prints "balancer http://127.0.0.1:PORT" once every process is ready and in the balancer. With
+# --tls, a throw-away authority (deploy/tls.sh) signs a certificate for haproxy, which then holds
+# TLS ("balancer https://…"), and one for PostgreSQL, which the servers reach with
+# sslmode=verify-full against it; it prints "authority FILE" (the authority's certificate) first.
+# Before that it prints "database URL", and "server N pid PID" at each start of a server process.
+# A server process that stops (a crash, a kill) is started again, as systemd's Restart=on-failure
+# does; "restarted server N after it stopped" follows once the balancer has it.
 # SIGUSR2 restarts the server processes one after the other, each as systemd would (SIGTERM, then
 # a new start), waiting until the balancer has the new one before stopping the next; it prints
 # "rolling restart done" after. The server processes take the environment (PASSWORD_HASH_COST,
@@ -16,11 +22,13 @@ set -euo pipefail
 root=$(cd "$(dirname "$0")/.." && pwd)
 servers=2
 port=
+tls=0
 while [ $# -gt 0 ]; do
   case "$1" in
     --servers) servers=$2; shift 2 ;;
     --port) port=$2; shift 2 ;;
-    *) echo "usage: $0 [--servers N] [--port PORT]" >&2; exit 2 ;;
+    --tls) tls=1; shift ;;
+    *) echo "usage: $0 [--servers N] [--port PORT] [--tls]" >&2; exit 2 ;;
   esac
 done
 [[ "$servers" =~ ^[1-9][0-9]*$ ]] || { echo "--servers must be a whole number above 0" >&2; exit 2; }
@@ -54,6 +62,26 @@ trap 'ok=1; exit 130' INT
 trap 'ok=1; exit 143' TERM
 
 database_url=$(bash "$root/scripts/pg-cluster.sh" start "$pg_dir")
+balancer_env=("VELMORA_ERRORS=$root/deploy/errors")
+scheme=http
+if [ "$tls" -eq 1 ]; then
+  bash "$root/deploy/tls.sh" ca "$work/tls"
+  bash "$root/deploy/tls.sh" cert "$work/tls" balancer 127.0.0.1 localhost
+  cat "$work/tls/balancer.crt" "$work/tls/balancer.key" >"$work/tls/balancer.pem"
+  balancer_env+=("VELMORA_TLS_CERT=$work/tls/balancer.pem")
+  scheme=https
+  # PostgreSQL's key belongs to the cluster's owner, readable by it alone.
+  bash "$root/deploy/tls.sh" cert "$work/tls" postgres 127.0.0.1 localhost
+  pg_owner=$(stat -c %U "$pg_dir")
+  install -m 600 -o "$pg_owner" "$work/tls/postgres.key" "$pg_dir/server.key"
+  install -m 644 -o "$pg_owner" "$work/tls/postgres.crt" "$pg_dir/server.crt"
+  psql_bin=$(command -v psql || ls /usr/lib/postgresql/*/bin/psql | tail -n 1)
+  "$psql_bin" "$database_url" -qAt -c "ALTER SYSTEM SET ssl_cert_file = '$pg_dir/server.crt'" \
+    -c "ALTER SYSTEM SET ssl_key_file = '$pg_dir/server.key'" -c "ALTER SYSTEM SET ssl = on" -c "SELECT pg_reload_conf()" >/dev/null
+  database_url="$database_url?sslmode=verify-full&sslrootcert=$work/tls/ca.crt"
+  echo "authority $work/tls/ca.crt"
+fi
+echo "database $database_url"
 secret=$(head -c 32 /dev/urandom | od -An -tx1 | tr -d ' \n')
 mkdir -m 700 "$work/data"
 server_env=(
@@ -75,6 +103,7 @@ start_server() {
   local i=$1
   env "${server_env[@]}" "PORT=${ports[$i]}" "$node_bin" "$root/server/dist/main.js" >>"$work/server-$((i + 1)).log" 2>&1 &
   pids[$i]=$!
+  echo "server $((i + 1)) pid ${pids[$i]}"
 }
 
 wait_until() {
@@ -91,27 +120,26 @@ ready() { curl -sf -o /dev/null "http://127.0.0.1:${ports[$1]}/readyz"; }
 # The balancer's own view of server i, from its statistics page: UP once `rise` checks passed.
 stats_port=$(free_port)
 in_balancer() {
-  curl -sf "http://127.0.0.1:$stats_port/stats;csv" | awk -F, -v name="s$(($1 + 1))" '$1 == "servers" && $2 == name { print $18 }' | grep -q '^UP'
+  curl -sf "http://127.0.0.1:$stats_port/stats;csv" | awk -F, -v name="s$(($1 + 1))" '$1 == "api" && $2 == name { print $18 }' | grep -q '^UP'
 }
 
 for ((i = 0; i < servers; i++)); do start_server "$i"; done
 for ((i = 0; i < servers; i++)); do wait_until "server $((i + 1))" "ready $i"; done
 
 port=${port:-$(free_port)}
-{
-  grep -v '^[[:space:]]*server ' "$root/deploy/haproxy.cfg"
-  for ((i = 0; i < servers; i++)); do echo "    server s$((i + 1)) 127.0.0.1:${ports[$i]}"; done
-} >"$work/haproxy.cfg"
+addresses=()
+for ((i = 0; i < servers; i++)); do addresses+=("127.0.0.1:${ports[$i]}"); done
+bash "$root/deploy/balancer-config.sh" "${addresses[@]}" >"$work/haproxy.cfg"
 cat >"$work/stats.cfg" <<STATS
 frontend stats
     bind 127.0.0.1:$stats_port
     stats enable
     stats uri /stats
 STATS
-VELMORA_BIND="127.0.0.1:$port" "$haproxy_bin" -db -f "$work/haproxy.cfg" -f "$work/stats.cfg" >"$work/haproxy.log" 2>&1 &
+env "${balancer_env[@]}" VELMORA_BIND="127.0.0.1:$port" "$haproxy_bin" -db -f "$work/haproxy.cfg" -f "$work/stats.cfg" >"$work/haproxy.log" 2>&1 &
 haproxy_pid=$!
 for ((i = 0; i < servers; i++)); do wait_until "balancer's server $((i + 1))" "in_balancer $i"; done
-echo "balancer http://127.0.0.1:$port"
+echo "balancer $scheme://127.0.0.1:$port"
 
 rolling_restart() {
   local i
@@ -136,7 +164,14 @@ while :; do
     rolling_restart
   fi
   kill -0 "$haproxy_pid" 2>/dev/null || { echo "haproxy stopped" >&2; exit 1; }
+  # A process that stopped (a crash, a kill) is started again, as systemd's Restart=on-failure does.
   for ((i = 0; i < servers; i++)); do
-    kill -0 "${pids[$i]}" 2>/dev/null || { echo "server $((i + 1)) stopped" >&2; exit 1; }
+    kill -0 "${pids[$i]}" 2>/dev/null && continue
+    wait "${pids[$i]}" 2>/dev/null || true
+    echo "server $((i + 1)) stopped; starting it again" >&2
+    start_server "$i"
+    wait_until "server $((i + 1))" "ready $i"
+    wait_until "balancer's server $((i + 1))" "in_balancer $i"
+    echo "restarted server $((i + 1)) after it stopped"
   done
 done

@@ -2,8 +2,10 @@
 // The failover test (npm run test:ha): two server processes on the highly available cluster of
 // deploy/ha/cluster.sh, under a bounded load of signed reads, profile writes, mining starts and the
 // readings that credit them, from several users. The leader's postmaster is killed (kill -9), then,
-// once the cluster is whole again, the synchronous standby's. Every answer is logged; afterwards the
-// database is checked against every write the clients saw acknowledged. Loopback only.
+// once the cluster is whole again, the synchronous standby's; then the leader is frozen (SIGSTOP) past
+// its ttl while a standby is promoted and written to, and thawed; last the leader's machine is lost.
+// Every answer is logged; afterwards the database is checked against every write the clients saw
+// acknowledged, and haproxy's view is checked for two members up behind the leader port. Loopback only.
 import { spawn, spawnSync, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -26,11 +28,16 @@ const OBSERVE_MS = 20_000;
 const HEAL_WAIT_MS = 60_000;
 const THINK_MS = 15;
 const REQUEST_TIMEOUT_MS = 20_000;
-const MAX_REQUESTS_PER_USER = 6_000;
-const HARD_STOP_MS = 300_000;
+const MAX_REQUESTS_PER_USER = 15_000;
+const HARD_STOP_MS = 480_000;
+/** A frozen leader stays frozen this long: well past the ttl, so that a standby is promoted and written to. */
+const FREEZE_MS = 40_000;
+const STATS_POLL_MS = 50;
 /** Sessions this short finish, and are credited, many times over a run. */
 const MINE_SESSION_SECONDS = 3;
 const TARGET_OUTAGE_SECONDS = 15;
+/** A leader lost or frozen releases nothing: its key must expire (the ttl), then the standbys race (2 s to ask each member), and haproxy and the clients follow. */
+const EXPIRY_MARGIN_SECONDS = 7;
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-ha-'));
 const servers = [];
@@ -134,6 +141,94 @@ async function killMember(cluster, role, machine = false) {
   if (machine) process.kill(Number(fs.readFileSync(path.join(dir, member.name, 'patroni.pid'), 'utf8')), 'SIGKILL');
   process.kill(pid, 'SIGKILL');
   return { role, machine, name: member.name, pid, at };
+}
+
+/** The pids of a member's PostgreSQL: the postmaster and every process it started. */
+function postgresPids(postmaster) {
+  const children = spawnSync('ps', ['-o', 'pid=', '--ppid', String(postmaster)], { encoding: 'utf8' }).stdout;
+  return [postmaster, ...children.split('\n').filter(Boolean).map(Number)];
+}
+
+/**
+ * SIGSTOP of the leader's Patroni and of all its PostgreSQL processes, as when its machine is paused
+ * (a stalled hypervisor, a hung disk): nothing runs and nothing is closed; `thaw` sends SIGCONT.
+ */
+async function freezeMember(cluster) {
+  const member = (await members(cluster)).find((m) => m.role === 'leader');
+  if (!member) throw new Error('no member is leader');
+  const patroni = Number(fs.readFileSync(path.join(dir, member.name, 'patroni.pid'), 'utf8'));
+  const pid = postmasterPid(member.name);
+  const at = Date.now();
+  process.kill(patroni, 'SIGSTOP');
+  const frozen = [patroni, ...postgresPids(pid)];
+  for (const p of frozen.slice(1)) process.kill(p, 'SIGSTOP');
+  const thaw = () => {
+    for (const p of frozen) {
+      try {
+        process.kill(p, 'SIGCONT');
+      } catch {
+        // that process is gone
+      }
+    }
+    return Date.now();
+  };
+  return { role: 'leader', how: 'freeze', name: member.name, pid, at, thaw };
+}
+
+/**
+ * haproxy's own view of the leader port, polled from its statistics page: the longest time with
+ * more than one member up behind it, and the most members up at once. A frozen leader that takes
+ * its leadership back, or a member marked up before it leads, shows here.
+ */
+function watchLeaderPort(cluster) {
+  const samples = [];
+  let running = true;
+  const done = (async () => {
+    while (running) {
+      try {
+        const csv = await (await fetch(`http://127.0.0.1:${cluster.STATS_PORT}/stats;csv`, { signal: AbortSignal.timeout(1_000) })).text();
+        const up = csv
+          .split('\n')
+          .map((line) => line.split(','))
+          .filter((f) => f[0] === 'leader' && /^pg\d+$/.test(f[1]) && f[17]?.startsWith('UP'))
+          .map((f) => f[1]);
+        samples.push({ at: Date.now(), up });
+      } catch {
+        // haproxy busy for a moment: the next sample
+      }
+      await sleep(STATS_POLL_MS);
+    }
+  })();
+  return {
+    samples,
+    async stop() {
+      running = false;
+      await done;
+    },
+  };
+}
+
+/** From haproxy's log: how long, in all, more than one member was up behind the leader port from `from` to `to`. */
+function twoLeadersFromLog(text, from, to) {
+  // haproxy starts every server up and marks it down after `fall` failed checks.
+  const up = new Map();
+  let since;
+  let total = 0;
+  for (const line of text.split('\n')) {
+    const m = /^(\S+) (?:Server|Backup Server) leader\/(\S+) is (DOWN|UP)/.exec(line);
+    if (!m) continue;
+    const at = Math.min(Math.max(Date.parse(m[1]), from), to);
+    if (!up.has(m[2])) up.set(m[2], true);
+    const before = [...up.values()].filter(Boolean).length;
+    up.set(m[2], m[3] === 'UP');
+    const after = [...up.values()].filter(Boolean).length;
+    if (before > 1 && after <= 1 && since !== undefined) {
+      total += at - since;
+      since = undefined;
+    } else if (before <= 1 && after > 1) since = at;
+  }
+  if (since !== undefined) total += to - since;
+  return total / 1_000;
 }
 
 function freePort() {
@@ -265,6 +360,7 @@ async function check(url, log, users) {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   const lost = [];
+  const lostStarts = [];
   let checked = 0;
   try {
     for (let index = 0; index < users.length; index++) {
@@ -285,7 +381,10 @@ async function check(url, log, users) {
       );
       for (const start of mine.filter((e) => e.op === 'mineOneClickmine' && e.outcome === 'ok')) {
         checked++;
-        if (!sessions.includes(start.ctime)) lost.push(`user ${index}: acknowledged session at ${start.ctime} missing`);
+        if (!sessions.includes(start.ctime)) {
+          lost.push(`user ${index}: acknowledged session at ${start.ctime} missing`);
+          lostStarts.push(start);
+        }
       }
       // Every acknowledged earnings figure is still there: credits seen are never taken back.
       let seen = 0;
@@ -321,10 +420,34 @@ async function check(url, log, users) {
       ).rows[0].n,
     );
     const credited = (await client.query('SELECT COUNT(*) AS n, COALESCE(SUM(credited), 0) AS c FROM mine_sessions')).rows[0];
-    return { checked, lost, double, totalsOff, overlapping, sessions: Number(credited.n), credited: Number(credited.c) };
+    return { checked, lost, lostStarts, double, totalsOff, overlapping, sessions: Number(credited.n), credited: Number(credited.c) };
   } finally {
     await client.end();
   }
+}
+
+/**
+ * The leader frozen for FREEZE_MS under the load: another member must be promoted and take writes;
+ * thawed, the old leader must step down and follow it (a new postmaster, rewound) with nothing
+ * acknowledged in the meantime lost.
+ */
+async function freezePhase(cluster, loadStart) {
+  const freeze = await freezeMember(cluster);
+  console.log(`+${((freeze.at - loadStart) / 1000).toFixed(1)} s: froze the leader (${freeze.name}: Patroni and PostgreSQL)`);
+  const { newLeader } = await waitLeader(cluster, freeze, FREEZE_MS);
+  if (newLeader) console.log(`  new leader ${newLeader.name} after ${((newLeader.at - freeze.at) / 1000).toFixed(1)} s`);
+  const rest = freeze.at + FREEZE_MS - Date.now();
+  if (rest > 0) await sleep(rest);
+  const thawed = freeze.thaw();
+  console.log(`+${((thawed - loadStart) / 1000).toFixed(1)} s: thawed ${freeze.name}`);
+  const { healed } = await waitWhole(cluster, freeze, HEAL_WAIT_MS);
+  const after = (await members(cluster)).map((m) => `${m.name} ${m.role}`).join(', ');
+  console.log(
+    `  cluster whole again ${healed ? `${((healed - thawed) / 1000).toFixed(1)} s after the thaw` : 'NOT within the wait'}: ${after}`,
+  );
+  const end = Math.max(Date.now(), thawed + OBSERVE_MS);
+  await sleep(end - Date.now());
+  return { ...freeze, newLeader, thawed, healed, end: Date.now() };
 }
 
 /** The cluster's packages are here, or can be installed (as root); a developer's machine may have neither. */
@@ -366,12 +489,19 @@ async function main() {
   await sleep(WARM_UP_MS);
 
   const phases = [];
+  const leaderPort = watchLeaderPort(cluster);
   // Last, the leader's machine: its member stays gone, and two members go on.
-  for (const [role, machine] of [
-    ['leader', false],
-    ['sync_standby', false],
-    ['leader', true],
+  for (const [role, how] of [
+    ['leader', 'postmaster'],
+    ['sync_standby', 'postmaster'],
+    ['leader', 'freeze'],
+    ['leader', 'machine'],
   ]) {
+    if (how === 'freeze') {
+      phases.push(await freezePhase(cluster, loadStart));
+      continue;
+    }
+    const machine = how === 'machine';
     const kill = await killMember(cluster, role, machine);
     console.log(
       `+${((kill.at - loadStart) / 1000).toFixed(1)} s: killed the ${role} (${kill.name}, postmaster ${kill.pid}${machine ? ' and its Patroni' : ''})`,
@@ -383,11 +513,12 @@ async function main() {
     console.log(`  cluster whole again ${healed ? `after ${((healed - kill.at) / 1000).toFixed(1)} s` : 'NOT within the wait'}: ${after}`);
     const rest = kill.at + OBSERVE_MS - Date.now();
     if (rest > 0) await sleep(rest);
-    phases.push({ ...kill, newLeader, healed, end: Date.now() });
+    phases.push({ ...kill, how, newLeader, healed, end: Date.now() });
   }
   stopLoad = true;
   await load;
   const loadEnd = Date.now();
+  await leaderPort.stop();
 
   const result = await check(url, log, users);
   const rows = [];
@@ -398,11 +529,25 @@ async function main() {
     const without = outage(log, phase.at, phase.end);
     const withoutWrites = outage(log, phase.at, phase.end, (e) => e.op === 'userModif' && e.outcome === 'ok');
     rows.push({ phase, counts, without, withoutWrites });
-    if (without > TARGET_OUTAGE_SECONDS || counts.failed > 0 || !phase.healed) passed = false;
+    const target = phase.machine || phase.how === 'freeze' ? Number(cluster.PATRONI_TTL) + EXPIRY_MARGIN_SECONDS : TARGET_OUTAGE_SECONDS;
+    if (without > target || counts.failed > 0 || !phase.healed) passed = false;
   }
   const failures = log.filter((e) => e.outcome === 'failed');
   const serverErrors = servers.reduce((n, s) => n + s.errors, 0);
   if (failures.length > 0) passed = false;
+
+  // Never two members behind the leader port, by haproxy's log and by its statistics page.
+  const haproxyLog = fs.readFileSync(path.join(dir, 'haproxy.log'), 'utf8');
+  const twoLeaders = twoLeadersFromLog(haproxyLog, loadStart, loadEnd);
+  const mostUp = Math.max(0, ...leaderPort.samples.map((sample) => sample.up.length));
+  const twoUpSamples = leaderPort.samples.filter((sample) => sample.up.length > 1);
+  if (twoLeaders > 0 || mostUp > 1) passed = false;
+  // The frozen leader's case: the promoted member took writes, and none of them was lost.
+  const frozen = phases.find((phase) => phase.how === 'freeze');
+  const interim = (e) => frozen.newLeader && e.start >= frozen.newLeader.at && e.end <= frozen.thawed;
+  const interimWrites = log.filter((e) => (e.op === 'userModif' || e.op === 'mineOneClickmine') && e.outcome === 'ok' && interim(e)).length;
+  const interimLost = result.lostStarts.filter(interim).length;
+  if (!frozen.newLeader || interimWrites === 0) passed = false;
 
   console.log(
     `\n${USERS} users over ${SERVERS} server processes, ${log.length} requests in ${((loadEnd - loadStart) / 1000).toFixed(0)} s`,
@@ -411,16 +556,30 @@ async function main() {
   for (const e of log.filter((e) => e.outcome === 'busy' && e.start < phases[0].at).slice(0, 10)) {
     console.log(`  busy before the first kill: ${e.op} at +${((e.start - loadStart) / 1000).toFixed(1)} s, after ${e.end - e.start} ms`);
   }
+  const label = (phase) =>
+    phase.how === 'freeze'
+      ? `leader (SIGSTOP of Patroni and PostgreSQL for ${FREEZE_MS / 1000} s)`
+      : `${phase.role === 'leader' ? 'leader' : 'synchronous standby'} (kill -9 of the postmaster${phase.machine ? ' and Patroni' : ''})`;
   console.log(
-    '| kill | without any answer | without an acknowledged write | answered (ok / refused) | busy | failed otherwise | new leader / cluster whole again |',
+    '| fault | without any answer | without an acknowledged write | answered (ok / refused) | busy | failed otherwise | new leader / cluster whole again |',
   );
   console.log('|---|---|---|---|---|---|---|');
   for (const { phase, counts, without, withoutWrites } of rows) {
     console.log(
-      `| ${phase.role === 'leader' ? 'leader' : 'synchronous standby'} (kill -9 of the postmaster${phase.machine ? ' and Patroni' : ''}) | ${without.toFixed(1)} s | ${withoutWrites.toFixed(1)} s | ${counts.ok} / ${counts.refused} | ${counts.busy} | ${counts.failed} | ${phase.newLeader && phase.role === 'leader' ? `${((phase.newLeader.at - phase.at) / 1000).toFixed(1)} s / ` : ''}${phase.healed ? `${((phase.healed - phase.at) / 1000).toFixed(1)} s` : 'no'} |`,
+      `| ${label(phase)} | ${without.toFixed(1)} s | ${withoutWrites.toFixed(1)} s | ${counts.ok} / ${counts.refused} | ${counts.busy} | ${counts.failed} | ${phase.newLeader && phase.role === 'leader' ? `${((phase.newLeader.at - phase.at) / 1000).toFixed(1)} s / ` : ''}${phase.healed ? `${((phase.healed - phase.at) / 1000).toFixed(1)} s` : 'no'} |`,
     );
   }
   console.log(`acknowledged writes checked: ${result.checked}; lost: ${result.lost.length}`);
+  console.log(
+    '\n| frozen leader | writes acknowledged by the promoted member | lost | time to promote | two members up behind the leader port |',
+  );
+  console.log('|---|---|---|---|---|');
+  console.log(
+    `| ${frozen.name}, ${FREEZE_MS / 1000} s | ${interimWrites} | ${interimLost} | ${frozen.newLeader ? `${((frozen.newLeader.at - frozen.at) / 1000).toFixed(1)} s (${frozen.newLeader.name})` : 'none'} | ${twoLeadersFromLog(haproxyLog, frozen.at, frozen.end).toFixed(2)} s |`,
+  );
+  console.log(
+    `leader port over the whole run: two members up ${twoLeaders.toFixed(2)} s by haproxy's log; at most ${mostUp} up in ${leaderPort.samples.length} samples of its statistics${twoUpSamples.length ? `, two or more in ${twoUpSamples.length} (first at +${((twoUpSamples[0].at - loadStart) / 1000).toFixed(1)} s: ${twoUpSamples[0].up.join(', ')})` : ''}`,
+  );
   for (const line of result.lost.slice(0, 10)) console.log(`  lost: ${line}`);
   console.log(
     `mining sessions: ${result.sessions}, credited ${result.credited}; credited twice: ${result.double}; totals off their records: ${result.totalsOff}; overlapping sessions: ${result.overlapping}`,
@@ -429,8 +588,7 @@ async function main() {
   for (const failure of failures.slice(0, 10))
     console.log(`  failed: ${failure.op} at +${((failure.start - loadStart) / 1000).toFixed(1)} s: ${failure.detail}`);
   // What haproxy saw, for reading the figures: members marked down and up under load, with their times.
-  const changes = fs
-    .readFileSync(path.join(dir, 'haproxy.log'), 'utf8')
+  const changes = haproxyLog
     .split('\n')
     .map((line) => /^(\S+) Server (\S+) is (DOWN|UP)(?:, reason: ([^,]*))?/.exec(line))
     .filter((m) => m && Date.parse(m[1]) >= loadStart);

@@ -9,8 +9,10 @@
 #   deploy/ha/cluster.sh up DIR      start, then wait; Ctrl-C (or SIGTERM) stops and removes it
 #   deploy/ha/cluster.sh status DIR  the members and their roles
 #
-# DIR/cluster.env holds the ports, the members' folders and the addresses (LEADER_URL, REPLICA_URL).
-# Missing Debian packages (patroni, etcd-server, postgresql-15, haproxy) are installed first.
+# DIR/cluster.env holds the ports, the members' folders and the addresses (LEADER_URL, REPLICA_URL),
+# which reach PostgreSQL over TLS verified against the cluster's own authority (DIR/tls/ca.crt).
+# Missing Debian packages (patroni 3.0.3 or later, etcd-server, postgresql-15, haproxy) are
+# installed first.
 # PostgreSQL refuses to run as root: run as root, every process belongs to an ordinary system user
 # (HA_CLUSTER_USER, default velmora-pg, created when missing).
 # HA_PG_BIN: PostgreSQL's programs (default /usr/lib/postgresql/15/bin); HA_READY_SECONDS: how long
@@ -33,6 +35,7 @@ dir=${2:-}
 # Its processes run as another user, who may not enter the caller's folder (a private clone, as
 # CI's is): every path is absolute, and the processes start from the root folder.
 dir=$(realpath -m "$dir")
+tls_script=$(cd "$(dirname "$0")/.." && pwd)/tls.sh
 cd /
 owner=${HA_CLUSTER_USER:-velmora-pg}
 [ "$(id -u)" -eq 0 ] || owner=$(id -un)
@@ -43,19 +46,68 @@ as_owner() {
 
 log() { echo "ha-cluster: $*" >&2; }
 
+# Patroni before 3.0.3 renews the leader key on etcd v3 without checking who holds it: a leader
+# frozen past its ttl (a paused machine, a stalled disk) takes the key back on waking from the
+# member promoted meanwhile, which is then demoted and rewound, and every write of that term is
+# lost. Debian 12 carries 3.0.2. Debian 13's Patroni installs beside Debian 12's packages, so when
+# the system's own archive has none that fences, it alone (with its diff helper) comes from there.
+PATRONI_FENCES_FROM=3.0.3
+PATRONI_TTL=20
+DEBIAN_NEXT=${HA_DEBIAN_NEXT:-trixie}
+DEBIAN_MIRROR=${HA_DEBIAN_MIRROR:-http://deb.debian.org/debian}
+
+patroni_version() { patroni --version 2>/dev/null | awk '{ print $2 }'; }
+
+patroni_fences() {
+  local version
+  version=$(patroni_version)
+  [ -n "$version" ] && dpkg --compare-versions "$version" ge "$PATRONI_FENCES_FROM"
+}
+
+add_next_debian_patroni() {
+  log "no Patroni $PATRONI_FENCES_FROM or later in this system's archive: taking it from Debian $DEBIAN_NEXT"
+  cat >/etc/apt/sources.list.d/velmora-patroni.sources <<EOF
+Types: deb
+URIs: $DEBIAN_MIRROR
+Suites: $DEBIAN_NEXT
+Components: main
+Signed-By: /usr/share/keyrings/debian-archive-keyring.gpg
+EOF
+  cat >/etc/apt/preferences.d/velmora-patroni <<EOF
+# Patroni and its diff helper from Debian $DEBIAN_NEXT (deploy/ha/cluster.sh); nothing else from it.
+Package: patroni python3-ydiff python3-cdiff
+Pin: release n=$DEBIAN_NEXT
+Pin-Priority: 990
+
+Package: *
+Pin: release n=$DEBIAN_NEXT
+Pin-Priority: -1
+EOF
+  apt-get update -qq >&2
+}
+
 install_packages() {
   local need=()
-  command -v patroni >/dev/null 2>&1 || need+=(patroni)
+  patroni_fences || need+=(patroni)
   command -v etcd >/dev/null 2>&1 || need+=(etcd-server)
   [ -x "$PG_BIN/postgres" ] || need+=(postgresql-15)
   [ -x /usr/sbin/haproxy ] || need+=(haproxy)
   command -v curl >/dev/null 2>&1 || need+=(curl)
   [ ${#need[@]} -eq 0 ] && return
-  [ "$(id -u)" -eq 0 ] || { log "missing packages (${need[*]}): install them as root"; exit 3; }
+  if [ "$(id -u)" -ne 0 ]; then
+    log "missing packages (${need[*]}): install them as root (Patroni: $PATRONI_FENCES_FROM or later)"
+    exit 3
+  fi
   log "installing ${need[*]}"
   export DEBIAN_FRONTEND=noninteractive
   apt-get update -qq >&2
+  if ! patroni_fences; then
+    local candidate
+    candidate=$(apt-cache policy patroni | awk '/Candidate:/ { print $2 }')
+    dpkg --compare-versions "${candidate:-0}" ge "$PATRONI_FENCES_FROM" 2>/dev/null || add_next_debian_patroni
+  fi
   apt-get install -y -qq --no-install-recommends "${need[@]}" >&2
+  patroni_fences || { log "Patroni $(patroni_version) was installed; $PATRONI_FENCES_FROM or later is needed"; exit 3; }
 }
 
 # N ports free on 127.0.0.1 at once (held together while chosen, so that none repeats).
@@ -159,7 +211,8 @@ etcd3:
 bootstrap:
   dcs:
     # A leader gone is noticed within ttl; loop_wait + 2 * retry_timeout must stay within it.
-    ttl: 10
+    # 20 s is the least Patroni 4 accepts (it raises anything lower to it).
+    ttl: $PATRONI_TTL
     loop_wait: 2
     retry_timeout: 4
     maximum_lag_on_failover: 1048576
@@ -183,8 +236,8 @@ bootstrap:
     - data-checksums
   pg_hba:
     - local all all trust
-    - host replication replicator 127.0.0.1/32 scram-sha-256
-    - host all all 127.0.0.1/32 scram-sha-256
+    - hostssl replication replicator 127.0.0.1/32 scram-sha-256
+    - hostssl all all 127.0.0.1/32 scram-sha-256
 postgresql:
   listen: 127.0.0.1:$pg_port
   connect_address: 127.0.0.1:$pg_port
@@ -203,6 +256,9 @@ postgresql:
       password: $SUPER_PASSWORD
   parameters:
     unix_socket_directories: $dir/pg$n
+    ssl: 'on'
+    ssl_cert_file: $dir/tls/pg$n.crt
+    ssl_key_file: $dir/tls/pg$n.key
     password_encryption: scram-sha-256
 EOF
   chmod 600 "$file"
@@ -221,11 +277,21 @@ start_all() {
   # Whatever stops the start half-way, nothing is left behind.
   trap 'status=$?; if [ $status -ne 0 ]; then log "start failed; logs follow"; tail -n 20 "$dir"/*.log "$dir"/pg*/patroni.log >&2 2>/dev/null || true; stop_all; fi' EXIT
 
-  local ports n
-  read -r -a ports <<<"$(free_ports $((MEMBERS * 4 + 2)))"
+  # The cluster's own authority and a certificate per member: PostgreSQL takes only TLS from the
+  # network (hostssl), and clients verify the member they reach (sslmode=verify-full) against
+  # tls/ca.crt. The members' certificates name the address clients use: haproxy's, 127.0.0.1 here.
+  local n
+  bash "$tls_script" ca "$dir/tls"
+  for ((n = 1; n <= MEMBERS; n++)); do bash "$tls_script" cert "$dir/tls" "pg$n" 127.0.0.1 localhost; done
+  [ "$(id -u)" -eq 0 ] && chown -R "$owner" "$dir/tls"
+  TLS_QUERY="sslmode=verify-full&sslrootcert=$dir/tls/ca.crt"
+
+  local ports
+  read -r -a ports <<<"$(free_ports $((MEMBERS * 4 + 3)))"
   local etcd_client=("${ports[@]:0:3}") etcd_peer=("${ports[@]:3:3}") pg_ports=("${ports[@]:6:3}") rest_ports=("${ports[@]:9:3}")
   LEADER_PORT=${ports[12]}
   REPLICA_PORT=${ports[13]}
+  STATS_PORT=${ports[14]}
   SUPER_PASSWORD=$(secret)
   REPLICATION_PASSWORD=$(secret)
   APP_PASSWORD=$(secret)
@@ -286,10 +352,13 @@ defaults
   # connections cut, so that clients reconnect to the new leader at once.
   default-server inter 1s fastinter 250ms fall 2 rise 1 on-marked-down shutdown-sessions
 
+# Never two members up here: a leader that steps down answers /primary with 503 before the next one
+# is promoted, and is marked down within two checks 250 ms apart, while the new one needs three.
 listen leader
   bind 127.0.0.1:$LEADER_PORT
   option httpchk GET /primary
   http-check expect status 200
+  default-server inter 250ms fastinter 250ms fall 2 rise 3 on-marked-down shutdown-sessions
 $servers_leader
 listen replicas
   bind 127.0.0.1:$REPLICA_PORT
@@ -297,6 +366,12 @@ listen replicas
   option httpchk GET /replica
   http-check expect status 200
 $servers_replica
+# Which members haproxy sends to, as CSV (/stats;csv): never more than one up behind the leader port.
+frontend stats
+  mode http
+  bind 127.0.0.1:$STATS_PORT
+  stats enable
+  stats uri /stats
 EOF
   launch "$dir/haproxy.pid" "$dir/haproxy.log" /usr/sbin/haproxy -db -f "$dir/haproxy.cfg"
 
@@ -309,10 +384,10 @@ EOF
 
   # The application's own role and database (no superuser), made through the leader port.
   for ((i = 0; i < 40; i++)); do
-    PGPASSWORD=$SUPER_PASSWORD "$PG_BIN/psql" -h 127.0.0.1 -p "$LEADER_PORT" -U postgres -d postgres -qAtc 'SELECT 1' >/dev/null 2>&1 && break
+    PGSSLMODE=verify-full PGSSLROOTCERT="$dir/tls/ca.crt" PGPASSWORD=$SUPER_PASSWORD "$PG_BIN/psql" -h 127.0.0.1 -p "$LEADER_PORT" -U postgres -d postgres -qAtc 'SELECT 1' >/dev/null 2>&1 && break
     sleep 0.25
   done
-  PGPASSWORD=$SUPER_PASSWORD "$PG_BIN/psql" -h 127.0.0.1 -p "$LEADER_PORT" -U postgres -d postgres -q -v ON_ERROR_STOP=1 >/dev/null <<EOF
+  PGSSLMODE=verify-full PGSSLROOTCERT="$dir/tls/ca.crt" PGPASSWORD=$SUPER_PASSWORD "$PG_BIN/psql" -h 127.0.0.1 -p "$LEADER_PORT" -U postgres -d postgres -q -v ON_ERROR_STOP=1 >/dev/null <<EOF
 CREATE ROLE velmora LOGIN PASSWORD '$APP_PASSWORD';
 CREATE DATABASE velmora OWNER velmora;
 EOF
@@ -324,17 +399,20 @@ EOF
   cat >"$dir/cluster.env" <<EOF
 LEADER_PORT=$LEADER_PORT
 REPLICA_PORT=$REPLICA_PORT
+STATS_PORT=$STATS_PORT
+PATRONI_TTL=$PATRONI_TTL
 MEMBER_PG_PORTS="$members_pg"
 MEMBER_REST_PORTS="$members_rest"
 MEMBER_DATA_DIRS="${members_data% }"
 ETCD_CLIENT_PORTS="${etcd_client[*]}"
-LEADER_URL=postgres://velmora:$APP_PASSWORD@127.0.0.1:$LEADER_PORT/velmora
-REPLICA_URL=postgres://velmora:$APP_PASSWORD@127.0.0.1:$REPLICA_PORT/velmora
-SUPERUSER_URL=postgres://postgres:$SUPER_PASSWORD@127.0.0.1:$LEADER_PORT/postgres
+LEADER_URL="postgres://velmora:$APP_PASSWORD@127.0.0.1:$LEADER_PORT/velmora?$TLS_QUERY"
+REPLICA_URL="postgres://velmora:$APP_PASSWORD@127.0.0.1:$REPLICA_PORT/velmora?$TLS_QUERY"
+SUPERUSER_URL="postgres://postgres:$SUPER_PASSWORD@127.0.0.1:$LEADER_PORT/postgres?$TLS_QUERY"
+CA_FILE=$dir/tls/ca.crt
 EOF
   chmod 600 "$dir/cluster.env"
   trap - EXIT
-  echo "postgres://velmora:$APP_PASSWORD@127.0.0.1:$LEADER_PORT/velmora"
+  echo "postgres://velmora:$APP_PASSWORD@127.0.0.1:$LEADER_PORT/velmora?$TLS_QUERY"
 }
 
 case "$command" in

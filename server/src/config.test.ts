@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -122,5 +123,34 @@ describe('paths in settings', () => {
     const config = loadConfig({ DATA_DIR: './data', CLIENT_DIST: './client/dist' });
     expect(config.dataDir).toBe(path.join(REPO_ROOT, 'data'));
     expect(config.clientDist).toBe(path.join(REPO_ROOT, 'client', 'dist'));
+  });
+});
+
+describe('secrets handed over as systemd credentials', () => {
+  /** A CREDENTIALS_DIRECTORY as systemd makes it for LoadCredential= lines, one file per credential. */
+  const credentials = (files: Record<string, string>) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-credentials-'));
+    for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), text);
+    return dir;
+  };
+
+  it('reads a setting from the file named after it, without its final line break', () => {
+    const dir = credentials({
+      DATA_SECRET: 'a-secret-from-a-credential-0123456789\n',
+      DATABASE_URL: 'postgres://velmora:pw@127.0.0.1:5432/velmora',
+      'not-a-setting': 'x',
+    });
+    expect(loadConfig({ CREDENTIALS_DIRECTORY: dir, HOST: '127.0.0.2' })).toMatchObject({
+      dataSecret: 'a-secret-from-a-credential-0123456789',
+      databaseUrl: 'postgres://velmora:pw@127.0.0.1:5432/velmora',
+      host: '127.0.0.2',
+    });
+  });
+
+  it('refuses a setting given both as a credential and in the environment, naming it', () => {
+    const dir = credentials({ DATA_SECRET: 'a-secret-from-a-credential-0123456789' });
+    expect(() => loadConfig({ CREDENTIALS_DIRECTORY: dir, DATA_SECRET: 'another-secret-0123456789abcdef' })).toThrow(
+      /Setting DATA_SECRET is given both as a credential and in the environment/,
+    );
   });
 });

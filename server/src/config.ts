@@ -355,7 +355,23 @@ function databaseUrl(env: Env): string {
   return url;
 }
 
-/** Settings from the process environment, with development defaults so that `npm start` needs no setup. */
+/**
+ * Secrets handed over as systemd credentials (the unit's `LoadCredential=DATA_SECRET:…`): a file
+ * in CREDENTIALS_DIRECTORY named after its setting, kept out of the environment. A setting given
+ * both ways is refused rather than one silently winning.
+ */
+function withCredentials(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const dir = env.CREDENTIALS_DIRECTORY;
+  if (!dir) return env;
+  const merged = { ...env };
+  for (const name of fs.readdirSync(dir)) {
+    if (!/^[A-Z][A-Z0-9_]*$/.test(name)) continue;
+    if (env[name] !== undefined) throw new Error(`Setting ${name} is given both as a credential and in the environment: keep one`);
+    merged[name] = fs.readFileSync(path.join(dir, name), 'utf8').replace(/\r?\n$/, '');
+  }
+  return merged;
+}
+
 /**
  * NODE_ENV, in any letter case: a value that is none of the known ones is refused, since a
  * mistyped "production" would otherwise start as development and seed the demo accounts.
@@ -368,7 +384,9 @@ function nodeEnv(env: Env): string {
   return value;
 }
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+/** Settings from the process environment, with development defaults so that `npm start` needs no setup. */
+export function loadConfig(given: NodeJS.ProcessEnv = process.env): Config {
+  const env = withCredentials(given);
   const dataDir = location(text(env, 'DATA_DIR', 'data'));
   const publicBase = text(env, 'PUBLIC_BASE', '').replace(/\/+$/, '');
   const production = nodeEnv(env) === 'production';
