@@ -295,8 +295,8 @@ describe('the units (deploy/*.service)', () => {
   const noRestart = (/^RestartPreventExitStatus=(.*)$/m.exec(unit)?.[1] ?? '').split(/\s+/);
 
   it.each([
-    ['Node 20', () => fakeNode('20.19.0'), /is Node 20\.19\.0; the server needs Node 22\.12 or later/],
-    ['Node 22.11', () => fakeNode('22.11.0'), /is Node 22\.11\.0; the server needs Node 22\.12 or later/],
+    ['Node 20', () => fakeNode('20.19.0'), /is Node 20\.19\.0; the server needs Node 24 or later/],
+    ['Node 22.22', () => fakeNode('22.22.0'), /is Node 22\.22\.0; the server needs Node 24 or later/],
     ['no Node there', () => '/nonexistent/node', /cannot be run/],
   ])('refuses %s before the start in one line, with a status the unit does not restart on', (_, node, line) => {
     const run = spawnSync(path.join(root, 'deploy/velmora-node.sh'), ['dist/main.js'], {
