@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Prints the folder of a Node 24 binary: the one on the PATH when it is already 22.12 or later,
+# Prints the folder of a Node 24 binary: the one on the PATH when it is already 24 or later,
 # otherwise Node 24 from the npm registry's `node` package, installed once into a folder of its own.
 # Use: PATH="$(bash scripts/node24.sh):$PATH"
 # Native modules built from source then need the matching headers: export npm_config_nodedir="$(bash scripts/node24.sh --headers)".
@@ -10,7 +10,7 @@ headers=$(ls -d "$dir"/node_modules/node/node_modules/node-linux-* 2>/dev/null |
 
 current_ok() {
   command -v node >/dev/null 2>&1 &&
-    node -e 'const [a,b]=process.versions.node.split(".").map(Number); process.exit(a>22||(a===22&&b>=12)?0:1)'
+    node -e 'process.exit(Number(process.versions.node.split(".")[0])>=24?0:1)'
 }
 
 if [ "${1:-}" = "--headers" ]; then
