@@ -33,6 +33,7 @@ dir=${2:-}
 # Its processes run as another user, who may not enter the caller's folder (a private clone, as
 # CI's is): every path is absolute, and the processes start from the root folder.
 dir=$(realpath -m "$dir")
+backup_script=$(cd "$(dirname "$0")" && pwd)/backup.sh
 cd /
 owner=${HA_CLUSTER_USER:-velmora-pg}
 [ "$(id -u)" -eq 0 ] || owner=$(id -un)
@@ -205,6 +206,13 @@ postgresql:
     unix_socket_directories: $dir/pg$n
     password_encryption: scram-sha-256
 EOF
+  # Continuous archiving (deploy/ha/backup.sh): each member pushes its own WAL, so the archive
+  # follows the leader; a replica archives nothing (archive_mode on, not always).
+  cat >>"$file" <<EOF
+    archive_mode: 'on'
+    archive_timeout: ${HA_ARCHIVE_TIMEOUT:-10}
+    archive_command: 'pgbackrest --config=$dir/pgbackrest.conf --stanza=velmora --pg1-path=$dir/pg$n/data archive-push %p'
+EOF
   chmod 600 "$file"
 }
 
@@ -253,6 +261,9 @@ start_all() {
     sleep 0.1
   done
   [ $i -lt 200 ] || { log "etcd did not become healthy"; exit 1; }
+
+  # The backup repository's settings, read by the members' archive_command.
+  bash "$backup_script" configure "$dir"
 
   for ((n = 1; n <= MEMBERS; n++)); do
     as_owner mkdir -m 700 "$dir/pg$n"
@@ -333,6 +344,7 @@ REPLICA_URL=postgres://velmora:$APP_PASSWORD@127.0.0.1:$REPLICA_PORT/velmora
 SUPERUSER_URL=postgres://postgres:$SUPER_PASSWORD@127.0.0.1:$LEADER_PORT/postgres
 EOF
   chmod 600 "$dir/cluster.env"
+  bash "$backup_script" init "$dir"
   trap - EXIT
   echo "postgres://velmora:$APP_PASSWORD@127.0.0.1:$LEADER_PORT/velmora"
 }

@@ -1,0 +1,325 @@
+#!/usr/bin/env node
+// The restore test (npm run test:restore): two server processes on the cluster of
+// deploy/ha/cluster.sh under a bounded load, its WAL archived by deploy/ha/backup.sh. A full backup
+// under load, more writes, a noted time T, more writes; then the whole cluster is removed (every
+// member's disk lost) and the repository restored into fresh PostgreSQL instances: at T (every write
+// acknowledged before T there, none acknowledged after it) and to the latest (every acknowledged
+// write there). Each restored database passes the ledger audit and a server starts on it. Loopback only.
+import { execFileSync, spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { LOAD_SECRET, call, readEnvFile, signUp, startServer, userLoad } from './cluster-load.mjs';
+import { rateUnits, zeltUnits } from '../server/src/money.ts';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const clusterScript = path.join(root, 'deploy', 'ha', 'cluster.sh');
+const backupScript = path.join(root, 'deploy', 'ha', 'backup.sh');
+
+const USERS = 8;
+const SERVERS = 2;
+/** Load before the backup, between it and T, and after T. */
+const PHASE_MS = 5_000;
+const HARD_STOP_MS = 300_000;
+const MINE_SESSION_SECONDS = 3;
+/** How often the archive's lag is sampled under load. */
+const LAG_SAMPLE_MS = 250;
+
+// The members' user must reach the repository inside: the folder is passable, not readable.
+const base = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-restore-'));
+fs.chmodSync(base, 0o711);
+const clusterDir = path.join(base, 'cluster');
+const backupEnv = {
+  ...process.env,
+  HA_BACKUP_REPO: path.join(base, 'repo'),
+  HA_BACKUP_CIPHER_PASS: crypto.randomBytes(24).toString('base64url'),
+};
+const servers = [];
+const restored = [];
+/** The cluster's application address: its user, password and database are the restored ones' too. */
+let appUrl = '';
+let stopped = false;
+
+function cleanUp() {
+  if (stopped) return;
+  stopped = true;
+  for (const server of servers) server.stop();
+  for (const dir of restored) spawnSync('bash', [backupScript, 'stop-restored', dir], { stdio: 'inherit' });
+  spawnSync('bash', [clusterScript, 'stop', clusterDir], { stdio: 'inherit', env: backupEnv });
+  fs.rmSync(base, { recursive: true, force: true });
+}
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    cleanUp();
+    process.exit(130);
+  });
+}
+const hardStop = setTimeout(() => {
+  console.error(`test-restore: stopped after ${HARD_STOP_MS / 1000} s`);
+  cleanUp();
+  process.exit(1);
+}, HARD_STOP_MS);
+
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
+
+function backup(type) {
+  const started = Date.now();
+  execFileSync('bash', [backupScript, 'backup', clusterDir, type], { env: backupEnv, stdio: ['ignore', 'inherit', 'inherit'] });
+  return Date.now() - started;
+}
+
+/** Restores the repository into a fresh instance; its application address and how long it took. */
+function restore(name, target, value) {
+  const dir = path.join(base, name);
+  restored.push(dir);
+  const started = Date.now();
+  const args = [backupScript, 'restore', dir, target, ...(value ? [value] : [])];
+  const url = execFileSync('bash', args, {
+    env: { ...backupEnv, HA_APP_URL: appUrl },
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  }).trim();
+  return { url, ms: Date.now() - started };
+}
+
+/**
+ * Samples, under load, how long the leader's newest WAL takes to reach the repository: the
+ * segment holding the current write position, against the last one the archiver reports done.
+ */
+function sampleArchiveLag(superuserUrl, until) {
+  const samples = [];
+  const waiting = [];
+  const run = async () => {
+    const client = new pg.Client({ connectionString: superuserUrl });
+    await client.connect();
+    try {
+      while (!until()) {
+        const { rows } = await client.query(
+          'SELECT pg_walfile_name(pg_current_wal_lsn()) AS current, last_archived_wal AS archived FROM pg_stat_archiver',
+        );
+        const now = Date.now();
+        const { current, archived } = rows[0];
+        waiting.push({ at: now, segment: current });
+        while (waiting.length && archived && archived >= waiting[0].segment) samples.push(now - waiting.shift().at);
+        await sleep(LAG_SAMPLE_MS);
+      }
+    } finally {
+      await client.end();
+    }
+  };
+  return { samples, done: run() };
+}
+
+/**
+ * The restored database against the load's log, at T (Infinity: the latest). Before T: answered
+ * before T; after T: sent at T or later. Names and mining starts are the writes checked one by
+ * one; earnings figures seen before T must not have shrunk.
+ */
+async function checkAt(url, log, users, T) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const result = { before: 0, found: 0, after: 0, foundAfter: 0, lost: [], extra: [] };
+  try {
+    for (let index = 0; index < users.length; index++) {
+      const uid = Number(users[index].uid);
+      const mine = log.filter((e) => e.user === index).sort((a, b) => a.n - b.n);
+      const { rows } = await client.query('SELECT name, total_profit FROM users WHERE id = $1', [uid]);
+      const row = rows[0];
+      // The name: the last one acknowledged before T, or one sent after it and before T (in flight or busy, perhaps applied).
+      const modifs = mine.filter((e) => e.op === 'userModif');
+      const ackedBefore = modifs.filter((e) => e.outcome === 'ok' && e.end < T);
+      const ackedAfter = modifs.filter((e) => e.outcome === 'ok' && e.start >= T);
+      result.before += ackedBefore.length;
+      result.after += ackedAfter.length;
+      const lastBefore = ackedBefore.at(-1);
+      const allowed = modifs.filter((e) => e.start < T && (!lastBefore || e.n >= lastBefore.n)).map((e) => e.name);
+      if (ackedAfter.some((e) => e.name === row.name)) {
+        result.foundAfter++;
+        result.extra.push(`user ${index}: name ${row.name}, acknowledged after T`);
+      } else if (lastBefore && !allowed.includes(row.name)) {
+        result.lost.push(`user ${index}: name ${row.name}, last acknowledged before T ${lastBefore.name}`);
+      } else if (lastBefore) {
+        // Names overwrite one another: the last one standing stands for all acknowledged before it.
+        result.found += ackedBefore.length;
+      }
+      const sessions = new Set(
+        (await client.query('SELECT ctime FROM mine_sessions WHERE user_id = $1', [uid])).rows.map((r) => Number(r.ctime)),
+      );
+      for (const start of mine.filter((e) => e.op === 'mineOneClickmine' && e.outcome === 'ok')) {
+        if (start.end < T) {
+          result.before++;
+          if (sessions.has(start.ctime)) result.found++;
+          else result.lost.push(`user ${index}: session started at ${start.ctime}, acknowledged before T, missing`);
+        } else if (start.start >= T) {
+          result.after++;
+          if (sessions.has(start.ctime)) {
+            result.foundAfter++;
+            result.extra.push(`user ${index}: session started at ${start.ctime}, acknowledged after T, present`);
+          }
+        }
+      }
+      const seen = Math.max(0, ...mine.filter((e) => e.op === 'homeReading' && e.outcome === 'ok' && e.end < T).map((e) => e.totalProfit));
+      if (BigInt(row.total_profit) < zeltUnits(seen))
+        result.lost.push(`user ${index}: earnings ${row.total_profit} units below the ${seen} ZELT acknowledged before T`);
+    }
+  } finally {
+    await client.end();
+  }
+  return result;
+}
+
+/** The staff tool's ledger audit on a database: its exit status and last line. */
+function audit(url) {
+  const run = spawnSync('npm', ['run', '--silent', 'admin', '-w', 'server', '--', 'audit'], {
+    cwd: root,
+    env: { ...process.env, DATABASE_URL: url, DATA_SECRET: LOAD_SECRET, NODE_ENV: 'development' },
+    encoding: 'utf8',
+  });
+  const lines = `${run.stdout}${run.stderr}`.trim().split('\n');
+  return { passed: run.status === 0, summary: lines.at(-1) };
+}
+
+/** A server starts on the restored database (migrations checked as on any start) and answers a signed-in user. */
+async function serves(url, user) {
+  const server = await startServer(url);
+  try {
+    const answer = await call(server, 'userIndex', { uid: user.uid }, user.session);
+    return answer.outcome === 'ok';
+  } finally {
+    server.stop();
+  }
+}
+
+/** The database's clock as a recovery target: the same clock the commit timestamps are taken by. */
+async function databaseTime(url) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query(
+      "SELECT to_char(clock_timestamp() AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS.US') || '+00' AS at, extract(epoch FROM clock_timestamp()) * 1000 AS ms",
+    );
+    return { text: rows[0].at, ms: Number(rows[0].ms) };
+  } finally {
+    await client.end();
+  }
+}
+
+/** Switches to a new WAL segment and waits until the one holding every commit so far is in the repository. */
+async function flushArchive(superuserUrl) {
+  const client = new pg.Client({ connectionString: superuserUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query('SELECT pg_walfile_name(pg_switch_wal()) AS segment');
+    const deadline = Date.now() + 60_000;
+    while (Date.now() < deadline) {
+      const { archived } = (await client.query('SELECT last_archived_wal AS archived FROM pg_stat_archiver')).rows[0];
+      if (archived && archived >= rows[0].segment) return;
+      await sleep(100);
+    }
+    throw new Error('the last WAL segment did not reach the repository within 60 s');
+  } finally {
+    await client.end();
+  }
+}
+
+async function main() {
+  const started = Date.now();
+  const url = execFileSync('bash', [clusterScript, 'start', clusterDir], {
+    env: backupEnv,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  }).trim();
+  const cluster = readEnvFile(path.join(clusterDir, 'cluster.env'));
+  appUrl = url;
+  console.log(`cluster up, archiving, in ${seconds(Date.now() - started)}; leader port ${cluster.LEADER_PORT}`);
+
+  const serverEnv = { MINE_SESSION_SECONDS: String(MINE_SESSION_SECONDS) };
+  servers.push(await startServer(url, serverEnv));
+  for (let i = 1; i < SERVERS; i++) servers.push(await startServer(url, serverEnv));
+  const setup = new pg.Client({ connectionString: url });
+  await setup.connect();
+  await setup.query(
+    "INSERT INTO rate_steps (position, users_from, rate, name_1) SELECT 1, 0, $1, 'restore' WHERE NOT EXISTS (SELECT 1 FROM rate_steps)",
+    [rateUnits(36)],
+  );
+  await setup.end();
+  const users = [];
+  for (let i = 0; i < USERS; i++) users.push(await signUp(servers[i % SERVERS], `rsuser${String(i).padStart(2, '0')}`));
+
+  const log = [];
+  let stopLoad = false;
+  const load = Promise.all(users.map((user, i) => userLoad(servers, user, i, log, () => stopLoad)));
+  const lag = sampleArchiveLag(cluster.SUPERUSER_URL, () => stopLoad);
+  await sleep(PHASE_MS);
+  const fullMs = backup('full');
+  console.log(`full backup under load in ${seconds(fullMs)}`);
+  await sleep(PHASE_MS);
+  const T = await databaseTime(cluster.SUPERUSER_URL);
+  console.log(`T = ${T.text}`);
+  await sleep(PHASE_MS);
+  stopLoad = true;
+  await Promise.all([load, lag.done]);
+  const diffMs = backup('diff');
+  console.log(`differential backup in ${seconds(diffMs)}`);
+  // Everything acknowledged is archived, then the cluster goes: every member's disk with it.
+  await flushArchive(cluster.SUPERUSER_URL);
+  console.log(execFileSync('bash', [backupScript, 'info', clusterDir], { env: backupEnv, encoding: 'utf8' }).trim());
+  for (const server of servers.splice(0)) server.stop();
+  execFileSync('bash', [clusterScript, 'stop', clusterDir], { env: backupEnv, stdio: 'inherit' });
+  console.log('cluster removed; restoring from the repository');
+
+  const results = [];
+  // T is the database's clock; the log's times are this machine's, the same clock on one machine.
+  for (const [name, target, value, at] of [
+    ['at-t', 'time', T.text, T.ms],
+    ['latest', 'latest', undefined, Infinity],
+  ]) {
+    const { url: restoredUrl, ms } = restore(name, target, value);
+    const check = await checkAt(restoredUrl, log, users, at);
+    const ledger = audit(restoredUrl);
+    const serving = await serves(restoredUrl, users[0]);
+    results.push({ name: target === 'time' ? 'at T' : 'latest', ms, check, ledger, serving });
+    spawnSync('bash', [backupScript, 'stop-restored', path.join(base, name)], { stdio: 'inherit' });
+    restored.splice(restored.indexOf(path.join(base, name)), 1);
+  }
+
+  const counts = { ok: 0, refused: 0, busy: 0, failed: 0 };
+  for (const e of log) counts[e.outcome]++;
+  const sorted = [...lag.samples].sort((a, b) => a - b);
+  const quantile = (q) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : NaN);
+  console.log(`\n${USERS} users over ${SERVERS} server processes, ${log.length} requests: ${JSON.stringify(counts)}`);
+  console.log(
+    `archive lag under load (newest WAL to the repository, ${sorted.length} samples): median ${seconds(quantile(0.5))}, 95th ${seconds(quantile(0.95))}, longest ${seconds(sorted.at(-1) ?? NaN)}`,
+  );
+  console.log(
+    '| restore | acknowledged before T | found | lost | acknowledged after T | found after T | ledger audit | server starts | time to restore |',
+  );
+  console.log('|---|---|---|---|---|---|---|---|---|');
+  let passed = true;
+  for (const { name, ms, check, ledger, serving } of results) {
+    console.log(
+      `| ${name} | ${check.before} | ${check.found} | ${check.lost.length} | ${name === 'latest' ? '-' : check.after} | ${name === 'latest' ? '-' : check.foundAfter} | ${ledger.passed ? 'passes' : 'FAILS'} | ${serving ? 'yes' : 'NO'} | ${seconds(ms)} |`,
+    );
+    for (const line of [...check.lost, ...check.extra].slice(0, 10)) console.log(`  ${line}`);
+    if (!ledger.passed) console.log(`  audit: ${ledger.summary}`);
+    if (check.lost.length || check.foundAfter || !ledger.passed || !serving || check.before === 0) passed = false;
+  }
+  if (results[0].check.after === 0) passed = false;
+  console.log(passed ? '\ntest:restore passed' : '\ntest:restore FAILED');
+  return passed;
+}
+
+let passed = false;
+try {
+  passed = await main();
+} catch (error) {
+  console.error(error);
+} finally {
+  clearTimeout(hardStop);
+  cleanUp();
+}
+process.exit(passed ? 0 : 1);
