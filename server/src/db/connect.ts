@@ -24,6 +24,8 @@ export async function connectDatabase(
       maxConnections: settings?.poolSize,
       pooler: settings?.pooler,
       migrating,
+      leaderWaitMs: (settings?.leaderWaitSeconds ?? 0) * 1000,
+      onWait: (line) => console.log(line),
     });
   }
   return openDatabase(config.databasePath, { busyTimeoutMs: busyTimeoutMs ?? SERVER_BUSY_TIMEOUT_MS, migrating });
