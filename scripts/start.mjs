@@ -2,9 +2,11 @@
 // One command for the whole app: install what is missing, build the client and the server when their
 // sources are newer than their builds, start the server.
 import { spawnSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { constants } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { parseEnv } from 'node:util';
 import { recordBuild, staleReason } from './freshness.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -45,11 +47,41 @@ for (const build of builds) {
   recordBuild(stamp, build.settings);
 }
 
+// The settings as the server will see them: the command line's, then those of .env, which the
+// server reads without overriding the command line.
+const envFile = `${root}.env`;
+const settings = { ...(existsSync(envFile) ? parseEnv(readFileSync(envFile, 'utf8')) : {}), ...process.env };
+
+// In development a stop closes at once: the drain keeps serving while a balancer moves away, and
+// here there is none, only a developer waiting for the prompt. A DRAIN_SECONDS given still holds.
+const production = (settings.NODE_ENV ?? '').trim() === 'production';
+const serverEnv = production || settings.DRAIN_SECONDS !== undefined ? process.env : { ...process.env, DRAIN_SECONDS: '0' };
+
+/** Whether the server can listen on `host:port` now; any error but a taken port is the server's to report. */
+const portFree = (host, port) =>
+  new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', (error) => done(error.code !== 'EADDRINUSE'));
+    probe.listen({ host, port, exclusive: true }, () => probe.close(() => done(true)));
+  });
+
+// A server still stopping (its drain, a close) keeps the port a while: wait for it rather than
+// fail, and say so. After the wait the server starts anyway and reports a port still taken.
+const PORT_WAIT_MS = 30_000;
+const host = settings.HOST || '127.0.0.1';
+const port = Number(settings.PORT || 8080);
+if (Number.isInteger(port) && port > 0 && !(await portFree(host, port))) {
+  console.log(`Port ${port} is still taken (a server that is stopping?): waiting up to ${PORT_WAIT_MS / 1000} s for it`);
+  const until = Date.now() + PORT_WAIT_MS;
+  while (Date.now() < until && !(await portFree(host, port))) await new Promise((done) => setTimeout(done, 200));
+}
+
 // The server runs as this process's own child, with no npm or shell in between that could
 // drop a signal: every stop signal goes straight to it, and this process ends when it ends.
 // It runs as compiled JavaScript (built just above), with no TypeScript loader.
 const server = spawn(process.execPath, ['dist/main.js'], {
   cwd: `${root}/server`,
+  env: serverEnv,
   stdio: 'inherit',
 });
 const stop = (signal) => {

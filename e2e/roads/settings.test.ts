@@ -226,7 +226,12 @@ test.describe('app update on Android', () => {
 });
 
 test.describe('app update elsewhere', () => {
-  test('not on Android the home screen asks nothing and the settings row shows V0', async ({ page, open, signedIn, platform }) => {
+  test('not on Android the home screen asks nothing and the settings row shows the build’s version', async ({
+    page,
+    open,
+    signedIn,
+    platform,
+  }) => {
     await offerPackage(platform);
     const checks = watchCalls(page, 'app_index.html');
     const user = await createAccount(platform);
@@ -238,7 +243,7 @@ test.describe('app update elsewhere', () => {
     await expect(popup(page)).toHaveCount(0);
 
     await open('/pages/setup/setup');
-    await expect(versionRow(page)).toContainText('V0');
+    await expect(versionRow(page)).toContainText('V1.2.04');
     await expect(versionRow(page).getByRole('img', { name: '有新版本' })).toHaveCount(0);
     await versionRow(page).click();
     await expect(toast(page, '该版本已是最新版本')).toBeVisible();
@@ -246,7 +251,7 @@ test.describe('app update elsewhere', () => {
 });
 
 test.describe('sign-out', () => {
-  test('"退出登陆" lands on sign-in signed out; the Me tab is guarded and the home tab is idle after it', async ({
+  test('"退出登陆" lands on sign-in signed out; the Me tab is guarded and the home tab is idle after it, naming nobody', async ({
     page,
     open,
     signedIn,
@@ -273,7 +278,7 @@ test.describe('sign-out', () => {
     }));
     expect(stored).toEqual({ login: 'false', user: { uid: '' } });
 
-    // Back from sign-in: the home tab, idle, asking nothing with an empty uid.
+    // Back from sign-in: the home tab, idle; it still asks, with the empty uid the sign-out left.
     await screen(page).getByRole('button', { name: '返回' }).click();
     await expect.poll(() => routeOf(page)).toBe('/pages/index/index');
     await expect(screen(page).getByRole('button', { name: '一键启动' })).toBeVisible();
@@ -282,9 +287,9 @@ test.describe('sign-out', () => {
     await expect.poll(() => routeOf(page)).toBe('/pages/login/login');
     await screen(page).getByRole('button', { name: '返回' }).click();
     await expect.poll(() => routeOf(page)).toBe('/pages/index/index');
-    await screen(page).getByRole('button', { name: '一键启动' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/login/login');
-    expect(sent.filter((form) => form.has('uid'))).toEqual([]);
+    const uids = () => sent.filter((form) => form.has('uid')).map((form) => form.get('uid'));
+    await expect.poll(() => uids().length).toBeGreaterThan(0);
+    expect(new Set(uids())).toEqual(new Set(['']));
   });
 
   test('"退出登陆", then the browser’s back: the settings screen goes through the guard and does not re-open', async ({

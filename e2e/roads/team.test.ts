@@ -1,4 +1,5 @@
 import { test, expect, routeOf, screen } from '../support/fixtures.ts';
+import type { Route } from '@playwright/test';
 import { createAccount, type Account, type Platform } from '../support/platform.ts';
 import { startMining, verify } from '../support/mining.ts';
 import { leaveAppAndReturn, scrollToBottom, swipe, watchCalls } from '../support/screens.ts';
@@ -88,34 +89,50 @@ test.describe('team and friends', () => {
 });
 
 test.describe('a list that could not load', () => {
+  const failures: [string, (route: Route) => Promise<void>][] = [
+    ['no answer', (route) => route.abort('connectionrefused')],
+    [
+      'HTTP 503',
+      (route) => route.fulfill({ status: 503, contentType: 'text/html', body: '<html><body>503 Service Unavailable</body></html>' }),
+    ],
+    [
+      'a refusal',
+      (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify({ code: 0, msg: ['系统繁忙', 'Busy'], return: [] }),
+        }),
+    ],
+  ];
   for (const [name, address] of [
     ['team screen', '/pages/team/team?each=2'],
     ['friend list', '/pages/usersm/inviteList'],
-  ]) {
-    test(`the ${name}: a failed first page says so with a retry instead of loading rows, and the retry brings the friends`, async ({
-      page,
-      platform,
-      open,
-      signedIn,
-    }) => {
-      const owner = await createAccount(platform);
-      await createAccount(platform, { inviter: owner.record.inv_code, prefix: 'f' });
-      let failing = true;
-      await page.route('**/invite_userlists.html*', (route) => (failing ? route.abort('connectionrefused') : route.continue()));
-      await signedIn(owner.record);
-      await open(address);
-      const failure = screen(page).getByRole('alert');
-      await expect(failure).toContainText('加载失败');
-      await expect(screen(page).locator('.friend-skeleton')).toHaveCount(0);
-      await expect(screen(page).getByText('暂无数据')).toHaveCount(0);
-      await page.screenshot({ path: test.info().outputPath('list-failed.png') });
+  ])
+    for (const [failureName, fail] of failures)
+      test(`the ${name}: a first page that got ${failureName} says so with a retry instead of loading rows, and the retry brings the friends`, async ({
+        page,
+        platform,
+        open,
+        signedIn,
+      }) => {
+        const owner = await createAccount(platform);
+        await createAccount(platform, { inviter: owner.record.inv_code, prefix: 'f' });
+        let failing = true;
+        await page.route('**/invite_userlists.html*', (route) => (failing ? fail(route) : route.continue()));
+        await signedIn(owner.record);
+        await open(address);
+        const failure = screen(page).getByRole('alert');
+        await expect(failure).toContainText('加载失败');
+        await expect(screen(page).locator('.friend-skeleton')).toHaveCount(0);
+        await expect(screen(page).getByText('暂无数据')).toHaveCount(0);
+        await page.screenshot({ path: test.info().outputPath('list-failed.png') });
 
-      failing = false;
-      await failure.getByRole('button', { name: '重新加载' }).click();
-      await expect(screen(page).locator('.friend-row')).toHaveCount(1);
-      await expect(failure).toHaveCount(0);
-    });
-  }
+        failing = false;
+        await failure.getByRole('button', { name: '重新加载' }).click();
+        await expect(screen(page).locator('.friend-row')).toHaveCount(1);
+        await expect(failure).toHaveCount(0);
+      });
 });
 
 test.describe('ranking and member levels', () => {

@@ -2,7 +2,7 @@ import type { WalletRecord, WalletSummary } from '@velmora/protocol';
 import { getDatabase } from '../../server/src/testing.ts';
 import { insertSession } from '../../server/src/db/mining.ts';
 import { insertWater } from '../../server/src/db/wallet.ts';
-import { zeltUnits } from '../../server/src/money.ts';
+import { rateUnits, zeltUnits } from '../../server/src/money.ts';
 import { call, type Account, type Platform } from './platform.ts';
 
 /** The server's clock in whole seconds. */

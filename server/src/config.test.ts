@@ -76,6 +76,9 @@ describe('settings', () => {
     ['WORKERS', '0'],
     ['WORKERS', 'all'],
     ['WORKERS', '1000'],
+    // Finer than the 10⁻¹² ZELT a second rates are kept in, or past what a count holds.
+    ['MINE_EXTRA_RATE', '0.0000000000001'],
+    ['MINE_EXTRA_RATE', '1e7'],
   ])('refuses %s=%s at start-up', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

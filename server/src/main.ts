@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import cluster from 'node:cluster';
+import { pino } from 'pino';
 import { buildApp } from './app.ts';
 import { loadConfig, loadEnvFile, type Config } from './config.ts';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
@@ -31,10 +32,12 @@ try {
 }
 
 if (loaded.workers > 1 && cluster.isPrimary) {
+  // The primary serves nothing; its one line goes to the same JSON stream as the workers' lines.
+  const log = pino({ level: loaded.logLevel }, bufferedOutput());
   runPrimary({
     count: loaded.workers,
     stopMs: (loaded.drainSeconds + loaded.closeTimeoutSeconds) * 1000,
-    onListening: () => console.log(banner(loaded, `${loaded.workers} processes (WORKERS)`).join('\n')),
+    onListening: () => announce(log, loaded, `${loaded.workers} processes (WORKERS)`),
   });
 } else {
   await serve(loaded, workerIndex());
@@ -50,7 +53,7 @@ async function serve(loaded: Config, index: number | undefined): Promise<void> {
   }
   handleStopSignals();
   await listen();
-  if (index === undefined) console.log(banner(config, 'one process').join('\n'));
+  if (index === undefined) announce(app.log, config, 'one process');
   else process.send!(LISTENING);
 }
 
@@ -76,7 +79,7 @@ function handleStopSignals(): void {
       if (stopping) return;
       stopping = true;
       if (config.drainSeconds > 0)
-        console.log(`Velmora stopping: serving ${config.drainSeconds} s more while not ready (DRAIN_SECONDS), then closing`);
+        app.log.info(`Velmora stopping: serving ${config.drainSeconds} s more while not ready (DRAIN_SECONDS), then closing`);
       stopGracefully(app, { drainMs: config.drainSeconds * 1000, closeTimeoutMs: config.closeTimeoutSeconds * 1000 }).then(
         (inTime) => process.exit(inTime ? 0 : 1),
         () => process.exit(1),
@@ -98,11 +101,29 @@ async function listen(): Promise<void> {
   }
 }
 
+/**
+ * Says that the server runs, as a line of the JSON log that a collector reads like any other; a
+ * person at a terminal also gets it to read, on stderr, with the demo accounts (whose passwords
+ * never go into the log).
+ */
+function announce(log: { info(fields: object, message: string): void }, config: Config, processes: string): void {
+  const url = `http://${config.host}:${config.port}`;
+  log.info(
+    { url, processes, database: databaseIn(config), smsOutbox: config.smsOutboxPath, demoAccounts: config.seedDemo },
+    `Velmora running at ${url}`,
+  );
+  if (process.stderr.isTTY) console.error(banner(config, processes).join('\n'));
+}
+
+function databaseIn(config: Config): string {
+  return config.databaseUrl ? databasePlace(config.databaseUrl) : config.databasePath;
+}
+
 function banner(config: Config, processes: string): string[] {
   const lines = [
     `Velmora running at http://${config.host}:${config.port}`,
     `  processes:  ${processes}`,
-    `  database:   ${config.databaseUrl ? databasePlace(config.databaseUrl) : config.databasePath}`,
+    `  database:   ${databaseIn(config)}`,
     `  SMS outbox: ${config.smsOutboxPath} (development gateway; codes are read there)`,
   ];
   if (config.seedDemo) {

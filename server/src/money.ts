@@ -74,11 +74,10 @@ export const zeltUnits = (zelt: number | string): bigint => countAt(parseDecimal
 /** A rate in ZELT a second as a count of 10⁻¹² ZELT a second; more decimals than that are refused. */
 export const rateUnits = (rate: number | string): bigint => exactCountAt(parseDecimal(String(rate)), RATE_DECIMALS);
 
-/** Whether `rate` (ZELT a second) is a whole count of 10⁻¹² ZELT a second. */
+/** Whether `rate` (ZELT a second) is a whole count of 10⁻¹² ZELT a second that a BIGINT holds. */
 export function isExactRate(rate: number): boolean {
   try {
-    rateUnits(rate);
-    return true;
+    return rateUnits(rate) <= MAX_COUNT;
   } catch {
     return false;
   }

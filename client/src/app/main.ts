@@ -27,14 +27,14 @@ async function start(): Promise<void> {
   // Inside the native shell, its adapters first: the store reads device storage as it is created.
   const shell = await installNativePlatform();
 
-  // 1. The session store restores the saved session (each request channel makes its signing
-  //    values at its first request).
+  // 1. The session store restores the saved session (the request channels, loaded with it, sign
+  //    with the days of that instant).
   const store = createSessionStore();
   const app = createApp(App);
   app.use(store);
-  // The home reading, too, goes out now when the home tab opens first for a signed-in user.
+  // The home reading, too, goes out now when the home tab opens first with a user record.
   const users = useUsersStore();
-  if (openingRoute?.name === 'home' && users.signedIn) askHomeReadingEarly(users.uid);
+  if (openingRoute?.name === 'home' && users.hasRecord) askHomeReadingEarly(users.uid);
 
   // 2. Navigation with its guard.
   installNavigation({ routes, guard: signInGuard, resolveAddress: openingPage });

@@ -20,7 +20,7 @@ export interface PagedList<T> {
   page: Ref<number>;
   /** No answer has arrived yet: the list is not known to be empty, it is loading. */
   loading: Ref<boolean>;
-  /** The newest start's first page got no answer: nothing to show but the failure and a retry. */
+  /** The newest start's first page failed (no answer, an error page, a refusal): nothing to show but the failure and a retry. */
   failed: Ref<boolean>;
   /** Start over at page 1. */
   reload: () => void;
@@ -34,9 +34,11 @@ export interface PagedList<T> {
  * Answers are appended in the order they arrive; a page that was asked for before the last
  * reload is dropped, so a late answer cannot mix an old list into the new one.
  *
- * Starting over keeps the rows on screen until the new list's first answer replaces them, so a
- * slow or failed request never blanks what was shown; until any answer at all has arrived the
- * list is loading, not empty. A refusal is an answer: it empties the list.
+ * Starting over keeps the rows on screen until the new list's first page replaces them, so a
+ * slow or failed request never blanks what was shown; until a page has arrived the list is
+ * loading, not empty. Only a page of rows says how many there are: a first page that fails in
+ * any way (no answer, a server's error page, a refusal) shows the failure with a retry, never an
+ * empty list; a later page that fails simply adds nothing.
  */
 export function usePagedList<N extends ListOperation>(name: N, fieldsOf: (page: number) => CallFields<N>): PagedList<Row<N>> {
   const list = ref<Row<N>[]>([]) as Ref<Row<N>[]>;
@@ -45,15 +47,14 @@ export function usePagedList<N extends ListOperation>(name: N, fieldsOf: (page: 
   const failed = ref(false);
   const reloads = latest();
   let current = reloads.take();
-  /** The newest reload has had an answer; older rows are replaced at its first one. */
+  /** The newest reload has had a page; older rows are replaced at its first one. */
   let answered = false;
 
   async function getList() {
     const asked = current;
     const ending = await call(name, fieldsOf(page.value));
     if (!asked() || ending.status === 'sessionEnded') return;
-    if (ending.status === 'offline') {
-      // Only a first page's failure is worth a word: a later page's simply adds nothing.
+    if (ending.status !== 'done') {
       if (!answered) {
         failed.value = true;
         loading.value = false;
@@ -66,7 +67,7 @@ export function usePagedList<N extends ListOperation>(name: N, fieldsOf: (page: 
       list.value = [];
     }
     loading.value = false;
-    if (ending.status === 'done') list.value.push(...(ending.data as Row<N>[]));
+    list.value.push(...(ending.data as Row<N>[]));
   }
 
   function reload() {

@@ -2,14 +2,18 @@ import { operations, type CalledOperation, type ChannelName, type OperationField
 import { createChannel, type Channel, type Reply, type RequestHooks } from './channel.ts';
 import { session } from './session.ts';
 
+/** The instant the operations are loaded, with the session store at start-up: every channel signs its days from it. */
+const loadedAt = Date.now();
+
 const made: Partial<Record<ChannelName, Channel>> = {};
 
 /**
- * A channel is created (and signed) at its first request and kept for the rest of the process: a
- * start signs only the channel its first screen uses, not all four.
+ * A channel is made at its first request and kept for the rest of the process, so that a start
+ * hashes only the channel its first screen uses; its date is still the one of the load instant,
+ * so a process started before midnight keeps signing with the days of its start.
  */
 export function channel(name: ChannelName): Channel {
-  return (made[name] ??= createChannel(name));
+  return (made[name] ??= createChannel(name, loadedAt));
 }
 
 /** The fields a caller gives: `uid` is the session's, filled in here. */

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setActivePinia } from 'pinia';
 import { createApp } from 'vue';
 import { getStorage, setStorage } from '../platform/storage.ts';
-import { LOGIN_FLAG_KEY } from '../platform/storageKeys.ts';
+import { LAST_READING_KEY, LOGIN_FLAG_KEY } from '../platform/storageKeys.ts';
 
 vi.mock('../platform/navigation.ts', () => ({ navigateTo: vi.fn(async () => {}), switchTab: vi.fn(async () => {}) }));
 
@@ -68,33 +68,56 @@ describe('the session store', () => {
     setStorage(LOGIN_FLAG_KEY, true);
     users.signOutQuietly();
     expect(users.user).toEqual({ uid: '' });
-    expect(users.everSignedIn).toBe(true);
+    expect(users.hasRecord).toBe(true);
+    expect(users.hasUid).toBe(false);
     expect(getStorage(LOGIN_FLAG_KEY)).toBe(false);
     expect(navigation.navigateTo).not.toHaveBeenCalled();
     await users.loginOut();
     expect(navigation.navigateTo).toHaveBeenCalledWith('/pages/login/login');
   });
 
-  it('a code-300 answer to any request signs out quietly, and later requests go without the session', async () => {
+  it('a code-300 answer to any request clears the flag alone: the record stays, and later requests still name the user', async () => {
+    const record = { uid: 42, inv_code: 'AB12CD', session: 'old' };
     setStorage(LOGIN_FLAG_KEY, true);
-    setStorage('velmora.store', { users: { user: { uid: 42, session: 'old' } } });
+    setStorage('velmora.store', { users: { user: record } });
     const { users } = await restart();
-    const sent: { form: string; authorization: string | null }[] = [];
+    const sent: string[] = [];
     vi.stubGlobal('fetch', async (_input: string, init: RequestInit) => {
-      sent.push({ form: String(init.body), authorization: new Headers(init.headers).get('authorization') });
+      sent.push(String(init.body));
       return new Response(JSON.stringify({ code: 300, msg: ['登录已失效', 'Session ended'], return: [] }));
     });
     const { call } = await import('../network/call.ts');
 
     expect(await call('walletIndex')).toEqual({ status: 'sessionEnded' });
     expect(users.signedIn).toBe(false);
-    expect(users.user).toEqual({ uid: '' });
     expect(getStorage(LOGIN_FLAG_KEY)).toBe(false);
+    expect(users.user).toEqual(record);
+    expect([users.hasRecord, users.hasUid]).toEqual([true, true]);
 
     await call('walletIndex');
-    expect(sent).toEqual([
-      { form: 'uid=42', authorization: 'Bearer old' },
-      { form: 'uid=', authorization: null },
-    ]);
+    expect(sent).toEqual(['uid=42', 'uid=42']);
+  });
+
+  describe('the last home reading kept for a start without a network', () => {
+    const kept = { uid: '42', reading: { mine: [], team: { no_1: 3, no_2: 1, speed: [] }, total_profit: 99 } };
+    type Users = Awaited<ReturnType<typeof restart>>['users'];
+    const signInAs = (uid: number) => async (users: Users) => {
+      vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ code: 1, msg: ['成功', 'Done'], return: { uid, session: 'new' } })));
+      await users.signIn({ phone: 'someone', password: 'secret123', lang: 'zh', type: 0 });
+    };
+
+    it.each([
+      ['is gone after a sign-out that opens sign-in', (users: Users) => users.loginOut(), false],
+      ['is gone after a quiet sign-out', (users: Users) => users.signOutQuietly(), false],
+      ['is gone when another user signs in', signInAs(43), false],
+      ['stays when the same user signs in again', signInAs(42), true],
+    ])('%s', async (_case, step, stays) => {
+      setStorage(LOGIN_FLAG_KEY, true);
+      setStorage('velmora.store', { users: { user: { uid: 42, session: 'old' } } });
+      setStorage(LAST_READING_KEY, kept);
+      const { users } = await restart();
+      await step(users);
+      expect(getStorage(LAST_READING_KEY)).toEqual(stays ? kept : undefined);
+    });
   });
 });

@@ -4,6 +4,8 @@ import type { UserRecord } from '@velmora/protocol';
 import { call } from '../network/call.ts';
 import { linkSession } from '../network/session.ts';
 import { navigateTo, switchTab } from '../platform/navigation.ts';
+import { removeStorage } from '../platform/storage.ts';
+import { LAST_READING_KEY } from '../platform/storageKeys.ts';
 import { toast } from '../platform/toast.ts';
 import { cancelSessionReminder } from '../platform/reminder.ts';
 import { pickMessage } from '../lang/messages.ts';
@@ -22,8 +24,10 @@ export interface SignIn {
 
 /**
  * Who is signed in: the one owner of the user record and of the signed-in flag. Both are stored
- * as they always were (the record in the store's state, the flag under its own key); the guard
- * and the screens read `signedIn`, and the network layer reports a session the server ended here.
+ * as they always were (the record in the store's state, the flag under its own key), and each
+ * question has its own answer: the guard reads `signedIn` (the flag), the home tab and the Me
+ * tab's menu `hasRecord`, the Me tab's header `hasUid`. The network layer reports a session the
+ * server ended here: that clears the flag alone.
  */
 export const useUsersStore = defineStore('users', () => {
   /**
@@ -44,14 +48,17 @@ export const useUsersStore = defineStore('users', () => {
   /** The `uid` every operation that names the user sends; the empty text when there is none. */
   const uid = computed<string | number>(() => record.value?.uid ?? '');
 
-  /** Signed in: the stored flag, set by a sign-in and cleared by every sign-out. */
+  /** Signed in for the guard: the stored flag, set by a sign-in, cleared by a sign-out and by a session the server ended. */
   const signedIn = computed(() => flag.value);
 
   /**
-   * This device has been signed in at some time: a record is held, also the `{ uid: '' }` that a
-   * sign-out leaves. The Me tab's menu opens its entries then (the guard still decides).
+   * A record is held, also the `{ uid: '' }` that a sign-out leaves and the one a session the
+   * server ended keeps: the home tab reads and starts with it, the Me tab's menu opens its entries.
    */
-  const everSignedIn = computed(() => user.value !== '');
+  const hasRecord = computed(() => user.value !== '');
+
+  /** The record names a user: the Me tab's header shows the profile. */
+  const hasUid = computed(() => uid.value !== '');
 
   /** The user's own invitation code (invitation screen, Me tab). */
   const invCode = computed(() => String(record.value?.inv_code ?? ''));
@@ -59,7 +66,13 @@ export const useUsersStore = defineStore('users', () => {
   /** The account name shown on the Me tab. */
   const username = computed(() => String(record.value?.username ?? ''));
 
+  /**
+   * Replaces the record whole. What this device kept for the user it held (the last home reading,
+   * with friends' names and totals) goes when the record names someone else: on a shared phone
+   * the next person never sees it, offline neither.
+   */
   function setRecord(next: UserRecord) {
+    if (String(next.uid ?? '') !== String(uid.value)) removeStorage(LAST_READING_KEY);
     user.value = next;
   }
 
@@ -82,7 +95,7 @@ export const useUsersStore = defineStore('users', () => {
     }
   }
 
-  /** Sign out quietly, staying where we are (a refused profile, a session the server ended). */
+  /** Sign out quietly, staying where we are (a refused profile). */
   function signOutQuietly() {
     setRecord({ uid: '' });
     setFlag(false);
@@ -95,13 +108,20 @@ export const useUsersStore = defineStore('users', () => {
     await navigateTo(to('signIn'));
   }
 
-  linkSession({ credential: () => record.value?.session, uid: () => uid.value, ended: signOutQuietly });
+  /** The server ended the session: the guard now sends the user to sign-in; the record stays, and open screens keep its uid. */
+  function sessionEnded() {
+    setFlag(false);
+    cancelSessionReminder();
+  }
+
+  linkSession({ credential: () => record.value?.session, uid: () => uid.value, ended: sessionEnded });
 
   return {
     user,
     uid,
     signedIn,
-    everSignedIn,
+    hasRecord,
+    hasUid,
     invCode,
     username,
     signingIn,

@@ -49,12 +49,14 @@ export async function openScreen(
     answer?: Answer;
     /** The stored flag without a record. */
     flagOnly?: boolean;
+    /** A restart: the device storage stays as the last screen left it (give no `user` or `flagOnly` then). */
+    keepStorage?: boolean;
     /** Runs once the app is mounted, before the route opens, as start-up work does. */
     beforeOpen?: () => void;
   } = {},
 ): Promise<Screen> {
   mounted?.unmount();
-  localStorage.clear();
+  if (!options.keepStorage) localStorage.clear();
   document.body.innerHTML = '';
   toastState.toasts.splice(0);
   toastState.next = null;
@@ -94,6 +96,8 @@ export async function openScreen(
     sent.push(one);
     const reply = await answer(one);
     if (reply instanceof Error) throw reply;
+    // A whole HTTP answer (a status, a body that is not JSON) goes out as it is.
+    if (reply instanceof Response) return reply;
     return new Response(JSON.stringify(reply), { status: 200 });
   });
 

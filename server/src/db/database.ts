@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { countAt, parseDecimal } from '../money.ts';
+import type { DbHealth } from './health.ts';
 import { MIGRATIONS } from './migrations.ts';
 
 export type SqlValue = string | number | bigint | null;
@@ -86,6 +87,8 @@ export interface Db {
   close(): Promise<void>;
   /** Connections of a pool (PostgreSQL): open, idle, and callers waiting for one. SQLite has one connection. */
   poolUse?(): PoolUse;
+  /** Its failures, outages and listening connection, for the log and the metrics (PostgreSQL). */
+  readonly health?: DbHealth;
   /**
    * Follows what is committed to the accounts and their sessions, by any process and this one, for
    * what a process keeps of them in memory: `changed(userId)` when one account's rows changed,

@@ -7,7 +7,7 @@ export interface Migration {
 
 /**
  * The columns that hold ZELT or a rate, with their decimals (8: amounts in 10⁻⁸ ZELT, 12: rates in
- * 10⁻¹² ZELT a second) and their SQLite definition once exact.
+ * 10⁻¹² ZELT a second) and their SQLite definition once exact. Migration 7 is made from it: never edit.
  */
 const ZELT_COLUMNS: readonly (readonly [table: string, column: string, decimals: 8 | 12, definition: string])[] = [
   ['users', 'total_profit', 8, 'INTEGER NOT NULL DEFAULT 0'],

@@ -32,7 +32,8 @@ afterEach(async () => {
 
 const user = (username: string, inviterId: number | null, name = username) =>
   insertUser(db, { username, passwordHash: '!', invCode: username.toUpperCase(), inviterId, name, regtime: 0 });
-const session = (userId: number, ctime: number, etime: number) => insertSession(db, { userId, ctime, etime, nowRate: rateUnits(0.01), extraRate: 0n });
+const session = (userId: number, ctime: number, etime: number) =>
+  insertSession(db, { userId, ctime, etime, nowRate: rateUnits(0.01), extraRate: 0n });
 
 describe('the team sessions during a session', () => {
   it('lists the friends’ overlapping sessions in start order with their nicknames, and counts those mining now', async () => {

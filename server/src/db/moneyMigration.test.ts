@@ -22,7 +22,8 @@ INSERT INTO users (id, username, username_key, password_hash, inv_code, name, re
   (2, 'b', 'b', '!', 'B', 'b', 0, 0.00000001, 0.00000001),
   (3, 'c', 'c', '!', 'C', 'c', 0, 89999999.12345678, 89999999.12345678),
   (4, 'd', 'd', '!', 'D', 'd', 0, 0.000000025, 0.000000035),
-  (5, 'e', 'e', '!', 'E', 'e', 0, 0, -0.000000025);
+  (5, 'e', 'e', '!', 'E', 'e', 0, 0, -0.000000025),
+  (6, 'f', 'f', '!', 'F', 'f', 0, 92000000000, 92233720368.5);
 INSERT INTO mine_sessions (id, user_id, ctime, etime, now_rate, now_rate_1, credited, earned) VALUES
   (1, 1, 0, 100, 0.01, 0.005, 1, 0.1 + 0.2),
   (2, 2, 0, 100, 0.0000001, 0, 0, NULL),
@@ -45,6 +46,8 @@ const EXPECTED = {
     // Exactly half a unit: to the even neighbour.
     ['4', '2', '4'],
     ['5', '0', '-2'],
+    // Past 2⁵³ units, just under the largest count: no JavaScript number on the way.
+    ['6', '9200000000000000000', '9223372036850000000'],
   ],
   sessions: [
     ['1', '10000000000', '5000000000', '30000000'],
@@ -107,7 +110,8 @@ async function migratedFromOld(): Promise<Db> {
   return openPostgres(database.url, database.options);
 }
 
-const texts = async (sql: string) => (await db!.values<(string | null)[]>(sql)).map((row) => row.map((v) => (v === null ? null : String(v))));
+const texts = async (sql: string) =>
+  (await db!.values<(string | null)[]>(sql)).map((row) => row.map((v) => (v === null ? null : String(v))));
 
 describe('the move to exact money', () => {
   it('turns every stored float into whole units, rounded half to even at its last decimal', async () => {

@@ -2,6 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import crypto from 'node:crypto';
 import pg from 'pg';
 import { DbBusy, DbTimeout, enclosingTally, type ChangeWatch, type Db, type PoolUse, type SqlValue } from './database.ts';
+import { DbHealth, type DbFaultKind } from './health.ts';
 import { MIGRATIONS, type Migration } from './migrations.ts';
 
 /** What PostgreSQL says when waiting would not help at once: a serialisation failure, a deadlock, a lock wait past `lock_timeout`. */
@@ -115,6 +116,16 @@ function translated(error: unknown): unknown {
   return connectionLost(error) ? new DbBusy() : error;
 }
 
+/** What a failure of pg was, for the counts and the log; undefined for the rest (a constraint, a bug) and for what was already told. */
+export function faultKind(error: unknown): DbFaultKind | undefined {
+  if (error instanceof DbBusy || error instanceof DbTimeout) return undefined;
+  const code = String((error as { code?: unknown }).code ?? '');
+  if (BUSY_CODES.has(code)) return 'lock';
+  const message = (error as { message?: unknown }).message;
+  if (code === CANCELLED || message === QUERY_TIMEOUT || (typeof message === 'string' && CONNECT_TIMEOUTS.has(message))) return 'timeout';
+  return connectionLost(error) ? 'lost' : undefined;
+}
+
 /**
  * A write whose connection was lost before its answer may have been applied: it counts as
  * written, so that the request is refused as busy instead of being run a second time.
@@ -172,6 +183,7 @@ class PostgresDb implements Db {
   private readonly prepared = new Map<string, Prepared>();
   private readonly begin: string;
   private readonly clientTimeoutMs: number;
+  readonly health = new DbHealth();
 
   constructor(
     private readonly pool: pg.Pool,
@@ -179,6 +191,14 @@ class PostgresDb implements Db {
   ) {
     this.begin = beginning(session);
     this.clientTimeoutMs = session.statementTimeoutMs + CLIENT_MARGIN_MS;
+    this.health.listens = session.listenAddress !== undefined;
+  }
+
+  /** `error` as callers see it, once counted and told as a fault of the database. */
+  private failed(error: unknown): unknown {
+    const kind = faultKind(error);
+    if (kind) this.health.failed(kind, error);
+    return translated(error);
   }
 
   /** Named statements where they can be kept: each connection parses a query once. */
@@ -198,7 +218,7 @@ class PostgresDb implements Db {
       return await tx.client.query<R>({ ...config, query_timeout: this.clientTimeoutMs } as pg.QueryConfig);
     } catch (error) {
       if (abandoned(error)) tx.broken = true;
-      throw translated(error);
+      throw this.failed(error);
     }
   }
 
@@ -214,9 +234,10 @@ class PostgresDb implements Db {
       } catch (error) {
         // A write whose answer never came may have been applied.
         if ((connectionLost(error) || abandoned(error)) && !READ_ONLY.test(sql)) maybeWritten(1);
-        throw translated(error);
+        throw this.failed(error);
       }
     }
+    this.health.answered();
     if (WRITE_COMMANDS.has(result.command) && (result.rowCount ?? 0) > 0) {
       if (tx) tx.writes++;
       else {
@@ -256,7 +277,7 @@ class PostgresDb implements Db {
     try {
       client = await this.pool.connect();
     } catch (error) {
-      throw translated(error);
+      throw this.failed(error);
     }
     const tx: PgTx = { client, writes: 0, savepoints: 0, broken: false };
     // A checked-out connection that breaks between statements says so by an event; unheard, it would end the process.
@@ -272,7 +293,7 @@ class PostgresDb implements Db {
         // The commit's outcome is unknown (the leader went, or its answer never came): it may have
         // been applied, so the request is refused as busy rather than run a second time.
         if (tx.writes > 0 && (connectionLost(error) || abandoned(error))) maybeWritten(tx.writes);
-        throw translated(error);
+        throw this.failed(error);
       }
       const tally = enclosingTally();
       if (tally) tally.writes += tx.writes;
@@ -326,7 +347,7 @@ class PostgresDb implements Db {
     try {
       client = await this.pool.connect();
     } catch (error) {
-      throw translated(error);
+      throw this.failed(error);
     }
     const tx: PgTx = { client, writes: 0, savepoints: 0, broken: false };
     try {
@@ -381,9 +402,10 @@ class PostgresDb implements Db {
         const userId = Number(id);
         changed(id !== '' && Number.isInteger(userId) ? userId : undefined);
       });
-      const lost = () => {
+      const lost = (error?: unknown) => {
         if (client !== next) return;
         client = undefined;
+        this.health.listener(false, error);
         // Notices may have been missed: nothing kept can be trusted, and nothing is kept until listening again.
         changed();
         void next.end().catch(() => {});
@@ -395,6 +417,7 @@ class PostgresDb implements Db {
       await next.query('LISTEN velmora_changes');
       if (closed) return void (await next.end());
       client = next;
+      this.health.listener(true);
       changed();
     };
     const lostAgain = () => {

@@ -198,7 +198,8 @@ async function seedDemo(
 
   // Three finished demo sessions, the last one ending an hour ago; friends overlapping them.
   const demoStarts = [now - 3 * L - 3 * 3600, now - 2 * L - 2 * 3600, now - L - 3600];
-  for (const start of demoStarts) await insertSession(db, { userId: demo, ctime: start, etime: start + L, nowRate: BASE_RATE, extraRate: 0n });
+  for (const start of demoStarts)
+    await insertSession(db, { userId: demo, ctime: start, etime: start + L, nowRate: BASE_RATE, extraRate: 0n });
   // Two older sessions with a day between, so that the wallet's week shows a day without earnings.
   for (const start of [now - 6 * L - 6 * 3600, now - 5 * L - 3600]) {
     await insertSession(db, { userId: demo, ctime: start, etime: start + L, nowRate: BASE_RATE, extraRate: 0n });
@@ -217,7 +218,13 @@ async function seedDemo(
   // The finished sessions are credited by the first reading, as every reading credits them first.
   // The demo user is mining too: a session begun half an hour before the data set was made, which
   // runs for the session length from then (the friends above all began earlier).
-  await insertSession(db, { userId: demo, ctime: now - DEMO_SESSION_AGE, etime: now - DEMO_SESSION_AGE + L, nowRate: BASE_RATE, extraRate: 0n });
+  await insertSession(db, {
+    userId: demo,
+    ctime: now - DEMO_SESSION_AGE,
+    etime: now - DEMO_SESSION_AGE + L,
+    nowRate: BASE_RATE,
+    extraRate: 0n,
+  });
 
   for (const [i, notice] of NOTICES.entries()) {
     const id = await insertNotice(db, notice.tips, notice.content, now - (NOTICES.length - i) * 2 * day);

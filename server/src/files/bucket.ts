@@ -120,4 +120,9 @@ export class BucketStore implements FileStore {
   locate(name: string): string {
     return `s3://${this.bucket.name}/${this.key(name)}`;
   }
+
+  /** The bucket answers, and to these keys. */
+  async check(): Promise<void> {
+    await this.bucket.client.send(new HeadBucketCommand({ Bucket: this.bucket.name }));
+  }
 }

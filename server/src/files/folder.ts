@@ -75,4 +75,11 @@ export class FolderStore implements FileStore {
   locate(name: string): string {
     return this.file(name);
   }
+
+  /** The folder can be read (or is not made yet): a lost mount fails here. */
+  async check(): Promise<void> {
+    await fs.promises.access(this.dir, fs.constants.R_OK | fs.constants.X_OK).catch((error: unknown) => {
+      if (!isMissing(error)) throw error;
+    });
+  }
 }

@@ -1,4 +1,5 @@
 import type { Readable } from 'node:stream';
+import type { Outage } from '../outage.ts';
 
 /** A stored file, read as a stream. */
 export interface StoredFile {
@@ -32,10 +33,26 @@ export interface FileStore {
   locate(name: string): string;
 }
 
+/**
+ * The store did not do what was asked (a bucket that does not answer or refuses, a folder that
+ * cannot be read). The request is refused as busy; the cause, with the store's address, is for the
+ * log only.
+ */
+export class FileStoreUnavailable extends Error {
+  constructor(cause: unknown) {
+    const reason = (cause as { code?: unknown; message?: unknown }) ?? {};
+    super(`The file store fails: ${String(reason.message || reason.code || cause).split('\n')[0]}`, { cause });
+  }
+}
+
 /** The uploaded pictures and the app packages, shared by every server process that is given the same settings. */
 export interface FileStores {
   uploads: FileStore;
   packages: FileStore;
+  /** Failures of either store, as one outage: they share a bucket or a volume. */
+  outage: Outage;
+  /** Asks the store whether it answers (the bucket, or the folders); throws `FileStoreUnavailable` when not. */
+  check(): Promise<void>;
   /** Lets go of connections (the bucket's); the stores are not used after. */
   close(): void;
 }

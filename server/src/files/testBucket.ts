@@ -1,6 +1,7 @@
 /**
  * An S3-compatible server on a loopback port for tests, with one bucket; each `settings()` is a
- * prefix of its own in it, so tests sharing the server never see one another's files.
+ * prefix of its own in it, so tests sharing the server never see one another's files. `stop()`
+ * and `start()` make an outage: the port stops answering, then answers again with the same files.
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -13,19 +14,34 @@ export const TEST_BUCKET = 'velmora-test';
 export interface TestBucketServer {
   /** Settings that put the file store in the bucket, under a fresh prefix. */
   settings(): Record<string, string>;
+  /** Stops answering (connections are refused); the files stay. */
+  stop(): Promise<void>;
+  /** Answers again on the same port. */
+  start(): Promise<void>;
   close(): Promise<void>;
 }
 
 export async function startTestBucketServer(): Promise<TestBucketServer> {
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-s3-'));
-  const server = new S3rver({
-    address: '127.0.0.1',
-    port: 0,
-    silent: true,
-    directory,
-    configureBuckets: [{ name: TEST_BUCKET, configs: [] }],
-  });
-  const { port } = await server.run();
+  const listen = async (port: number) => {
+    const server = new S3rver({
+      address: '127.0.0.1',
+      port,
+      silent: true,
+      directory,
+      configureBuckets: [{ name: TEST_BUCKET, configs: [] }],
+    });
+    return { server, port: (await server.run()).port };
+  };
+  const first = await listen(0);
+  const port = first.port;
+  let server = first.server;
+  let running = true;
+  const stop = async () => {
+    if (!running) return;
+    running = false;
+    await server.close();
+  };
   return {
     settings: () => ({
       FILE_STORE: 's3',
@@ -38,8 +54,14 @@ export async function startTestBucketServer(): Promise<TestBucketServer> {
       S3_FORCE_PATH_STYLE: 'true',
       S3_PREFIX: `t-${crypto.randomBytes(6).toString('hex')}`,
     }),
+    stop,
+    async start() {
+      if (running) return;
+      ({ server } = await listen(port));
+      running = true;
+    },
     async close() {
-      await server.close();
+      await stop();
       fs.rmSync(directory, { recursive: true, force: true });
     },
   };

@@ -55,7 +55,13 @@ describe('starting a session', () => {
   it('takes the base rate from the step the user count has reached', async () => {
     const { db } = h.platform;
     await db.run('DELETE FROM rate_steps');
-    await db.run('INSERT INTO rate_steps (position, users_from, rate, name_1) VALUES (1, 0, ?, ?), (2, 3, ?, ?)', rateUnits(0.01), '0', rateUnits(0.004), '3');
+    await db.run(
+      'INSERT INTO rate_steps (position, users_from, rate, name_1) VALUES (1, 0, ?, ?), (2, 3, ?, ?)',
+      rateUnits(0.01),
+      '0',
+      rateUnits(0.004),
+      '3',
+    );
     const first = await verifiedUser('miner04');
     await h.call('mineOneClickmine', { uid: first.uid }, first);
     await h.newUser('miner05');
@@ -148,15 +154,16 @@ describe('crediting a finished session', () => {
       h.call('homeReading', { uid: user.uid }, user),
     ]);
     expect(readings[0].return.mine).toEqual([]);
-    expect(readings[0].return.total_profit).toBeCloseTo(1.92, 8);
-    expect(readings[3].return.total_profit).toBeCloseTo(1.92, 8);
+    // Exactly: the credit is summed in whole units, not in floats.
+    expect(readings[0].return.total_profit).toBe(1.92);
+    expect(readings[3].return.total_profit).toBe(1.92);
 
     h.advance(3600);
     const wallet = (await h.call('walletIndex', { uid: user.uid }, user)).return;
-    expect(wallet.zelt).toBeCloseTo(1.92, 8);
+    expect(wallet.zelt).toBe(1.92);
     expect(wallet.usdt).toBe('0.096');
     const water = (await h.call('walletWater', { uid: user.uid }, user)).return;
-    expect(water).toEqual([{ amount: expect.closeTo(1.92, 8), ctime: h.now() - 3600, type: '10' }]);
+    expect(water).toEqual([{ amount: 1.92, ctime: h.now() - 3600, type: '10' }]);
   });
 
   it('pays nothing twice when the user mines again', async () => {
@@ -167,7 +174,7 @@ describe('crediting a finished session', () => {
     const reading = (await h.call('homeReading', { uid: user.uid }, user)).return;
     // The second session: 150 s at 0.01, the friend running through it (150 s × 0.002), and the
     // friend who began during the first and ends 70 s into the second (70 s × 0.002).
-    expect(reading.total_profit).toBeCloseTo(1.92 + 1.5 + 0.3 + 0.14, 8);
+    expect(reading.total_profit).toBe(3.86);
     expect((await h.call('walletWater', { uid: user.uid }, user)).return).toHaveLength(2);
   });
 });

@@ -45,7 +45,13 @@ describe('the wallet', () => {
     await finishedSessions(user, ends);
     await finishedSessions(other, [h.now() - 1500]);
     // A session still running has earned nothing yet.
-    await insertSession(h.platform.db, { userId: Number(user.uid), ctime: h.now() - 10, etime: h.now() + 90, nowRate: rateUnits(0.01), extraRate: 0n });
+    await insertSession(h.platform.db, {
+      userId: Number(user.uid),
+      ctime: h.now() - 10,
+      etime: h.now() + 90,
+      nowRate: rateUnits(0.01),
+      extraRate: 0n,
+    });
 
     const page = async (n: number) =>
       (await h.call<WalletRecord[]>('walletWater', { uid: user.uid, page: String(n), pagesize: '2' }, user)).return;

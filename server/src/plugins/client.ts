@@ -1,8 +1,12 @@
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.ts';
+import { DbBusy, DbTimeout } from '../db/database.ts';
+import { FileStoreUnavailable } from '../files/store.ts';
+import { Busy, RETRY_AFTER_SECONDS } from '../http/busy.ts';
 import { APP_PACKAGE_ROUTE, appPackage } from '../operations/platform.ts';
 import { UPLOADED_PICTURE_ROUTE, uploadedPicture } from '../operations/upload.ts';
 
@@ -14,6 +18,21 @@ const CONTENT_HASHED = /^(assets\/|workbox-[0-9a-f]{8}\.js$)/;
 
 /** The built client at `/`, the uploaded pictures at `/uploads/` and the app packages at `/packages/`. */
 export async function clientPlugin(app: FastifyInstance, { config }: { config: Config }): Promise<void> {
+  // A file store or a database that fails is told once per outage by its own watch (plugins/health.ts):
+  // the answer is busy, in plain text without the cause (which names the store's address).
+  app.setErrorHandler(async (error: Error & { statusCode?: number }, request, reply) => {
+    if (error instanceof FileStoreUnavailable || error instanceof DbTimeout || error instanceof DbBusy || error instanceof Busy) {
+      return reply.code(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).type('text/plain').send('Busy, try again in a moment');
+    }
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply
+        .code(error.statusCode)
+        .type('text/plain')
+        .send(STATUS_CODES[error.statusCode] ?? 'Bad request');
+    }
+    request.log.error({ reqId: request.id, err: error }, 'request failed');
+    return reply.code(500).type('text/plain').send('Server error');
+  });
   app.get<{ Params: { name: string } }>(UPLOADED_PICTURE_ROUTE, (request, reply) => uploadedPicture(request, reply, app.velmora));
   app.get<{ Params: { name: string } }>(APP_PACKAGE_ROUTE, (request, reply) => appPackage(request, reply, app.velmora));
 

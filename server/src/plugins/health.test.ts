@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeSigningValues, operations } from '@velmora/protocol';
 import { loadConfig, REPO_ROOT } from '../config.ts';
@@ -28,11 +29,18 @@ describe('the health checks', () => {
       expect(answer.statusCode).toBe(200);
       expect(answer.headers['cache-control']).toBe('no-store');
     }
-    expect((await get('/readyz')).json().return).toEqual({ status: 'ready' });
+    expect((await get('/readyz')).json().return).toEqual({ status: 'ready', database: 'up', files: 'up' });
   });
 
-  it('answer alive with the database closed, and not ready', async () => {
-    h = await startHarness();
+  it('answer alive with the database closed, and not ready, logging it once however often they are asked', async () => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        log += String(chunk);
+        done();
+      },
+    });
+    h = await startHarness({}, { logger: { stream } });
     const { db } = h.platform;
     await db.close();
     // Closed for good here: the server's own close at the end has nothing left to close.
@@ -40,9 +48,18 @@ describe('the health checks', () => {
     const alive = await get('/healthz');
     expect(alive.statusCode).toBe(200);
     expect(alive.json().return).toEqual({ status: 'live' });
-    const ready = await get('/readyz');
-    expect(ready.statusCode).toBe(503);
-    expect(ready.json().msg).toEqual([...M.busy]);
+    for (let check = 0; check < 3; check++) {
+      const ready = await get('/readyz');
+      expect(ready.statusCode).toBe(503);
+      expect(ready.json().msg).toEqual([...M.busy]);
+      expect(ready.json().return).toEqual({ status: 'not ready', database: 'down', files: 'up' });
+    }
+    const warnings = log
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { level: number; msg: string })
+      .filter((line) => line.level >= 40);
+    expect(warnings).toEqual([expect.objectContaining({ msg: expect.stringMatching(/^cannot reach the database \(.+\): /) })]);
   });
 
   it('give up on a database that does not answer within the check time', async () => {
@@ -77,7 +94,7 @@ function freePort(): Promise<number> {
 }
 
 describe('a stop (SIGTERM)', () => {
-  it('makes the process not ready at once, serves through the drain, then exits', async () => {
+  it('makes the process not ready at once, serves through the drain, then exits, its output JSON lines throughout', async () => {
     const port = await freePort();
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-drain-'));
     const database = await freshTestDatabase();
@@ -96,6 +113,7 @@ describe('a stop (SIGTERM)', () => {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
+    let stdout = '';
     const exited = new Promise<{ code: number | null; at: number }>((resolve) =>
       child.once('exit', (code) => resolve({ code, at: performance.now() })),
     );
@@ -104,6 +122,7 @@ describe('a stop (SIGTERM)', () => {
         const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 30_000);
         child.stdout!.on('data', (chunk: Buffer) => {
           output += String(chunk);
+          stdout += String(chunk);
           if (output.includes('Velmora running at')) {
             clearTimeout(timer);
             resolve();
@@ -135,6 +154,18 @@ describe('a stop (SIGTERM)', () => {
       const { code, at } = await exited;
       expect(code).toBe(0);
       expect(at - stopped).toBeGreaterThanOrEqual(2_000);
+
+      // A log collector reads every line of the output as JSON: the banner and the stop are log lines too.
+      const lines = stdout
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line) as Record<string, unknown>);
+      expect(lines).toEqual(
+        expect.arrayContaining([
+          expect.objectContaining({ level: 30, msg: `Velmora running at http://127.0.0.1:${port}`, processes: 'one process' }),
+          expect.objectContaining({ level: 30, msg: expect.stringMatching(/^Velmora stopping: serving 2 s more while not ready/) }),
+        ]),
+      );
     } finally {
       child.kill('SIGKILL');
       await exited;

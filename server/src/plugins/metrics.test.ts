@@ -1,5 +1,5 @@
 import net from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startHarness, type Harness } from '../testkit.ts';
 
 let h: Harness | undefined;
@@ -60,6 +60,15 @@ describe('metrics', () => {
     expect(answers.map((answer) => answer.statusCode)).toEqual([503, 503]);
     expect(running).toBe('1');
     expect(await metricsOnMainPort()).toContain('velmora_busy_refusals_total{operation="userDoGmpLogin"} 2');
+  });
+
+  it('count a not-ready answer of the readiness check as a request, not as a busy refusal', async () => {
+    h = await startHarness({ METRICS_ON_MAIN_PORT: 'true' });
+    vi.spyOn(h.platform.db, 'get').mockRejectedValue(new Error('gone'));
+    for (let check = 0; check < 2; check++) expect((await h.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(503);
+    const text = await metricsOnMainPort();
+    expect(text).toContain('velmora_requests_total{operation="/readyz",status="503"} 2');
+    expect(text).not.toMatch(/^velmora_busy_refusals_total\{/m);
   });
 
   it('are served on a port of their own, and not on the main one', async () => {

@@ -3,7 +3,9 @@ import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import type { Config } from '../config.ts';
+import { DB_FAULT_KINDS } from '../db/health.ts';
 import { StartupError } from '../startup.ts';
+import { HEALTH_CHECK_PATHS } from './health.ts';
 
 /** Seconds: an operation answers in milliseconds; a slow one (a hash, a busy wait) in up to seconds. */
 const DURATION_BUCKETS = [0.002, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5];
@@ -13,16 +15,23 @@ export function operationLabel(request: FastifyRequest): string {
   return request.routeOptions.config.operation ?? request.routeOptions.url ?? 'unrouted';
 }
 
+/** A counter whose value is read from a figure kept elsewhere, when scraped. */
+function countedElsewhere(counter: Counter<string>, value: number): void {
+  counter.reset();
+  counter.inc(value);
+}
+
 /**
  * Prometheus metrics through prom-client: requests and their time by operation, busy refusals,
- * the password-hash queue, the database pool (PostgreSQL), the event loop's delay and the
+ * the password-hash queue, the database pool, failures and outages and the session cache's
+ * listening connection (PostgreSQL), the file store's outages, the event loop's delay and the
  * process's own figures. Off unless METRICS_PORT (a listener of its own, on METRICS_HOST) or
  * METRICS_ON_MAIN_PORT asks for them: they are not for the public.
  */
 export const metricsPlugin = fp<{ config: Config }>(
   async (app, { config }) => {
     if (!config.metricsPort && !config.metricsOnMainPort) return;
-    const { db, hashQueue } = app.velmora;
+    const { db, hashQueue, files } = app.velmora;
     const registers = [new Registry()];
     const [registry] = registers;
     // Includes the event loop's delay (nodejs_eventloop_lag_*), measured by the runtime's own monitor.
@@ -74,13 +83,79 @@ export const metricsPlugin = fp<{ config: Config }>(
       });
     }
 
+    // Outages of what the process depends on.
+    new Gauge({
+      name: 'velmora_file_store_up',
+      help: 'Whether the file store answers (1) or fails since its last answer (0)',
+      registers,
+      collect() {
+        this.set(files.outage.down ? 0 : 1);
+      },
+    });
+    new Counter({
+      name: 'velmora_file_store_outages_total',
+      help: 'Outages of the file store: from a failed call to an answer',
+      registers,
+      collect() {
+        countedElsewhere(this, files.outage.count);
+      },
+    });
+    const health = db.health;
+    if (health) {
+      new Counter({
+        name: 'velmora_db_errors_total',
+        help: 'Failed database statements and connections, by kind: lost (unreachable, gone), timeout (no answer in time), lock (waited out a lock)',
+        labelNames: ['kind'],
+        registers,
+        collect() {
+          this.reset();
+          for (const kind of DB_FAULT_KINDS) this.inc({ kind }, health.errors[kind]);
+        },
+      });
+      new Gauge({
+        name: 'velmora_db_up',
+        help: 'Whether the database answers (1) or is in an outage (0)',
+        registers,
+        collect() {
+          this.set(health.outage.down ? 0 : 1);
+        },
+      });
+      new Counter({
+        name: 'velmora_db_outages_total',
+        help: 'Outages of the database (a failover, a stop, a freeze): from a lost connection or a time-out to statements answering again',
+        registers,
+        collect() {
+          countedElsewhere(this, health.outage.count);
+        },
+      });
+    }
+    if (health?.listens) {
+      new Gauge({
+        name: 'velmora_session_listener_up',
+        help: "Whether the session cache's listening connection is up (1) or lost (0): while lost, sessions are read from the database",
+        registers,
+        collect() {
+          this.set(health.listening ? 1 : 0);
+        },
+      });
+      new Counter({
+        name: 'velmora_session_listener_losses_total',
+        help: "Times the session cache's listening connection was lost",
+        registers,
+        collect() {
+          countedElsewhere(this, health.listenerLosses);
+        },
+      });
+    }
+
     app.addHook('onClose', async () => registry.clear());
 
     app.addHook('onResponse', (request, reply, done) => {
       const operation = operationLabel(request);
       requests.inc({ operation, status: String(reply.statusCode) });
       duration.observe({ operation }, reply.elapsedTime / 1000);
-      if (reply.statusCode === 503) busy.inc({ operation });
+      // A check's 503 says "not ready", not "busy, try again".
+      if (reply.statusCode === 503 && !HEALTH_CHECK_PATHS.has(operation)) busy.inc({ operation });
       done();
     });
 

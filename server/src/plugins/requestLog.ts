@@ -1,10 +1,11 @@
 import fp from 'fastify-plugin';
+import { HEALTH_CHECK_PATHS } from './health.ts';
 
 /**
  * One log line per answered request (method, path, address, status, time), written when the answer has
  * gone, in place of Fastify's two lines per request. The path only: the query string carries the
  * signing values. Operations and refused or failed requests are logged at info; the rest (the
- * client's files, pictures, health checks: thousands of lines a walk) at debug only.
+ * client's files, pictures, health checks whatever they answer: thousands of lines a walk) at debug only.
  */
 export const requestLogPlugin = fp(
   async (app) => {
@@ -18,7 +19,8 @@ export const requestLogPlugin = fp(
         statusCode: reply.statusCode,
         ms: Math.round(reply.elapsedTime * 10) / 10,
       };
-      if (url.startsWith('/api/') || reply.statusCode >= 400) request.log.info(line, 'answered');
+      // A failing check is told once per outage by the health plugin, not once a check.
+      if (!HEALTH_CHECK_PATHS.has(url) && (url.startsWith('/api/') || reply.statusCode >= 400)) request.log.info(line, 'answered');
       else request.log.debug(line, 'answered');
       done();
     });

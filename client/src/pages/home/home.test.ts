@@ -4,6 +4,9 @@ import { closeScreen, ok, openScreen, page, refused, type Screen, type Sent } fr
 import { askHomeReadingEarly } from '@/domain/mining/earlyReading.ts';
 import { setFixedLanguage } from '@/lang/fixed.ts';
 import { nextTick } from 'vue';
+import { getStorage } from '@/platform/storage.ts';
+import { LOGIN_FLAG_KEY } from '@/platform/storageKeys.ts';
+import { useUsersStore } from '@/store/index.ts';
 
 const record = { uid: 7, inv_code: 'ME0001', username: 'alice01', session: 's' };
 const NOW = 1_700_000_000;
@@ -84,6 +87,38 @@ describe('home screen', () => {
     expect(screen.sent.map((s) => s.path)).toEqual(['home_tab1.html', 'mine_oneClickmine.html']);
     expect(screen.route()).toBe('/pages/index/index');
     expect(screen.toasts()).toEqual([]);
+    expect(text(screen)).toContain('一键启动');
+  });
+
+  it('after a code-300 answer and a restart it still reads and starts with the record’s uid', async () => {
+    const ended = { code: 300, msg: ['请重新登录', 'Sign in again'], return: [] };
+    const first = await openScreen('/pages/index/index', { user: record, answer: () => ended });
+    expect(first.sent).toEqual([{ path: 'home_tab1.html', form: { uid: '7' } }]);
+    expect(getStorage(LOGIN_FLAG_KEY)).toBe(false);
+    expect(useUsersStore().user).toEqual(record);
+
+    const restarted = await openScreen('/pages/index/index', { keepStorage: true, answer: () => reading([]) });
+    expect(restarted.sent).toEqual([{ path: 'home_tab1.html', form: { uid: '7' } }]);
+    await page(restarted)
+      .findAll('button')
+      .find((b) => b.text() === '一键启动')!
+      .trigger('click');
+    await restarted.settle();
+    expect(restarted.sent[1]).toEqual({ path: 'mine_oneClickmine.html', form: { uid: '7' } });
+  });
+
+  it('after a sign-out it asks with the empty uid and shows nothing of the last user’s figures', async () => {
+    let reply: unknown = reading(session, 40);
+    const screen = await openScreen('/pages/index/index', { user: record, answer: () => reply });
+    expect(text(screen)).toContain('总收益:41.00');
+
+    useUsersStore().signOutQuietly();
+    reply = { code: 300, msg: ['请登录', 'Sign in'], return: [] };
+    document.dispatchEvent(new Event('visibilitychange'));
+    await screen.settle();
+    expect(screen.sent.at(-1)).toEqual({ path: 'home_tab1.html', form: { uid: '' } });
+    expect(text(screen)).toContain('总收益:0.00');
+    expect(text(screen)).toContain('我的团队(0/0)');
     expect(text(screen)).toContain('一键启动');
   });
 

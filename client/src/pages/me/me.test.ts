@@ -58,6 +58,20 @@ describe('Me tab', () => {
     expect(screen.route()).toBe('/pages/login/login');
   });
 
+  it('keeps its signed-in look when the server ends the session: the record and its uid stay', async () => {
+    let reply: unknown = ok(profile);
+    const screen = await openScreen('/pages/index/wode', { user: record, answer: () => reply });
+    reply = { code: 300, msg: ['请重新登录', 'Sign in again'], return: [] };
+    document.dispatchEvent(new Event('visibilitychange'));
+    await screen.settle();
+
+    expect(getStorage(LOGIN_FLAG_KEY)).toBe(false);
+    expect(useUsersStore().user).toEqual(record);
+    expect(page(screen).find('.me-name-text').text()).toBe('小白');
+    expect(page(screen).text()).not.toContain('请登录');
+    expect(page(screen).find('[aria-label="设置"]').exists()).toBe(true);
+  });
+
   it('with no record at all every entry, the unopened ones too, opens sign-in', async () => {
     for (const label of ['我的NFT', '在线客服']) {
       // A flag without any record: the menu test fails.

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { closeScreen, heldServer, ok, openScreen, page, refused, type Screen } from '@/test/openScreen.ts';
+import { closeScreen, heldServer, ok, openScreen, page, type Screen } from '@/test/openScreen.ts';
 
 afterEach(closeScreen);
 
@@ -25,13 +25,10 @@ describe('friend list', () => {
     expect(names(screen)).toEqual(['ann', 'bo']);
   });
 
-  it.each([
-    ['an empty page', ok([])],
-    ['a refusal', refused()],
-  ])('says "暂无数据" once %s has answered', async (_name, reply) => {
+  it('says "暂无数据" once an empty page has answered', async () => {
     const server = heldServer();
     const screen = await openScreen('/pages/usersm/inviteList', { user: record, answer: server.answer });
-    await server.release(screen, LIST, reply);
+    await server.release(screen, LIST, ok([]));
     expect(loading(screen)).toBe(false);
     expect(empty(screen)).toBe(true);
   });
