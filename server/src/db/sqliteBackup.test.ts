@@ -110,10 +110,10 @@ describe('npm run admin -- backup', () => {
       (dir: string) => ({ env: { DATABASE_URL: 'postgres://u:p@127.0.0.1:1/db' }, args: ['backup', path.join(dir, 'new')] }),
       /PostgreSQL is backed up by pgBackRest/,
     ],
-  ])('refuses %s, leaving every file as it was', (_, input, message) => {
+  ])('refuses %s, leaving every file as it was', async (_, input, message) => {
     const dir = tempDir();
     const file = path.join(dir, 'velmora.sqlite');
-    openDatabase(file).close();
+    await openDatabase(file).close();
     fs.writeFileSync(path.join(dir, 'taken'), 'older copy');
     const { env, args } = input(dir);
     const run = admin({ DATABASE_PATH: file, DATA_DIR: dir, ...env }, ...args);
