@@ -4,8 +4,10 @@
 // under load, more writes, a noted time T, more writes; then the whole cluster is removed (every
 // member's disk lost) and the repository restored into fresh PostgreSQL instances: at T (every write
 // acknowledged before T there, none acknowledged after it) and to the latest (every acknowledged
-// write there). Each restored database passes the ledger audit and a server starts on it. Loopback only.
-import { execFileSync, spawnSync } from 'node:child_process';
+// write there). Each restored database passes the ledger audit and a server starts on it. Once with
+// the repository in a folder, once in an S3-compatible bucket (the file store tests' server). Loopback only.
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,6 +16,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { LOAD_SECRET, call, readEnvFile, signUp, startServer, userLoad } from './cluster-load.mjs';
+import { startTestBucketServer } from '../server/src/files/testBucket.ts';
 import { rateUnits, zeltUnits } from '../server/src/money.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -24,37 +27,58 @@ const USERS = 8;
 const SERVERS = 2;
 /** Load before the backup, between it and T, and after T. */
 const PHASE_MS = 5_000;
-const HARD_STOP_MS = 300_000;
+/** Both runs, each about 70 s. */
+const HARD_STOP_MS = 480_000;
 const MINE_SESSION_SECONDS = 3;
 /** How often the archive's lag is sampled under load. */
 const LAG_SAMPLE_MS = 250;
 
-// The members' user must reach the repository inside: the folder is passable, not readable.
-const base = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-restore-'));
-fs.chmodSync(base, 0o711);
-const clusterDir = path.join(base, 'cluster');
-const backupEnv = {
-  ...process.env,
-  HA_BACKUP_REPO: path.join(base, 'repo'),
-  HA_BACKUP_CIPHER_PASS: crypto.randomBytes(24).toString('base64url'),
-};
+/** One run's folders and processes: a repository kind each. */
+let base = '';
+let clusterDir = '';
+let backupEnv = {};
 const servers = [];
 const restored = [];
 /** The cluster's application address: its user, password and database are the restored ones' too. */
 let appUrl = '';
-let stopped = false;
+/** The file store tests' S3-compatible server, over TLS (pgBackRest speaks nothing else). */
+let bucket;
+
+/** A repository in a folder, or under a prefix of its own in the bucket; encrypted either way. */
+function prepare(repository) {
+  // The members' user must reach the repository inside: the folder is passable, not readable.
+  base = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-restore-'));
+  fs.chmodSync(base, 0o711);
+  clusterDir = path.join(base, 'cluster');
+  backupEnv = { ...process.env, HA_BACKUP_CIPHER_PASS: crypto.randomBytes(24).toString('base64url') };
+  if (repository === 'folder') backupEnv.HA_BACKUP_REPO = path.join(base, 'repo');
+  else {
+    const settings = bucket.settings();
+    Object.assign(backupEnv, {
+      HA_BACKUP_S3_ENDPOINT: new URL(settings.S3_ENDPOINT).host,
+      HA_BACKUP_S3_BUCKET: settings.S3_BUCKET,
+      HA_BACKUP_S3_REGION: settings.S3_REGION,
+      HA_BACKUP_S3_KEY: settings.S3_ACCESS_KEY_ID,
+      HA_BACKUP_S3_KEY_SECRET: settings.S3_SECRET_ACCESS_KEY,
+      HA_BACKUP_S3_PREFIX: `/${settings.S3_PREFIX}`,
+      // The test server's own certificate, made for this run.
+      HA_BACKUP_S3_VERIFY_TLS: 'n',
+    });
+  }
+}
 
 function cleanUp() {
-  if (stopped) return;
-  stopped = true;
-  for (const server of servers) server.stop();
-  for (const dir of restored) spawnSync('bash', [backupScript, 'stop-restored', dir], { stdio: 'inherit' });
+  for (const server of servers.splice(0)) server.stop();
+  for (const dir of restored.splice(0)) spawnSync('bash', [backupScript, 'stop-restored', dir], { stdio: 'inherit' });
+  if (!base) return;
   spawnSync('bash', [clusterScript, 'stop', clusterDir], { stdio: 'inherit', env: backupEnv });
   fs.rmSync(base, { recursive: true, force: true });
+  base = '';
 }
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.once(signal, () => {
     cleanUp();
+    void bucket?.close();
     process.exit(130);
   });
 }
@@ -64,25 +88,65 @@ const hardStop = setTimeout(() => {
   process.exit(1);
 }, HARD_STOP_MS);
 
+/** A key and self-signed certificate for 127.0.0.1, for the bucket's TLS. */
+function testCertificate() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-restore-tls-'));
+  try {
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-keyout',
+        path.join(dir, 'key.pem'),
+        '-out',
+        path.join(dir, 'cert.pem'),
+      ],
+      { stdio: 'ignore' },
+    );
+    return { key: fs.readFileSync(path.join(dir, 'key.pem'), 'utf8'), cert: fs.readFileSync(path.join(dir, 'cert.pem'), 'utf8') };
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 
-function backup(type) {
+/**
+ * A deploy script, its output printed once it ends; resolves to its standard output. Never
+ * synchronous: the bucket answers from this process, and pgBackRest waits for it meanwhile.
+ */
+async function script(args, env = backupEnv) {
+  try {
+    const { stdout, stderr } = await promisify(execFile)('bash', args, { env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+    process.stderr.write(stderr);
+    return stdout.trim();
+  } catch (error) {
+    process.stderr.write(error.stderr ?? '');
+    throw error;
+  }
+}
+
+async function backup(type) {
   const started = Date.now();
-  execFileSync('bash', [backupScript, 'backup', clusterDir, type], { env: backupEnv, stdio: ['ignore', 'inherit', 'inherit'] });
+  await script([backupScript, 'backup', clusterDir, type]);
   return Date.now() - started;
 }
 
 /** Restores the repository into a fresh instance; its application address and how long it took. */
-function restore(name, target, value) {
+async function restore(name, target, value) {
   const dir = path.join(base, name);
   restored.push(dir);
   const started = Date.now();
   const args = [backupScript, 'restore', dir, target, ...(value ? [value] : [])];
-  const url = execFileSync('bash', args, {
-    env: { ...backupEnv, HA_APP_URL: appUrl },
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
-  }).trim();
+  const url = await script(args, { ...backupEnv, HA_APP_URL: appUrl });
   return { url, ms: Date.now() - started };
 }
 
@@ -226,13 +290,12 @@ async function flushArchive(superuserUrl) {
   }
 }
 
-async function main() {
+/** The whole story on one kind of repository; its table rows, and whether it passed. */
+async function scenario(repository) {
+  prepare(repository);
+  console.log(`\n== repository: ${repository} ==`);
   const started = Date.now();
-  const url = execFileSync('bash', [clusterScript, 'start', clusterDir], {
-    env: backupEnv,
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
-  }).trim();
+  const url = await script([clusterScript, 'start', clusterDir]);
   const cluster = readEnvFile(path.join(clusterDir, 'cluster.env'));
   appUrl = url;
   console.log(`cluster up, archiving, in ${seconds(Date.now() - started)}; leader port ${cluster.LEADER_PORT}`);
@@ -255,7 +318,7 @@ async function main() {
   const load = Promise.all(users.map((user, i) => userLoad(servers, user, i, log, () => stopLoad)));
   const lag = sampleArchiveLag(cluster.SUPERUSER_URL, () => stopLoad);
   await sleep(PHASE_MS);
-  const fullMs = backup('full');
+  const fullMs = await backup('full');
   console.log(`full backup under load in ${seconds(fullMs)}`);
   await sleep(PHASE_MS);
   const T = await databaseTime(cluster.SUPERUSER_URL);
@@ -263,13 +326,13 @@ async function main() {
   await sleep(PHASE_MS);
   stopLoad = true;
   await Promise.all([load, lag.done]);
-  const diffMs = backup('diff');
+  const diffMs = await backup('diff');
   console.log(`differential backup in ${seconds(diffMs)}`);
   // Everything acknowledged is archived, then the cluster goes: every member's disk with it.
   await flushArchive(cluster.SUPERUSER_URL);
-  console.log(execFileSync('bash', [backupScript, 'info', clusterDir], { env: backupEnv, encoding: 'utf8' }).trim());
+  console.log(await script([backupScript, 'info', clusterDir]));
   for (const server of servers.splice(0)) server.stop();
-  execFileSync('bash', [clusterScript, 'stop', clusterDir], { env: backupEnv, stdio: 'inherit' });
+  await script([clusterScript, 'stop', clusterDir]);
   console.log('cluster removed; restoring from the repository');
 
   const results = [];
@@ -278,7 +341,7 @@ async function main() {
     ['at-t', 'time', T.text, T.ms],
     ['latest', 'latest', undefined, Infinity],
   ]) {
-    const { url: restoredUrl, ms } = restore(name, target, value);
+    const { url: restoredUrl, ms } = await restore(name, target, value);
     const check = await checkAt(restoredUrl, log, users, at);
     const ledger = audit(restoredUrl);
     const serving = await serves(restoredUrl, users[0]);
@@ -295,20 +358,38 @@ async function main() {
   console.log(
     `archive lag under load (newest WAL to the repository, ${sorted.length} samples): median ${seconds(quantile(0.5))}, 95th ${seconds(quantile(0.95))}, longest ${seconds(sorted.at(-1) ?? NaN)}`,
   );
-  console.log(
-    '| restore | acknowledged before T | found | lost | acknowledged after T | found after T | ledger audit | server starts | time to restore |',
-  );
-  console.log('|---|---|---|---|---|---|---|---|---|');
+  const rows = [];
   let passed = true;
   for (const { name, ms, check, ledger, serving } of results) {
-    console.log(
-      `| ${name} | ${check.before} | ${check.found} | ${check.lost.length} | ${name === 'latest' ? '-' : check.after} | ${name === 'latest' ? '-' : check.foundAfter} | ${ledger.passed ? 'passes' : 'FAILS'} | ${serving ? 'yes' : 'NO'} | ${seconds(ms)} |`,
+    rows.push(
+      `| ${repository} | ${name} | ${check.before} | ${check.found} | ${check.lost.length} | ${name === 'latest' ? '-' : check.after} | ${name === 'latest' ? '-' : check.foundAfter} | ${ledger.passed ? 'passes' : 'FAILS'} | ${serving ? 'yes' : 'NO'} | ${seconds(ms)} |`,
     );
     for (const line of [...check.lost, ...check.extra].slice(0, 10)) console.log(`  ${line}`);
     if (!ledger.passed) console.log(`  audit: ${ledger.summary}`);
     if (check.lost.length || check.foundAfter || !ledger.passed || !serving || check.before === 0) passed = false;
   }
   if (results[0].check.after === 0) passed = false;
+  return { rows, passed };
+}
+
+async function main() {
+  bucket = await startTestBucketServer({ tls: testCertificate() });
+  const rows = [];
+  let passed = true;
+  for (const repository of ['folder', 'bucket']) {
+    try {
+      const outcome = await scenario(repository);
+      rows.push(...outcome.rows);
+      passed &&= outcome.passed;
+    } finally {
+      cleanUp();
+    }
+  }
+  console.log(
+    '\n| repository | restore | acknowledged before T | found | lost | acknowledged after T | found after T | ledger audit | server starts | time to restore |',
+  );
+  console.log('|---|---|---|---|---|---|---|---|---|---|');
+  for (const row of rows) console.log(row);
   console.log(passed ? '\ntest:restore passed' : '\ntest:restore FAILED');
   return passed;
 }
@@ -321,5 +402,6 @@ try {
 } finally {
   clearTimeout(hardStop);
   cleanUp();
+  await bucket?.close();
 }
 process.exit(passed ? 0 : 1);

@@ -17,7 +17,8 @@
 # the members' disks), HA_BACKUP_CIPHER_PASS the repository's key (aes-256-cbc; default a new one,
 # kept in DIR/backup.env: keep a copy away from the repository, without it nothing can be restored),
 # HA_BACKUP_RETENTION_FULL (default 2) and HA_BACKUP_RETENTION_DIFF (default 6) the backups kept,
-# HA_ARCHIVE_TIMEOUT (default 10) the seconds after which a WAL segment is archived however empty.
+# HA_ARCHIVE_TIMEOUT (default 10) the seconds after which a WAL segment is archived however empty;
+# HA_BACKUP_S3_ENDPOINT and the settings beside it (below) put the repository in a bucket instead.
 # A restore reads HA_BACKUP_REPO and HA_BACKUP_CIPHER_PASS, and HA_APP_URL (the cluster's LEADER_URL:
 # its user, password and database) for the address it prints.
 set -euo pipefail
@@ -56,17 +57,41 @@ install_pgbackrest() {
 
 backrest() { as_owner pgbackrest --config="$conf" --stanza=$STANZA "$@"; }
 
+# The repository: a folder, or with HA_BACKUP_S3_ENDPOINT (host:port) a prefix in an S3-compatible
+# bucket (HA_BACKUP_S3_BUCKET, HA_BACKUP_S3_REGION, HA_BACKUP_S3_KEY, HA_BACKUP_S3_KEY_SECRET;
+# HA_BACKUP_S3_VERIFY_TLS=n for a test server's own certificate). pgBackRest speaks TLS only.
+repository() {
+  if [ -z "${HA_BACKUP_S3_ENDPOINT:-}" ]; then
+    echo "repo1-path=$REPO"
+    return
+  fi
+  cat <<EOF
+repo1-type=s3
+repo1-path=${HA_BACKUP_S3_PREFIX:-/velmora}
+repo1-s3-bucket=${HA_BACKUP_S3_BUCKET:?set HA_BACKUP_S3_BUCKET}
+repo1-s3-endpoint=${HA_BACKUP_S3_ENDPOINT%:*}
+repo1-storage-port=${HA_BACKUP_S3_ENDPOINT##*:}
+repo1-s3-region=${HA_BACKUP_S3_REGION:-us-east-1}
+repo1-s3-uri-style=path
+repo1-s3-key=${HA_BACKUP_S3_KEY:?set HA_BACKUP_S3_KEY}
+repo1-s3-key-secret=${HA_BACKUP_S3_KEY_SECRET:?set HA_BACKUP_S3_KEY_SECRET}
+repo1-storage-verify-tls=${HA_BACKUP_S3_VERIFY_TLS:-y}
+EOF
+}
+
 # The repository's settings and key (the file is the members' user's alone: their archive_command
 # reads it); the cluster's members are given on each command (whichever leads then).
 write_config() {
   local target=$1 work=$2
-  mkdir -p -m 700 "$REPO"
-  [ "$(id -u)" -eq 0 ] && chown "$owner" "$REPO"
+  if [ -z "${HA_BACKUP_S3_ENDPOINT:-}" ]; then
+    mkdir -p -m 700 "$REPO"
+    [ "$(id -u)" -eq 0 ] && chown "$owner" "$REPO"
+  fi
   as_owner mkdir -p -m 700 "$work/backrest-log" "$work/backrest-lock" "$work/backrest-spool"
   (umask 077 && : >"$target")
   cat >"$target" <<EOF
 [global]
-repo1-path=$REPO
+$(repository)
 repo1-cipher-type=aes-256-cbc
 repo1-cipher-pass=$HA_BACKUP_CIPHER_PASS
 repo1-retention-full=${HA_BACKUP_RETENTION_FULL:-2}
@@ -157,7 +182,7 @@ case "$command" in
   restore)
     target=${3:-}
     value=${4:-}
-    REPO=${HA_BACKUP_REPO:?set HA_BACKUP_REPO to the repository folder}
+    [ -n "${HA_BACKUP_S3_ENDPOINT:-}" ] || REPO=${HA_BACKUP_REPO:?set HA_BACKUP_REPO to the repository folder}
     [ -n "${HA_BACKUP_CIPHER_PASS:-}" ] || { log "set HA_BACKUP_CIPHER_PASS"; exit 2; }
     target_options=()
     case "$target" in
