@@ -60,6 +60,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     // Requests arriving while the server closes get an envelope (plugins/health.ts), not a plain 503.
     return503OnClosing: false,
     clientErrorHandler,
+    // Opening the database may wait for a PostgreSQL leader (PG_LEADER_WAIT_SECONDS) on top of
+    // the 10 s a plugin may otherwise take to start.
+    pluginTimeout: 10_000 + config.postgres.leaderWaitSeconds * 1000,
   });
   // Connections beyond these are closed as they arrive.
   app.server.maxConnections = config.maxConnections;

@@ -4,6 +4,8 @@
  */
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
+import { loadConfig } from '../config.ts';
 import { freshTestDatabase, TEST_DATABASE_URL } from '../testDatabase.ts';
 import { openPostgres } from './postgres.ts';
 
@@ -98,4 +100,25 @@ describe('a start with no PostgreSQL leader', () => {
     await expect(openPostgres(wrong.toString(), { ...database.options, leaderWaitMs: 30_000 })).rejects.toThrow(/does not exist/);
     expect(Date.now() - started).toBeLessThan(5_000);
   });
+
+  it.skipIf(!TEST_DATABASE_URL)(
+    'lets a server start once a leader is back after longer than a start may otherwise take',
+    async () => {
+      const database = await freshTestDatabase();
+      cleanups.push(() => database.drop());
+      const front = await leaderlessFront();
+      const address = new URL(database.url);
+      const real = Number(address.port || 5432);
+      address.port = String(front.port);
+      // Past the 10 s a plugin of the app may take to start.
+      setTimeout(() => front.lead(real), 11_000);
+      const app = await buildApp(
+        loadConfig({ ...database.env, DATABASE_URL: address.toString(), PG_LEADER_WAIT_SECONDS: '30', SEED_DEMO: 'false' }),
+      );
+      cleanups.push(() => app.close());
+      expect(front.dropped()).toBeGreaterThanOrEqual(5);
+      expect((await app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);
+    },
+    40_000,
+  );
 });
