@@ -36,6 +36,7 @@ dir=${2:-}
 # CI's is): every path is absolute, and the processes start from the root folder.
 dir=$(realpath -m "$dir")
 tls_script=$(cd "$(dirname "$0")/.." && pwd)/tls.sh
+backup_script=$(cd "$(dirname "$0")" && pwd)/backup.sh
 cd /
 owner=${HA_CLUSTER_USER:-velmora-pg}
 [ "$(id -u)" -eq 0 ] || owner=$(id -un)
@@ -261,6 +262,13 @@ postgresql:
     ssl_key_file: $dir/tls/pg$n.key
     password_encryption: scram-sha-256
 EOF
+  # Continuous archiving (deploy/ha/backup.sh): each member pushes its own WAL, so the archive
+  # follows the leader; a replica archives nothing (archive_mode on, not always).
+  cat >>"$file" <<EOF
+    archive_mode: 'on'
+    archive_timeout: ${HA_ARCHIVE_TIMEOUT:-10}
+    archive_command: 'pgbackrest --config=$dir/pgbackrest.conf --stanza=velmora --pg1-path=$dir/pg$n/data archive-push %p'
+EOF
   chmod 600 "$file"
 }
 
@@ -319,6 +327,9 @@ start_all() {
     sleep 0.1
   done
   [ $i -lt 200 ] || { log "etcd did not become healthy"; exit 1; }
+
+  # The backup repository's settings, read by the members' archive_command.
+  bash "$backup_script" configure "$dir"
 
   for ((n = 1; n <= MEMBERS; n++)); do
     as_owner mkdir -m 700 "$dir/pg$n"
@@ -411,6 +422,7 @@ SUPERUSER_URL="postgres://postgres:$SUPER_PASSWORD@127.0.0.1:$LEADER_PORT/postgr
 CA_FILE=$dir/tls/ca.crt
 EOF
   chmod 600 "$dir/cluster.env"
+  bash "$backup_script" init "$dir"
   trap - EXIT
   echo "postgres://velmora:$APP_PASSWORD@127.0.0.1:$LEADER_PORT/velmora?$TLS_QUERY"
 }

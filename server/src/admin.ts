@@ -1,6 +1,7 @@
 #!/usr/bin/env -S npx tsx
 import { loadConfig, loadEnvFile, type Config } from './config.ts';
 import { auditLedger } from './db/audit.ts';
+import { backupSqlite } from './db/sqliteBackup.ts';
 import { decimalText, ZELT_DECIMALS } from './money.ts';
 import { connectForServing } from './db/migrationStep.ts';
 import { openFileStores } from './files/open.ts';
@@ -46,6 +47,9 @@ const USAGE = `Velmora staff tool: npm run admin -w server -- <command>
   audit                             every account's money: balance = its records, earnings
                                     total = its credited sessions, each session paid once;
                                     each mismatch printed, exit status 1 on any
+  backup <path>                     a consistent copy of the SQLite database, taken while
+                                    the server writes, into the new file <path>
+                                    (PostgreSQL: pgBackRest, deploy/ha/backup.sh)
 `;
 
 /** Lets an `@file` argument be read from outside the working folder. */
@@ -112,6 +116,14 @@ async function main(args: string[]): Promise<void> {
   if (command === 'sms-log') {
     const count = rest[0] ? wholeNumber(rest[0], 'count') : 10;
     for (const entry of smsOutbox(config.smsOutboxPath).slice(-count)) console.log(`${time(entry.time)}  ${entry.phone}  ${entry.text}`);
+    return;
+  }
+  if (command === 'backup') {
+    if (!rest[0]) throw new Error(`backup needs the path of the copy\n\n${USAGE}`);
+    if (config.databaseUrl)
+      throw new Error('DATABASE_URL is set: PostgreSQL is backed up by pgBackRest (deploy/ha/backup.sh), not by this command');
+    const copy = backupSqlite(config.databasePath, rest[0]);
+    console.log(`Backed up ${config.databasePath} to ${copy.target} (${copy.bytes} bytes in ${copy.ms} ms).`);
     return;
   }
   // Without the servers' DATA_SECRET it would seal and match with a key of its own.

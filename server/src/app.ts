@@ -63,6 +63,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     // Requests arriving while the server closes get an envelope (plugins/health.ts), not a plain 503.
     return503OnClosing: false,
     clientErrorHandler,
+    // Opening the database may wait for a PostgreSQL leader (PG_LEADER_WAIT_SECONDS) on top of
+    // the 10 s a plugin may otherwise take to start.
+    pluginTimeout: 10_000 + config.postgres.leaderWaitSeconds * 1000,
   });
   try {
     await app.register(platformPlugin, { config });

@@ -149,6 +149,8 @@ export interface PostgresSettings {
   connectTimeoutMs: number;
   statementTimeoutMs: number;
   lockTimeoutMs: number;
+  /** How long a start waits, with backoff, for a leader that takes writes (a failover, a cluster starting) before it gives up; 0: not at all. */
+  leaderWaitSeconds: number;
 }
 
 type Env = NodeJS.ProcessEnv;
@@ -340,6 +342,7 @@ function postgresSettings(env: Env, dbWriteWaitMs: number): PostgresSettings {
     connectTimeoutMs: number(env, 'PG_CONNECT_TIMEOUT_MS', 3_000, wholeAtLeast(1)),
     statementTimeoutMs: number(env, 'PG_STATEMENT_TIMEOUT_MS', 5_000, wholeAtLeast(1)),
     lockTimeoutMs: number(env, 'PG_LOCK_TIMEOUT_MS', Math.max(dbWriteWaitMs, 100), wholeAtLeast(1)),
+    leaderWaitSeconds: number(env, 'PG_LEADER_WAIT_SECONDS', 60, (n) => Number.isFinite(n) && n >= 0),
   };
 }
 

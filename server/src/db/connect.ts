@@ -27,6 +27,9 @@ export async function connectDatabase(
       pooler: settings?.pooler,
       migrating,
       migrated,
+      leaderWaitMs: (settings?.leaderWaitSeconds ?? 0) * 1000,
+      // Beside the JSON log, for the person starting it.
+      onWait: (line) => console.error(line),
     });
   }
   return openDatabase(config.databasePath, { busyTimeoutMs: busyTimeoutMs ?? SERVER_BUSY_TIMEOUT_MS, migrating, migrated });

@@ -508,6 +508,49 @@ export interface PostgresOptions {
   migrating?: boolean;
   /** Told the versions this opening applied. */
   migrated?: (versions: number[]) => void;
+  /** How long the opening waits for a writable leader while none answers (a failover, a cluster starting); 0: not at all. */
+  leaderWaitMs?: number;
+  /** Told once, in one line, when the opening starts to wait. */
+  onWait?: (line: string) => void;
+}
+
+/** The first retry's pause and the longest: doubled each time in between. */
+const LEADER_RETRY_MS = [200, 3_000] as const;
+
+/**
+ * Until a connection reaches a server that takes writes: one that cannot be had, or a replica
+ * (no leader yet behind the balancer), is tried again with backoff for up to `waitMs`. Any other
+ * error (a wrong password, no such database) fails at once: no leader would mend it.
+ */
+async function waitForLeader(pool: pg.Pool, waitMs: number, onWait: (line: string) => void): Promise<void> {
+  const deadline = Date.now() + waitMs;
+  const wait = `${Number((waitMs / 1000).toFixed(1))} s`;
+  let pause: number = LEADER_RETRY_MS[0];
+  let said = false;
+  for (;;) {
+    let reason: string;
+    try {
+      const client = await pool.connect();
+      try {
+        const { rows } = await client.query<{ replica: boolean }>('SELECT pg_is_in_recovery() AS replica');
+        if (!rows[0].replica) return;
+        reason = 'the server is a replica';
+      } finally {
+        client.release(true);
+      }
+    } catch (error) {
+      if (!connectionLost(error)) throw error;
+      reason = (error as Error).message;
+    }
+    const left = deadline - Date.now();
+    if (left <= 0) throw new Error(`Setting DATABASE_URL: no PostgreSQL leader within ${wait} (PG_LEADER_WAIT_SECONDS): ${reason}`);
+    if (!said) {
+      said = true;
+      onWait(`Waiting up to ${wait} for a PostgreSQL leader (PG_LEADER_WAIT_SECONDS): ${reason}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, Math.min(pause, left)));
+    pause = Math.min(pause * 2, LEADER_RETRY_MS[1]);
+  }
 }
 
 /** The schema an address names (`options=-c search_path=…`), and the connection settings it carries besides. */
@@ -545,6 +588,8 @@ export async function openPostgres(
     pooler = 'none',
     migrating = true,
     migrated,
+    leaderWaitMs = 0,
+    onWait = () => {},
   }: PostgresOptions = {},
 ): Promise<Db> {
   const { schema, settings, address } = readAddress(url);
@@ -576,6 +621,7 @@ export async function openPostgres(
   // An idle connection that the server drops is replaced at the next query; the pool must not crash the process.
   pool.on('error', () => {});
   try {
+    if (leaderWaitMs > 0) await waitForLeader(pool, leaderWaitMs, onWait);
     if (migrating) {
       const versions = await migrate(pool, schema);
       migrated?.(versions);

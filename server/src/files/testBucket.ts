@@ -21,7 +21,8 @@ export interface TestBucketServer {
   close(): Promise<void>;
 }
 
-export async function startTestBucketServer(): Promise<TestBucketServer> {
+/** With `tls` (a PEM key and certificate) it answers HTTPS, for clients that speak nothing else. */
+export async function startTestBucketServer({ tls }: { tls?: { key: string; cert: string } } = {}): Promise<TestBucketServer> {
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-s3-'));
   const listen = async (port: number) => {
     const server = new S3rver({
@@ -30,6 +31,7 @@ export async function startTestBucketServer(): Promise<TestBucketServer> {
       silent: true,
       directory,
       configureBuckets: [{ name: TEST_BUCKET, configs: [] }],
+      ...tls,
     });
     return { server, port: (await server.run()).port };
   };
@@ -46,7 +48,7 @@ export async function startTestBucketServer(): Promise<TestBucketServer> {
     settings: () => ({
       FILE_STORE: 's3',
       S3_BUCKET: TEST_BUCKET,
-      S3_ENDPOINT: `http://127.0.0.1:${port}`,
+      S3_ENDPOINT: `${tls ? 'https' : 'http'}://127.0.0.1:${port}`,
       S3_REGION: 'us-east-1',
       // The test server's fixed keys.
       S3_ACCESS_KEY_ID: 'S3RVER',

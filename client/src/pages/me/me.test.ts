@@ -82,6 +82,16 @@ describe('Me tab', () => {
     }
   });
 
+  it('shows the default picture for an uploaded one that is gone (a database restored without its files)', async () => {
+    const screen = await openScreen('/pages/index/wode', {
+      user: record,
+      answer: () => ok({ ...profile, avatar: 'http://app.test/uploads/gone.jpg' }),
+    });
+    expect(avatarSrc(screen)).toBe('http://app.test/uploads/gone.jpg');
+    await page(screen).find('img.me-avatar').trigger('error');
+    expect(avatarSrc(screen)).toMatch(/touxiang@2x\.png$/);
+  });
+
   it('shows the profile, copies the stored code, and answers "暂未开放" for entries not open yet', async () => {
     const writeText = vi.fn(async () => {});
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });

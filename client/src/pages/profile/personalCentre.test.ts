@@ -116,6 +116,15 @@ describe('personal centre', () => {
     await chosen.settle();
     expect(chosen.route()).toBe('/pages/index/wode');
   });
+
+  it('shows the default picture for an uploaded one that is gone (a database restored without its files)', async () => {
+    const screen = await openScreen(CENTRE, { user: record, answer: withProfile({ avatar: 'http://app.test/uploads/gone.jpg' }) });
+    await page(screen).find('img.profile-avatar').trigger('error');
+    expect(page(screen).find('img.profile-avatar').attributes('src')).toMatch(/\/static\/wode\/touxiang@2x\.png$/);
+    // The default picture failing too is left as it is, not tried again and again.
+    await page(screen).find('img.profile-avatar').trigger('error');
+    expect(page(screen).find('img.profile-avatar').attributes('src')).toMatch(/\/static\/wode\/touxiang@2x\.png$/);
+  });
 });
 
 describe('avatar change', () => {
