@@ -1,8 +1,10 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { generate } from 'otplib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkCharacter } from '../db/kyc.ts';
+import { insertWater } from '../db/wallet.ts';
 import { M } from '../http/envelope.ts';
 import { PASSWORD, PICTURES, startHarness, type Harness } from '../testkit.ts';
 import { buildConsole, STAFF_COOKIE } from './console.ts';
@@ -335,5 +337,76 @@ describe('the desks', () => {
     const releases = (await call('GET', '/releases', { staff: admin })).json();
     expect(releases.current).toMatchObject({ name: '2.0.1', size: data.length, sha256: uploaded.json().sha256 });
     expect(releases.packages[0].published).toBe(true);
+  });
+});
+
+describe('the users desk', () => {
+  it('shows the ledger newest first with the balance after each record, in exact decimals', async () => {
+    const admin = await enrol('ledger-admin', 'admin');
+    const user = await h.newUser('ledger01');
+    const uid = Number(user.uid);
+    for (const amount of [150_000_000n, -25_000_000n, 200_000_001n]) await insertWater(h.platform.db, uid, amount, '10', h.now(), null);
+    await h.platform.db.run('UPDATE users SET zelt = ? WHERE id = ?', 325_000_001n, uid);
+    const profile = (await call('GET', `/users/${uid}`, { staff: admin })).json();
+    expect(profile.ledger.map((row: { amount: string; balance: string }) => [row.amount, row.balance])).toEqual([
+      ['2.00000001', '3.25000001'],
+      ['-0.25000000', '1.25000000'],
+      ['1.50000000', '1.50000000'],
+    ]);
+    expect(profile.user.balance).toBe('3.25000001');
+    const found = (await call('GET', `/users?q=${profile.user.invCode}`, { staff: admin })).json().items;
+    expect(found.map((u: { uid: number }) => u.uid)).toEqual([uid]);
+    const overview = (await call('GET', '/overview?days=7', { staff: admin })).json();
+    expect(overview.days).toHaveLength(7);
+    expect(overview.days.at(-1)).toMatchObject({ day: new Date(h.clock.ms).toISOString().slice(0, 10) });
+    expect(overview.days.at(-1).signUps).toBeGreaterThanOrEqual(1);
+  });
+});
+
+describe('the console over a real connection', () => {
+  let origin: string;
+  let staff: Staff;
+  beforeAll(async () => {
+    staff = await enrol('socket-admin', 'admin');
+    await web.listen({ host: '127.0.0.1', port: 0 });
+    const address = web.server.address() as { port: number };
+    origin = `http://127.0.0.1:${address.port}`;
+  });
+
+  it('keeps the session in a strict, HTTP-only cookie that a sign-out ends', async () => {
+    h.advance(30);
+    const signedIn = await fetch(`${origin}/console-api/sign-in`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin },
+      body: JSON.stringify({ name: staff.name, password: STAFF_PASSWORD, code: await code(staff.secret) }),
+    });
+    expect(signedIn.status).toBe(200);
+    const setCookie = signedIn.headers.get('set-cookie')!;
+    expect(setCookie).toMatch(/^velmora_staff=[A-Za-z0-9_-]{43}; Path=\/; HttpOnly; SameSite=Strict; Max-Age=43200$/);
+    const cookie = setCookie.split(';')[0];
+    const { csrf } = await signedIn.json();
+    const session = await fetch(`${origin}/console-api/session`, { headers: { cookie } });
+    expect(await session.json()).toMatchObject({ staff: { name: staff.name }, csrf });
+    const out = await fetch(`${origin}/console-api/sign-out`, { method: 'POST', headers: { cookie, origin, 'x-csrf-token': csrf } });
+    expect(out.status).toBe(204);
+    expect(out.headers.get('set-cookie')).toMatch(/velmora_staff=; .*Max-Age=0/);
+    expect((await fetch(`${origin}/console-api/session`, { headers: { cookie } })).status).toBe(401);
+  });
+
+  it('serves the built page for its routes, or says it is not built', async () => {
+    expect((await fetch(`${origin}/kyc`)).status).toBe(503);
+    const root = fs.mkdtempSync(path.join(h.config.dataDir, 'console-'));
+    fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>console</title>');
+    const built = await buildConsole(h.platform, { root });
+    try {
+      for (const route of ['/', '/users/12', '/enrol/abc']) {
+        const page = await built.inject({ method: 'GET', url: route });
+        expect(page.statusCode, route).toBe(200);
+        expect(page.body).toContain('<title>console</title>');
+      }
+      expect((await built.inject({ method: 'GET', url: '/console-api/nothing' })).json().error).toBe('not-found');
+    } finally {
+      await built.close();
+    }
   });
 });
