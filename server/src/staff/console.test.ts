@@ -384,7 +384,7 @@ describe('the console over a real connection', () => {
     const setCookie = signedIn.headers.get('set-cookie')!;
     expect(setCookie).toMatch(/^velmora_staff=[A-Za-z0-9_-]{43}; Path=\/; HttpOnly; SameSite=Strict; Max-Age=43200$/);
     const cookie = setCookie.split(';')[0];
-    const { csrf } = await signedIn.json();
+    const { csrf } = (await signedIn.json()) as { csrf: string };
     const session = await fetch(`${origin}/console-api/session`, { headers: { cookie } });
     expect(await session.json()).toMatchObject({ staff: { name: staff.name }, csrf });
     const out = await fetch(`${origin}/console-api/sign-out`, { method: 'POST', headers: { cookie, origin, 'x-csrf-token': csrf } });
