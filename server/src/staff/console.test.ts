@@ -450,4 +450,35 @@ describe('the console over a real connection', () => {
       await built.close();
     }
   });
+
+  it.each([
+    ['0.0.0.0', '', 'https://console.test'],
+    ['127.0.0.1', 'https://console.example.org', 'https://console.example.org'],
+  ])('marks the cookie Secure on host %s with public address %j', async (host, publicUrl, own) => {
+    const platform = { ...h.platform, config: { ...h.config, console: { ...h.config.console, host, publicUrl } } };
+    const exposed = await buildConsole(platform, { root: path.join(h.config.dataDir, 'no-console') });
+    try {
+      h.advance(30);
+      const signIn = (origin: string) =>
+        exposed.inject({
+          method: 'POST',
+          url: '/console-api/sign-in',
+          headers: { host: HOST, origin },
+          payload: { name: staff.name, password: STAFF_PASSWORD, code: '' },
+        });
+      expect((await signIn(ORIGIN)).json().error).toBe('origin');
+      const answer = await signIn(own);
+      expect(answer.json().error).toBe('code-needed');
+      h.advance(30);
+      const signedIn = await exposed.inject({
+        method: 'POST',
+        url: '/console-api/sign-in',
+        headers: { host: HOST, origin: own },
+        payload: { name: staff.name, password: STAFF_PASSWORD, code: await code(staff.secret) },
+      });
+      expect(signedIn.headers['set-cookie']).toMatch(/; Secure$/);
+    } finally {
+      await exposed.close();
+    }
+  });
 });
