@@ -6,6 +6,7 @@ import { loadConfig, loadEnvFile, type Config } from './config.ts';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
 import { bufferedOutput } from './http/bufferedOutput.ts';
 import { stopGracefully } from './shutdown.ts';
+import { buildConsole } from './staff/console.ts';
 import { LISTENING, runPrimary, workerIndex } from './workers.ts';
 
 /** A start that cannot go on says why in one line (the setting and the path), never with a stack. */
@@ -23,6 +24,7 @@ function databasePlace(url: string): string {
 
 let config: Config;
 let app: FastifyInstance;
+let consoleApp: FastifyInstance | undefined;
 let loaded: Config;
 try {
   loadEnvFile();
@@ -53,6 +55,7 @@ async function serve(loaded: Config, index: number | undefined): Promise<void> {
   }
   handleStopSignals();
   await listen();
+  await listenConsole();
   if (index === undefined) announce(app.log, config, 'one process');
   else process.send!(LISTENING);
 }
@@ -80,10 +83,13 @@ function handleStopSignals(): void {
       stopping = true;
       if (config.drainSeconds > 0)
         app.log.info(`Velmora stopping: serving ${config.drainSeconds} s more while not ready (DRAIN_SECONDS), then closing`);
-      stopGracefully(app, { drainMs: config.drainSeconds * 1000, closeTimeoutMs: config.closeTimeoutSeconds * 1000 }).then(
-        (inTime) => process.exit(inTime ? 0 : 1),
-        () => process.exit(1),
-      );
+      // The console closes first: it shares the database the app's close ends.
+      Promise.resolve(consoleApp?.close())
+        .then(() => stopGracefully(app, { drainMs: config.drainSeconds * 1000, closeTimeoutMs: config.closeTimeoutSeconds * 1000 }))
+        .then(
+          (inTime) => process.exit(inTime ? 0 : 1),
+          () => process.exit(1),
+        );
     });
   }
 }
@@ -101,6 +107,24 @@ async function listen(): Promise<void> {
   }
 }
 
+/** The operators' console on its own port (CONSOLE_PORT), sharing this process's platform. */
+async function listenConsole(): Promise<void> {
+  const { port, host } = config.console;
+  if (!port) return;
+  try {
+    consoleApp = await buildConsole(app.velmora);
+    await consoleApp.listen({ host, port });
+  } catch (error) {
+    await consoleApp?.close();
+    await app.close();
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE' || code === 'EACCES' || code === 'EADDRNOTAVAIL') {
+      refuseToStart(`Setting CONSOLE_PORT/CONSOLE_HOST: ${host}:${port} cannot be listened on (${code})`);
+    }
+    refuseToStart(error);
+  }
+}
+
 /**
  * Says that the server runs, as a line of the JSON log that a collector reads like any other; a
  * person at a terminal also gets it to read, on stderr, with the demo accounts (whose passwords
@@ -109,7 +133,14 @@ async function listen(): Promise<void> {
 function announce(log: { info(fields: object, message: string): void }, config: Config, processes: string): void {
   const url = `http://${config.host}:${config.port}`;
   log.info(
-    { url, processes, database: databaseIn(config), sms: config.smsDelivery.primary, demoAccounts: config.seedDemo },
+    {
+      url,
+      processes,
+      database: databaseIn(config),
+      sms: config.smsDelivery.primary,
+      demoAccounts: config.seedDemo,
+      ...(config.console.port ? { console: `http://${config.console.host}:${config.console.port}` } : {}),
+    },
     `Velmora running at ${url}`,
   );
   if (process.stderr.isTTY) console.error(banner(config, processes).join('\n'));
@@ -132,6 +163,7 @@ function banner(config: Config, processes: string): string[] {
     `  database:   ${databaseIn(config)}`,
     smsLine(config),
   ];
+  if (config.console.port) lines.push(`  console:    http://${config.console.host}:${config.console.port} (operators)`);
   if (config.seedDemo) {
     const { verified, unverified } = DEMO_ACCOUNTS;
     lines.push(

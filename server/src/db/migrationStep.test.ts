@@ -91,7 +91,13 @@ describe('migrations as a step of their own', () => {
   }, 60_000);
 
   it('say that the database cannot be reached when that is what happened, not that it is locked', () => {
-    const unreachable = { MIGRATE_ON_START: 'false', DATABASE_URL: 'postgres://velmora@127.0.0.1:1/velmora', PG_POOLER: 'none', PORT: '0' };
+    const unreachable = {
+      MIGRATE_ON_START: 'false',
+      DATABASE_URL: 'postgres://velmora@127.0.0.1:1/velmora',
+      PG_POOLER: 'none',
+      PORT: '0',
+      PG_LEADER_WAIT_SECONDS: '0',
+    };
     for (const script of ['main.ts', 'migrate.ts']) {
       const { status, stderr } = run(script, [], unreachable);
       expect(status).toBe(1);
