@@ -10,9 +10,33 @@ const REGISTRY = readFileSync(new URL('../../client/src/routes.ts', import.meta.
 const SCREENS = [...REGISTRY.matchAll(/\bpath: '([^']+)'/g)].map((m) => m[1]!);
 const SHOTS = shotsFolder('text-size');
 const shotName = (path: string) => path.replace(/^\//, '').replace(/\//g, '-');
+const PHONE = { width: 390, height: 844 };
 const LANGUAGES = [
   { name: 'Chinese', locale: 'zh', everywhere: false },
   { name: 'English on every screen', locale: 'en', everywhere: true },
+] as const;
+
+/**
+ * Two ways a reader asks for larger text. The browser's text size doubles the root font size.
+ * A page zoomed in to 200 % on a phone halves the width in CSS pixels, each drawn twice as
+ * large: its text must end up at least one and a half times as large on the glass, where
+ * everything tied to the width alone would stay as it was.
+ */
+const WAYS = [
+  {
+    name: '200 % text',
+    viewport: PHONE,
+    readerText: 32,
+    back: (page: Page) => setReaderTextSize(page, 16),
+    grown: (large: number, usual: number) => large >= usual * 1.9,
+  },
+  {
+    name: '200 % page zoom',
+    viewport: { width: PHONE.width / 2, height: PHONE.height / 2 },
+    readerText: 16,
+    back: (page: Page) => page.setViewportSize(PHONE),
+    grown: (large: number, usual: number) => large * 2 >= usual * 1.5,
+  },
 ] as const;
 
 let platform: Platform;
@@ -28,25 +52,29 @@ async function settle(page: Page) {
   await page.waitForTimeout(300);
 }
 
-for (const { name, locale, everywhere } of LANGUAGES) {
-  test.describe(`200 % text in ${name}`, () => {
-    for (const path of SCREENS) {
-      test(`${path} grows its texts and keeps them whole, apart and within the width`, async ({ page, signedIn }) => {
-        await signedIn(demo, locale, everywhere);
-        await setReaderTextSize(page, 32);
-        await page.goto(`${platform.url}/#${path}`);
-        await expect.poll(() => routeOf(page)).not.toBe('');
-        await settle(page);
-        await page.screenshot({ path: `${SHOTS}/${locale}-${shotName(path)}.png` });
-        expect.soft(await textLayoutFaults(page)).toEqual([]);
+for (const way of WAYS) {
+  for (const { name, locale, everywhere } of LANGUAGES) {
+    test.describe(`${way.name} in ${name}`, () => {
+      test.use({ viewport: way.viewport });
+      for (const path of SCREENS) {
+        test(`${path} grows its texts and keeps them whole, apart and within the width`, async ({ page, signedIn }) => {
+          await signedIn(demo, locale, everywhere);
+          await setReaderTextSize(page, way.readerText);
+          await page.goto(`${platform.url}/#${path}`);
+          await expect.poll(() => routeOf(page)).not.toBe('');
+          await settle(page);
+          await page.screenshot({ path: `${SHOTS}/${way.readerText === 32 ? 'text' : 'zoom'}-${locale}-${shotName(path)}.png` });
+          expect.soft(await textLayoutFaults(page)).toEqual([]);
 
-        const large = await textSizes(page);
-        await setReaderTextSize(page, 16);
-        const usual = await textSizes(page);
-        const notGrown = [...large].filter(([at, size]) => usual.has(at) && size < usual.get(at)! * 1.9).map(([at]) => at);
-        expect.soft(notGrown).toEqual([]);
-        expect(large.size).toBeGreaterThan(0);
-      });
-    }
-  });
+          const large = await textSizes(page);
+          await way.back(page);
+          await settle(page);
+          const usual = await textSizes(page);
+          const notGrown = [...large].filter(([at, size]) => usual.has(at) && !way.grown(size, usual.get(at)!)).map(([at]) => at);
+          expect.soft(notGrown).toEqual([]);
+          expect(large.size).toBeGreaterThan(0);
+        });
+      }
+    });
+  }
 }
