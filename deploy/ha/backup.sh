@@ -206,8 +206,11 @@ case "$command" in
     # The restored member was a Patroni leader: it is now alone (no synchronous standby to wait
     # for), archives nowhere (its new timeline must not mix into the repository it came from),
     # and listens on its own port; the WAL is replayed from the repository by restore_command.
+    # The old cluster's certificates are not restored with it: this instance listens on loopback
+    # without TLS, password-checked, until it is made a member of a new cluster with its own.
+    printf 'local all all trust\nhost all all 127.0.0.1/32 scram-sha-256\n' | as_owner tee "$dir/pg_hba.conf" >/dev/null
     as_owner "$PG_BIN/pg_ctl" -D "$dir/data" -l "$dir/postgres.log" -w -t 3600 \
-      -o "-c port=$port -c listen_addresses=127.0.0.1 -c unix_socket_directories=$dir -c hba_file=$dir/data/pg_hba.conf -c ident_file=$dir/data/pg_ident.conf -c archive_mode=off -c synchronous_standby_names= -c hot_standby=on" \
+      -o "-c port=$port -c listen_addresses=127.0.0.1 -c unix_socket_directories=$dir -c hba_file=$dir/pg_hba.conf -c ident_file=$dir/data/pg_ident.conf -c ssl=off -c archive_mode=off -c synchronous_standby_names= -c hot_standby=on" \
       start >&2
     # Up once recovery has reached its target and promoted: the server is writable.
     for ((i = 0; i < 36000; i++)); do
@@ -222,7 +225,8 @@ case "$command" in
       "$PYTHON" -c '
 import sys, urllib.parse
 u = urllib.parse.urlsplit(sys.argv[1])
-print(urllib.parse.urlunsplit((u.scheme, f"{u.username}:{u.password}@127.0.0.1:{sys.argv[2]}", u.path, u.query, "")))' "$HA_APP_URL" "$port"
+query = urllib.parse.urlencode([(k, v) for k, v in urllib.parse.parse_qsl(u.query) if not k.startswith("ssl")])
+print(urllib.parse.urlunsplit((u.scheme, f"{u.username}:{u.password}@127.0.0.1:{sys.argv[2]}", u.path, query, "")))' "$HA_APP_URL" "$port"
     else
       echo "postgres://postgres@127.0.0.1:$port/postgres"
     fi
