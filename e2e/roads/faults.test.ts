@@ -219,13 +219,14 @@ test.describe('offline', () => {
     await expect(screen(page).getByText(user.username, { exact: true })).toBeVisible();
   });
 
-  test('the indicator speaks English when the chosen language is English', async ({ page, context, platform, open, signInAs }) => {
-    const user = await createAccount(platform);
-    await signInAs(user.record, 'en');
-    await open();
-    await expect(page.locator('.tab-bar')).toContainText('Home');
-    await context.setOffline(true);
-    await expect(banner(page)).toHaveText('No connection. Try again once you are back online.', { timeout: 1000 });
+  test.describe(() => {
+    test.use({ language: 'en' });
+    test('the indicator speaks English when the chosen language is English', async ({ page, context, open, signedIn }) => {
+      await open();
+      await expect(page.locator('.tab-bar')).toContainText('Home');
+      await context.setOffline(true);
+      await expect(banner(page)).toHaveText('No connection. Try again once you are back online.', { timeout: 1000 });
+    });
   });
 });
 

@@ -74,28 +74,29 @@ test.describe('messages', () => {
     await expect(page.locator(`.page-host[data-route="${to('notice')}"]`)).toHaveCount(0);
   });
 
-  test('with twelve notices only the newest ten are listed, and English changes only the tab bar', async ({
-    page,
-    platform,
-    open,
-    signInAs,
-  }) => {
-    const titles: string[] = [];
-    for (let i = 1; i <= 12; i++) {
-      const title = `批量公告${String(i).padStart(2, '0')}`;
-      await platform.staff.addNotice(title, `<p>${title}</p>`);
-      titles.push(title);
-    }
-    const user = await createAccount(platform);
-    await signInAs(user.record, 'en');
-    await open(to('messages'));
-    await expect(items(page)).toHaveCount(10);
-    // Published within the same second: the later one is the newer.
-    await expect(screen(page).locator('.notice-title')).toHaveText(titles.slice(2).reverse());
-    await expect(screen(page).locator('.unread-dot')).toHaveCount(10);
-    await expect(screen(page).getByRole('heading', { name: '消息' })).toBeVisible();
-    await expect(page.locator('.tab-bar')).toContainText('Message');
-    await page.screenshot({ path: test.info().outputPath('message-en.png') });
+  test.describe(() => {
+    test.use({ language: 'en' });
+    test('with twelve notices only the newest ten are listed, and English changes only the tab bar', async ({
+      page,
+      platform,
+      open,
+      signedIn,
+    }) => {
+      const titles: string[] = [];
+      for (let i = 1; i <= 12; i++) {
+        const title = `批量公告${String(i).padStart(2, '0')}`;
+        await platform.staff.addNotice(title, `<p>${title}</p>`);
+        titles.push(title);
+      }
+      await open(to('messages'));
+      await expect(items(page)).toHaveCount(10);
+      // Published within the same second: the later one is the newer.
+      await expect(screen(page).locator('.notice-title')).toHaveText(titles.slice(2).reverse());
+      await expect(screen(page).locator('.unread-dot')).toHaveCount(10);
+      await expect(screen(page).getByRole('heading', { name: '消息' })).toBeVisible();
+      await expect(page.locator('.tab-bar')).toContainText('Message');
+      await page.screenshot({ path: test.info().outputPath('message-en.png') });
+    });
   });
 
   test('an empty list says so, with the tab bar below', async ({ page, signInAs }) => {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { staffFor } from '../../server/src/testing.ts';
 import { test, expect, routeOf, screen, to } from '../support/fixtures.ts';
-import { createAccount, type Platform } from '../support/platform.ts';
+import type { Platform } from '../support/platform.ts';
 import { watchCalls } from '../support/screens.ts';
 import { shotsFolder } from '../support/shots.ts';
 import { BLUE, colourAt, near, RED, shoot, writePicture } from '../support/pictures.ts';
@@ -45,7 +45,6 @@ async function smsCode(platform: Platform, phone: string): Promise<string> {
 test.describe('personal centre', () => {
   test('a picture picked, moved under the frame and cropped becomes the avatar on the personal centre and the Me tab', async ({
     page,
-    platform,
     open,
     signedIn: user,
   }, info) => {
@@ -130,7 +129,6 @@ test.describe('personal centre', () => {
 
   test('nickname: empty is refused on the screen, blanks by the server; a new name shows on a fresh personal centre', async ({
     page,
-    platform,
     open,
     signedIn: user,
   }, info) => {
@@ -161,12 +159,7 @@ test.describe('personal centre', () => {
     await expect(row(page, '昵称')).toContainText('星河漫步');
   });
 
-  test('gender: "确定" without a tap sends the current value; "女" then "确定" shows "女"', async ({
-    page,
-    platform,
-    open,
-    signedIn: user,
-  }, info) => {
+  test('gender: "确定" without a tap sends the current value; "女" then "确定" shows "女"', async ({ page, open, signedIn }, info) => {
     await open(to('me'));
     await openPersonalCentre(page);
     await row(page, '性别').click();
@@ -194,30 +187,30 @@ test.describe('personal centre', () => {
 
 test.describe('phone binding', () => {
   for (const locale of ['zh', 'en'] as const) {
-    test(`in ${locale} the code placeholder shows whole beside the counting button, under one toast at a time`, async ({
-      page,
-      platform,
-      open,
-      signInAs,
-    }) => {
-      const user = await createAccount(platform);
-      await signInAs(user.record, locale);
-      await open(to('phoneBinding'));
-      await screen(page).getByPlaceholder('请输入您的电话号码', { exact: true }).fill(newPhone());
-      await screen(page).locator('.sms-code-button').click();
-      await expect(screen(page).locator('.sms-code-button')).toHaveText(/\d/);
-      await expect(toast(page, '验证码已发送')).toBeVisible();
-      await expect(page.locator('.toast-layer .toast')).toHaveCount(1);
-      const input = screen(page).getByPlaceholder('请输入您的验证码', { exact: true });
-      const shortBy = await input.evaluate((el: HTMLInputElement) => {
-        const style = getComputedStyle(el);
-        const pen = document.createElement('canvas').getContext('2d')!;
-        pen.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-        const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-        return pen.measureText(el.placeholder).width - room;
+    test.describe(() => {
+      test.use({ language: locale });
+      test(`in ${locale} the code placeholder shows whole beside the counting button, under one toast at a time`, async ({
+        page,
+        open,
+        signedIn,
+      }) => {
+        await open(to('phoneBinding'));
+        await screen(page).getByPlaceholder('请输入您的电话号码', { exact: true }).fill(newPhone());
+        await screen(page).locator('.sms-code-button').click();
+        await expect(screen(page).locator('.sms-code-button')).toHaveText(/\d/);
+        await expect(toast(page, '验证码已发送')).toBeVisible();
+        await expect(page.locator('.toast-layer .toast')).toHaveCount(1);
+        const input = screen(page).getByPlaceholder('请输入您的验证码', { exact: true });
+        const shortBy = await input.evaluate((el: HTMLInputElement) => {
+          const style = getComputedStyle(el);
+          const pen = document.createElement('canvas').getContext('2d')!;
+          pen.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+          const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+          return pen.measureText(el.placeholder).width - room;
+        });
+        expect(shortBy).toBeLessThanOrEqual(0);
+        await page.screenshot({ path: `${shotsFolder('profile')}/phone-binding-counting-${locale}.png` });
       });
-      expect(shortBy).toBeLessThanOrEqual(0);
-      await page.screenshot({ path: `${shotsFolder('profile')}/phone-binding-counting-${locale}.png` });
     });
   }
 
@@ -267,24 +260,25 @@ test.describe('phone binding', () => {
     expect(routeOf(page)).toBe(to('personalCentre'));
   });
 
-  test('under the English locale a refused binding shows the server’s English message', async ({ page, platform, open, signInAs }) => {
-    const user = await createAccount(platform);
-    const phone = newPhone();
-    await signInAs(user.record, 'en');
-    await open(to('phoneBinding'));
-    await tap(page, '下一步');
-    await expect(toast(page, '请输入验证码')).toBeVisible();
-    await screen(page).getByPlaceholder('请输入您的电话号码', { exact: true }).fill('12345');
-    await screen(page).locator('.sms-code-button').click();
-    await expect(toast(page, '请输入正确的手机号')).toBeVisible();
+  test.describe(() => {
+    test.use({ language: 'en' });
+    test('under the English locale a refused binding shows the server’s English message', async ({ page, open, signedIn }) => {
+      const phone = newPhone();
+      await open(to('phoneBinding'));
+      await tap(page, '下一步');
+      await expect(toast(page, '请输入验证码')).toBeVisible();
+      await screen(page).getByPlaceholder('请输入您的电话号码', { exact: true }).fill('12345');
+      await screen(page).locator('.sms-code-button').click();
+      await expect(toast(page, '请输入正确的手机号')).toBeVisible();
 
-    await screen(page).getByPlaceholder('请输入您的电话号码', { exact: true }).fill(phone);
-    await screen(page).locator('.sms-code-button').click();
-    // The screen's own texts stay Chinese; only the server's messages follow the locale.
-    await expect(toast(page, '验证码已发送')).toBeVisible();
-    await screen(page).getByPlaceholder('请输入您的验证码', { exact: true }).fill('12');
-    await tap(page, '下一步');
-    await expect(toast(page, 'The code is wrong or has expired')).toBeVisible();
-    expect(routeOf(page)).toBe(to('phoneBinding'));
+      await screen(page).getByPlaceholder('请输入您的电话号码', { exact: true }).fill(phone);
+      await screen(page).locator('.sms-code-button').click();
+      // The screen's own texts stay Chinese; only the server's messages follow the locale.
+      await expect(toast(page, '验证码已发送')).toBeVisible();
+      await screen(page).getByPlaceholder('请输入您的验证码', { exact: true }).fill('12');
+      await tap(page, '下一步');
+      await expect(toast(page, 'The code is wrong or has expired')).toBeVisible();
+      expect(routeOf(page)).toBe(to('phoneBinding'));
+    });
   });
 });

@@ -197,7 +197,7 @@ test.describe('app update on Android', () => {
   test('server 1.2.04: no popup at start, and the settings row says the version is the latest', async ({
     page,
     open,
-    signedIn: user,
+    signedIn,
     platform,
   }) => {
     await platform.staff.setAppRelease('1.2.04', '/packages/velmora-1.2.04.apk');
@@ -221,7 +221,7 @@ test.describe('app update elsewhere', () => {
   test('not on Android the home screen asks nothing and the settings row shows the build’s version', async ({
     page,
     open,
-    signedIn: user,
+    signedIn,
     platform,
   }) => {
     await offerPackage(platform);
@@ -244,8 +244,7 @@ test.describe('sign-out', () => {
   test('"退出登陆" lands on sign-in signed out; the Me tab is guarded and the home tab is idle after it, naming nobody', async ({
     page,
     open,
-    signedIn: user,
-    platform,
+    signedIn,
   }) => {
     await open(to('me'));
     await settingsFromMe(page);
@@ -283,8 +282,7 @@ test.describe('sign-out', () => {
   test('"退出登陆", then the browser’s back: the settings screen goes through the guard and does not re-open', async ({
     page,
     open,
-    signedIn: user,
-    platform,
+    signedIn,
   }) => {
     await open(to('me'));
     await settingsFromMe(page);
@@ -318,7 +316,7 @@ test.describe('sign-out', () => {
     expect((await call(platform, 'userIndex', { uid }, user.record.session)).code).toBe(300);
   });
 
-  test('"退出登陆" offline still signs out on the device and lands on sign-in', async ({ page, open, signedIn: user, platform }) => {
+  test('"退出登陆" offline still signs out on the device and lands on sign-in', async ({ page, open, signedIn }) => {
     await open(to('settings'));
     // No network for the operations; the app's own files are at hand, as in the phone app.
     const tried: string[] = [];

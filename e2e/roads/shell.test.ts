@@ -55,9 +55,8 @@ test.describe('app shell', () => {
 
   test('English shows at once, without a reload: language title, Me menu and slogan, tab bar, settings; and back', async ({
     page,
-    platform,
     open,
-    signedIn: user,
+    signedIn,
   }) => {
     const shots = shotsFolder('language');
     await open(to('language'));

@@ -15,9 +15,8 @@ const settle = (page: Page) => page.clock.runFor(600);
 test.describe('ships', () => {
   test('the wave countdown starts at 24:00:00, folds days into hours, and starts over on a new opening', async ({
     page,
-    platform,
     open,
-    signedIn: user,
+    signedIn,
   }) => {
     await page.clock.install();
     await open(to('ships'));
@@ -44,9 +43,8 @@ test.describe('ships', () => {
 
   test('the boost popup stays open on a tap outside; the chosen text outlives closing; the inert controls change nothing', async ({
     page,
-    platform,
     open,
-    signedIn: user,
+    signedIn,
   }) => {
     await page.clock.install();
     await open(to('ships'));
@@ -108,7 +106,7 @@ test.describe('ships', () => {
     expect(requests).toEqual([]);
   });
 
-  test('the points ledger’s tabs move only the highlight', async ({ page, platform, open, signedIn: user }) => {
+  test('the points ledger’s tabs move only the highlight', async ({ page, open, signedIn }) => {
     await open(to('ships'));
     await screen(page).getByRole('button', { name: '积分明细' }).click();
     await expect.poll(() => routeOf(page)).toBe(to('pointsRecords'));

@@ -14,12 +14,7 @@ import { watchCalls } from '../support/screens.ts';
 const toasts = (page: Page, text: string) => page.locator('.toast-layer').getByText(text, { exact: true });
 
 test.describe('box tab and NFT screen', () => {
-  test('every part of the box presentation answers "正在开发中"; the issuance plan does nothing', async ({
-    page,
-    platform,
-    open,
-    signedIn,
-  }) => {
+  test('every part of the box presentation answers "正在开发中"; the issuance plan does nothing', async ({ page, open, signedIn }) => {
     await page.clock.install();
     await open(to('blindBox'));
     const view = screen(page);
@@ -60,7 +55,7 @@ test.describe('box tab and NFT screen', () => {
     expect(routeOf(page)).toBe(to('blindBox'));
   });
 
-  test('the NFT filters change only their own choice; the count and the value stay', async ({ page, platform, open, signedIn }) => {
+  test('the NFT filters change only their own choice; the count and the value stay', async ({ page, open, signedIn }) => {
     await open(to('nftMines'));
     const view = screen(page);
     await expect(view.getByRole('heading', { name: '我的NFT' })).toBeVisible();
@@ -106,7 +101,6 @@ test.describe('box tab and NFT screen', () => {
 test.describe('feedback', () => {
   test('an empty area asks for text; blanks are sent; thanks in the app’s language empty the area', async ({
     page,
-    platform,
     open,
     signedIn: user,
   }) => {
@@ -129,30 +123,30 @@ test.describe('feedback', () => {
     expect(sent.map((f) => Object.fromEntries(f))).toEqual([{ uid: String(user.record.uid), remark: '   ' }]);
   });
 
-  test('in English the server’s thanks are English; an over-long text is refused without a word and stays', async ({
-    page,
-    platform,
-    open,
-    signInAs,
-  }) => {
-    const user = await createAccount(platform);
-    await signInAs(user.record, 'en');
-    await open(to('feedback'));
-    const view = screen(page);
-    const area = view.getByPlaceholder('请输入您的反馈，我们将为您不断改进');
-    await area.fill('The ranking screen could show my own place.');
-    await view.getByRole('button', { name: '确定' }).click();
-    await expect(toasts(page, 'Thank you for your feedback')).toBeVisible();
-    await expect(area).toHaveValue('');
+  test.describe(() => {
+    test.use({ language: 'en' });
+    test('in English the server’s thanks are English; an over-long text is refused without a word and stays', async ({
+      page,
+      open,
+      signedIn,
+    }) => {
+      await open(to('feedback'));
+      const view = screen(page);
+      const area = view.getByPlaceholder('请输入您的反馈，我们将为您不断改进');
+      await area.fill('The ranking screen could show my own place.');
+      await view.getByRole('button', { name: '确定' }).click();
+      await expect(toasts(page, 'Thank you for your feedback')).toBeVisible();
+      await expect(area).toHaveValue('');
 
-    const tooLong = '很长的反馈'.repeat(101);
-    await area.fill(tooLong);
-    const answer = page.waitForResponse((res) => res.url().includes('feedback_add.html'));
-    await view.getByRole('button', { name: '确定' }).click();
-    expect(((await (await answer).json()) as { code: number }).code).not.toBe(1);
-    await page.waitForTimeout(300);
-    await expect(area).toHaveValue(tooLong);
-    await expect(page.locator('.toast-layer .toast')).toHaveCount(0);
+      const tooLong = '很长的反馈'.repeat(101);
+      await area.fill(tooLong);
+      const answer = page.waitForResponse((res) => res.url().includes('feedback_add.html'));
+      await view.getByRole('button', { name: '确定' }).click();
+      expect(((await (await answer).json()) as { code: number }).code).not.toBe(1);
+      await page.waitForTimeout(300);
+      await expect(area).toHaveValue(tooLong);
+      await expect(page.locator('.toast-layer .toast')).toHaveCount(0);
+    });
   });
 });
 

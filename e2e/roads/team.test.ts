@@ -64,12 +64,7 @@ test.describe('team and friends', () => {
     await expect.poll(() => routeOf(page)).toBe(to('home'));
   });
 
-  test('without friends the list is empty; the back arrow follows where the screen was opened from', async ({
-    page,
-    platform,
-    open,
-    signedIn: loner,
-  }) => {
+  test('without friends the list is empty; the back arrow follows where the screen was opened from', async ({ page, open, signedIn }) => {
     for (const [route, back] of [
       [to('team', { each: 2 }), to('me')],
       [to('team'), to('totalRate')],
@@ -136,7 +131,7 @@ test.describe('ranking and member levels', () => {
     page,
     platform,
     open,
-    signedIn: viewer,
+    signedIn,
   }) => {
     // Four inviters with 4, 3, 2 and 1 friends, so the board has at least four places.
     for (const count of [4, 3, 2, 1]) await teamOf(platform, count, 0);
@@ -175,7 +170,7 @@ test.describe('ranking and member levels', () => {
     await expect.poll(() => routeOf(page)).toBe(to('home'));
   });
 
-  test('the five level cards swipe one at a time and stop at both ends', async ({ page, platform, open, signedIn: viewer }) => {
+  test('the five level cards swipe one at a time and stop at both ends', async ({ page, open, signedIn }) => {
     await open(to('memberLevels'));
     await expect(screen(page).getByText('Velmoran8567')).toBeVisible();
     await expect(screen(page).getByText('普通用户')).toBeVisible();

@@ -159,9 +159,8 @@ test.describe('identity verification', () => {
 
   test('a removed photo, or one that failed to upload, blocks the submission with its slot’s message', async ({
     page,
-    platform,
     open,
-    signedIn: user,
+    signedIn,
   }, info) => {
     await open(to('attestation', { id: 0 }));
     const front = writePicture(info.outputPath('front.png'), 600, 380, CARD, CARD, INK);

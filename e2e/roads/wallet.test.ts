@@ -207,30 +207,26 @@ test.describe('token records and digital wallet', () => {
     ['zh', '暂无记录'],
     ['en', 'No records yet'],
   ] as const) {
-    test(`in ${locale} the records screen of a new account says it has none, after the answer only`, async ({
-      page,
-      platform,
-      open,
-      signInAs,
-    }) => {
-      const user = await createAccount(platform);
-      let release!: () => void;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/wallet_water.html*', async (route) => {
-        await held;
-        await route.continue();
+    test.describe(() => {
+      test.use({ language: locale });
+      test(`in ${locale} the records screen of a new account says it has none, after the answer only`, async ({ page, open, signedIn }) => {
+        let release!: () => void;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await page.route('**/wallet_water.html*', async (route) => {
+          await held;
+          await route.continue();
+        });
+        await open(to('zeltRecords'));
+        await expect(screen(page).getByRole('heading', { name: 'ZELT详情' })).toBeVisible();
+        // Still asking: no word yet.
+        await page.waitForTimeout(300);
+        await expect(screen(page).getByText(emptyText)).toHaveCount(0);
+        release();
+        await expect(screen(page).getByText(emptyText, { exact: true })).toBeVisible();
+        await expect(screen(page).locator('.empty-state img')).toBeVisible();
+        await expect(screen(page).locator('.record')).toHaveCount(0);
+        await page.screenshot({ path: `${shotsFolder('wallet')}/zelt-details-empty-${locale}.png` });
       });
-      await signInAs(user.record, locale);
-      await open(to('zeltRecords'));
-      await expect(screen(page).getByRole('heading', { name: 'ZELT详情' })).toBeVisible();
-      // Still asking: no word yet.
-      await page.waitForTimeout(300);
-      await expect(screen(page).getByText(emptyText)).toHaveCount(0);
-      release();
-      await expect(screen(page).getByText(emptyText, { exact: true })).toBeVisible();
-      await expect(screen(page).locator('.empty-state img')).toBeVisible();
-      await expect(screen(page).locator('.record')).toHaveCount(0);
-      await page.screenshot({ path: `${shotsFolder('wallet')}/zelt-details-empty-${locale}.png` });
     });
   }
 
@@ -288,9 +284,8 @@ test.describe('token records and digital wallet', () => {
 
   test('the withdrawal screen’s link does nothing and its back arrow leads to the wallet; the dividend screen goes back', async ({
     page,
-    platform,
     open,
-    signedIn: user,
+    signedIn,
   }) => {
     await open(to('withdrawal'));
     await expect(screen(page).getByRole('heading', { name: '我的钱包' })).toBeVisible();
