@@ -85,9 +85,7 @@ test.describe('deleting an account in the app', () => {
     expect(await mismatches(platform)).toEqual([]);
   });
 
-  test('a wrong password is refused on the settings screen and keeps the account', async ({ page, open, signInAs, platform }) => {
-    const account = await createAccount(platform, { prefix: 'w' });
-    await signInAs(account.record);
+  test('a wrong password is refused on the settings screen and keeps the account', async ({ page, open, signedIn: account, platform }) => {
     await open(to('settings'));
     await deleteFromSettings(page, 'not-my-password');
     await expect(toast(page, '密码错误')).toBeVisible();

@@ -1,6 +1,5 @@
 import { join } from 'node:path';
 import { test, expect, routeOf, screen, to, settingsFromMe } from '../support/fixtures.ts';
-import { createAccount } from '../support/platform.ts';
 import { shotsFolder } from '../support/shots.ts';
 
 test.describe('app shell', () => {
@@ -93,12 +92,11 @@ test.describe('app shell', () => {
     expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
   });
 
-  test('a start on another page than home leaves no announced file unused', async ({ page, platform, open, signInAs }) => {
+  test('a start on another page than home leaves no announced file unused', async ({ page, open, signedIn }) => {
     const warnings: string[] = [];
     page.on('console', (message) => {
       if (/preload/i.test(message.text())) warnings.push(message.text());
     });
-    await signInAs((await createAccount(platform)).record);
     await open(to('language'));
     await expect(screen(page).getByRole('heading', { name: '语言设置' })).toBeVisible();
     // The browser speaks of an unused preload a few seconds after the load.
