@@ -56,6 +56,11 @@ export default defineConfig(
       '@typescript-eslint/await-thenable': 'error',
     },
   },
+  {
+    // A road names a fixture among its parameters to have it set up, whether or not it reads its value.
+    files: ['e2e/roads/**/*.ts'],
+    rules: { '@typescript-eslint/no-unused-vars': ['error', { args: 'none', varsIgnorePattern: '^_' }] },
+  },
   // Layout is the formatter's (npm run format): no lint rule argues with it.
   prettier,
 );

@@ -18,7 +18,11 @@ export default defineConfig({
         test: { name: 'deploy', include: ['scripts/deploy.test.ts'], environment: 'node' },
       },
       {
-        test: { name: 'shell', include: ['client/shell/**/*.test.ts', 'client/build/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'shell',
+          include: ['client/shell/**/*.test.ts', 'client/build/**/*.test.ts', 'client/pictures/**/*.test.ts'],
+          environment: 'node',
+        },
       },
       {
         test: { name: 'server', include: ['server/src/**/*.test.ts'], environment: 'node', pool: 'forks' },

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
-import { operationRequest } from './bench/http.mjs';
+import { operationRequest } from '../bench/lib/http.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const THINK_MS = 15;

@@ -14,7 +14,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { operationRequest } from './bench/http.mjs';
+import { operationRequest } from '../bench/lib/http.mjs';
 import { rateUnits, zeltUnits } from '../server/src/money.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));

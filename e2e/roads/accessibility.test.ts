@@ -1,14 +1,14 @@
 import type { Page } from '@playwright/test';
 import type { UserRecord } from '@velmora/protocol';
-import { test, expect, routeOf, screen } from '../support/fixtures.ts';
+import { test, expect, routeOf, screen, to, addressOf, ROUTES } from '../support/fixtures.ts';
 import { startDemoPlatform, type Platform } from '../support/platform.ts';
 import { seriousViolations } from '../support/axe.ts';
 import { openMiningHome } from '../support/mining.ts';
-import { readFileSync } from 'node:fs';
 
 /** Every registered screen but the framed outside chat page, which is not ours to check. */
-const REGISTRY = readFileSync(new URL('../../client/src/routes.ts', import.meta.url), 'utf8');
-const SCREENS = [...REGISTRY.matchAll(/\{ path: '([^']+)'/g)].map((m) => m[1]).filter((path) => path !== '/pages/setup/service');
+const SCREENS = Object.values(ROUTES)
+  .map((route) => route.path)
+  .filter((path) => path !== to('service'));
 const LOCALES = ['zh', 'en'] as const;
 
 let platform: Platform;
@@ -27,8 +27,8 @@ async function settle(page: Page) {
 for (const locale of LOCALES) {
   test.describe(`every screen in ${locale}`, () => {
     for (const path of SCREENS) {
-      test(`${path} has no serious or critical accessibility finding`, async ({ page, signedIn }) => {
-        await signedIn(demo, locale);
+      test(`${path} has no serious or critical accessibility finding`, async ({ page, signInAs }) => {
+        await signInAs(demo, locale);
         await page.goto(`${platform.url}/#${path}`);
         await expect.poll(() => routeOf(page)).toBe(path);
         await settle(page);
@@ -41,18 +41,18 @@ for (const locale of LOCALES) {
         (locale) => localStorage.setItem('velmora.store', JSON.stringify({ users: { user: '' }, lang: { locale } })),
         locale,
       );
-      await page.goto(`${platform.url}/#/pages/login/login`);
+      await page.goto(addressOf(platform, to('signIn')));
       await settle(page);
       expect(await seriousViolations(page)).toEqual([]);
     });
 
-    test('the mining home with its earnings sheet, and the poster', async ({ page, signedIn }) => {
-      await signedIn(demo, locale);
+    test('the mining home with its earnings sheet, and the poster', async ({ page, signInAs }) => {
+      await signInAs(demo, locale);
       await (await openMiningHome(page, platform)).click();
       await settle(page);
       expect(await seriousViolations(page)).toEqual([]);
 
-      await page.goto(`${platform.url}/#/pages/usersm/invite?types=1`);
+      await page.goto(addressOf(platform, to('invite', { types: 1 })));
       await settle(page);
       await screen(page).getByRole('button', { name: '立即邀请' }).click();
       await expect(page.getByRole('dialog', { name: '邀请海报' })).toBeVisible();
@@ -62,10 +62,10 @@ for (const locale of LOCALES) {
   });
 }
 
-test('with reduced motion the mining home stands still, and the live figure is announced only now and then', async ({ page, signedIn }) => {
+test('with reduced motion the mining home stands still, and the live figure is announced only now and then', async ({ page, signInAs }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.clock.install();
-  await signedIn(demo);
+  await signInAs(demo);
   const live = await openMiningHome(page, platform);
   await expect(screen(page).locator('img.home-bg')).toHaveCount(1);
   expect(await screen(page).locator('img.home-bg').getAttribute('src')).not.toContain('/static/videos/');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { staffFor } from '../../server/src/testing.ts';
-import { test, expect, routeOf, screen } from '../support/fixtures.ts';
+import { test, expect, routeOf, screen, to } from '../support/fixtures.ts';
 import { accountName, call, createAccount, type Platform } from '../support/platform.ts';
 
 /** A phone number no other test of this worker uses (each number may get one code a minute). */
@@ -39,21 +39,21 @@ test.describe('accounts', () => {
   test('register with an invitation code, sign in by name, see and copy the code on the Me tab', async ({ page, open, platform }) => {
     const inviter = await createAccount(platform);
     const username = accountName('r');
-    await open('/pages/login/register');
+    await open(to('register'));
 
     await fill(page, '请输入需要注册的账号不超过11位', username);
     await fill(page, '请输入验证码', (await screen(page).locator('.text-code').textContent())!);
     await fill(page, '请输入密码', 'secret123');
     await fill(page, '输入邀请码（非必填）', inviter.record.inv_code!);
     await tap(page, '注册');
-    await expect.poll(() => routeOf(page)).toBe('/pages/login/login');
+    await expect.poll(() => routeOf(page)).toBe(to('signIn'));
 
     // The account field stops at eleven characters.
     await screen(page).getByPlaceholder('请输入登陆账号').pressSequentially('abcdefghijkl');
     await expect(screen(page).getByPlaceholder('请输入登陆账号')).toHaveValue('abcdefghijk');
 
     await signInByName(page, username, 'secret123');
-    await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
+    await expect.poll(() => routeOf(page)).toBe(to('me'));
     const me = screen(page);
     await expect(me.getByText(username, { exact: true })).toBeVisible();
     const { user } = await storedSession(page);
@@ -72,20 +72,20 @@ test.describe('accounts', () => {
     page,
     open,
   }) => {
-    await open('/pages/login/login');
+    await open(to('signIn'));
     await screen(page).getByText('注册', { exact: true }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/login/register');
+    await expect.poll(() => routeOf(page)).toBe(to('register'));
     const codeShown = screen(page).locator('.text-code');
     const typedBack = (await codeShown.textContent())!;
     await fill(page, '请输入需要注册的账号不超过11位', accountName('b'));
     await fill(page, '请输入验证码', typedBack);
     await fill(page, '请输入密码', 'secret123');
     await tap(page, '注册');
-    await expect.poll(() => routeOf(page)).toBe('/pages/login/login');
+    await expect.poll(() => routeOf(page)).toBe(to('signIn'));
     await expect(screen(page).getByPlaceholder('请输入登陆账号')).toBeVisible();
 
     await page.goBack();
-    await expect.poll(() => routeOf(page)).toBe('/pages/login/register');
+    await expect.poll(() => routeOf(page)).toBe(to('register'));
     await expect(screen(page).getByRole('heading', { name: '注册' })).toBeVisible();
     await expect(codeShown).not.toHaveText(typedBack);
     await expect(codeShown).toHaveText(/^\S{4}$/);
@@ -95,33 +95,33 @@ test.describe('accounts', () => {
     const account = await createAccount(platform);
     const phone = newPhone();
     await staffFor(platform.app).bindPhone(account.username, phone);
-    await open('/pages/login/login');
+    await open(to('signIn'));
 
     await screen(page).getByRole('tab', { name: '手机号码' }).click();
     await fill(page, '请输入手机号码', phone);
     await fill(page, '请输入密码', account.password);
     await screen(page).getByRole('checkbox').click();
     await tap(page, '立即登录');
-    await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
+    await expect.poll(() => routeOf(page)).toBe(to('me'));
     await expect(screen(page).getByText(account.username, { exact: true })).toBeVisible();
   });
 
   test("a refused sign-in shows the server's message, in English once the language is switched", async ({ page, open, platform }) => {
     const account = await createAccount(platform);
-    await open('/pages/login/login');
+    await open(to('signIn'));
     await signInByName(page, account.username, 'wrong-password');
     await expect(toast(page, '账号或密码错误')).toBeVisible();
-    await expect.poll(() => routeOf(page)).toBe('/pages/login/login');
+    await expect.poll(() => routeOf(page)).toBe(to('signIn'));
 
     await fill(page, '请输入密码', account.password);
     await tap(page, '立即登录');
-    await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
+    await expect.poll(() => routeOf(page)).toBe(to('me'));
     await screen(page).getByRole('button', { name: '语言' }).click();
     await screen(page).getByText('English', { exact: true }).click();
 
     // A fresh start on the sign-in screen (a new hash alone would race the app's own address update).
     await page.goto('about:blank');
-    await open('/pages/login/login');
+    await open(to('signIn'));
     await signInByName(page, account.username, 'wrong-again');
     await expect(toast(page, 'Wrong account or password')).toBeVisible();
   });
@@ -130,9 +130,9 @@ test.describe('accounts', () => {
     const account = await createAccount(platform);
     const phone = newPhone();
     await staffFor(platform.app).bindPhone(account.username, phone);
-    await open('/pages/login/login');
+    await open(to('signIn'));
     await screen(page).getByText('忘记密码？', { exact: true }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/login/forget');
+    await expect.poll(() => routeOf(page)).toBe(to('forgotPassword'));
 
     await fill(page, '请输入登陆账号', account.username);
     await fill(page, '请输入实名认证绑定的手机号码', phone);
@@ -148,18 +148,16 @@ test.describe('accounts', () => {
     await fill(page, '设置6-20位密码', 'fresh-secret');
     await fill(page, '请再次输入密码', 'fresh-secret');
     await tap(page, '确定');
-    await expect.poll(() => routeOf(page)).toBe('/pages/login/login');
+    await expect.poll(() => routeOf(page)).toBe(to('signIn'));
 
     await signInByName(page, account.username, 'fresh-secret');
-    await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
+    await expect.poll(() => routeOf(page)).toBe(to('me'));
   });
 
-  test('reset while signed in, then the success screen signs out to sign-in', async ({ page, open, platform, signedIn }) => {
-    const account = await createAccount(platform);
+  test('reset while signed in, then the success screen signs out to sign-in', async ({ page, open, platform, signedIn: account }) => {
     const phone = newPhone();
     await staffFor(platform.app).bindPhone(account.username, phone);
-    await signedIn(account.record);
-    await open(`/pages/personal/rePassword?phone=${phone}&username=${account.username}`);
+    await open(to('resetPassword', { phone, username: account.username }));
     await expect(screen(page).getByPlaceholder('请输入11位手机号码').nth(1)).toHaveValue(phone);
 
     await screen(page).locator('.sms-code-button').click();
@@ -168,11 +166,11 @@ test.describe('accounts', () => {
     await fill(page, '设置6-20位密码', 'other-secret');
     await fill(page, '请再次输入密码', 'other-secret');
     await tap(page, '确定');
-    await expect.poll(() => routeOf(page)).toBe('/pages/personal/repasswordSuc');
+    await expect.poll(() => routeOf(page)).toBe(to('passwordChanged'));
     await expect(screen(page).getByText('重置密码成功~')).toBeVisible();
 
     await tap(page, '确定');
-    await expect.poll(() => routeOf(page)).toBe('/pages/login/login');
+    await expect.poll(() => routeOf(page)).toBe(to('signIn'));
     expect(await storedSession(page)).toEqual({ login: 'false', user: { uid: '' } });
     const signIn = await call(platform, 'userDoGmpLogin', { username: account.username, password: 'other-secret' });
     expect(signIn.code).toBe(1);
@@ -181,7 +179,7 @@ test.describe('accounts', () => {
   test('the invitation link opens web registration with the code filled in, and leads to the download page', async ({ page, platform }) => {
     const inviter = await createAccount(platform);
     await page.goto(`${platform.url}/#/?invcode=${inviter.record.inv_code}`);
-    await expect.poll(() => routeOf(page)).toBe('/pages/webs/resgist');
+    await expect.poll(() => routeOf(page)).toBe(to('webRegister'));
     await expect(screen(page).getByPlaceholder('请输入邀请码')).toHaveValue(inviter.record.inv_code!);
 
     const username = accountName('w');
@@ -199,9 +197,9 @@ test.describe('accounts', () => {
     await tap(page, '立即注册');
     await expect(toast(page, '请点击同意用户协议')).toBeVisible();
     await screen(page).getByRole('button', { name: '《用户协议》' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/login/userShould');
+    await expect.poll(() => routeOf(page)).toBe(to('userAgreement'));
     await screen(page).getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/webs/resgist');
+    await expect.poll(() => routeOf(page)).toBe(to('webRegister'));
     await expect(screen(page).getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');
 
     // Back on the page, a new code was drawn.
@@ -210,7 +208,7 @@ test.describe('accounts', () => {
     await tap(page, '立即注册');
     await expect(toast(page, '注册成功')).toBeVisible();
     await page.getByRole('dialog').getByRole('button').click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/webs/downLoad');
+    await expect.poll(() => routeOf(page)).toBe(to('download'));
     await expect(screen(page).getByText('安卓下载')).toBeVisible();
 
     const team = await call<{ team: { no_1: number } }>(platform, 'inviteTeam', { uid: inviter.record.uid }, inviter.record.session);
@@ -228,7 +226,7 @@ test.describe('download page', () => {
     });
 
     await staff.setAppRelease('1.2.05', 'http://downloads.velmora.test/velmora.apk');
-    await open('/pages/webs/downLoad');
+    await open(to('download'));
     await screen(page).getByText('安卓下载').click();
     await page.waitForTimeout(500);
     expect(asked).toEqual([]);
@@ -242,13 +240,13 @@ test.describe('download page', () => {
   test.describe('on an iPhone', () => {
     test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148' });
     test('both entries say the iPhone app is not out yet', async ({ page, open }) => {
-      await open('/pages/webs/downLoad');
+      await open(to('download'));
       for (const entry of ['安卓下载', '苹果下载']) {
         await screen(page).getByText(entry).click();
         // One toast at a time: the second tap's takes the place of the first.
         await expect(toast(page, 'ios端暂未发布')).toHaveCount(1);
       }
-      await expect.poll(() => routeOf(page)).toBe('/pages/webs/downLoad');
+      await expect.poll(() => routeOf(page)).toBe(to('download'));
     });
   });
 });

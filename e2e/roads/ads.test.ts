@@ -1,7 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, screen } from '../support/fixtures.ts';
-import { createAccount } from '../support/platform.ts';
-
+import { test, expect, screen, to } from '../support/fixtures.ts';
 const SHOTS = (name: string) => test.info().outputPath(name);
 /** The test ad's load time and length. */
 const LOAD_MS = 800;
@@ -14,14 +12,11 @@ const adTimer = (page: Page) => ad(page).getByRole('timer');
 test.describe('rewarded video ads', () => {
   test('the test screen’s button waits for the ad; a full view and an early close both end it, and the next one loads', async ({
     page,
-    platform,
     open,
     signedIn,
   }) => {
-    const user = await createAccount(platform);
     await page.clock.install();
-    await signedIn(user.record);
-    await open('/pages/advertis/advertisTest');
+    await open(to('adTest'));
     await expect(showAd(page)).toBeDisabled();
     await expect(showAd(page)).toHaveAttribute('aria-busy', 'true');
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
@@ -60,11 +55,9 @@ test.describe('rewarded video ads', () => {
     await expect(showAd(page)).toBeEnabled();
   });
 
-  test('on the home screen the element loads nothing and a tap on it does nothing', async ({ page, platform, open, signedIn }) => {
-    const user = await createAccount(platform);
+  test('on the home screen the element loads nothing and a tap on it does nothing', async ({ page, open, signedIn }) => {
     await page.clock.install();
-    await signedIn(user.record);
-    await open('/pages/index/index');
+    await open(to('home'));
     const element = screen(page).locator('.ad-rewarded-video');
     await expect(element).toHaveAttribute('data-ad-state', 'idle');
     await page.clock.runFor(LOAD_MS * 3);

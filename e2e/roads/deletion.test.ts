@@ -3,7 +3,7 @@ import type { FriendRecord } from '@velmora/protocol';
 import { auditLedger } from '../../server/src/db/audit.ts';
 import { getDatabase } from '../../server/src/testing.ts';
 import { seriousViolations } from '../support/axe.ts';
-import { test, expect, routeOf, screen } from '../support/fixtures.ts';
+import { test, expect, routeOf, screen, to } from '../support/fixtures.ts';
 import { call, createAccount, type Account, type Platform } from '../support/platform.ts';
 import { finishedSession, serverSeconds } from '../support/wallet.ts';
 
@@ -47,7 +47,7 @@ test.describe('deleting an account in the app', () => {
   test('from settings: signed out, its sign-in fails, its inviter’s friend list no longer shows it, the ledger audit adds up', async ({
     page,
     open,
-    signedIn,
+    signInAs,
     platform,
   }) => {
     const inviter = await createAccount(platform, { prefix: 'i' });
@@ -56,8 +56,8 @@ test.describe('deleting an account in the app', () => {
     await earnTogether(platform, inviter, leaving);
     expect(await friendNames(platform, inviter)).toEqual([leaving.username]);
 
-    await signedIn(leaving.record);
-    await open('/pages/setup/setup');
+    await signInAs(leaving.record);
+    await open(to('settings'));
     await screen(page).getByRole('button', { name: '注销账号' }).click();
     await expect(dialog(page, '注销账号')).toContainText('永久删除');
     // The picture once the popup has faded in.
@@ -67,32 +67,30 @@ test.describe('deleting an account in the app', () => {
     await deleteFromSettings(page, leaving.password);
 
     await expect(toast(page, '账号已注销')).toBeVisible();
-    await expect.poll(() => routeOf(page)).toBe('/pages/login/login');
+    await expect.poll(() => routeOf(page)).toBe(to('signIn'));
     expect(await page.evaluate(() => localStorage.getItem('login'))).toBe('false');
     expect((await call(platform, 'userIndex', { uid: leaving.record.uid }, leaving.record.session)).code).toBe(300);
 
     await signInByName(page, leaving.username, leaving.password);
     await expect(toast(page, '账号或密码错误')).toBeVisible();
-    await expect.poll(() => routeOf(page)).toBe('/pages/login/login');
+    await expect.poll(() => routeOf(page)).toBe(to('signIn'));
 
     // The inviter signs in on the same phone: the friend is gone from the list.
     await signInByName(page, inviter.username, inviter.password);
-    await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
-    await open('/pages/usersm/inviteList');
+    await expect.poll(() => routeOf(page)).toBe(to('me'));
+    await open(to('inviteList'));
     await expect(screen(page).getByText('暂无数据')).toBeVisible();
     await expect(screen(page).getByText(leaving.username)).toHaveCount(0);
 
     expect(await mismatches(platform)).toEqual([]);
   });
 
-  test('a wrong password is refused on the settings screen and keeps the account', async ({ page, open, signedIn, platform }) => {
-    const account = await createAccount(platform, { prefix: 'w' });
-    await signedIn(account.record);
-    await open('/pages/setup/setup');
+  test('a wrong password is refused on the settings screen and keeps the account', async ({ page, open, signedIn: account, platform }) => {
+    await open(to('settings'));
     await deleteFromSettings(page, 'not-my-password');
     await expect(toast(page, '密码错误')).toBeVisible();
     await expect(dialog(page, '注销账号').getByPlaceholder('请输入登录密码')).toHaveValue('');
-    expect(routeOf(page)).toBe('/pages/setup/setup');
+    expect(routeOf(page)).toBe(to('settings'));
     expect((await call(platform, 'userIndex', { uid: account.record.uid }, account.record.session)).code).toBe(1);
   });
 });

@@ -1,6 +1,5 @@
 import { PNG } from 'pngjs';
-import { test, expect, routeOf, screen } from '../support/fixtures.ts';
-import { createAccount } from '../support/platform.ts';
+import { test, expect, routeOf, screen, to } from '../support/fixtures.ts';
 import { watchCalls } from '../support/screens.ts';
 import { getDatabase } from '../../server/src/testing.ts';
 import { putSetting, SETTING } from '../../server/src/db/content.ts';
@@ -33,12 +32,10 @@ test.describe('ecology tab', () => {
     await putSetting(db, SETTING.ecologyTitle, 'Velmora生态');
     await putSetting(db, SETTING.ecologyTips, '全球共识，共建共享');
     await putSetting(db, SETTING.ecologyContent, PLANTED);
-    const user = await createAccount(platform);
     const ecologyCalls = watchCalls(page, 'home_tab3.html');
     const rateCalls = watchCalls(page, 'rate_index.html');
 
-    await signedIn(user.record);
-    await open('/pages/index/ecology');
+    await open(to('ecology'));
     const view = screen(page);
     await expect(view.getByText('当前全球累计活跃用户数')).toBeVisible();
     await expect(view.locator('.people')).toHaveText(/^\d+人$/);
@@ -81,9 +78,9 @@ test.describe('ecology tab', () => {
     // Another tab and back: the count and the text are fetched again, the charts are not.
     expect(ecologyCalls).toHaveLength(1);
     await page.locator('.tab-bar').getByText('我的', { exact: true }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
+    await expect.poll(() => routeOf(page)).toBe(to('me'));
     await page.locator('.tab-bar').getByText('生态', { exact: true }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/index/ecology');
+    await expect.poll(() => routeOf(page)).toBe(to('ecology'));
     await expect.poll(() => ecologyCalls.length).toBe(2);
     expect(rateCalls).toHaveLength(1);
   });

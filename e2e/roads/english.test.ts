@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { UserRecord } from '@velmora/protocol';
-import { readFileSync } from 'node:fs';
-import { test, expect, routeOf, screen } from '../support/fixtures.ts';
+import { test, expect, routeOf, screen, to, addressOf, ROUTES } from '../support/fixtures.ts';
 import { startDemoPlatform, type Platform } from '../support/platform.ts';
 import { seriousViolations } from '../support/axe.ts';
 import { openMiningHome } from '../support/mining.ts';
@@ -9,8 +8,7 @@ import { chineseOnScreen, platformTexts } from '../support/english.ts';
 import { cutOffTexts, doubleTextSize } from '../support/textSize.ts';
 import { shotsFolder } from '../support/shots.ts';
 
-const REGISTRY = readFileSync(new URL('../../client/src/routes.ts', import.meta.url), 'utf8');
-const SCREENS = [...REGISTRY.matchAll(/\bpath: '([^']+)'/g)].map((m) => m[1]);
+const SCREENS = Object.values(ROUTES).map((route) => route.path);
 const SHOTS = shotsFolder('english');
 const START = 'Start mining';
 const shotName = (path: string) => path.replace(/^\//, '').replace(/\//g, '-');
@@ -32,14 +30,14 @@ async function settle(page: Page) {
 
 test.describe('English on every screen', () => {
   for (const path of SCREENS) {
-    test(`${path} shows no Chinese but the platform's data, and nothing serious for assistive technology`, async ({ page, signedIn }) => {
-      await signedIn(demo, 'en', true);
+    test(`${path} shows no Chinese but the platform's data, and nothing serious for assistive technology`, async ({ page, signInAs }) => {
+      await signInAs(demo, 'en', true);
       await page.goto(`${platform.url}/#${path}`);
       await expect.poll(() => routeOf(page)).not.toBe('');
       await settle(page);
       await page.screenshot({ path: `${SHOTS}/${shotName(path)}.png` });
       expect(await chineseOnScreen(page, data)).toEqual([]);
-      if (path !== '/pages/setup/service') expect(await seriousViolations(page)).toEqual([]);
+      if (path !== to('service')) expect(await seriousViolations(page)).toEqual([]);
     });
   }
 
@@ -47,22 +45,22 @@ test.describe('English on every screen', () => {
     await page.addInitScript(() =>
       localStorage.setItem('velmora.store', JSON.stringify({ users: { user: '' }, lang: { locale: 'en', englishEverywhere: true } })),
     );
-    await page.goto(`${platform.url}/#/pages/login/login`);
+    await page.goto(addressOf(platform, to('signIn')));
     await settle(page);
     await page.screenshot({ path: `${SHOTS}/signed-out-sign-in.png` });
     expect(await chineseOnScreen(page, data)).toEqual([]);
     expect(await seriousViolations(page)).toEqual([]);
   });
 
-  test('the mining home with its earnings sheet, and the poster', async ({ page, signedIn }) => {
-    await signedIn(demo, 'en', true);
+  test('the mining home with its earnings sheet, and the poster', async ({ page, signInAs }) => {
+    await signInAs(demo, 'en', true);
     await (await openMiningHome(page, platform, START)).click();
     await settle(page);
     await page.screenshot({ path: `${SHOTS}/home-earnings-sheet.png` });
     expect(await chineseOnScreen(page, data)).toEqual([]);
     expect(await seriousViolations(page)).toEqual([]);
 
-    await page.goto(`${platform.url}/#/pages/usersm/invite?types=1`);
+    await page.goto(addressOf(platform, to('invite', { types: 1 })));
     await settle(page);
     await screen(page)
       .locator('.invite-button, button')
@@ -76,8 +74,8 @@ test.describe('English on every screen', () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 
-  test('the mining home at 200 % text keeps every text whole', async ({ page, signedIn }) => {
-    await signedIn(demo, 'en', true);
+  test('the mining home at 200 % text keeps every text whole', async ({ page, signInAs }) => {
+    await signInAs(demo, 'en', true);
     await openMiningHome(page, platform, START);
     await settle(page);
     await doubleTextSize(page);
@@ -86,9 +84,9 @@ test.describe('English on every screen', () => {
   });
 });
 
-test('the language screen turns English on every screen on and off, at once and across a restart', async ({ page, signedIn }) => {
-  await signedIn(demo, 'zh');
-  await page.goto(`${platform.url}/#/pages/setup/language`);
+test('the language screen turns English on every screen on and off, at once and across a restart', async ({ page, signInAs }) => {
+  await signInAs(demo, 'zh');
+  await page.goto(addressOf(platform, to('language')));
   const everywhere = screen(page).getByRole('switch', { name: 'Use English on every screen' });
   await expect(screen(page).getByRole('button', { name: 'English' })).toBeVisible();
   await expect(everywhere).toHaveCount(0);

@@ -14,13 +14,13 @@ const liveFigure = async (page: Page) => figureIn(await screen(page).locator('.l
 const sharesInThousandths = async (page: Page) =>
   (await sheet(page).locator('.part-amount').allTextContents()).map((text) => Math.round(Number(text) * 1000));
 
-test('a tap on the live figure splits it into the terms that make it, for the demo team', async ({ page, signedIn }) => {
+test('a tap on the live figure splits it into the terms that make it, for the demo team', async ({ page, signInAs }) => {
   const platform = await startPlatform({ SEED_DEMO: 'true' });
   try {
     const { username, password } = DEMO_ACCOUNTS.verified;
     const record = (await call<UserRecord>(platform, 'userDoGmpLogin', { username, password })).return;
     await page.clock.install();
-    await signedIn(record);
+    await signInAs(record);
     // The demo user is mining already (the data set begins a session for it).
     await openMiningHome(page, platform);
     await expect(screen(page).getByRole('status')).toContainText('实时收益:');

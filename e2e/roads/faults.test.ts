@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect, routeOf, screen } from '../support/fixtures.ts';
+import { test, expect, routeOf, screen, to } from '../support/fixtures.ts';
 import { call, createAccount } from '../support/platform.ts';
 
 /** Where the screenshots a reviewer looks at are kept. */
@@ -27,20 +27,18 @@ test.describe('history follows the stack', () => {
     open,
     signedIn,
   }) => {
-    const user = await createAccount(platform);
-    await signedIn(user.record);
     await open();
     await screen(page)
       .getByRole('button', { name: /团队加速/ })
       .click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/team/team');
+    await expect.poll(() => routeOf(page)).toBe(to('team'));
 
     await page.reload();
     await expect(screen(page).getByRole('heading', { name: '查看团队' })).toBeVisible();
-    expect(routeOf(page)).toBe('/pages/team/team');
+    expect(routeOf(page)).toBe(to('team'));
 
     await page.goBack();
-    await expect.poll(() => routeOf(page)).toBe('/pages/index/index');
+    await expect.poll(() => routeOf(page)).toBe(to('home'));
     await expect(screen(page).getByRole('button', { name: /基础速率/ })).toBeVisible();
     await page.goBack();
     await expect.poll(() => page.url()).not.toContain(platform.url);
@@ -48,12 +46,9 @@ test.describe('history follows the stack', () => {
 
   test('home, base rate, total rate: back twice, forward re-opens the base rate; the total rate’s back arrow does not loop', async ({
     page,
-    platform,
     open,
     signedIn,
   }) => {
-    const user = await createAccount(platform);
-    await signedIn(user.record);
     await open();
     await screen(page)
       .getByRole('button', { name: /基础速率/ })
@@ -65,22 +60,22 @@ test.describe('history follows the stack', () => {
     await page.goBack();
     await expect(screen(page).getByRole('heading', { name: '基础速率' })).toBeVisible();
     await page.goBack();
-    await expect.poll(() => routeOf(page)).toBe('/pages/index/index');
+    await expect.poll(() => routeOf(page)).toBe(to('home'));
     await expect(screen(page).getByRole('button', { name: '一键启动' })).toBeVisible();
 
     // Forward re-opens exactly the page that was closed, and the screen agrees with the address.
     await page.goForward();
-    await expect.poll(() => routeOf(page)).toBe('/pages/usersm/baseRate');
+    await expect.poll(() => routeOf(page)).toBe(to('baseRate'));
     await expect(screen(page).getByRole('heading', { name: '基础速率' })).toBeVisible();
     await page.goForward();
-    await expect.poll(() => routeOf(page)).toBe('/pages/usersm/allRate');
+    await expect.poll(() => routeOf(page)).toBe(to('totalRate'));
     await expect(screen(page).getByRole('heading', { name: '总速率' })).toBeVisible();
 
     // The back arrow names the base rate, the page below: it goes back there, and back then goes home.
     await tap(page, '返回');
-    await expect.poll(() => routeOf(page)).toBe('/pages/usersm/baseRate');
+    await expect.poll(() => routeOf(page)).toBe(to('baseRate'));
     await page.goBack();
-    await expect.poll(() => routeOf(page)).toBe('/pages/index/index');
+    await expect.poll(() => routeOf(page)).toBe(to('home'));
     await expect(screen(page).getByRole('button', { name: '一键启动' })).toBeVisible();
   });
 });
@@ -90,9 +85,8 @@ test.describe('lists wait for their answer', () => {
     page,
     platform,
     open,
-    signedIn,
+    signedIn: owner,
   }) => {
-    const owner = await createAccount(platform);
     await createAccount(platform, { inviter: owner.record.inv_code, prefix: 'f' });
     await createAccount(platform, { inviter: owner.record.inv_code, prefix: 'f' });
     await page.route('**/invite_userlists.html*', async (route) => {
@@ -107,8 +101,7 @@ test.describe('lists wait for their answer', () => {
         if (document.body?.innerText.includes('暂无数据')) seen.empty++;
       }).observe(document, { subtree: true, childList: true, characterData: true });
     });
-    await signedIn(owner.record);
-    await open('/pages/usersm/inviteList');
+    await open(to('inviteList'));
 
     await expect(screen(page).getByRole('status', { name: '加载中' })).toBeVisible();
     await expect(screen(page).locator('.friend-skeleton').first()).toBeVisible();
@@ -128,7 +121,7 @@ test.describe('answers as they are', () => {
     const phone = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
     // A code went to this number a moment ago: the server refuses another one for a minute.
     expect((await call(platform, 'smsSend', { phone, type: 4 })).code).toBe(1);
-    await open('/pages/login/forget');
+    await open(to('forgotPassword'));
     await screen(page).getByPlaceholder('请输入实名认证绑定的手机号码').fill(phone);
     await screen(page).locator('.sms-code-button').click();
     await expect(page.locator('.toast-layer').getByText('正在获取验证码')).toBeVisible();
@@ -154,7 +147,7 @@ test.describe('answers as they are', () => {
         await route.continue();
       }
     });
-    await open('/pages/login/login');
+    await open(to('signIn'));
     await screen(page).getByPlaceholder('请输入登陆账号').fill(account.username);
     await screen(page).getByPlaceholder('请输入密码').fill(account.password);
     await screen(page).getByRole('checkbox').click();
@@ -167,7 +160,7 @@ test.describe('answers as they are', () => {
     // Nothing typed is lost, and the next tap signs in.
     await expect(screen(page).getByPlaceholder('请输入登陆账号')).toHaveValue(account.username);
     for (let i = 0; i < 3; i++) await submit.click({ timeout: 2000 }).catch(() => undefined);
-    await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
+    await expect.poll(() => routeOf(page)).toBe(to('me'));
     expect(signIns()).toBe(2);
   });
 });
@@ -176,12 +169,9 @@ test.describe('offline', () => {
   test('an offline indicator shows within a second, the screens keep their figures, and it goes once the connection is back', async ({
     page,
     context,
-    platform,
     open,
     signedIn,
   }) => {
-    const user = await createAccount(platform);
-    await signedIn(user.record);
     await open();
     await page.locator('.tab-bar').getByText('我的', { exact: true }).click();
     const name = screen(page).locator('.me-name-text');
@@ -197,7 +187,7 @@ test.describe('offline', () => {
 
     // A tab tap while offline: the request fails, the tab keeps the name it showed.
     await page.locator('.tab-bar').getByText('我的', { exact: true }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
+    await expect.poll(() => routeOf(page)).toBe(to('me'));
     await expect(name).toHaveText(shownName!);
 
     // Back online, the indicator goes at once, and the tab asks again for what it could not get.
@@ -211,12 +201,9 @@ test.describe('offline', () => {
   test('a tab whose code could not load offline opens once the connection is back, and the indicator goes at once', async ({
     page,
     context,
-    platform,
     open,
-    signedIn,
+    signedIn: user,
   }) => {
-    const user = await createAccount(platform);
-    await signedIn(user.record);
     await open();
     await expect(page.locator('.tab-bar')).toContainText('首页');
     await context.setOffline(true);
@@ -224,21 +211,22 @@ test.describe('offline', () => {
     // The Me tab has never been opened: its code is not in the page yet.
     await page.locator('.tab-bar').getByText('我的', { exact: true }).click();
     await page.waitForTimeout(500);
-    expect(routeOf(page)).toBe('/pages/index/index');
+    expect(routeOf(page)).toBe(to('home'));
 
     await context.setOffline(false);
     await expect(banner(page)).toHaveCount(0, { timeout: 1000 });
-    await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
+    await expect.poll(() => routeOf(page)).toBe(to('me'));
     await expect(screen(page).getByText(user.username, { exact: true })).toBeVisible();
   });
 
-  test('the indicator speaks English when the chosen language is English', async ({ page, context, platform, open, signedIn }) => {
-    const user = await createAccount(platform);
-    await signedIn(user.record, 'en');
-    await open();
-    await expect(page.locator('.tab-bar')).toContainText('Home');
-    await context.setOffline(true);
-    await expect(banner(page)).toHaveText('No connection. Try again once you are back online.', { timeout: 1000 });
+  test.describe(() => {
+    test.use({ language: 'en' });
+    test('the indicator speaks English when the chosen language is English', async ({ page, context, open, signedIn }) => {
+      await open();
+      await expect(page.locator('.tab-bar')).toContainText('Home');
+      await context.setOffline(true);
+      await expect(banner(page)).toHaveText('No connection. Try again once you are back online.', { timeout: 1000 });
+    });
   });
 });
 
@@ -283,12 +271,9 @@ function smallTargets(page: Page) {
 test.describe('tap targets', () => {
   test('every control on the home, Me, sign-in and invitation screens takes taps over at least 44×44 CSS px, and icon controls have names', async ({
     page,
-    platform,
     open,
     signedIn,
   }) => {
-    const user = await createAccount(platform);
-    await signedIn(user.record);
     await open();
     await expect(screen(page).getByRole('button', { name: '一键启动' })).toBeVisible();
     expect(await smallTargets(page), 'home').toEqual([]);
@@ -303,26 +288,24 @@ test.describe('tap targets', () => {
     expect(await smallTargets(page), 'invitation').toEqual([]);
 
     await page.goto('about:blank');
-    await open('/pages/login/login');
+    await open(to('signIn'));
     await expect(screen(page).getByRole('checkbox', { name: '我已阅读并同意用户协议和隐私政策' })).toBeVisible();
     expect(await smallTargets(page), 'sign-in').toEqual([]);
   });
 
-  test('the other screens these controls live on measure up too', async ({ page, platform, open, signedIn }) => {
-    const user = await createAccount(platform);
+  test('the other screens these controls live on measure up too', async ({ page, platform, open, signedIn: user }) => {
     await createAccount(platform, { inviter: user.record.inv_code, prefix: 'f' });
-    await signedIn(user.record);
     const found: Record<string, unknown> = {};
     for (const route of [
-      '/pages/login/forget',
-      '/pages/login/register',
-      '/pages/webs/resgist',
-      '/pages/webs/downLoad',
-      '/pages/team/team?each=1',
-      '/pages/usersm/inviteList',
-      '/pages/usersm/allRate',
-      '/pages/usersm/baseRate',
-      '/pages/setup/language',
+      to('forgotPassword'),
+      to('register'),
+      to('webRegister'),
+      to('download'),
+      to('team', { each: 1 }),
+      to('inviteList'),
+      to('totalRate'),
+      to('baseRate'),
+      to('language'),
     ]) {
       await page.goto('about:blank');
       await open(route);
@@ -375,7 +358,7 @@ test.describe('small things', () => {
 
   test('the download page says when no package is out yet', async ({ page, open, platform }) => {
     await platform.staff.setAppRelease('1.2.04', '');
-    await open('/pages/webs/downLoad');
+    await open(to('download'));
     await page.waitForResponse((r) => r.url().includes('app_index.html'));
     await screen(page).getByRole('button', { name: '安卓下载' }).click();
     await expect(toast(page, '安卓端暂未发布')).toBeVisible();

@@ -1,7 +1,7 @@
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import type { Locator } from '@playwright/test';
-import { test, expect, routeOf, screen } from '../support/fixtures.ts';
+import { test, expect, routeOf, screen, to } from '../support/fixtures.ts';
 import { createAccount } from '../support/platform.ts';
 import { startMining, verify } from '../support/mining.ts';
 
@@ -17,14 +17,12 @@ test.describe('invitation', () => {
     browser,
     platform,
     open,
-    signedIn,
+    signedIn: owner,
   }) => {
-    const owner = await createAccount(platform);
     const code = String(owner.record.inv_code);
     for (let i = 0; i < 2; i++) await createAccount(platform, { inviter: code, prefix: 'f' });
 
-    await signedIn(owner.record);
-    await open('/pages/usersm/invite?types=1');
+    await open(to('invite', { types: 1 }));
     await expect(screen(page).getByText('当前已成功邀请好友：2人')).toBeVisible();
     await expect(screen(page).getByText(`我的邀请码：${code}`)).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('invite.png') });
@@ -60,30 +58,28 @@ test.describe('invitation', () => {
     const visitor = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     const visitorPage = await visitor.newPage();
     await visitorPage.goto(link);
-    await expect.poll(() => routeOf(visitorPage)).toBe('/pages/webs/resgist');
+    await expect.poll(() => routeOf(visitorPage)).toBe(to('webRegister'));
     await expect(screen(visitorPage).getByRole('textbox', { name: '邀请码' })).toHaveValue(code);
     await visitor.close();
 
     await screen(page).getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
+    await expect.poll(() => routeOf(page)).toBe(to('me'));
   });
 
   test('the friend list shows who is earning, and leads back to the invitation, whose back opens the total rate', async ({
     page,
     platform,
     open,
-    signedIn,
+    signedIn: owner,
   }) => {
-    const owner = await createAccount(platform);
     const online = await createAccount(platform, { inviter: owner.record.inv_code, prefix: 'f' });
     await createAccount(platform, { inviter: owner.record.inv_code, prefix: 'f' });
     await verify(platform, online);
     await startMining(platform, online);
 
-    await signedIn(owner.record);
-    await open('/pages/usersm/invite?types=2');
+    await open(to('invite', { types: 2 }));
     await screen(page).getByRole('button', { name: '好友明细' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/usersm/inviteList');
+    await expect.poll(() => routeOf(page)).toBe(to('inviteList'));
     const rows = screen(page).locator('.friend-row');
     await expect(rows).toHaveCount(2);
     await expect(rows.filter({ hasText: online.username })).toContainText('收益中');
@@ -91,8 +87,8 @@ test.describe('invitation', () => {
     await page.screenshot({ path: test.info().outputPath('invite-list.png') });
 
     await screen(page).getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/usersm/invite');
+    await expect.poll(() => routeOf(page)).toBe(to('invite'));
     await screen(page).getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/usersm/allRate');
+    await expect.poll(() => routeOf(page)).toBe(to('totalRate'));
   });
 });

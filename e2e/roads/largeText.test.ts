@@ -1,5 +1,5 @@
 import type { UserRecord } from '@velmora/protocol';
-import { test, expect, routeOf, screen } from '../support/fixtures.ts';
+import { test, expect, routeOf, screen, to, addressOf } from '../support/fixtures.ts';
 import { startDemoPlatform, type Platform } from '../support/platform.ts';
 import { cutOffTexts, doubleTextSize } from '../support/textSize.ts';
 import { shotsFolder } from '../support/shots.ts';
@@ -15,8 +15,8 @@ test.beforeAll(async () => {
 test.afterAll(async () => platform.close());
 
 test.describe('200 % text', () => {
-  test('the mining home keeps every text whole and scrolls to its cards', async ({ page, signedIn }) => {
-    await signedIn(demo);
+  test('the mining home keeps every text whole and scrolls to its cards', async ({ page, signInAs }) => {
+    await signInAs(demo);
     await openMiningHome(page, platform);
     await doubleTextSize(page);
     expect(await cutOffTexts(page)).toEqual([]);
@@ -26,9 +26,9 @@ test.describe('200 % text', () => {
     await expect(cards).toBeInViewport();
   });
 
-  test('the Me tab keeps names and menu labels whole', async ({ page, signedIn }) => {
-    await signedIn(demo, 'en');
-    await page.goto(`${platform.url}/#/pages/index/wode`);
+  test('the Me tab keeps names and menu labels whole', async ({ page, signInAs }) => {
+    await signInAs(demo, 'en');
+    await page.goto(addressOf(platform, to('me')));
     await expect(screen(page).getByText('Velmora矿工')).toBeVisible();
     await doubleTextSize(page);
     expect(await cutOffTexts(page)).toEqual([]);
@@ -36,8 +36,8 @@ test.describe('200 % text', () => {
   });
 
   test('the sign-in screen keeps its segment labels whole', async ({ page }) => {
-    await page.goto(`${platform.url}/#/pages/login/login`);
-    await expect.poll(() => routeOf(page)).toBe('/pages/login/login');
+    await page.goto(addressOf(platform, to('signIn')));
+    await expect.poll(() => routeOf(page)).toBe(to('signIn'));
     await expect(screen(page).getByText('手机号码').first()).toBeVisible();
     await doubleTextSize(page);
     expect(await cutOffTexts(page)).toEqual([]);

@@ -1,4 +1,4 @@
-import { test, expect, routeOf, screen } from '../support/fixtures.ts';
+import { test, expect, routeOf, screen, to, addressOf } from '../support/fixtures.ts';
 import { createAccount, startPlatform } from '../support/platform.ts';
 import { watchCalls } from '../support/screens.ts';
 import { getDatabase } from '../../server/src/testing.ts';
@@ -30,16 +30,14 @@ test.describe('messages', () => {
     page,
     platform,
     open,
-    signedIn,
+    signedIn: user,
   }) => {
-    const user = await createAccount(platform);
     const title = `新版本公告${Date.now() % 100000}`;
     const id = await platform.staff.addNotice(title, BODY);
     const { ctime } = (await findNotice(getDatabase(platform.app), id))!;
     const listCalls = watchCalls(page, 'home_tab4.html');
 
-    await signedIn(user.record);
-    await open('/pages/index/message');
+    await open(to('messages'));
     const top = items(page).first();
     await expect(top.locator('.notice-title')).toHaveText(title);
     await expect(top.locator('.unread-dot')).toBeVisible();
@@ -49,7 +47,7 @@ test.describe('messages', () => {
     const shown = await items(page).count();
 
     await top.click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/usersm/messageDetails');
+    await expect.poll(() => routeOf(page)).toBe(to('notice'));
     expect(new URL(page.url()).hash).toContain(`?id=${id}`);
     const view = screen(page);
     await expect(view.getByRole('heading', { name: '官方公告' })).toBeVisible();
@@ -67,45 +65,46 @@ test.describe('messages', () => {
     await page.screenshot({ path: test.info().outputPath('message-details.png') });
 
     await view.getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/index/message');
+    await expect.poll(() => routeOf(page)).toBe(to('messages'));
     await expect.poll(() => listCalls.length).toBe(2);
     await expect(items(page).first().locator('.notice-title')).toHaveText(title);
     await expect(items(page).first().locator('.unread-dot')).toHaveCount(0);
     await expect(items(page)).toHaveCount(shown);
     // The stack holds the tab alone again: the detail screen is gone.
-    await expect(page.locator('.page-host[data-route="/pages/usersm/messageDetails"]')).toHaveCount(0);
+    await expect(page.locator(`.page-host[data-route="${to('notice')}"]`)).toHaveCount(0);
   });
 
-  test('with twelve notices only the newest ten are listed, and English changes only the tab bar', async ({
-    page,
-    platform,
-    open,
-    signedIn,
-  }) => {
-    const titles: string[] = [];
-    for (let i = 1; i <= 12; i++) {
-      const title = `批量公告${String(i).padStart(2, '0')}`;
-      await platform.staff.addNotice(title, `<p>${title}</p>`);
-      titles.push(title);
-    }
-    const user = await createAccount(platform);
-    await signedIn(user.record, 'en');
-    await open('/pages/index/message');
-    await expect(items(page)).toHaveCount(10);
-    // Published within the same second: the later one is the newer.
-    await expect(screen(page).locator('.notice-title')).toHaveText(titles.slice(2).reverse());
-    await expect(screen(page).locator('.unread-dot')).toHaveCount(10);
-    await expect(screen(page).getByRole('heading', { name: '消息' })).toBeVisible();
-    await expect(page.locator('.tab-bar')).toContainText('Message');
-    await page.screenshot({ path: test.info().outputPath('message-en.png') });
+  test.describe(() => {
+    test.use({ language: 'en' });
+    test('with twelve notices only the newest ten are listed, and English changes only the tab bar', async ({
+      page,
+      platform,
+      open,
+      signedIn,
+    }) => {
+      const titles: string[] = [];
+      for (let i = 1; i <= 12; i++) {
+        const title = `批量公告${String(i).padStart(2, '0')}`;
+        await platform.staff.addNotice(title, `<p>${title}</p>`);
+        titles.push(title);
+      }
+      await open(to('messages'));
+      await expect(items(page)).toHaveCount(10);
+      // Published within the same second: the later one is the newer.
+      await expect(screen(page).locator('.notice-title')).toHaveText(titles.slice(2).reverse());
+      await expect(screen(page).locator('.unread-dot')).toHaveCount(10);
+      await expect(screen(page).getByRole('heading', { name: '消息' })).toBeVisible();
+      await expect(page.locator('.tab-bar')).toContainText('Message');
+      await page.screenshot({ path: test.info().outputPath('message-en.png') });
+    });
   });
 
-  test('an empty list says so, with the tab bar below', async ({ page, signedIn }) => {
+  test('an empty list says so, with the tab bar below', async ({ page, signInAs }) => {
     const own = await startPlatform();
     try {
       const user = await createAccount(own);
-      await signedIn(user.record);
-      await page.goto(`${own.url}/#/pages/index/message`);
+      await signInAs(user.record);
+      await page.goto(addressOf(own, to('messages')));
       await expect(screen(page).getByText('暂无消息')).toBeVisible();
       await expect(items(page)).toHaveCount(0);
       await page.screenshot({ path: test.info().outputPath('message-empty.png') });
@@ -113,7 +112,7 @@ test.describe('messages', () => {
       await own.staff.addNotice('欢迎来到 Velmora', '<p>欢迎</p>');
       await own.staff.addNotice('关于实名认证审核时间的说明', '<p>审核将在1个工作日内完成。</p>');
       await page.locator('.tab-bar').getByText('我的', { exact: true }).click();
-      await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
+      await expect.poll(() => routeOf(page)).toBe(to('me'));
       await page.locator('.tab-bar').getByText('消息', { exact: true }).click();
       await expect(items(page)).toHaveCount(2);
       await expect(screen(page).getByText('暂无消息')).toHaveCount(0);
@@ -123,9 +122,8 @@ test.describe('messages', () => {
     }
   });
 
-  test('the empty message screen keeps its title bar', async ({ page, platform, open, signedIn }) => {
-    await signedIn((await createAccount(platform)).record);
-    await open('/pages/usersm/msgDetails');
+  test('the empty message screen keeps its title bar', async ({ page, open, signedIn }) => {
+    await open(to('messageHelp'));
     await expect(screen(page).getByRole('heading', { name: '消息详情' })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('msg-details.png') });
   });

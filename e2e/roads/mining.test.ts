@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, routeOf, screen } from '../support/fixtures.ts';
+import { test, expect, routeOf, screen, to, addressOf } from '../support/fixtures.ts';
 import { createAccount, startPlatform } from '../support/platform.ts';
 import { deviceSeconds, figureIn, homeReading, startMining, verify } from '../support/mining.ts';
 
@@ -23,17 +23,15 @@ test.describe('home mining', () => {
     page,
     platform,
     open,
-    signedIn,
+    signedIn: user,
   }) => {
-    const user = await createAccount(platform);
     await verify(platform, user);
     const friend = await createAccount(platform, { inviter: user.record.inv_code });
     await verify(platform, friend);
     await startMining(platform, friend);
 
     await page.clock.install();
-    await signedIn(user.record);
-    await open('/pages/index/index');
+    await open(to('home'));
     await expect(screen(page).getByText('我的团队(1/1)')).toBeVisible();
     await screen(page).getByRole('button', { name: '一键启动' }).click();
 
@@ -57,9 +55,9 @@ test.describe('home mining', () => {
     expect(top).toBeCloseTo(await liveAmount(page), 2);
 
     // Away from the tab the ticker rests; coming back rebuilds the estimate from a fresh reading.
-    const homeLive = page.locator('[data-route="/pages/index/index"] .live-figure');
+    const homeLive = page.locator(`[data-route="${to('home')}"] .live-figure`);
     await page.locator('.tab-bar').getByText('我的', { exact: true }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
+    await expect.poll(() => routeOf(page)).toBe(to('me'));
     const stale = figureIn(await homeLive.textContent());
     platform.clockOffset += 60_000;
     await page.clock.fastForward(60_000);
@@ -76,15 +74,15 @@ test.describe('home mining', () => {
 
   test('at the session end the screen returns to its start button and the top line shows the credited total', async ({
     page,
-    signedIn,
+    signInAs,
   }) => {
     const SESSION = 20;
     const platform = await startPlatform({ MINE_SESSION_SECONDS: String(SESSION), MINE_REQUIRES_KYC: 'false' });
     try {
       const user = await createAccount(platform);
       await page.clock.install();
-      await signedIn(user.record);
-      await page.goto(`${platform.url}/#/pages/index/index`);
+      await signInAs(user.record);
+      await page.goto(addressOf(platform, to('home')));
       await screen(page).getByRole('button', { name: '一键启动' }).click();
       await expect(liveBox(page)).toBeVisible();
       await pauseClock(page);
@@ -104,22 +102,20 @@ test.describe('home mining', () => {
     }
   });
 
-  test('an unverified user is sent to the personal centre to verify first', async ({ page, platform, open, signedIn }) => {
-    const user = await createAccount(platform);
-    await signedIn(user.record);
-    await open('/pages/index/index');
+  test('an unverified user is sent to the personal centre to verify first', async ({ page, open, signedIn }) => {
+    await open(to('home'));
     await expect(screen(page).getByText('当前总速率:+0.000(ZELT/秒)')).toBeVisible();
     await screen(page).getByRole('button', { name: '一键启动' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/personal/personlCenter');
+    await expect.poll(() => routeOf(page)).toBe(to('personalCentre'));
     expect(new URL(page.url()).hash).toContain('type=1');
   });
 
   for (const control of ['一键启动', '基础速率', '团队加速']) {
     test(`signed out, "${control}" opens the sign-in screen`, async ({ page, open }) => {
-      await open('/pages/index/index');
+      await open(to('home'));
       await expect(screen(page).getByText('总收益:0.00')).toBeVisible();
       await screen(page).getByRole('button', { name: control }).click();
-      await expect.poll(() => routeOf(page)).toBe('/pages/login/login');
+      await expect.poll(() => routeOf(page)).toBe(to('signIn'));
     });
   }
 
@@ -127,12 +123,10 @@ test.describe('home mining', () => {
     page,
     platform,
     open,
-    signedIn,
+    signedIn: user,
   }) => {
-    const user = await createAccount(platform);
     await verify(platform, user);
-    await signedIn(user.record);
-    await open('/pages/index/index');
+    await open(to('home'));
     await screen(page).getByRole('button', { name: '一键启动' }).click();
     await expect(liveBox(page)).toContainText('实时收益:');
 
@@ -148,9 +142,9 @@ test.describe('home mining', () => {
       const pinia = app.config.globalProperties.$pinia as { _s: Map<string, { loginOut: () => Promise<void> }> };
       await pinia._s.get('users')!.loginOut();
     });
-    await expect.poll(() => routeOf(page)).toBe('/pages/login/login');
+    await expect.poll(() => routeOf(page)).toBe(to('signIn'));
     await screen(page).getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/index/index');
+    await expect.poll(() => routeOf(page)).toBe(to('home'));
 
     await expect(screen(page).getByRole('button', { name: '一键启动' })).toBeVisible();
     await expect(liveBox(page)).toHaveCount(0);

@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { test, expect, routeOf, screen } from '../support/fixtures.ts';
+import { test, expect, routeOf, screen, to, settingsFromMe } from '../support/fixtures.ts';
 import { installFakeShell } from '../support/nativeBridge.ts';
 import { createAccount } from '../support/platform.ts';
 
@@ -13,13 +13,13 @@ test.describe('inside the native shell', () => {
   }) => {
     const shell = await installFakeShell(page);
     const user = await createAccount(platform);
-    await open('/pages/login/login');
+    await open(to('signIn'));
     await expect.poll(() => shell.calls).toContain('SplashScreen.hide');
     await screen(page).getByPlaceholder('请输入登陆账号', { exact: true }).fill(user.username);
     await screen(page).getByPlaceholder('请输入密码', { exact: true }).fill(user.password);
     await screen(page).getByRole('checkbox').click();
     await screen(page).getByRole('button', { name: '立即登录', exact: true }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
+    await expect.poll(() => routeOf(page)).toBe(to('me'));
     // The session is kept where no backup takes it; the other settings stay in the preferences.
     await expect.poll(() => shell.secureStorage.get('login')).toBe('true');
     expect(shell.preferences.has('login')).toBe(false);
@@ -27,7 +27,7 @@ test.describe('inside the native shell', () => {
 
     // The system cleared the web view's storage while the app was away.
     await page.evaluate(() => localStorage.clear());
-    await open('/pages/setup/setup');
+    await open(to('settings'));
     await expect(screen(page).getByRole('heading', { name: '设置' })).toBeVisible();
     await expect(screen(page).getByRole('button', { name: /^版本更新/ })).toContainText('V1.2.04');
     expect(shell.calls).toContain('App.getInfo');
@@ -39,31 +39,31 @@ test.describe('inside the native shell', () => {
     const user = await createAccount(platform);
     shell.preferences.set('login', 'true');
     shell.preferences.set('velmora.store', JSON.stringify({ users: { user: user.record }, lang: { locale: 'zh' } }));
-    await open('/pages/index/wode');
-    await screen(page).getByRole('button', { name: '设置', exact: true }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/setup/setup');
+    await open(to('me'));
+    await settingsFromMe(page);
+    await expect.poll(() => routeOf(page)).toBe(to('settings'));
     await screen(page)
       .getByRole('button', { name: /^意见反馈/ })
       .click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/setup/feelback');
+    await expect.poll(() => routeOf(page)).toBe(to('feedback'));
 
     await shell.fire('App', 'backButton', { canGoBack: true });
-    await expect.poll(() => routeOf(page)).toBe('/pages/setup/setup');
+    await expect.poll(() => routeOf(page)).toBe(to('settings'));
     await shell.fire('App', 'backButton', { canGoBack: true });
-    await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
+    await expect.poll(() => routeOf(page)).toBe(to('me'));
     expect(shell.calls).not.toContain('App.exitApp');
 
     await shell.fire('App', 'backButton', { canGoBack: false });
     await expect.poll(() => shell.calls).toContain('App.exitApp');
-    expect(routeOf(page)).toBe('/pages/index/wode');
+    expect(routeOf(page)).toBe(to('me'));
   });
 
   test('an invitation link opened while the app runs lands on registration with the code filled', async ({ page, open }) => {
     const shell = await installFakeShell(page);
-    await open('/pages/login/login');
+    await open(to('signIn'));
     await expect.poll(() => shell.calls).toContain('App.getLaunchUrl');
     await shell.fire('App', 'appUrlOpen', { url: 'https://velmora.example/#/?invcode=AB12CD' });
-    await expect.poll(() => routeOf(page)).toBe('/pages/webs/resgist');
+    await expect.poll(() => routeOf(page)).toBe(to('webRegister'));
     await expect(screen(page).getByRole('textbox').last()).toHaveValue('AB12CD');
   });
 
@@ -72,7 +72,7 @@ test.describe('inside the native shell', () => {
     const user = await createAccount(platform);
     shell.secureStorage.set('login', 'true');
     shell.secureStorage.set('velmora.store', JSON.stringify({ users: { user: user.record }, lang: { locale: 'zh' } }));
-    await open('/pages/usersm/invite?types=1');
+    await open(to('invite', { types: 1 }));
     await screen(page).getByRole('button', { name: '分享', exact: true }).click();
     await expect.poll(() => shell.shared.length).toBe(1);
     const [shared] = shell.shared as { url: string; text: string; files: string[] }[];

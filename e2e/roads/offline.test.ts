@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { test, expect, screen } from '../support/fixtures.ts';
+import { test, expect, screen, to, addressOf } from '../support/fixtures.ts';
 import { createAccount, startPlatform, type Platform } from '../support/platform.ts';
 import { figureIn, startMining, verify } from '../support/mining.ts';
 import { shotsFolder } from '../support/shots.ts';
@@ -38,13 +38,13 @@ async function offlineReady(page: Page) {
 test('after a first visit the app opens offline with the last figures, the indicator and a ticking session', async ({
   page,
   context,
-  signedIn,
+  signInAs,
 }) => {
   const user = await createAccount(platform);
   await verify(platform, user);
   await startMining(platform, user);
-  await signedIn(user.record);
-  await page.goto(`${platform.url}/#/pages/index/index`);
+  await signInAs(user.record);
+  await page.goto(addressOf(platform, to('home')));
   await expect(screen(page).getByRole('status')).toContainText('实时收益:');
   await offlineReady(page);
   await expect(screen(page).getByText('当前总速率:+0.010(ZELT/秒)')).toBeVisible();
@@ -62,10 +62,10 @@ test('after a first visit the app opens offline with the last figures, the indic
   await page.screenshot({ path: `${SHOTS}/home-offline.png` });
 });
 
-test('operations are never answered from the cache', async ({ page, context, signedIn }) => {
+test('operations are never answered from the cache', async ({ page, context, signInAs }) => {
   const user = await createAccount(platform);
-  await signedIn(user.record);
-  await page.goto(`${platform.url}/#/pages/index/index`);
+  await signInAs(user.record);
+  await page.goto(addressOf(platform, to('home')));
   await offlineReady(page);
   await context.setOffline(true);
   const answered = await page.evaluate(async () => {
@@ -99,7 +99,7 @@ function writeNextBuild() {
 }
 
 test('a page on an old build that asks for a file the new build removed starts again on the new build, once', async ({ page }) => {
-  await page.goto(`${platform.url}/#/pages/login/login`);
+  await page.goto(addressOf(platform, to('signIn')));
   await offlineReady(page);
   // The registration screen's code is kept only once used: the new build no longer has it.
   writeNextBuild();
@@ -118,7 +118,7 @@ test('a page on an old build that asks for a file the new build removed starts a
 });
 
 test('a new build is picked up at the next start, whole', async ({ page, context }) => {
-  await page.goto(`${platform.url}/#/pages/login/login`);
+  await page.goto(addressOf(platform, to('signIn')));
   await offlineReady(page);
   expect(await page.locator('meta[name="build"]').count()).toBe(0);
 
@@ -133,7 +133,7 @@ test('a new build is picked up at the next start, whole', async ({ page, context
   // The next start runs the new build.
   await page.close();
   const next = await context.newPage();
-  await next.goto(`${platform.url}/#/pages/login/login`);
+  await next.goto(addressOf(platform, to('signIn')));
   await expect
     .poll(async () => {
       await next.reload();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { staffFor } from '../../server/src/testing.ts';
-import { test, expect, routeOf, screen } from '../support/fixtures.ts';
-import { createAccount, type Platform } from '../support/platform.ts';
+import { test, expect, routeOf, screen, to } from '../support/fixtures.ts';
+import type { Platform } from '../support/platform.ts';
 import { watchCalls } from '../support/screens.ts';
 import { shotsFolder } from '../support/shots.ts';
 import { BLUE, colourAt, near, RED, shoot, writePicture } from '../support/pictures.ts';
@@ -31,7 +31,7 @@ async function pinch(page: Page, x: number, y: number, from: number, to: number)
 
 async function openPersonalCentre(page: Page) {
   await screen(page).locator('.me-header').click();
-  await expect.poll(() => routeOf(page)).toBe('/pages/personal/personlCenter');
+  await expect.poll(() => routeOf(page)).toBe(to('personalCentre'));
   await expect(row(page, '账号')).not.toHaveText('账号');
 }
 
@@ -45,13 +45,10 @@ async function smsCode(platform: Platform, phone: string): Promise<string> {
 test.describe('personal centre', () => {
   test('a picture picked, moved under the frame and cropped becomes the avatar on the personal centre and the Me tab', async ({
     page,
-    platform,
     open,
-    signedIn,
+    signedIn: user,
   }, info) => {
-    const user = await createAccount(platform);
-    await signedIn(user.record);
-    await open('/pages/index/wode');
+    await open(to('me'));
     await openPersonalCentre(page);
     await expect(row(page, '账号')).toContainText(user.username);
     await expect(row(page, '性别')).toContainText('保密');
@@ -61,7 +58,7 @@ test.describe('personal centre', () => {
     await shoot(page, info, 'personlCenter');
 
     await row(page, '头像').click();
-    await expect.poll(() => routeOf(page)).toBe('/components/u-avatar-cropper/u-avatar-cropper');
+    await expect.poll(() => routeOf(page)).toBe(to('avatarCropper'));
     expect(new URL(page.url()).hash).toContain('?destWidth=300&rectWidth=200&fileType=jpg');
     await expect(screen(page).getByText('头像裁剪', { exact: true })).toBeVisible();
     await expect(screen(page).getByRole('button', { name: '确定' })).toBeDisabled();
@@ -110,7 +107,7 @@ test.describe('personal centre', () => {
     await tap(page, '确定');
     await expect(toast(page, '修改成功')).toBeVisible();
     expect(uploads).toHaveLength(1);
-    expect(routeOf(page)).toBe('/pages/personal/personlCenter');
+    expect(routeOf(page)).toBe(to('personalCentre'));
     expect([...modifs[0]!.keys()].sort()).toEqual(['avatar', 'uid']);
     const address = modifs[0]!.get('avatar')!;
     expect(address).toMatch(/\/uploads\/[a-f0-9]{32}\.jpg$/);
@@ -126,22 +123,19 @@ test.describe('personal centre', () => {
     await shoot(page, info, 'personlCenter-avatar');
 
     await screen(page).getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
+    await expect.poll(() => routeOf(page)).toBe(to('me'));
     await checkAvatar(screen(page).locator('img.me-avatar'));
   });
 
   test('nickname: empty is refused on the screen, blanks by the server; a new name shows on a fresh personal centre', async ({
     page,
-    platform,
     open,
-    signedIn,
+    signedIn: user,
   }, info) => {
-    const user = await createAccount(platform);
-    await signedIn(user.record);
-    await open('/pages/index/wode');
+    await open(to('me'));
     await openPersonalCentre(page);
     await row(page, '昵称').click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/personal/changeName');
+    await expect.poll(() => routeOf(page)).toBe(to('changeName'));
     await expect(row(page, '用户名')).toContainText(user.username);
 
     const sent = watchCalls(page, 'user_modif.html');
@@ -161,38 +155,31 @@ test.describe('personal centre', () => {
     await tap(page, '确定');
     await expect(toast(page, '修改成功')).toBeVisible();
     await expect(row(page, '用户名')).toContainText('星河漫步');
-    await expect.poll(() => routeOf(page)).toBe('/pages/personal/personlCenter');
+    await expect.poll(() => routeOf(page)).toBe(to('personalCentre'));
     await expect(row(page, '昵称')).toContainText('星河漫步');
   });
 
-  test('gender: "确定" without a tap sends the current value; "女" then "确定" shows "女"', async ({
-    page,
-    platform,
-    open,
-    signedIn,
-  }, info) => {
-    const user = await createAccount(platform);
-    await signedIn(user.record);
-    await open('/pages/index/wode');
+  test('gender: "确定" without a tap sends the current value; "女" then "确定" shows "女"', async ({ page, open, signedIn }, info) => {
+    await open(to('me'));
     await openPersonalCentre(page);
     await row(page, '性别').click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/personal/chnageSex');
+    await expect.poll(() => routeOf(page)).toBe(to('changeGender'));
     await expect(screen(page).getByRole('radio', { checked: true })).toHaveCount(0);
 
     const sent = watchCalls(page, 'user_modif.html');
     await tap(page, '确定');
     await expect(toast(page, '修改成功')).toBeVisible();
     expect(sent.map((form) => form.get('sex'))).toEqual(['0']);
-    await expect.poll(() => routeOf(page)).toBe('/pages/personal/personlCenter');
+    await expect.poll(() => routeOf(page)).toBe(to('personalCentre'));
     await expect(row(page, '性别')).toContainText('保密');
 
     await row(page, '性别').click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/personal/chnageSex');
+    await expect.poll(() => routeOf(page)).toBe(to('changeGender'));
     await screen(page).getByRole('radio', { name: '女' }).click();
     await expect(screen(page).getByRole('radio', { name: '女' })).toHaveAttribute('aria-checked', 'true');
     await shoot(page, info, 'chnageSex');
     await tap(page, '确定');
-    await expect.poll(() => routeOf(page)).toBe('/pages/personal/personlCenter');
+    await expect.poll(() => routeOf(page)).toBe(to('personalCentre'));
     await expect(row(page, '性别')).toContainText('女');
     expect(sent.map((form) => form.get('sex'))).toEqual(['0', '2']);
   });
@@ -200,30 +187,30 @@ test.describe('personal centre', () => {
 
 test.describe('phone binding', () => {
   for (const locale of ['zh', 'en'] as const) {
-    test(`in ${locale} the code placeholder shows whole beside the counting button, under one toast at a time`, async ({
-      page,
-      platform,
-      open,
-      signedIn,
-    }) => {
-      const user = await createAccount(platform);
-      await signedIn(user.record, locale);
-      await open('/pages/personal/accountBinding');
-      await screen(page).getByPlaceholder('请输入您的电话号码', { exact: true }).fill(newPhone());
-      await screen(page).locator('.sms-code-button').click();
-      await expect(screen(page).locator('.sms-code-button')).toHaveText(/\d/);
-      await expect(toast(page, '验证码已发送')).toBeVisible();
-      await expect(page.locator('.toast-layer .toast')).toHaveCount(1);
-      const input = screen(page).getByPlaceholder('请输入您的验证码', { exact: true });
-      const shortBy = await input.evaluate((el: HTMLInputElement) => {
-        const style = getComputedStyle(el);
-        const pen = document.createElement('canvas').getContext('2d')!;
-        pen.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-        const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-        return pen.measureText(el.placeholder).width - room;
+    test.describe(() => {
+      test.use({ language: locale });
+      test(`in ${locale} the code placeholder shows whole beside the counting button, under one toast at a time`, async ({
+        page,
+        open,
+        signedIn,
+      }) => {
+        await open(to('phoneBinding'));
+        await screen(page).getByPlaceholder('请输入您的电话号码', { exact: true }).fill(newPhone());
+        await screen(page).locator('.sms-code-button').click();
+        await expect(screen(page).locator('.sms-code-button')).toHaveText(/\d/);
+        await expect(toast(page, '验证码已发送')).toBeVisible();
+        await expect(page.locator('.toast-layer .toast')).toHaveCount(1);
+        const input = screen(page).getByPlaceholder('请输入您的验证码', { exact: true });
+        const shortBy = await input.evaluate((el: HTMLInputElement) => {
+          const style = getComputedStyle(el);
+          const pen = document.createElement('canvas').getContext('2d')!;
+          pen.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+          const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+          return pen.measureText(el.placeholder).width - room;
+        });
+        expect(shortBy).toBeLessThanOrEqual(0);
+        await page.screenshot({ path: `${shotsFolder('profile')}/phone-binding-counting-${locale}.png` });
       });
-      expect(shortBy).toBeLessThanOrEqual(0);
-      await page.screenshot({ path: `${shotsFolder('profile')}/phone-binding-counting-${locale}.png` });
     });
   }
 
@@ -231,15 +218,13 @@ test.describe('phone binding', () => {
     page,
     platform,
     open,
-    signedIn,
+    signedIn: user,
   }, info) => {
-    const user = await createAccount(platform);
     const phone = newPhone();
-    await signedIn(user.record);
-    await open('/pages/index/wode');
+    await open(to('me'));
     await openPersonalCentre(page);
     await row(page, '电话绑定').click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/personal/accountBinding');
+    await expect.poll(() => routeOf(page)).toBe(to('phoneBinding'));
     await expect(row(page, '账号')).toContainText(user.username);
 
     const sends = watchCalls(page, 'sms_send.html');
@@ -265,34 +250,35 @@ test.describe('phone binding', () => {
     await tap(page, '下一步');
     await expect(toast(page, '绑定成功')).toBeVisible();
     const boundAt = Date.now();
-    await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
+    await expect.poll(() => routeOf(page)).toBe(to('me'));
     expect(Date.now() - boundAt).toBeGreaterThan(500);
 
     await openPersonalCentre(page);
     await expect(row(page, '手机号码')).toContainText(phone);
     await row(page, '电话绑定').click();
     await expect(toast(page, '您已绑定过账号')).toBeVisible();
-    expect(routeOf(page)).toBe('/pages/personal/personlCenter');
+    expect(routeOf(page)).toBe(to('personalCentre'));
   });
 
-  test('under the English locale a refused binding shows the server’s English message', async ({ page, platform, open, signedIn }) => {
-    const user = await createAccount(platform);
-    const phone = newPhone();
-    await signedIn(user.record, 'en');
-    await open('/pages/personal/accountBinding');
-    await tap(page, '下一步');
-    await expect(toast(page, '请输入验证码')).toBeVisible();
-    await screen(page).getByPlaceholder('请输入您的电话号码', { exact: true }).fill('12345');
-    await screen(page).locator('.sms-code-button').click();
-    await expect(toast(page, '请输入正确的手机号')).toBeVisible();
+  test.describe(() => {
+    test.use({ language: 'en' });
+    test('under the English locale a refused binding shows the server’s English message', async ({ page, open, signedIn }) => {
+      const phone = newPhone();
+      await open(to('phoneBinding'));
+      await tap(page, '下一步');
+      await expect(toast(page, '请输入验证码')).toBeVisible();
+      await screen(page).getByPlaceholder('请输入您的电话号码', { exact: true }).fill('12345');
+      await screen(page).locator('.sms-code-button').click();
+      await expect(toast(page, '请输入正确的手机号')).toBeVisible();
 
-    await screen(page).getByPlaceholder('请输入您的电话号码', { exact: true }).fill(phone);
-    await screen(page).locator('.sms-code-button').click();
-    // The screen's own texts stay Chinese; only the server's messages follow the locale.
-    await expect(toast(page, '验证码已发送')).toBeVisible();
-    await screen(page).getByPlaceholder('请输入您的验证码', { exact: true }).fill('12');
-    await tap(page, '下一步');
-    await expect(toast(page, 'The code is wrong or has expired')).toBeVisible();
-    expect(routeOf(page)).toBe('/pages/personal/accountBinding');
+      await screen(page).getByPlaceholder('请输入您的电话号码', { exact: true }).fill(phone);
+      await screen(page).locator('.sms-code-button').click();
+      // The screen's own texts stay Chinese; only the server's messages follow the locale.
+      await expect(toast(page, '验证码已发送')).toBeVisible();
+      await screen(page).getByPlaceholder('请输入您的验证码', { exact: true }).fill('12');
+      await tap(page, '下一步');
+      await expect(toast(page, 'The code is wrong or has expired')).toBeVisible();
+      expect(routeOf(page)).toBe(to('phoneBinding'));
+    });
   });
 });

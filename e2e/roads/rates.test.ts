@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, routeOf, screen } from '../support/fixtures.ts';
+import { test, expect, routeOf, screen, to } from '../support/fixtures.ts';
 import { createAccount } from '../support/platform.ts';
 import { startMining, verify } from '../support/mining.ts';
 import { RATE_STEPS } from '../../server/src/db/seed.ts';
@@ -28,15 +28,12 @@ const barsDrawn = (page: Page) =>
 test.describe('rate screens', () => {
   test('the base-rate chart draws one bar per step with every label; without a session the card reads zero', async ({
     page,
-    platform,
     open,
     signedIn,
   }) => {
-    const user = await createAccount(platform);
-    await signedIn(user.record);
-    await open('/pages/index/index');
+    await open(to('home'));
     await screen(page).getByRole('button', { name: '基础速率' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/usersm/baseRate');
+    await expect.poll(() => routeOf(page)).toBe(to('baseRate'));
 
     const description = RATE_STEPS.map((step) => `${step.name_1}的数据是${step.rate}`).join('，');
     await expect(page.locator('#canfs')).toHaveAttribute('aria-label', new RegExp(description.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
@@ -46,22 +43,21 @@ test.describe('rate screens', () => {
     await expect(screen(page).getByRole('timer')).toHaveText('00:00:00');
 
     await screen(page).getByRole('button', { name: '总速率' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/usersm/allRate');
+    await expect.poll(() => routeOf(page)).toBe(to('totalRate'));
     await expect(screen(page).getByText('0.00 ZELT', { exact: true })).toBeVisible();
     await expect(screen(page).getByRole('button', { name: /基础速率/ })).toContainText('+0.000ZELT/秒下一次减产后降为+0.000ZELT/S');
     await screen(page).getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/usersm/baseRate');
+    await expect.poll(() => routeOf(page)).toBe(to('baseRate'));
     await screen(page).getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/index/index');
+    await expect.poll(() => routeOf(page)).toBe(to('home'));
   });
 
   test('the total-rate screen splits the rate, names the next reduction and explains the team boost', async ({
     page,
     platform,
     open,
-    signedIn,
+    signedIn: user,
   }) => {
-    const user = await createAccount(platform);
     await verify(platform, user);
     for (let i = 0; i < 2; i++) {
       const friend = await createAccount(platform, { inviter: user.record.inv_code });
@@ -71,13 +67,12 @@ test.describe('rate screens', () => {
     await startMining(platform, user);
 
     await page.clock.install();
-    await signedIn(user.record);
-    await open('/pages/index/index');
+    await open(to('home'));
     await screen(page).getByRole('button', { name: '基础速率' }).click();
     await expect(screen(page).getByText('+0.010', { exact: true })).toBeVisible();
     await expect(screen(page).getByRole('timer')).toHaveText(/^(24:00:00|23:59:\d\d)$/);
     await screen(page).getByRole('button', { name: '总速率' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/usersm/allRate');
+    await expect.poll(() => routeOf(page)).toBe(to('totalRate'));
 
     const base = screen(page).getByRole('button', { name: /基础速率/ });
     const team = screen(page).getByRole('button', { name: /团队速率/ });
@@ -112,12 +107,12 @@ test.describe('rate screens', () => {
     }
 
     await screen(page).getByRole('button', { name: '邀请新人' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/usersm/invite');
+    await expect.poll(() => routeOf(page)).toBe(to('invite'));
     expect(new URL(page.url()).hash).toContain('types=2');
     await page.goBack();
-    await expect.poll(() => routeOf(page)).toBe('/pages/usersm/allRate');
+    await expect.poll(() => routeOf(page)).toBe(to('totalRate'));
     await screen(page).getByRole('button', { name: '查看团队' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/team/team');
+    await expect.poll(() => routeOf(page)).toBe(to('team'));
     expect(new URL(page.url()).hash).not.toContain('each=');
   });
 });

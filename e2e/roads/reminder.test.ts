@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, routeOf, screen } from '../support/fixtures.ts';
+import { test, expect, routeOf, screen, to, addressOf, settingsFromMe } from '../support/fixtures.ts';
 import { createAccount, startPlatform, type Platform } from '../support/platform.ts';
 import { figureIn, homeReading } from '../support/mining.ts';
 
@@ -31,11 +31,11 @@ async function stubNotifications(page: Page, answer: 'granted' | 'denied') {
 type Log = { asked: number; posted: { title: string; body: string; at: number }[] };
 const reminderLog = (page: Page) => page.evaluate(() => (window as unknown as { reminderLog: Log }).reminderLog);
 
-async function startSession(page: Page, platform: Platform, signedIn: (record: never) => Promise<void>) {
+async function startSession(page: Page, platform: Platform, signInAs: (record: never) => Promise<void>) {
   const user = await createAccount(platform);
   await page.clock.install();
-  await signedIn(user.record as never);
-  await page.goto(`${platform.url}/#/pages/index/index`);
+  await signInAs(user.record as never);
+  await page.goto(addressOf(platform, to('home')));
   await screen(page).getByRole('button', { name: '一键启动' }).click();
   await expect(screen(page).getByRole('status')).toContainText('实时收益:');
   return user;
@@ -56,9 +56,9 @@ test.describe('the session-end reminder', () => {
     await page.clock.runFor(ms);
   };
 
-  test('the first start asks once and the reminder comes at the session end; its tap opens the home tab', async ({ page, signedIn }) => {
+  test('the first start asks once and the reminder comes at the session end; its tap opens the home tab', async ({ page, signInAs }) => {
     await stubNotifications(page, 'granted');
-    const user = await startSession(page, platform, signedIn);
+    const user = await startSession(page, platform, signInAs);
     await expect.poll(async () => (await reminderLog(page)).asked).toBe(1);
     const { mine } = await homeReading(platform, user);
     const etime = Array.isArray(mine) ? NaN : mine.etime;
@@ -75,7 +75,7 @@ test.describe('the session-end reminder', () => {
     await page.evaluate(() =>
       (window as unknown as { reminderLog: { shown: { onclick?: () => void }[] } }).reminderLog.shown[0].onclick?.(),
     );
-    await expect.poll(() => routeOf(page)).toBe('/pages/index/index');
+    await expect.poll(() => routeOf(page)).toBe(to('home'));
     await expect(screen(page).getByRole('button', { name: '一键启动' })).toBeVisible();
     // The next start asks no more.
     await screen(page).getByRole('button', { name: '一键启动' }).click();
@@ -83,21 +83,20 @@ test.describe('the session-end reminder', () => {
     expect((await reminderLog(page)).asked).toBe(1);
   });
 
-  test('signing out cancels the reminder', async ({ page, signedIn }) => {
+  test('signing out cancels the reminder', async ({ page, signInAs }) => {
     await stubNotifications(page, 'granted');
-    await startSession(page, platform, signedIn);
+    await startSession(page, platform, signInAs);
     await expect.poll(async () => (await reminderLog(page)).asked).toBe(1);
-    await page.locator('.tab-bar').getByText('我的', { exact: true }).click();
-    await screen(page).getByRole('button', { name: '设置' }).click();
+    await settingsFromMe(page);
     await screen(page).getByRole('button', { name: '退出登陆' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/login/login');
+    await expect.poll(() => routeOf(page)).toBe(to('signIn'));
     await runFor(page, (SESSION + 5) * 1000);
     expect((await reminderLog(page)).posted).toEqual([]);
   });
 
-  test('a refused permission leaves mining as it is and reminds of nothing', async ({ page, signedIn }) => {
+  test('a refused permission leaves mining as it is and reminds of nothing', async ({ page, signInAs }) => {
     await stubNotifications(page, 'denied');
-    await startSession(page, platform, signedIn);
+    await startSession(page, platform, signInAs);
     await expect.poll(async () => (await reminderLog(page)).asked).toBe(1);
     await expect(screen(page).getByRole('timer')).toBeVisible();
     const before = figureIn(await screen(page).locator('.live-figure').textContent());
@@ -108,19 +107,19 @@ test.describe('the session-end reminder', () => {
     expect((await reminderLog(page)).posted).toEqual([]);
   });
 
-  test('the settings row turns it off, and a browser says it reminds only while the app is open', async ({ page, signedIn }) => {
+  test('the settings row turns it off, and a browser says it reminds only while the app is open', async ({ page, signInAs }) => {
     await stubNotifications(page, 'granted');
     const user = await createAccount(platform);
     await page.clock.install();
-    await signedIn(user.record);
-    await page.goto(`${platform.url}/#/pages/setup/setup`);
+    await signInAs(user.record);
+    await page.goto(addressOf(platform, to('settings')));
     await expect(screen(page).getByText('浏览器只能在应用打开时提醒')).toBeVisible();
     const toggle = screen(page).getByRole('switch', { name: '挖矿结束提醒' });
     await expect(toggle).toBeChecked();
     await toggle.click();
     await expect(toggle).not.toBeChecked();
 
-    await page.goto(`${platform.url}/#/pages/index/index`);
+    await page.goto(addressOf(platform, to('home')));
     await screen(page).getByRole('button', { name: '一键启动' }).click();
     await expect(screen(page).getByRole('status')).toContainText('实时收益:');
     await runFor(page, (SESSION + 2) * 1000);

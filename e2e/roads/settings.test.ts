@@ -3,9 +3,9 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Download, Page } from '@playwright/test';
-import { operations, type UserRecord } from '@velmora/protocol';
-import { test, expect, routeOf, screen } from '../support/fixtures.ts';
-import { call, createAccount, type Platform } from '../support/platform.ts';
+import { operations } from '@velmora/protocol';
+import { test, expect, routeOf, screen, to, settingsFromMe } from '../support/fixtures.ts';
+import { call, type Platform } from '../support/platform.ts';
 import { watchCalls } from '../support/screens.ts';
 
 const SHOTS = join(import.meta.dirname, '../.artifacts/shots/settings');
@@ -46,15 +46,10 @@ test.afterEach(async ({ platform }) => {
 });
 
 type Open = (route?: string) => Promise<void>;
-type SignedIn = (record: UserRecord) => Promise<void>;
-
-/** A new account, signed in, on the settings screen. */
-async function openSettings(page: Page, open: Open, signedIn: SignedIn, platform: Platform) {
-  const user = await createAccount(platform);
-  await signedIn(user.record);
-  await open('/pages/setup/setup');
+/** The settings screen, opened by its address. */
+async function openSettings(page: Page, open: Open) {
+  await open(to('settings'));
   await expect(screen(page).getByRole('heading', { name: '设置' })).toBeVisible();
-  return user;
 }
 
 /** Watches the bar until the download ends, giving every value it showed. */
@@ -80,7 +75,7 @@ test.describe('app update on Android', () => {
 
   test('a newer version opens the popup on the home screen at start', async ({ page, open, platform }) => {
     await offerPackage(platform);
-    await open('/pages/index/index');
+    await open(to('home'));
     await expect(popup(page)).toBeVisible();
     await expect(popup(page)).toContainText('更新了新版本');
     await expect(popup(page).getByRole('button', { name: '取消' })).toBeVisible();
@@ -100,7 +95,7 @@ test.describe('app update on Android', () => {
     platform,
   }) => {
     await offerPackage(platform);
-    await openSettings(page, open, signedIn, platform);
+    await openSettings(page, open);
     await expect(versionRow(page)).toContainText('V1.2.04');
     await expect(versionRow(page).getByRole('img', { name: '有新版本' })).toBeVisible();
     await page.screenshot({ path: join(SHOTS, 'settings-red-dot.png'), animations: 'disabled' });
@@ -131,7 +126,7 @@ test.describe('app update on Android', () => {
 
   test('closing the popup mid-download still installs the package at the end', async ({ page, open, signedIn, platform }) => {
     await offerPackage(platform);
-    await openSettings(page, open, signedIn, platform);
+    await openSettings(page, open);
     await versionRow(page).click();
     const installed = page.waitForEvent('download', { timeout: 20_000 });
     await popup(page).getByRole('button', { name: '更新' }).click();
@@ -152,7 +147,7 @@ test.describe('app update on Android', () => {
       sha256: createHash('sha256').update('other').digest('hex'),
     });
     platform.config.packageThrottleBytesPerSecond = 0;
-    await openSettings(page, open, signedIn, platform);
+    await openSettings(page, open);
     const installs: Download[] = [];
     page.on('download', (d) => installs.push(d));
     await versionRow(page).click();
@@ -165,7 +160,7 @@ test.describe('app update on Android', () => {
 
   test('a 404 leaves the bar where it stopped and installs nothing', async ({ page, open, signedIn, platform }) => {
     await platform.staff.setAppRelease('1.2.05', '/packages/gone-1.2.05.apk');
-    await openSettings(page, open, signedIn, platform);
+    await openSettings(page, open);
     const installs: Download[] = [];
     page.on('download', (d) => installs.push(d));
     const asked = page.waitForResponse('**/packages/gone-1.2.05.apk');
@@ -190,7 +185,7 @@ test.describe('app update on Android', () => {
       asked.push(route.request().url());
       return route.fulfill({ status: 200, body: 'apk' });
     });
-    await openSettings(page, open, signedIn, platform);
+    await openSettings(page, open);
     await versionRow(page).click();
     await popup(page).getByRole('button', { name: '更新' }).click();
     await expect(popup(page).getByRole('alert')).toHaveText('该更新暂不可用');
@@ -207,16 +202,13 @@ test.describe('app update on Android', () => {
   }) => {
     await platform.staff.setAppRelease('1.2.04', '/packages/velmora-1.2.04.apk');
     const checks = watchCalls(page, 'app_index.html');
-    const user = await createAccount(platform);
-    await signedIn(user.record);
-    await open('/pages/index/index');
+    await open(to('home'));
     await expect.poll(() => checks.length).toBe(1);
     await page.waitForTimeout(300);
     await expect(popup(page)).toHaveCount(0);
 
-    await page.locator('.tab-bar').getByText('我的', { exact: true }).click();
-    await screen(page).getByRole('button', { name: '设置' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/setup/setup');
+    await settingsFromMe(page);
+    await expect.poll(() => routeOf(page)).toBe(to('settings'));
     await expect(versionRow(page)).toContainText('V1.2.04');
     await expect(versionRow(page).getByRole('img', { name: '有新版本' })).toHaveCount(0);
     await versionRow(page).click();
@@ -234,15 +226,13 @@ test.describe('app update elsewhere', () => {
   }) => {
     await offerPackage(platform);
     const checks = watchCalls(page, 'app_index.html');
-    const user = await createAccount(platform);
-    await signedIn(user.record);
-    await open('/pages/index/index');
+    await open(to('home'));
     await expect(screen(page).getByRole('button', { name: '一键启动' })).toBeVisible();
     await page.waitForTimeout(300);
     expect(checks).toEqual([]);
     await expect(popup(page)).toHaveCount(0);
 
-    await open('/pages/setup/setup');
+    await open(to('settings'));
     await expect(versionRow(page)).toContainText('V1.2.04');
     await expect(versionRow(page).getByRole('img', { name: '有新版本' })).toHaveCount(0);
     await versionRow(page).click();
@@ -255,13 +245,10 @@ test.describe('sign-out', () => {
     page,
     open,
     signedIn,
-    platform,
   }) => {
-    const user = await createAccount(platform);
-    await signedIn(user.record);
-    await open('/pages/index/wode');
-    await screen(page).getByRole('button', { name: '设置' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/setup/setup');
+    await open(to('me'));
+    await settingsFromMe(page);
+    await expect.poll(() => routeOf(page)).toBe(to('settings'));
 
     const sent: URLSearchParams[] = [];
     page.on('request', (request) => {
@@ -271,7 +258,7 @@ test.describe('sign-out', () => {
         sent.push(new URLSearchParams(request.postData() ?? ''));
     });
     await screen(page).getByRole('button', { name: '退出登陆' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/login/login');
+    await expect.poll(() => routeOf(page)).toBe(to('signIn'));
     const stored = await page.evaluate(() => ({
       login: localStorage.getItem('login'),
       user: (JSON.parse(localStorage.getItem('velmora.store') ?? '{}') as { users?: { user?: { uid?: unknown } } }).users?.user,
@@ -280,13 +267,13 @@ test.describe('sign-out', () => {
 
     // Back from sign-in: the home tab, idle; it still asks, with the empty uid the sign-out left.
     await screen(page).getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/index/index');
+    await expect.poll(() => routeOf(page)).toBe(to('home'));
     await expect(screen(page).getByRole('button', { name: '一键启动' })).toBeVisible();
     await expect(screen(page).getByText('当前总速率:+0.000(ZELT/秒)')).toBeVisible();
     await page.locator('.tab-bar').getByText('我的', { exact: true }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/login/login');
+    await expect.poll(() => routeOf(page)).toBe(to('signIn'));
     await screen(page).getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/index/index');
+    await expect.poll(() => routeOf(page)).toBe(to('home'));
     const uids = () => sent.filter((form) => form.has('uid')).map((form) => form.get('uid'));
     await expect.poll(() => uids().length).toBeGreaterThan(0);
     expect(new Set(uids())).toEqual(new Set(['']));
@@ -296,22 +283,19 @@ test.describe('sign-out', () => {
     page,
     open,
     signedIn,
-    platform,
   }) => {
-    const user = await createAccount(platform);
-    await signedIn(user.record);
-    await open('/pages/index/wode');
-    await screen(page).getByRole('button', { name: '设置' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/setup/setup');
+    await open(to('me'));
+    await settingsFromMe(page);
+    await expect.poll(() => routeOf(page)).toBe(to('settings'));
     await screen(page).getByRole('button', { name: '退出登陆' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/login/login');
+    await expect.poll(() => routeOf(page)).toBe(to('signIn'));
     const asked = watchCalls(page, 'app_index.html');
 
     await page.goBack();
     await page.waitForTimeout(500);
-    await expect.poll(() => routeOf(page)).toBe('/pages/login/login');
+    await expect.poll(() => routeOf(page)).toBe(to('signIn'));
     await expect(screen(page).getByRole('heading', { name: '设置' })).toHaveCount(0);
-    await expect(page.locator('.page-host[data-route="/pages/setup/setup"]')).toHaveCount(0);
+    await expect(page.locator(`.page-host[data-route="${to('settings')}"]`)).toHaveCount(0);
     await expect(versionRow(page)).toHaveCount(0);
     expect(asked).toEqual([]);
   });
@@ -319,25 +303,21 @@ test.describe('sign-out', () => {
   test('"退出登陆" ends the session on the server: the old credential, replayed, answers 300', async ({
     page,
     open,
-    signedIn,
+    signedIn: user,
     platform,
   }) => {
-    const user = await createAccount(platform);
-    await signedIn(user.record);
     const uid = user.record.uid;
     expect((await call(platform, 'userIndex', { uid }, user.record.session)).code).toBe(1);
-    await open('/pages/setup/setup');
+    await open(to('settings'));
     const ended = page.waitForResponse((response) => new URL(response.url()).pathname === `/api/${operations.userLogout.path}`);
     await screen(page).getByRole('button', { name: '退出登陆' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/login/login');
+    await expect.poll(() => routeOf(page)).toBe(to('signIn'));
     expect(((await (await ended).json()) as { code: number }).code).toBe(1);
     expect((await call(platform, 'userIndex', { uid }, user.record.session)).code).toBe(300);
   });
 
-  test('"退出登陆" offline still signs out on the device and lands on sign-in', async ({ page, open, signedIn, platform }) => {
-    const user = await createAccount(platform);
-    await signedIn(user.record);
-    await open('/pages/setup/setup');
+  test('"退出登陆" offline still signs out on the device and lands on sign-in', async ({ page, open, signedIn }) => {
+    await open(to('settings'));
     // No network for the operations; the app's own files are at hand, as in the phone app.
     const tried: string[] = [];
     await page.route('**/api/**', async (route) => {
@@ -345,7 +325,7 @@ test.describe('sign-out', () => {
       await route.abort('internetdisconnected');
     });
     await screen(page).getByRole('button', { name: '退出登陆' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/login/login');
+    await expect.poll(() => routeOf(page)).toBe(to('signIn'));
     expect(await page.evaluate(() => localStorage.getItem('login'))).toBe('false');
     expect(tried).toContain(`/api/${operations.userLogout.path}`);
   });

@@ -1,6 +1,5 @@
 import { join } from 'node:path';
-import { test, expect, routeOf, screen } from '../support/fixtures.ts';
-import { createAccount } from '../support/platform.ts';
+import { test, expect, routeOf, screen, to, settingsFromMe } from '../support/fixtures.ts';
 import { shotsFolder } from '../support/shots.ts';
 
 test.describe('app shell', () => {
@@ -23,14 +22,14 @@ test.describe('app shell', () => {
     for (const label of ['我的', '消息', '生态', '盒子']) {
       const page = await context.newPage();
       await page.goto(`${platform.url}/`);
-      await expect.poll(() => routeOf(page)).toBe('/pages/index/index');
+      await expect.poll(() => routeOf(page)).toBe(to('home'));
       await expect(page.locator('.tab-bar')).toContainText('首页');
       await page.locator('.tab-bar').getByText(label, { exact: true }).click();
-      await expect.poll(() => routeOf(page)).toBe('/pages/login/login');
+      await expect.poll(() => routeOf(page)).toBe(to('signIn'));
       await expect(page.locator('.tab-bar')).toHaveCount(0);
       // The sign-in page replaced the whole stack: going back leaves the app instead of reopening a tab.
       await page.goBack().catch(() => undefined);
-      expect(routeOf(page)).not.toBe('/pages/index/index');
+      expect(routeOf(page)).not.toBe(to('home'));
       await page.close();
     }
   });
@@ -38,10 +37,10 @@ test.describe('app shell', () => {
   test('English chosen on the language screen shows in the tab bar after a restart; back goes to the Me tab', async ({
     page,
     open,
-    signedIn,
+    signInAs,
   }) => {
-    await signedIn({ uid: '', inv_code: '' });
-    await open('/pages/setup/language');
+    await signInAs({ uid: '', inv_code: '' });
+    await open(to('language'));
     await expect(screen(page).getByText('语言设置')).toBeVisible();
     await screen(page).getByText('English', { exact: true }).click();
     await expect(screen(page).getByAltText('已选择')).toHaveCount(1);
@@ -49,20 +48,17 @@ test.describe('app shell', () => {
     await page.reload();
     const tabs = page.locator('.tab-bar .tab-item');
     await screen(page).getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
+    await expect.poll(() => routeOf(page)).toBe(to('me'));
     await expect(tabs).toHaveText(['Home', 'Box', 'ecology', 'Message', 'Me']);
   });
 
   test('English shows at once, without a reload: language title, Me menu and slogan, tab bar, settings; and back', async ({
     page,
-    platform,
     open,
     signedIn,
   }) => {
     const shots = shotsFolder('language');
-    const user = await createAccount(platform);
-    await signedIn(user.record);
-    await open('/pages/setup/language');
+    await open(to('language'));
     await expect(screen(page).getByRole('heading', { name: '语言设置' })).toBeVisible();
     // A reload would drop this mark.
     await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
@@ -70,7 +66,7 @@ test.describe('app shell', () => {
     await screen(page).getByText('English', { exact: true }).click();
     await expect(screen(page).getByRole('heading', { name: 'Language' })).toBeVisible();
     await screen(page).getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
+    await expect.poll(() => routeOf(page)).toBe(to('me'));
     await expect(page.locator('.tab-bar .tab-item')).toHaveText(['Home', 'Box', 'ecology', 'Message', 'Me']);
     for (const label of ['ZELT wallet', 'Digital wallet', 'NFT', 'Quicken', 'UFO', 'Team', 'Invite', 'Language', 'Box', 'Service']) {
       await expect(screen(page).locator('.me-entry').getByText(label, { exact: true })).toBeVisible();
@@ -79,7 +75,7 @@ test.describe('app shell', () => {
     await expect(screen(page).getByText('我的团队')).toHaveCount(0);
     await page.screenshot({ path: join(shots, 'me-en.png') });
 
-    await screen(page).getByRole('button', { name: '设置' }).click();
+    await settingsFromMe(page);
     await expect(screen(page).getByRole('heading', { name: 'Settings' })).toBeVisible();
     await expect(screen(page).getByText('Feedback', { exact: true })).toBeVisible();
     await expect(screen(page).getByText('Version update', { exact: true })).toBeVisible();
@@ -96,13 +92,12 @@ test.describe('app shell', () => {
     expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
   });
 
-  test('a start on another page than home leaves no announced file unused', async ({ page, platform, open, signedIn }) => {
+  test('a start on another page than home leaves no announced file unused', async ({ page, open, signedIn }) => {
     const warnings: string[] = [];
     page.on('console', (message) => {
       if (/preload/i.test(message.text())) warnings.push(message.text());
     });
-    await signedIn((await createAccount(platform)).record);
-    await open('/pages/setup/language');
+    await open(to('language'));
     await expect(screen(page).getByRole('heading', { name: '语言设置' })).toBeVisible();
     // The browser speaks of an unused preload a few seconds after the load.
     await page.waitForTimeout(4500);

@@ -1,7 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, routeOf, screen } from '../support/fixtures.ts';
-import { createAccount } from '../support/platform.ts';
-
+import { test, expect, routeOf, screen, to } from '../support/fixtures.ts';
 const SHOTS = (name: string) => test.info().outputPath(name);
 const countdown = (page: Page) => screen(page).getByRole('timer');
 const popup = (page: Page) => page.getByRole('dialog', { name: '飞船加速' });
@@ -17,14 +15,11 @@ const settle = (page: Page) => page.clock.runFor(600);
 test.describe('ships', () => {
   test('the wave countdown starts at 24:00:00, folds days into hours, and starts over on a new opening', async ({
     page,
-    platform,
     open,
     signedIn,
   }) => {
-    const user = await createAccount(platform);
     await page.clock.install();
-    await signedIn(user.record);
-    await open('/pages/ship/ship');
+    await open(to('ships'));
     await expect(countdown(page)).toHaveText('24:00:00');
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
     await page.clock.runFor(5000);
@@ -33,29 +28,26 @@ test.describe('ships', () => {
 
     // The ledger on top and back: the same screen, still counting.
     await screen(page).getByRole('button', { name: '积分明细' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/ship/pointsDetails');
+    await expect.poll(() => routeOf(page)).toBe(to('pointsRecords'));
     await screen(page).getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/ship/ship');
+    await expect.poll(() => routeOf(page)).toBe(to('ships'));
     await page.clock.runFor(1000);
     await expect(countdown(page)).toHaveText('23:59:54');
 
     await screen(page).getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
-    await page.evaluate(() => (window.location.hash = '#/pages/ship/ship'));
-    await expect.poll(() => routeOf(page)).toBe('/pages/ship/ship');
+    await expect.poll(() => routeOf(page)).toBe(to('me'));
+    await page.evaluate((route) => (window.location.hash = `#${route}`), to('ships'));
+    await expect.poll(() => routeOf(page)).toBe(to('ships'));
     await expect(countdown(page)).toHaveText('24:00:00');
   });
 
   test('the boost popup stays open on a tap outside; the chosen text outlives closing; the inert controls change nothing', async ({
     page,
-    platform,
     open,
     signedIn,
   }) => {
-    const user = await createAccount(platform);
     await page.clock.install();
-    await signedIn(user.record);
-    await open('/pages/ship/ship');
+    await open(to('ships'));
     const requests: string[] = [];
     page.on('request', (r) => {
       if (new URL(r.url()).pathname.startsWith('/api/')) requests.push(r.url());
@@ -109,17 +101,15 @@ test.describe('ships', () => {
     await settle(page);
     await expect(screen(page).locator('.count')).toHaveText('0');
     await expect(screen(page).locator('.missed-figure')).toHaveText('0/0');
-    expect(routeOf(page)).toBe('/pages/ship/ship');
+    expect(routeOf(page)).toBe(to('ships'));
     await expect(screen(page).locator('.points-row')).toHaveCount(3);
     expect(requests).toEqual([]);
   });
 
-  test('the points ledger’s tabs move only the highlight', async ({ page, platform, open, signedIn }) => {
-    const user = await createAccount(platform);
-    await signedIn(user.record);
-    await open('/pages/ship/ship');
+  test('the points ledger’s tabs move only the highlight', async ({ page, open, signedIn }) => {
+    await open(to('ships'));
     await screen(page).getByRole('button', { name: '积分明细' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/ship/pointsDetails');
+    await expect.poll(() => routeOf(page)).toBe(to('pointsRecords'));
     const rows = screen(page).locator('.points-row');
     const rowTexts = [
       '广告奖励2023.02.01 10:56:35+2 飞船收入',
@@ -137,6 +127,6 @@ test.describe('ships', () => {
       await expect(rows).toHaveText(rowTexts);
     }
     await screen(page).getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/ship/ship');
+    await expect.poll(() => routeOf(page)).toBe(to('ships'));
   });
 });

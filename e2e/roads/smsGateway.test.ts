@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { readOutbox } from '../../server/src/sms/transport.ts';
 import { startFakeProviders, type FakeProviders } from '../../server/src/sms/fakeProviders.ts';
-import { test as base, expect, routeOf, screen } from '../support/fixtures.ts';
+import { test as base, expect, routeOf, screen, to } from '../support/fixtures.ts';
 import { call, createAccount, startPlatform, type Platform } from '../support/platform.ts';
 
 /**
@@ -51,7 +51,7 @@ test.describe('codes through an SMS gateway', () => {
     const account = await createAccount(platform);
     const phone = newPhone();
     await platform.staff.bindPhone(account.username, phone);
-    await open('/pages/login/forget');
+    await open(to('forgotPassword'));
 
     await fill(page, '请输入登陆账号', account.username);
     await fill(page, '请输入实名认证绑定的手机号码', phone);
@@ -63,16 +63,14 @@ test.describe('codes through an SMS gateway', () => {
     await fill(page, '设置6-20位密码', 'gateway-secret');
     await fill(page, '请再次输入密码', 'gateway-secret');
     await tap(page, '确定');
-    await expect.poll(() => routeOf(page)).toBe('/pages/login/login');
+    await expect.poll(() => routeOf(page)).toBe(to('signIn'));
 
     expect((await call(platform, 'userDoGmpLogin', { username: account.username, password: 'gateway-secret' })).code).toBe(1);
   });
 
-  test('a phone is bound with the code the gateway received', async ({ page, open, platform, gateway, signedIn }) => {
-    const account = await createAccount(platform);
+  test('a phone is bound with the code the gateway received', async ({ page, open, platform, gateway, signedIn: account }) => {
     const phone = newPhone();
-    await signedIn(account.record);
-    await open('/pages/personal/accountBinding');
+    await open(to('phoneBinding'));
 
     await fill(page, '请输入您的电话号码', phone);
     await screen(page).locator('.sms-code-button').click();
@@ -81,7 +79,7 @@ test.describe('codes through an SMS gateway', () => {
     expect(gateway.messages.find((m) => m.to === `+86${phone}`)?.template).toBe('binding');
     await tap(page, '下一步');
     await expect(toast(page, '绑定成功')).toBeVisible();
-    await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
+    await expect.poll(() => routeOf(page)).toBe(to('me'));
 
     const bound = await platform.app.velmora.db.get<{ phone: string }>('SELECT phone FROM users WHERE username = ?', account.username);
     expect(bound?.phone).toBe(phone);

@@ -7,22 +7,16 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
-import { test, expect, routeOf, screen } from '../support/fixtures.ts';
+import { test, expect, routeOf, screen, to, addressOf } from '../support/fixtures.ts';
 import { createAccount, startPlatform } from '../support/platform.ts';
 import { watchCalls } from '../support/screens.ts';
 
 const toasts = (page: Page, text: string) => page.locator('.toast-layer').getByText(text, { exact: true });
 
 test.describe('box tab and NFT screen', () => {
-  test('every part of the box presentation answers "正在开发中"; the issuance plan does nothing', async ({
-    page,
-    platform,
-    open,
-    signedIn,
-  }) => {
-    await signedIn((await createAccount(platform)).record);
+  test('every part of the box presentation answers "正在开发中"; the issuance plan does nothing', async ({ page, open, signedIn }) => {
     await page.clock.install();
-    await open('/pages/index/Blindbox');
+    await open(to('blindBox'));
     const view = screen(page);
     await expect(view.getByRole('heading', { name: '盒子' })).toBeVisible();
     await expect(view.getByRole('button', { name: '返回' })).toHaveCount(0);
@@ -33,7 +27,7 @@ test.describe('box tab and NFT screen', () => {
 
     await view.getByRole('button', { name: '发行计划' }).click();
     await expect(page.locator('.toast-layer .toast')).toHaveCount(0);
-    expect(routeOf(page)).toBe('/pages/index/Blindbox');
+    expect(routeOf(page)).toBe(to('blindBox'));
 
     // Each tap toasts; one toast at a time, however many taps while the clock stands still.
     const taps = [
@@ -58,12 +52,11 @@ test.describe('box tab and NFT screen', () => {
       await expect(toasts(page, '正在开发中')).toHaveCount(1);
     }
     await expect(page.locator('.toast-layer .toast')).toHaveCount(1);
-    expect(routeOf(page)).toBe('/pages/index/Blindbox');
+    expect(routeOf(page)).toBe(to('blindBox'));
   });
 
-  test('the NFT filters change only their own choice; the count and the value stay', async ({ page, platform, open, signedIn }) => {
-    await signedIn((await createAccount(platform)).record);
-    await open('/pages/nft/nftMines');
+  test('the NFT filters change only their own choice; the count and the value stay', async ({ page, open, signedIn }) => {
+    await open(to('nftMines'));
     const view = screen(page);
     await expect(view.getByRole('heading', { name: '我的NFT' })).toBeVisible();
     await expect(view.getByText('我的NFT数量')).toBeVisible();
@@ -99,23 +92,20 @@ test.describe('box tab and NFT screen', () => {
 
     for (const quiet of ['NFT记录', '合成藏品']) await view.getByRole('button', { name: quiet }).click();
     await expect(page.locator('.toast-layer .toast')).toHaveCount(0);
-    expect(routeOf(page)).toBe('/pages/nft/nftMines');
+    expect(routeOf(page)).toBe(to('nftMines'));
     await view.getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
+    await expect.poll(() => routeOf(page)).toBe(to('me'));
   });
 });
 
 test.describe('feedback', () => {
   test('an empty area asks for text; blanks are sent; thanks in the app’s language empty the area', async ({
     page,
-    platform,
     open,
-    signedIn,
+    signedIn: user,
   }) => {
-    const user = await createAccount(platform);
     const sent = watchCalls(page, 'feedback_add.html');
-    await signedIn(user.record);
-    await open('/pages/setup/feelback');
+    await open(to('feedback'));
     const view = screen(page);
     await expect(view.getByRole('heading', { name: '意见反馈' })).toBeVisible();
     await expect(view.getByText('意见', { exact: true })).toBeVisible();
@@ -133,41 +123,41 @@ test.describe('feedback', () => {
     expect(sent.map((f) => Object.fromEntries(f))).toEqual([{ uid: String(user.record.uid), remark: '   ' }]);
   });
 
-  test('in English the server’s thanks are English; an over-long text is refused without a word and stays', async ({
-    page,
-    platform,
-    open,
-    signedIn,
-  }) => {
-    const user = await createAccount(platform);
-    await signedIn(user.record, 'en');
-    await open('/pages/setup/feelback');
-    const view = screen(page);
-    const area = view.getByPlaceholder('请输入您的反馈，我们将为您不断改进');
-    await area.fill('The ranking screen could show my own place.');
-    await view.getByRole('button', { name: '确定' }).click();
-    await expect(toasts(page, 'Thank you for your feedback')).toBeVisible();
-    await expect(area).toHaveValue('');
+  test.describe(() => {
+    test.use({ language: 'en' });
+    test('in English the server’s thanks are English; an over-long text is refused without a word and stays', async ({
+      page,
+      open,
+      signedIn,
+    }) => {
+      await open(to('feedback'));
+      const view = screen(page);
+      const area = view.getByPlaceholder('请输入您的反馈，我们将为您不断改进');
+      await area.fill('The ranking screen could show my own place.');
+      await view.getByRole('button', { name: '确定' }).click();
+      await expect(toasts(page, 'Thank you for your feedback')).toBeVisible();
+      await expect(area).toHaveValue('');
 
-    const tooLong = '很长的反馈'.repeat(101);
-    await area.fill(tooLong);
-    const answer = page.waitForResponse((res) => res.url().includes('feedback_add.html'));
-    await view.getByRole('button', { name: '确定' }).click();
-    expect(((await (await answer).json()) as { code: number }).code).not.toBe(1);
-    await page.waitForTimeout(300);
-    await expect(area).toHaveValue(tooLong);
-    await expect(page.locator('.toast-layer .toast')).toHaveCount(0);
+      const tooLong = '很长的反馈'.repeat(101);
+      await area.fill(tooLong);
+      const answer = page.waitForResponse((res) => res.url().includes('feedback_add.html'));
+      await view.getByRole('button', { name: '确定' }).click();
+      expect(((await (await answer).json()) as { code: number }).code).not.toBe(1);
+      await page.waitForTimeout(300);
+      await expect(area).toHaveValue(tooLong);
+      await expect(page.locator('.toast-layer .toast')).toHaveCount(0);
+    });
   });
 });
 
 test.describe('FAQ and customer service', () => {
-  test('with no entries only the heading shows; entries start folded and unfold on a tap', async ({ page, signedIn }) => {
+  test('with no entries only the heading shows; entries start folded and unfold on a tap', async ({ page, signInAs }) => {
     const own = await startPlatform();
     try {
       const user = await createAccount(own);
       const asked = watchCalls(page, 'Question_index.html');
-      await signedIn(user.record);
-      await page.goto(`${own.url}/#/pages/setup/problem`);
+      await signInAs(user.record);
+      await page.goto(addressOf(own, to('questions')));
       const view = screen(page);
       await expect(view.getByRole('heading', { name: '关于平台的常见问答' })).toBeVisible();
       await expect.poll(() => asked.length).toBe(1);
@@ -191,8 +181,7 @@ test.describe('FAQ and customer service', () => {
   });
 
   test('without chat settings the service screen says customer service is not configured', async ({ page, platform, open, signedIn }) => {
-    await signedIn((await createAccount(platform)).record);
-    await open('/pages/setup/service');
+    await open(to('service'));
     const view = screen(page);
     await expect(view.getByText('在线客服', { exact: true })).toBeVisible();
     await expect(view.getByText('在线客服暂未配置')).toBeVisible();
@@ -223,7 +212,7 @@ test.describe('customer service with a chat configured', () => {
 
   test('the chat opens in Chinese in an English app, sandboxed, without a referrer, and is the only frame allowed', async ({
     page,
-    signedIn,
+    signInAs,
   }) => {
     const { server, asked } = chatStub();
     await new Promise<void>((done) => server.listen(0, '127.0.0.1', () => done()));
@@ -237,8 +226,8 @@ test.describe('customer service with a chat configured', () => {
     });
     const own = await startPlatform({ CLIENT_DIST: dist, VITE_CHAT_BASE: chatBase });
     try {
-      await signedIn((await createAccount(own)).record, 'en');
-      await page.goto(`${own.url}/#/pages/setup/service`);
+      await signInAs((await createAccount(own)).record, 'en');
+      await page.goto(addressOf(own, to('service')));
       const frame = page.locator('iframe');
       await expect(frame).toHaveAttribute('src', `${chatBase}/intl/index.htm?locale=zh-CN&from=AbC123xyZ9`);
       await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-forms allow-popups allow-same-origin');
@@ -257,7 +246,7 @@ test.describe('customer service with a chat configured', () => {
   test.describe('served beside the app', () => {
     test.use({ serviceWorkers: 'allow' });
 
-    test('a chat page of the app’s own origin loads in the frame once the worker controls the app', async ({ page, signedIn }) => {
+    test('a chat page of the app’s own origin loads in the frame once the worker controls the app', async ({ page, signInAs }) => {
       const dist = mkdtempSync(join(tmpdir(), 'velmora-chat-dist-'));
       const own = await startPlatform({ CLIENT_DIST: dist });
       try {
@@ -272,15 +261,15 @@ test.describe('customer service with a chat configured', () => {
         mkdirSync(join(dist, 'chat', 'intl'), { recursive: true });
         writeFileSync(join(dist, 'chat', 'intl', 'index.htm'), '<!doctype html><title>chat</title><p id="report">chat page</p>');
 
-        await signedIn((await createAccount(own)).record);
-        await page.goto(`${own.url}/#/pages/index/index`);
+        await signInAs((await createAccount(own)).record);
+        await page.goto(addressOf(own, to('home')));
         await page.evaluate(async () => {
           await navigator.serviceWorker.ready;
         });
         await page.reload();
         await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
 
-        await page.goto(`${own.url}/#/pages/setup/service`);
+        await page.goto(addressOf(own, to('service')));
         await expect(page.locator('iframe')).toHaveAttribute('src', `${chatBase}/intl/index.htm?locale=zh-CN&from=AbC123xyZ9`);
         await expect(page.frameLocator('iframe').locator('#report')).toHaveText('chat page');
       } finally {

@@ -1,4 +1,4 @@
-import { test, expect, routeOf, screen } from '../support/fixtures.ts';
+import { test, expect, routeOf, screen, to } from '../support/fixtures.ts';
 import type { Route } from '@playwright/test';
 import { createAccount, type Account, type Platform } from '../support/platform.ts';
 import { startMining, verify } from '../support/mining.ts';
@@ -21,7 +21,7 @@ test.describe('team and friends', () => {
     page,
     platform,
     open,
-    signedIn,
+    signInAs,
   }) => {
     const { owner } = await teamOf(platform, 12, 3);
     await verify(platform, owner);
@@ -29,8 +29,8 @@ test.describe('team and friends', () => {
     const listCalls = watchCalls(page, 'invite_userlists.html');
     const pagesAsked = () => listCalls.map((fields) => fields.get('page'));
 
-    await signedIn(owner.record);
-    await open('/pages/team/team?each=1');
+    await signInAs(owner.record);
+    await open(to('team', { each: 1 }));
     const rows = screen(page).locator('.friend-row');
     await expect(rows).toHaveCount(10);
     await expect(screen(page).getByText('3*10%*0.010*2=0.006(ZELT/S)')).toBeVisible();
@@ -61,24 +61,17 @@ test.describe('team and friends', () => {
     expect(pagesAsked().slice(3)).toEqual(['1', '2']);
 
     await screen(page).getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/index/index');
+    await expect.poll(() => routeOf(page)).toBe(to('home'));
   });
 
-  test('without friends the list is empty; the back arrow follows where the screen was opened from', async ({
-    page,
-    platform,
-    open,
-    signedIn,
-  }) => {
-    const loner = await createAccount(platform);
-    await signedIn(loner.record);
-    for (const [query, back] of [
-      ['?each=2', '/pages/index/wode'],
-      ['', '/pages/usersm/allRate'],
+  test('without friends the list is empty; the back arrow follows where the screen was opened from', async ({ page, open, signedIn }) => {
+    for (const [route, back] of [
+      [to('team', { each: 2 }), to('me')],
+      [to('team'), to('totalRate')],
     ]) {
       // A fresh start of the app on this address (not just a new hash in the running app).
       await page.goto('about:blank');
-      await open(`/pages/team/team${query}`);
+      await open(route);
       await expect(screen(page).getByText('暂无数据')).toBeVisible();
       await expect(screen(page).getByRole('heading', { name: '在线好友(0/0)' })).toBeVisible();
       await expect(screen(page).getByText('0*10%*0.000*2=0.000(ZELT/S)')).toBeVisible();
@@ -106,21 +99,19 @@ test.describe('a list that could not load', () => {
     ],
   ];
   for (const [name, address] of [
-    ['team screen', '/pages/team/team?each=2'],
-    ['friend list', '/pages/usersm/inviteList'],
+    ['team screen', to('team', { each: 2 })],
+    ['friend list', to('inviteList')],
   ])
     for (const [failureName, fail] of failures)
       test(`the ${name}: a first page that got ${failureName} says so with a retry instead of loading rows, and the retry brings the friends`, async ({
         page,
         platform,
         open,
-        signedIn,
+        signedIn: owner,
       }) => {
-        const owner = await createAccount(platform);
         await createAccount(platform, { inviter: owner.record.inv_code, prefix: 'f' });
         let failing = true;
         await page.route('**/invite_userlists.html*', (route) => (failing ? fail(route) : route.continue()));
-        await signedIn(owner.record);
         await open(address);
         const failure = screen(page).getByRole('alert');
         await expect(failure).toContainText('加载失败');
@@ -142,7 +133,6 @@ test.describe('ranking and member levels', () => {
     open,
     signedIn,
   }) => {
-    const viewer = await createAccount(platform);
     // Four inviters with 4, 3, 2 and 1 friends, so the board has at least four places.
     for (const count of [4, 3, 2, 1]) await teamOf(platform, count, 0);
 
@@ -153,8 +143,7 @@ test.describe('ranking and member levels', () => {
       await route.continue();
     });
 
-    await signedIn(viewer.record);
-    await open('/pages/incont/ranking');
+    await open(to('ranking'));
     const rows = screen(page).locator('.rank-row');
     await expect(rows).toHaveCount(10);
     await expect(rows.locator('.name')).toHaveText(Array(10).fill(''));
@@ -178,13 +167,11 @@ test.describe('ranking and member levels', () => {
     await page.screenshot({ path: test.info().outputPath('ranking.png') });
 
     await screen(page).getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/index/index');
+    await expect.poll(() => routeOf(page)).toBe(to('home'));
   });
 
-  test('the five level cards swipe one at a time and stop at both ends', async ({ page, platform, open, signedIn }) => {
-    const viewer = await createAccount(platform);
-    await signedIn(viewer.record);
-    await open('/pages/usersm/vipconts');
+  test('the five level cards swipe one at a time and stop at both ends', async ({ page, open, signedIn }) => {
+    await open(to('memberLevels'));
     await expect(screen(page).getByText('Velmoran8567')).toBeVisible();
     await expect(screen(page).getByText('普通用户')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('vipconts.png') });
@@ -209,6 +196,6 @@ test.describe('ranking and member levels', () => {
     expect(await inView('Velmora合伙人')).toBe(true);
 
     await screen(page).getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
+    await expect.poll(() => routeOf(page)).toBe(to('me'));
   });
 });

@@ -57,8 +57,8 @@ for (const way of WAYS) {
     test.describe(`${way.name} in ${name}`, () => {
       test.use({ viewport: way.viewport });
       for (const path of SCREENS) {
-        test(`${path} grows its texts and keeps them whole, apart and within the width`, async ({ page, signedIn }) => {
-          await signedIn(demo, locale, everywhere);
+        test(`${path} grows its texts and keeps them whole, apart and within the width`, async ({ page, signInAs }) => {
+          await signInAs(demo, locale, everywhere);
           await setReaderTextSize(page, way.readerText);
           await page.goto(`${platform.url}/#${path}`);
           await expect.poll(() => routeOf(page)).not.toBe('');

@@ -2,8 +2,8 @@ import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { UserRecord } from '@velmora/protocol';
 import { DEMO_ACCOUNTS } from '../../server/src/testing.ts';
-import { test, expect, routeOf, screen } from '../support/fixtures.ts';
-import { call, createAccount, idNumber, startPlatform, type Platform } from '../support/platform.ts';
+import { test, expect, routeOf, screen, to, addressOf } from '../support/fixtures.ts';
+import { call, idNumber, startPlatform, type Platform } from '../support/platform.ts';
 import { watchCalls } from '../support/screens.ts';
 import { BLUE, shoot, writePicture, type Rgb } from '../support/pictures.ts';
 
@@ -26,9 +26,9 @@ async function pickPhoto(page: Page, side: 0 | 1, path: string) {
 /** Back to the Me tab and into the personal centre, which reads the state anew. */
 async function personalCentre(page: Page) {
   await page.locator('.tab-bar').getByText('我的', { exact: true }).click();
-  await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
+  await expect.poll(() => routeOf(page)).toBe(to('me'));
   await screen(page).locator('.me-header').click();
-  await expect.poll(() => routeOf(page)).toBe('/pages/personal/personlCenter');
+  await expect.poll(() => routeOf(page)).toBe(to('personalCentre'));
 }
 
 async function fillForm(page: Page, name: string, idno: string, front: string, back: string) {
@@ -50,17 +50,17 @@ async function signIn(platform: Platform, username: string, password: string): P
 test.describe('identity verification', () => {
   test('from "未认证" through review, a rejection with its reason and a resubmission, to "已认证" and mining', async ({
     page,
-    signedIn,
+    signInAs,
   }, info) => {
     const platform = await startPlatform({ SEED_DEMO: 'true' });
     try {
       const guest = DEMO_ACCOUNTS.unverified;
-      await signedIn(await signIn(platform, guest.username, guest.password));
-      await page.goto(`${platform.url}/#/pages/index/wode`);
+      await signInAs(await signIn(platform, guest.username, guest.password));
+      await page.goto(addressOf(platform, to('me')));
       await screen(page).locator('.me-header').click();
       await expect(row(page, '实名认证')).toContainText('未认证');
       await row(page, '实名认证').click();
-      await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/personal/attestation?id=0');
+      await expect.poll(() => new URL(page.url()).hash).toBe(`#${to('attestation', { id: 0 })}`);
       await shoot(page, info, 'attestation-empty');
 
       // The four checks, in order.
@@ -94,7 +94,7 @@ test.describe('identity verification', () => {
       await page.unroute('**/kyc_attestation.html*');
 
       await tap(page, '下一步');
-      await expect.poll(() => routeOf(page)).toBe('/pages/personal/attestationWait');
+      await expect.poll(() => routeOf(page)).toBe(to('attestationWaiting'));
       expect(first).toHaveLength(2);
       expect(first[1]!.get('idno')).toBe(idno);
       expect(first[1]!.get('pic_1')).toMatch(/\/uploads\/[a-f0-9]{32}\.png$/);
@@ -107,7 +107,7 @@ test.describe('identity verification', () => {
       const photo = await page.request.get(first[1]!.get('pic_1')!);
       expect(photo.status()).toBe(404);
       await tap(page, '知道了');
-      await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
+      await expect.poll(() => routeOf(page)).toBe(to('me'));
 
       const [submission] = await platform.staff.waitingKyc();
       expect(submission).toMatchObject({ username: guest.username, name: '张三', idno });
@@ -117,17 +117,17 @@ test.describe('identity verification', () => {
       await personalCentre(page);
       await expect(row(page, '实名认证')).toContainText('认证失败');
       await row(page, '实名认证').click();
-      await expect.poll(() => routeOf(page)).toBe('/pages/personal/attesationError');
+      await expect.poll(() => routeOf(page)).toBe(to('attestationFailed'));
       await expect(screen(page).getByText('认证失败', { exact: true })).toBeVisible();
       await expect(screen(page).getByText(reason)).toBeVisible();
       await shoot(page, info, 'attesationError');
       await tap(page, '知道了');
-      await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/personal/attestation?id=3');
+      await expect.poll(() => new URL(page.url()).hash).toBe(`#${to('attestation', { id: 3 })}`);
 
       const again = watchCalls(page, 'kyc_attestation1.html');
       await fillForm(page, '张三', idno, front, back);
       await tap(page, '下一步');
-      await expect.poll(() => routeOf(page)).toBe('/pages/personal/attestationWait');
+      await expect.poll(() => routeOf(page)).toBe(to('attestationWaiting'));
       expect(again).toHaveLength(1);
       expect(first).toHaveLength(2);
       await tap(page, '知道了');
@@ -136,7 +136,7 @@ test.describe('identity verification', () => {
       await personalCentre(page);
       await expect(row(page, '实名认证')).toContainText('已认证');
       await row(page, '实名认证').click();
-      await expect.poll(() => routeOf(page)).toBe('/pages/personal/attestationsSuc');
+      await expect.poll(() => routeOf(page)).toBe(to('attestationPassed'));
       const masked = `${idno.slice(0, 6)}********${idno.slice(14)}`;
       await expect(screen(page).getByText('您已通过实名认证')).toBeVisible();
       await expect(screen(page).getByText('张**', { exact: true })).toBeVisible();
@@ -144,14 +144,14 @@ test.describe('identity verification', () => {
       expect(masked).toHaveLength(18);
       await shoot(page, info, 'attestationsSuc');
       await tap(page, '知道了');
-      await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
+      await expect.poll(() => routeOf(page)).toBe(to('me'));
 
       // The home screen's road now ends in a session.
       await page.locator('.tab-bar').getByText('首页', { exact: true }).click();
-      await expect.poll(() => routeOf(page)).toBe('/pages/index/index');
+      await expect.poll(() => routeOf(page)).toBe(to('home'));
       await screen(page).getByRole('button', { name: '一键启动' }).click();
       await expect(screen(page).getByRole('status')).toContainText('实时收益:');
-      expect(routeOf(page)).toBe('/pages/index/index');
+      expect(routeOf(page)).toBe(to('home'));
     } finally {
       await platform.close();
     }
@@ -159,13 +159,10 @@ test.describe('identity verification', () => {
 
   test('a removed photo, or one that failed to upload, blocks the submission with its slot’s message', async ({
     page,
-    platform,
     open,
     signedIn,
   }, info) => {
-    const user = await createAccount(platform);
-    await signedIn(user.record);
-    await open('/pages/personal/attestation?id=0');
+    await open(to('attestation', { id: 0 }));
     const front = writePicture(info.outputPath('front.png'), 600, 380, CARD, CARD, INK);
     const back = writePicture(info.outputPath('back.png'), 600, 380, BLUE, CARD, INK);
     await fillForm(page, '李四', idNumber(), front, back);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, routeOf, screen } from '../support/fixtures.ts';
-import { call, createAccount, idNumber, uploadPicture, type Account, type Platform } from '../support/platform.ts';
+import { test, expect, routeOf, screen, to } from '../support/fixtures.ts';
+import { call, idNumber, uploadPicture, type Account, type Platform } from '../support/platform.ts';
 import { shotsFolder } from '../support/shots.ts';
 
 const SHOTS = shotsFolder('beyond');
@@ -22,12 +22,10 @@ test.describe('the verification note', () => {
     page,
     platform,
     open,
-    signedIn,
+    signedIn: user,
   }) => {
-    const user = await createAccount(platform);
     const submission = await submitIdentity(platform, user);
-    await signedIn(user.record);
-    await open('/pages/index/wode');
+    await open(to('me'));
     // In review: nothing to tell yet.
     await expect(screen(page).getByText(user.username, { exact: true })).toBeVisible();
     await expect(note(page)).toHaveCount(0);
@@ -42,27 +40,25 @@ test.describe('the verification note', () => {
     await note(page)
       .getByRole('button', { name: /实名认证失败/ })
       .click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/personal/attesationError');
+    await expect.poll(() => routeOf(page)).toBe(to('attestationFailed'));
     await expect(screen(page).getByText(REASON)).toBeVisible();
     const shown = page.waitForResponse(/user_index\.html/);
     await screen(page).getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
+    await expect.poll(() => routeOf(page)).toBe(to('me'));
     await (await shown).finished();
     await expect(note(page)).toHaveCount(0);
   });
 
-  test('an approval is told once and its tap opens the success screen', async ({ page, platform, open, signedIn }) => {
-    const user = await createAccount(platform);
+  test('an approval is told once and its tap opens the success screen', async ({ page, platform, open, signedIn: user }) => {
     const submission = await submitIdentity(platform, user);
-    await signedIn(user.record);
-    await open('/pages/index/wode');
+    await open(to('me'));
     await expect(screen(page).getByText(user.username, { exact: true })).toBeVisible();
 
     await platform.staff.approveKyc(submission);
     await homeTab(page).click();
     await meTab(page).click();
     await note(page).getByRole('button', { name: '实名认证已通过' }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/personal/attestationsSuc');
+    await expect.poll(() => routeOf(page)).toBe(to('attestationPassed'));
     await expect(screen(page).getByText('您已通过实名认证')).toBeVisible();
   });
 });

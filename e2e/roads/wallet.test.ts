@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import type { UserRecord, WalletRecord } from '@velmora/protocol';
-import { test, expect, routeOf, screen } from '../support/fixtures.ts';
+import { test, expect, routeOf, screen, to, addressOf } from '../support/fixtures.ts';
 import { call, createAccount, startPlatform, type Account } from '../support/platform.ts';
 import { figureIn, homeReading, startMining } from '../support/mining.ts';
 import { watchCalls } from '../support/screens.ts';
@@ -44,19 +44,17 @@ test.describe('wallet', () => {
     page,
     platform,
     open,
-    signedIn,
+    signedIn: user,
   }) => {
-    const user = await createAccount(platform);
     await finishedSession(platform, user, serverSeconds(platform) - 3600, 1234);
     const { total_profit } = await homeReading(platform, user);
     const { usdt } = await walletSummary(platform, user);
     expect(total_profit).toBeCloseTo(12.34, 8);
 
     await page.clock.install();
-    await signedIn(user.record);
-    await open('/pages/index/wode');
+    await open(to('me'));
     await screen(page).getByText('ZELT钱包', { exact: true }).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/wallte/nwallte');
+    await expect.poll(() => routeOf(page)).toBe(to('wallet'));
     await expect(screen(page).getByRole('heading', { name: '我的钱包' })).toBeVisible();
     await expect(total(page)).toHaveText(total_profit.toFixed(2));
     await expect(screen(page).getByText(`≈$${usdt}`, { exact: true })).toBeVisible();
@@ -78,7 +76,7 @@ test.describe('wallet', () => {
       await expect(toast(page, '该功能暂未开放')).toHaveCount(0);
     }
     expect(requests).toEqual([]);
-    expect(routeOf(page)).toBe('/pages/wallte/nwallte');
+    expect(routeOf(page)).toBe(to('wallet'));
 
     await screen(page).getByRole('button', { name: '说明' }).click();
     const explain = page.getByRole('dialog', { name: '说明' });
@@ -90,12 +88,12 @@ test.describe('wallet', () => {
     await expect(explain).toBeHidden();
 
     await back(page).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
+    await expect.poll(() => routeOf(page)).toBe(to('me'));
   });
 
   test('during a session the total grows by the rate each second, stops at the end unasked, and a return reads everything again', async ({
     page,
-    signedIn,
+    signInAs,
   }) => {
     const SESSION = 30;
     const platform = await startPlatform({ MINE_SESSION_SECONDS: String(SESSION), MINE_REQUIRES_KYC: 'false' });
@@ -108,8 +106,8 @@ test.describe('wallet', () => {
       const records = watchCalls(page, 'wallet_water.html');
 
       await page.clock.install();
-      await signedIn(user.record);
-      await page.goto(`${platform.url}/#/pages/wallte/nwallte`);
+      await signInAs(user.record);
+      await page.goto(addressOf(platform, to('wallet')));
       await expect(screen(page).locator('#echard canvas')).toBeVisible();
       await pauseClock(page);
       const start = await totalFigure(page);
@@ -132,10 +130,10 @@ test.describe('wallet', () => {
       expect(credited).toHaveLength(2);
       for (let round = 1; round <= 2; round++) {
         await screen(page).getByRole('button', { name: 'ZELT详情' }).click();
-        await expect.poll(() => routeOf(page)).toBe('/pages/wallte/zeltDetails');
+        await expect.poll(() => routeOf(page)).toBe(to('zeltRecords'));
         await expect(screen(page).locator('.record')).toHaveCount(credited.length);
         await back(page).click();
-        await expect.poll(() => routeOf(page)).toBe('/pages/wallte/nwallte');
+        await expect.poll(() => routeOf(page)).toBe(to('wallet'));
         await expect.poll(() => readings.length).toBe(asked[0] + round);
         expect(summaries.length).toBe(asked[1] + round);
       }
@@ -148,7 +146,7 @@ test.describe('wallet', () => {
     }
   });
 
-  test('the chart shows the demo user’s earnings of each of the last seven days', async ({ page, signedIn }) => {
+  test('the chart shows the demo user’s earnings of each of the last seven days', async ({ page, signInAs }) => {
     const platform = await startPlatform({ SEED_DEMO: 'true' });
     try {
       const { username, password } = DEMO_ACCOUNTS.verified;
@@ -156,8 +154,8 @@ test.describe('wallet', () => {
       const demo: Account = { username, password, record };
       const records = await allRecords(platform, demo);
 
-      await signedIn(record);
-      await page.goto(`${platform.url}/#/pages/wallte/nwallte`);
+      await signInAs(record);
+      await page.goto(addressOf(platform, to('wallet')));
       const chart = screen(page).locator('#echard');
       await expect(chart).toHaveAttribute('aria-label', /每日收益数/);
 
@@ -182,8 +180,7 @@ test.describe('wallet', () => {
 });
 
 test.describe('token records and digital wallet', () => {
-  test('the records screen shows the newest 15 of 20, naming only the daily earnings', async ({ page, platform, open, signedIn }) => {
-    const user = await createAccount(platform);
+  test('the records screen shows the newest 15 of 20, naming only the daily earnings', async ({ page, platform, open, signedIn: user }) => {
     const now = serverSeconds(platform);
     for (let i = 0; i < 20; i++) {
       const record: WalletRecord = { amount: Number((1 + i / 8).toFixed(3)), ctime: now - i * 7_200, type: i % 4 === 1 ? '20' : '10' };
@@ -192,8 +189,7 @@ test.describe('token records and digital wallet', () => {
     const newest = (await allRecords(platform, user)).slice(0, 15);
     const calls = watchCalls(page, 'wallet_water.html');
 
-    await signedIn(user.record);
-    await open('/pages/wallte/zeltDetails');
+    await open(to('zeltRecords'));
     const rows = screen(page).locator('.record');
     await expect(rows).toHaveCount(15);
     expect(calls.map((c) => [c.get('page'), c.get('pagesize')])).toEqual([['1', '15']]);
@@ -211,30 +207,26 @@ test.describe('token records and digital wallet', () => {
     ['zh', '暂无记录'],
     ['en', 'No records yet'],
   ] as const) {
-    test(`in ${locale} the records screen of a new account says it has none, after the answer only`, async ({
-      page,
-      platform,
-      open,
-      signedIn,
-    }) => {
-      const user = await createAccount(platform);
-      let release!: () => void;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/wallet_water.html*', async (route) => {
-        await held;
-        await route.continue();
+    test.describe(() => {
+      test.use({ language: locale });
+      test(`in ${locale} the records screen of a new account says it has none, after the answer only`, async ({ page, open, signedIn }) => {
+        let release!: () => void;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await page.route('**/wallet_water.html*', async (route) => {
+          await held;
+          await route.continue();
+        });
+        await open(to('zeltRecords'));
+        await expect(screen(page).getByRole('heading', { name: 'ZELT详情' })).toBeVisible();
+        // Still asking: no word yet.
+        await page.waitForTimeout(300);
+        await expect(screen(page).getByText(emptyText)).toHaveCount(0);
+        release();
+        await expect(screen(page).getByText(emptyText, { exact: true })).toBeVisible();
+        await expect(screen(page).locator('.empty-state img')).toBeVisible();
+        await expect(screen(page).locator('.record')).toHaveCount(0);
+        await page.screenshot({ path: `${shotsFolder('wallet')}/zelt-details-empty-${locale}.png` });
       });
-      await signedIn(user.record, locale);
-      await open('/pages/wallte/zeltDetails');
-      await expect(screen(page).getByRole('heading', { name: 'ZELT详情' })).toBeVisible();
-      // Still asking: no word yet.
-      await page.waitForTimeout(300);
-      await expect(screen(page).getByText(emptyText)).toHaveCount(0);
-      release();
-      await expect(screen(page).getByText(emptyText, { exact: true })).toBeVisible();
-      await expect(screen(page).locator('.empty-state img')).toBeVisible();
-      await expect(screen(page).locator('.record')).toHaveCount(0);
-      await page.screenshot({ path: `${shotsFolder('wallet')}/zelt-details-empty-${locale}.png` });
     });
   }
 
@@ -244,15 +236,15 @@ test.describe('token records and digital wallet', () => {
   ] as const) {
     test(`in ${locale} a first session: the total grows with it and says so, the dollar value counts what is credited`, async ({
       page,
-      signedIn,
+      signInAs,
     }) => {
       const platform = await startPlatform({ MINE_REQUIRES_KYC: 'false' });
       try {
         const user = await createAccount(platform);
         const { usdt } = await walletSummary(platform, user);
         await startMining(platform, user);
-        await signedIn(user.record, locale);
-        await page.goto(`${platform.url}/#/pages/wallte/nwallte`);
+        await signInAs(user.record, locale);
+        await page.goto(addressOf(platform, to('wallet')));
         await expect(screen(page).getByText(live, { exact: true })).toBeVisible();
         await expect(screen(page).getByText(credited, { exact: true })).toBeVisible();
         // The specified figures stay as they are: the live total, and the dollar value as sent.
@@ -270,14 +262,12 @@ test.describe('token records and digital wallet', () => {
     page,
     platform,
     open,
-    signedIn,
+    signedIn: user,
   }) => {
-    const user = await createAccount(platform);
     await setBalance(platform, user, 3);
     const { usdt } = await walletSummary(platform, user);
 
-    await signedIn(user.record);
-    await open('/pages/wallte/digitalWallet');
+    await open(to('digitalWallet'));
     await expect(screen(page).locator('.holding-amount')).toHaveText('3.00');
     await expect(screen(page).locator('.value-figure')).toHaveText(usdt);
     await expect(screen(page).getByRole('tab', { name: '通证' })).toHaveAttribute('aria-selected', 'true');
@@ -289,27 +279,24 @@ test.describe('token records and digital wallet', () => {
     await page.screenshot({ path: SHOTS('digital-wallet-collectibles.png') });
 
     await back(page).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/index/wode');
+    await expect.poll(() => routeOf(page)).toBe(to('me'));
   });
 
   test('the withdrawal screen’s link does nothing and its back arrow leads to the wallet; the dividend screen goes back', async ({
     page,
-    platform,
     open,
     signedIn,
   }) => {
-    const user = await createAccount(platform);
-    await signedIn(user.record);
-    await open('/pages/wallte/withPage');
+    await open(to('withdrawal'));
     await expect(screen(page).getByRole('heading', { name: '我的钱包' })).toBeVisible();
     await screen(page).getByRole('button', { name: 'ZELT详情' }).click();
     await page.waitForTimeout(300);
-    expect(routeOf(page)).toBe('/pages/wallte/withPage');
+    expect(routeOf(page)).toBe(to('withdrawal'));
     await page.screenshot({ path: SHOTS('with-page.png') });
     await back(page).click();
-    await expect.poll(() => routeOf(page)).toBe('/pages/wallte/nwallte');
+    await expect.poll(() => routeOf(page)).toBe(to('wallet'));
 
-    await page.evaluate(() => (window.location.hash = '#/pages/wallte/shareBonus'));
+    await page.evaluate((route) => (window.location.hash = `#${route}`), to('shareBonus'));
     await expect(screen(page).getByRole('heading', { name: '平台分红' })).toBeVisible();
     await page.screenshot({ path: SHOTS('share-bonus.png') });
   });

@@ -3,7 +3,7 @@ import type { HomeReading } from '@velmora/protocol';
 import { getDatabase } from '../../server/src/testing.ts';
 import { setKyc } from '../../server/src/db/users.ts';
 import { KYC_VERIFIED } from '../../server/src/db/kyc.ts';
-import { screen } from './fixtures.ts';
+import { screen, to, addressOf } from './fixtures.ts';
 import { call, type Account, type Platform } from './platform.ts';
 
 /** Marks an account's identity as verified, as staff approval does. */
@@ -33,7 +33,7 @@ export const figureIn = (text: string | null): number => Number(/-?\d+(?:\.\d+)?
  * started, or one started now by the tap (the start button named `startName`). Resolves to the live box.
  */
 export async function openMiningHome(page: Page, platform: Platform, startName = '一键启动'): Promise<Locator> {
-  await page.goto(`${platform.url}/#/pages/index/index`);
+  await page.goto(addressOf(platform, to('home')));
   const start = screen(page).getByRole('button', { name: startName });
   const live = screen(page).locator('.live-open');
   await expect(start.or(live)).toBeVisible();

@@ -1,4 +1,4 @@
-#!/usr/bin/env -S npx tsx
+#!/usr/bin/env node
 import { loadConfig, loadEnvFile, type Config } from './config.ts';
 import { auditLedger } from './db/audit.ts';
 import { backupSqlite } from './db/sqliteBackup.ts';

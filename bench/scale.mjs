@@ -15,8 +15,8 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { DEVELOPMENT_SIGN_SUFFIXES as DEV_SUFFIXES, makeSigningValues, operations } from '@velmora/protocol';
-import { call, signInBenchUser, signedPath } from './bench/http.mjs';
-import { answerParent } from './bench/servers.mjs';
+import { call, signInBenchUser, signedPath } from './lib/http.mjs';
+import { answerParent } from './lib/servers.mjs';
 
 const PHASE_SECONDS = 5;
 const CONNECTIONS = 50;

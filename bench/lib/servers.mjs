@@ -118,7 +118,7 @@ export function startVelmora({ dataDir = newDataDir(), clientDist = join(ROOT, '
 }
 
 export function startBare({ db, workers } = {}) {
-  return startProcess(process.execPath, [join(ROOT, 'scripts/bench/bare-server.mjs')], {
+  return startProcess(process.execPath, [join(ROOT, 'bench/lib/bare-server.mjs')], {
     ...(db ? { DB: db } : {}),
     ...(workers ? { WORKERS: String(workers) } : {}),
   });

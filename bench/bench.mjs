@@ -4,12 +4,12 @@
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { estimateEarnings } from '../protocol/src/earnings.ts';
-import { buildAll } from './bench/builds.mjs';
-import { coldVisit, firstVisit, launch, ONE_TEXT_A_SECOND, signedInScript, signedInStorage, soak, transferred } from './bench/browser.mjs';
-import { lighthouseRun } from './bench/lighthouse.mjs';
-import { call, median, operationRequest } from './bench/http.mjs';
-import { coldStarts, newDataDir, perProcessCount, startBare, startVelmora, throughput } from './bench/servers.mjs';
-import { teamCurve, writeTeams } from './bench/team.mjs';
+import { buildAll } from './lib/builds.mjs';
+import { coldVisit, firstVisit, launch, ONE_TEXT_A_SECOND, signedInScript, signedInStorage, soak, transferred } from './lib/browser.mjs';
+import { lighthouseRun } from './lib/lighthouse.mjs';
+import { call, median, operationRequest } from './lib/http.mjs';
+import { coldStarts, newDataDir, perProcessCount, startBare, startVelmora, throughput } from './lib/servers.mjs';
+import { teamCurve, writeTeams } from './lib/team.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
 const CANNON_SECONDS = Number(process.env.BENCH_CANNON_SECONDS || 5);

@@ -4,10 +4,10 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { encodePng } from './pictures/png.mjs';
-import { renderSvg } from './pictures/render.mjs';
+import { encodePng } from './png.mjs';
+import { renderSvg } from './render.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
+const root = fileURLToPath(new URL('../..', import.meta.url));
 const res = join(root, 'client/android/app/src/main/res');
 const assets = join(root, 'client/ios/App/App/Assets.xcassets');
 const NAVY = '#2D3041';

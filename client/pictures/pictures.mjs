@@ -3,7 +3,7 @@
 // Every client/art/**/*.svg is rendered at its own width and height and written as PNG to the
 // same relative path under client/public/static/ (the asset host). homeStill.svg is the one
 // picture packaged with the app, so it goes to client/src/assets/. The animated mining background
-// (static/videos/videos.gif) is built from frames drawn by scripts/pictures/videos.mjs. The home
+// (static/videos/videos.gif) is built from frames drawn by client/pictures/videos.mjs. The home
 // screen lays only the motion (static/videos/motion.png, an animated PNG, mostly transparent) over
 // the still picture: a fraction of the GIF's bytes, and animated off the page's main thread.
 // A large gradient picture may carry data-colours="256" on its <svg> to be stored as a palette
@@ -13,11 +13,11 @@
 import { mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { encodePng } from './pictures/png.mjs';
-import { renderSvg } from './pictures/render.mjs';
-import { encodeMotion, encodeVideo } from './pictures/videos.mjs';
+import { encodePng } from './png.mjs';
+import { renderSvg } from './render.mjs';
+import { encodeMotion, encodeVideo } from './videos.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
+const root = fileURLToPath(new URL('../..', import.meta.url));
 const artDir = join(root, 'client/art');
 const staticDir = join(root, 'client/public/static');
 const assetsDir = join(root, 'client/src/assets');

@@ -18,8 +18,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { makeSigningValues, operations } from '@velmora/protocol';
-import { call, FORM, median, operationRequest, signedPath, signInBenchUser } from './bench/http.mjs';
-import { answerParent, freePort, ROOT, startBare, startVelmora } from './bench/servers.mjs';
+import { call, FORM, median, operationRequest, signedPath, signInBenchUser } from './lib/http.mjs';
+import { answerParent, freePort, ROOT, startBare, startVelmora } from './lib/servers.mjs';
 
 const PHASE_SECONDS = 5;
 const CONNECTIONS = 50;
@@ -176,7 +176,7 @@ async function measure() {
 /** The bare route under Node's cluster, `count` processes on one port (this file run with --bare-cluster). */
 function bareCluster() {
   const count = Number(process.env.BARE_WORKERS);
-  cluster.setupPrimary({ exec: join(ROOT, 'scripts/bench/bare-server.mjs') });
+  cluster.setupPrimary({ exec: join(ROOT, 'bench/lib/bare-server.mjs') });
   for (let i = 0; i < count; i++) cluster.fork();
   let listening = 0;
   cluster.on('listening', () => ++listening === count && console.log('bare cluster listening'));
