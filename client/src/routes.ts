@@ -1,9 +1,11 @@
-import type { NativeHeader, RouteMeta } from './platform/navigation.ts';
+import type { NativeHeader, RouteMeta } from './navigation/location.ts';
 
-/** What the app knows of a route besides its page: its address and how the navigation treats it. */
+/** What the app knows of a route: its address, the screen it opens and how the navigation treats it. */
 export interface RouteFacts {
   /** The address: kept exactly, since deep links and the address bar speak it. */
   readonly path: string;
+  /** The screen's file under pages/, without ".vue": each is its own lazily loaded chunk. */
+  readonly page: string;
   readonly meta?: RouteMeta;
   readonly alias?: string;
   readonly pullDownRefresh?: boolean;
@@ -13,60 +15,61 @@ export interface RouteFacts {
 const TAB = { isTabBar: true, isQuit: true } as const;
 
 /**
- * Every route by name, in registry order. Code names a route, never its address: `to('team')`
- * fails the type check when the route does not exist. The pages are bound in app/pages.ts.
+ * Every route by name, in registry order, with the screen it opens. Code names a route, never
+ * its address: `to('team')` fails the type check when the route does not exist.
  */
 export const ROUTES = {
-  home: { path: '/pages/index/index', meta: TAB, alias: '/', pullDownRefresh: true },
-  me: { path: '/pages/index/wode', meta: TAB },
-  ecology: { path: '/pages/index/ecology', meta: TAB },
-  blindBox: { path: '/pages/index/Blindbox', meta: TAB },
-  messages: { path: '/pages/index/message', meta: TAB },
-  wallet: { path: '/pages/wallte/nwallte' },
-  zeltRecords: { path: '/pages/wallte/zeltDetails' },
-  signIn: { path: '/pages/login/login' },
-  register: { path: '/pages/login/register' },
-  adTest: { path: '/pages/advertis/advertisTest' },
-  baseRate: { path: '/pages/usersm/baseRate' },
-  team: { path: '/pages/team/team' },
-  invite: { path: '/pages/usersm/invite' },
-  inviteList: { path: '/pages/usersm/inviteList' },
-  personalCentre: { path: '/pages/personal/personlCenter' },
-  messageHelp: { path: '/pages/usersm/msgDetails' },
-  notice: { path: '/pages/usersm/messageDetails' },
-  withdrawal: { path: '/pages/wallte/withPage' },
-  memberLevels: { path: '/pages/usersm/vipconts' },
+  home: { path: '/pages/index/index', page: 'home/home', meta: TAB, alias: '/', pullDownRefresh: true },
+  me: { path: '/pages/index/wode', page: 'me/me', meta: TAB },
+  ecology: { path: '/pages/index/ecology', page: 'ecology/ecology', meta: TAB },
+  blindBox: { path: '/pages/index/Blindbox', page: 'blindBox/blindBox', meta: TAB },
+  messages: { path: '/pages/index/message', page: 'messages/messages', meta: TAB },
+  wallet: { path: '/pages/wallte/nwallte', page: 'wallet/wallet' },
+  zeltRecords: { path: '/pages/wallte/zeltDetails', page: 'wallet/zeltRecords' },
+  signIn: { path: '/pages/login/login', page: 'signIn/signIn' },
+  register: { path: '/pages/login/register', page: 'signIn/register' },
+  adTest: { path: '/pages/advertis/advertisTest', page: 'ads/adTest' },
+  baseRate: { path: '/pages/usersm/baseRate', page: 'mining/baseRate' },
+  team: { path: '/pages/team/team', page: 'team/team' },
+  invite: { path: '/pages/usersm/invite', page: 'team/invite' },
+  inviteList: { path: '/pages/usersm/inviteList', page: 'team/inviteList' },
+  personalCentre: { path: '/pages/personal/personlCenter', page: 'profile/personalCentre' },
+  messageHelp: { path: '/pages/usersm/msgDetails', page: 'messages/messageHelp' },
+  notice: { path: '/pages/usersm/messageDetails', page: 'messages/notice' },
+  withdrawal: { path: '/pages/wallte/withPage', page: 'wallet/withdrawal' },
+  memberLevels: { path: '/pages/usersm/vipconts', page: 'team/memberLevels' },
   avatarCropper: {
     path: '/components/u-avatar-cropper/u-avatar-cropper',
+    page: 'profile/avatarCropper',
     nativeHeader: { title: 'avatarCropper', background: '#000000', textStyle: 'white' },
   },
-  changeName: { path: '/pages/personal/changeName' },
-  changeGender: { path: '/pages/personal/chnageSex' },
-  resetPassword: { path: '/pages/personal/rePassword' },
-  passwordChanged: { path: '/pages/personal/repasswordSuc' },
-  digitalWallet: { path: '/pages/wallte/digitalWallet' },
-  settings: { path: '/pages/setup/setup' },
-  feedback: { path: '/pages/setup/feelback' },
-  language: { path: '/pages/setup/language' },
-  nftMines: { path: '/pages/nft/nftMines' },
-  ships: { path: '/pages/ship/ship' },
-  pointsRecords: { path: '/pages/ship/pointsDetails' },
-  ranking: { path: '/pages/incont/ranking' },
-  totalRate: { path: '/pages/usersm/allRate' },
-  questions: { path: '/pages/setup/problem' },
-  shareBonus: { path: '/pages/wallte/shareBonus' },
-  service: { path: '/pages/setup/service', nativeHeader: { title: 'service', textStyle: 'black' } },
-  attestation: { path: '/pages/personal/attestation' },
-  attestationPassed: { path: '/pages/personal/attestationsSuc' },
-  forgotPassword: { path: '/pages/login/forget' },
-  attestationWaiting: { path: '/pages/personal/attestationWait' },
-  attestationFailed: { path: '/pages/personal/attesationError' },
-  phoneBinding: { path: '/pages/personal/accountBinding' },
-  phoneSignIn: { path: '/pages/login/phoneLogin' },
-  webRegister: { path: '/pages/webs/resgist' },
-  download: { path: '/pages/webs/downLoad' },
-  privacyPolicy: { path: '/pages/login/agreeon' },
-  userAgreement: { path: '/pages/login/userShould' },
+  changeName: { path: '/pages/personal/changeName', page: 'profile/changeName' },
+  changeGender: { path: '/pages/personal/chnageSex', page: 'profile/changeGender' },
+  resetPassword: { path: '/pages/personal/rePassword', page: 'profile/resetPassword' },
+  passwordChanged: { path: '/pages/personal/repasswordSuc', page: 'profile/passwordChanged' },
+  digitalWallet: { path: '/pages/wallte/digitalWallet', page: 'wallet/digitalWallet' },
+  settings: { path: '/pages/setup/setup', page: 'settings/settings' },
+  feedback: { path: '/pages/setup/feelback', page: 'settings/feedback' },
+  language: { path: '/pages/setup/language', page: 'settings/language' },
+  nftMines: { path: '/pages/nft/nftMines', page: 'nft/nftMines' },
+  ships: { path: '/pages/ship/ship', page: 'ships/ships' },
+  pointsRecords: { path: '/pages/ship/pointsDetails', page: 'ships/pointsRecords' },
+  ranking: { path: '/pages/incont/ranking', page: 'mining/ranking' },
+  totalRate: { path: '/pages/usersm/allRate', page: 'mining/totalRate' },
+  questions: { path: '/pages/setup/problem', page: 'settings/questions' },
+  shareBonus: { path: '/pages/wallte/shareBonus', page: 'wallet/shareBonus' },
+  service: { path: '/pages/setup/service', page: 'settings/service', nativeHeader: { title: 'service', textStyle: 'black' } },
+  attestation: { path: '/pages/personal/attestation', page: 'verification/attestation' },
+  attestationPassed: { path: '/pages/personal/attestationsSuc', page: 'verification/attestationPassed' },
+  forgotPassword: { path: '/pages/login/forget', page: 'signIn/forgotPassword' },
+  attestationWaiting: { path: '/pages/personal/attestationWait', page: 'verification/attestationWaiting' },
+  attestationFailed: { path: '/pages/personal/attesationError', page: 'verification/attestationFailed' },
+  phoneBinding: { path: '/pages/personal/accountBinding', page: 'profile/phoneBinding' },
+  phoneSignIn: { path: '/pages/login/phoneLogin', page: 'signIn/phoneSignIn' },
+  webRegister: { path: '/pages/webs/resgist', page: 'web/webRegister' },
+  download: { path: '/pages/webs/downLoad', page: 'web/download' },
+  privacyPolicy: { path: '/pages/login/agreeon', page: 'signIn/privacyPolicy' },
+  userAgreement: { path: '/pages/login/userShould', page: 'signIn/userAgreement' },
 } as const satisfies Record<string, RouteFacts>;
 
 export type RouteName = keyof typeof ROUTES;

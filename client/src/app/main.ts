@@ -3,7 +3,8 @@ import { createSessionStore, useLangStore, useUsersStore } from '../store/index.
 import { askHomeReadingEarly } from '../domain/mining/earlyReading.ts';
 import { createLocalisation, setCatalogueLocale } from '../lang/i18n.ts';
 import { setFixedLanguage } from '../lang/fixed.ts';
-import { installNavigation, openFirstPage, parseUrl, switchTab } from '../platform/navigation.ts';
+import { installNavigation, openFirstPage, switchTab } from '../navigation/navigator.ts';
+import { parseUrl } from '../navigation/location.ts';
 import { onReminderTap } from '../platform/reminder.ts';
 import { installOfflineStart } from '../platform/offline.ts';
 import { setAppLocale } from '../platform/device.ts';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '@capacitor/app';
 import type { FakePlugin } from '@/test/nativeBridge.ts';
 import { closeScreen, openScreen, page, type Screen } from '@/test/openScreen.ts';
-import { navigation } from '../navigation.ts';
+import { navigation } from '../../navigation/stack.ts';
 import { wireAppLinks } from './appLinks.ts';
 
 vi.mock('@capacitor/app', async () => {

@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { openAddress } from '../navigation.ts';
+import { openAddress } from '../../navigation/navigator.ts';
 
 /** The page part of a link ("#/?invcode=..."), as the page's own address carries it in a browser. */
 const hashOf = (url: string): string => {

@@ -6,7 +6,9 @@ import App from '@/app/App.vue';
 import { createLocalisation } from '@/lang/i18n.ts';
 import { createSessionStore } from '@/store/index.ts';
 import type { FakePlugin } from '@/test/nativeBridge.ts';
-import { installNavigation, navigateTo, navigation, reLaunch, settled, switchTab, type RouteDef } from '../navigation.ts';
+import { installNavigation, navigateTo, reLaunch, settled, switchTab } from '../../navigation/navigator.ts';
+import { navigation } from '../../navigation/stack.ts';
+import { type RouteDef } from '../../navigation/location.ts';
 import { wireBackButton } from './backButton.ts';
 
 vi.mock('@capacitor/app', async () => {

@@ -4,19 +4,11 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import App from '../app/App.vue';
 import { createLocalisation } from '../lang/i18n.ts';
 import { createSessionStore } from '../store/index.ts';
-import {
-  installNavigation,
-  navigateBack,
-  navigateTo,
-  navigation,
-  openFirstPage,
-  reLaunch,
-  settled,
-  switchTab,
-  type RouteDef,
-  type SessionHistory,
-} from './navigation.ts';
-import { onHide, onLoad, onShow, onUnload } from './lifecycle.ts';
+import { installNavigation, navigateBack, navigateTo, openFirstPage, reLaunch, settled, switchTab } from './navigator.ts';
+import { navigation } from './stack.ts';
+import type { RouteDef } from './location.ts';
+import type { SessionHistory } from './history.ts';
+import { onHide, onLoad, onShow, onUnload } from './hooks.ts';
 
 /**
  * Random sequences of what a user does, each step checked against a plain model of the stack:
