@@ -2,6 +2,10 @@
  * The browser's session history bound to the stack: one entry per page, the address bar on the
  * top page. Each entry of ours holds the stack's addresses up to its page, so that back, forward
  * and a reload can be turned back into that stack.
+ *
+ * A router's hash history (vue-router's) keeps one route per entry and would still need this
+ * stack on top, with tab pages kept alive and hooks it does not have; binding the few history
+ * calls here keeps one owner of the entries and keeps the router's code out of the first screen.
  */
 
 /** What navigation needs of a session history: the browser's own in a browser, a simulated one in tests. */
