@@ -136,7 +136,11 @@ describe('picture upload', () => {
     useCredential(() => 'cred-1');
     answer = () => new Response('{"code":"1","msg":["上传成功","Uploaded"],"return":{"url":"http://h/uploads/a.jpg"}}');
     const picture = new Blob(['jpeg'], { type: 'image/jpeg' });
-    expect(await sendPicture(picture, 'avatar.jpg')).toEqual({ code: 1, msg: ['上传成功', 'Uploaded'], return: { url: 'http://h/uploads/a.jpg' } });
+    expect(await sendPicture(picture, 'avatar.jpg')).toEqual({
+      code: 1,
+      msg: ['上传成功', 'Uploaded'],
+      return: { url: 'http://h/uploads/a.jpg' },
+    });
 
     const [{ url, init }] = sent;
     expect(url.pathname).toBe('/api/file_upload.html');
