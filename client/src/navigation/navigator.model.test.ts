@@ -215,7 +215,7 @@ afterEach(() => {
 });
 
 describe('navigation against a plain model of the stack', () => {
-  it.each(Array.from({ length: 30 }, (_, i) => i + 1))('seed %i', async (seed) => {
+  it.each(Array.from({ length: 60 }, (_, i) => i + 1))('seed %i', async (seed) => {
     const next = random(seed);
     model = new Model();
     browser = new SimulatedHistory();
