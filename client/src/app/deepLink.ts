@@ -1,4 +1,4 @@
-import { parseUrl } from '../platform/navigation.ts';
+import { parseUrl } from '../navigation/location.ts';
 import { to } from '../routes.ts';
 import { routes } from './pages.ts';
 

@@ -5,7 +5,7 @@ import { removeStorage, setStorage } from '../platform/storage.ts';
 import { LOGIN_FLAG_KEY, STORE_STATE_KEY } from '../platform/storageKeys.ts';
 import { createSessionStore } from '../store/index.ts';
 import { signInGuard } from './guard.ts';
-import { parseUrl } from '../platform/navigation.ts';
+import { parseUrl } from '../navigation/location.ts';
 
 const flags = { absent: undefined, false: false, true: true } as const;
 

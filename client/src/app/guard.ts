@@ -1,4 +1,4 @@
-import type { Guard } from '../platform/navigation.ts';
+import type { Guard } from '../navigation/location.ts';
 import { ROUTES, SIGN_IN_PAGE, type RouteName } from '../routes.ts';
 import { useUsersStore } from '../store/users.ts';
 

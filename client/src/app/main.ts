@@ -3,7 +3,8 @@ import { createSessionStore, useLangStore, useUsersStore } from '../store/index.
 import { askHomeReadingEarly } from '../domain/mining/earlyReading.ts';
 import { createLocalisation, setCatalogueLocale } from '../lang/i18n.ts';
 import { setFixedLanguage } from '../lang/fixed.ts';
-import { installNavigation, openFirstPage, parseUrl, switchTab } from '../platform/navigation.ts';
+import { installNavigation, openAddress, openFirstPage, switchTab, systemBack } from '../navigation/navigator.ts';
+import { parseUrl } from '../navigation/location.ts';
 import { onReminderTap } from '../platform/reminder.ts';
 import { installOfflineStart } from '../platform/offline.ts';
 import { setAppLocale } from '../platform/device.ts';
@@ -27,7 +28,7 @@ void openingRoute?.load().catch(() => undefined);
 
 async function start(): Promise<void> {
   // Inside the native shell, its adapters first: the store reads device storage as it is created.
-  const shell = await installNativePlatform();
+  const shell = await installNativePlatform({ systemBack, openAddress });
 
   // 1. The session store restores the saved session (the request channels, loaded with it, sign
   //    with the days of that instant).

@@ -6,8 +6,6 @@ export interface TabItem {
   selectedIconPath: string;
   /** A message key of a plain text (no placeholders). */
   text: MessageKey;
-  /** The icons are pictures, not glyphs of an icon font. */
-  customIcon: false;
   pagePath: string;
 }
 
@@ -16,35 +14,30 @@ export const TAB_ITEMS: readonly TabItem[] = [
     iconPath: '/static/tabber/shouyewei@2x.png',
     selectedIconPath: '/static/tabber/shouye@2x.png',
     text: 'lang.home',
-    customIcon: false,
     pagePath: to('home'),
   },
   {
     iconPath: '/static/tabber/manghewei@2x.png',
     selectedIconPath: '/static/tabber/manghe@2x.png',
     text: 'lang.box',
-    customIcon: false,
     pagePath: to('blindBox'),
   },
   {
     iconPath: '/static/tabber/shengtaiwei@2x.png',
     selectedIconPath: '/static/tabber/shengtai@2x.png',
     text: 'lang.ecology',
-    customIcon: false,
     pagePath: to('ecology'),
   },
   {
     iconPath: '/static/tabber/xiaoxiwei@2x.png',
     selectedIconPath: '/static/tabber/xiaoxi@2x.png',
     text: 'lang.news',
-    customIcon: false,
     pagePath: to('messages'),
   },
   {
     iconPath: '/static/tabber/widewei@2x.png',
     selectedIconPath: '/static/tabber/wode@2x.png',
     text: 'lang.wode',
-    customIcon: false,
     pagePath: to('me'),
   },
 ];

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import type { CalledOperation, ReturnOf } from '@velmora/protocol';
-import type { CallFields } from '../network/api.ts';
+import type { CallFields } from '../network/call.ts';
 import { call, type Ending, type Message } from '../network/call.ts';
 import { latest } from './latest.ts';
 

@@ -52,7 +52,7 @@ describe('a paged list whose first page fails', () => {
   );
 
   it('a later page that fails adds nothing and keeps the rows, without a failure', async () => {
-    const { fireReachBottom, top } = await import('@/platform/navigation.ts');
+    const { fireReachBottom, top } = await import('@/navigation/stack.ts');
     let asked = 0;
     const screen = await openScreen('/pages/usersm/inviteList', {
       user: record,

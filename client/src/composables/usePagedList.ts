@@ -1,8 +1,8 @@
 import { ref, type Ref } from 'vue';
 import type { CalledOperation, OperationFields, ReturnOf } from '@velmora/protocol';
-import { onReachBottom, onShow } from '../platform/lifecycle.ts';
+import { onReachBottom, onShow } from '../navigation/hooks.ts';
 import { call } from '../network/call.ts';
-import type { CallFields } from '../network/api.ts';
+import type { CallFields } from '../network/call.ts';
 import { latest } from './latest.ts';
 
 /** Friends per request. */

@@ -1,6 +1,33 @@
-import { CODE_OK, hasShape, operations, type CalledOperation, type Envelope, type ReturnOf } from '@velmora/protocol';
-import { api, type CallFields } from './api.ts';
-import type { Reply } from './channel.ts';
+import {
+  CODE_OK,
+  CODE_SESSION_INVALID,
+  hasShape,
+  operations,
+  type CalledOperation,
+  type ChannelName,
+  type Envelope,
+  type OperationFields,
+  type ReturnOf,
+} from '@velmora/protocol';
+import { createChannel, sendPicture, type Channel, type Reply } from './channel.ts';
+import { session } from './session.ts';
+
+/** The instant the operations are loaded, with the session store at start-up: every channel signs its days from it. */
+const loadedAt = Date.now();
+
+const made: Partial<Record<ChannelName, Channel>> = {};
+
+/**
+ * A channel is made at its first request and kept for the rest of the process, so that a start
+ * hashes only the channel its first screen uses; its date is still the one of the load instant,
+ * so a process started before midnight keeps signing with the days of its start.
+ */
+function channel(name: ChannelName): Channel {
+  return (made[name] ??= createChannel(name, loadedAt));
+}
+
+/** The fields a caller gives: `uid` is the session's, filled in here. */
+export type CallFields<N extends CalledOperation> = Omit<OperationFields<N>, 'uid'>;
 
 /** The server's message pair, as the answer carried it (absent from a peer's malformed body). */
 export type Message = Envelope['msg'] | undefined;
@@ -17,22 +44,50 @@ export type Ending<T> =
   | { status: 'offline' }
   | { status: 'sessionEnded' };
 
-function judge<N extends CalledOperation>(name: N, reply: Reply<ReturnOf<N>>): Ending<ReturnOf<N>> {
+/** Turns an answer into its ending; a code-300 answer ends the session here, for every request alike. */
+function judge<T>(reply: Reply, wellFormed: (data: unknown) => boolean): Ending<T> {
+  if (reply.code === CODE_SESSION_INVALID) {
+    // The store clears its flag and keeps the record; the guard sends the user to sign-in at the
+    // next navigation.
+    session.ended();
+    return { status: 'sessionEnded' };
+  }
   if (reply.code === CODE_OK) {
-    return hasShape(operations[name].shape, reply.return)
-      ? { status: 'done', data: reply.return as ReturnOf<N>, message: reply.msg }
-      : { status: 'offline' };
+    return wellFormed(reply.return) ? { status: 'done', data: reply.return as T, message: reply.msg } : { status: 'offline' };
   }
   return { status: 'refused', code: reply.code, message: reply.msg };
 }
 
-/** Sends one operation and resolves to how it ended, always: it never rejects, and a code-300 answer resolves too. */
-export function call<N extends CalledOperation>(name: N, fields?: CallFields<N>): Promise<Ending<ReturnOf<N>>> {
-  return new Promise((resolve) => {
-    // A code-300 answer never settles the channel's promise: its hook ends the call instead.
-    api[name](fields, { onSessionInvalid: () => resolve({ status: 'sessionEnded' }) }).then(
-      (reply) => resolve(judge(name, reply)),
-      () => resolve({ status: 'offline' }),
-    );
-  });
+/** Sends one operation and resolves to how it ended, always: it never rejects. */
+export async function call<N extends CalledOperation>(name: N, fields?: CallFields<N>): Promise<Ending<ReturnOf<N>>> {
+  const { path, channel: on, fields: declared, shape } = operations[name];
+  // The signed-in user's `uid` (the empty text without one) goes first, as the screens always sent it.
+  const namesUser = (declared as readonly string[]).includes('uid');
+  let reply: Reply;
+  try {
+    reply = (await channel(on).request(path, namesUser ? { uid: session.uid(), ...fields } : { ...fields })).data;
+  } catch {
+    return { status: 'offline' };
+  }
+  return judge(reply, (data) => hasShape(shape, data));
+}
+
+const isAddress = (data: unknown): boolean => {
+  const url = (data as { url?: unknown } | null)?.url;
+  return typeof url === 'string' && url !== '';
+};
+
+/**
+ * Uploads one picture and resolves to how it ended: `done` carries the stored picture's address.
+ * An answer that names no address counts as no usable answer.
+ */
+export async function uploadPicture(file: Blob, filename = 'picture.jpg'): Promise<Ending<string>> {
+  let reply: Reply;
+  try {
+    reply = await sendPicture(file, filename);
+  } catch {
+    return { status: 'offline' };
+  }
+  const ending = judge<{ url: string }>(reply, isAddress);
+  return ending.status === 'done' ? { ...ending, data: ending.data.url } : ending;
 }

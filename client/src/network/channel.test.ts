@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVELOPMENT_SIGN_SUFFIXES } from '@velmora/protocol';
 import { offline, resetConnection } from '../platform/network.ts';
-import { createChannel, formBody, uploadPicture } from './channel.ts';
+import { createChannel, formBody, sendPicture } from './channel.ts';
 import { linkSession } from './session.ts';
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
@@ -82,16 +82,11 @@ describe('request channels', () => {
     expect(empty.url.searchParams.get('token')).toMatch(/^[0-9a-f]{32}$/);
   });
 
-  it.each([
-    ['the number 300', 300],
-    ['the text "300"', '300'],
-  ])('a code of %s reports the session ended and never settles', async (_name, code) => {
-    answer = () => new Response(JSON.stringify({ code, msg: ['请登录', 'Sign in'] }), { status: 200 });
-    const settled = vi.fn();
-    void createChannel('general').request('user_index.html', { uid: 1 }).then(settled, settled);
-    await vi.waitFor(() => expect(ended).toHaveBeenCalledOnce());
-    await new Promise((r) => setTimeout(r, 20));
-    expect(settled).not.toHaveBeenCalled();
+  it('a code-300 answer comes back parsed, and the channel leaves the session alone', async () => {
+    answer = () => new Response(JSON.stringify({ code: '300', msg: ['请登录', 'Sign in'] }), { status: 200 });
+    const res = await createChannel('general').request('user_index.html', { uid: 1 });
+    expect(res.data).toEqual({ code: 300, msg: ['请登录', 'Sign in'] });
+    expect(ended).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -137,13 +132,15 @@ describe('formBody', () => {
 });
 
 describe('picture upload', () => {
-  const envelope = (body: unknown) => () => new Response(JSON.stringify(body), { status: 200 });
-
-  it('posts one file under "file" to the upload path, unsigned, with the credential, and gives return.url', async () => {
+  it('posts one file under "file" to the upload path, unsigned, with the credential, and gives the parsed answer', async () => {
     useCredential(() => 'cred-1');
-    answer = envelope({ code: 1, msg: ['上传成功', 'Uploaded'], return: { url: 'http://h/uploads/a.jpg' } });
+    answer = () => new Response('{"code":"1","msg":["上传成功","Uploaded"],"return":{"url":"http://h/uploads/a.jpg"}}');
     const picture = new Blob(['jpeg'], { type: 'image/jpeg' });
-    expect(await uploadPicture(picture, 'avatar.jpg')).toBe('http://h/uploads/a.jpg');
+    expect(await sendPicture(picture, 'avatar.jpg')).toEqual({
+      code: 1,
+      msg: ['上传成功', 'Uploaded'],
+      return: { url: 'http://h/uploads/a.jpg' },
+    });
 
     const [{ url, init }] = sent;
     expect(url.pathname).toBe('/api/file_upload.html');
@@ -157,26 +154,10 @@ describe('picture upload', () => {
     expect((form.get('file') as File).name).toBe('avatar.jpg');
   });
 
-  it.each([
-    ['a refusal', envelope({ code: 0, msg: ['图片过大', 'Too large'], return: [] })],
-    ['an envelope without an address', envelope({ code: 1, msg: ['', ''], return: {} })],
-    ['an address that is no text', envelope({ code: 1, msg: ['', ''], return: { url: 7 } })],
-    ['a body that is not JSON', () => new Response('<html>502</html>', { status: 502 })],
-  ])('gives nothing for %s', async (_case, make) => {
-    answer = make;
-    expect(await uploadPicture(new Blob(['x']))).toBeUndefined();
-  });
-
-  it('gives nothing for a transport failure', async () => {
+  it('rejects when no answer arrives', async () => {
     vi.stubGlobal('fetch', async () => {
       throw new TypeError('network down');
     });
-    expect(await uploadPicture(new Blob(['x']))).toBeUndefined();
-  });
-
-  it('reports the session ended on code 300, as the channels do', async () => {
-    answer = envelope({ code: 300, msg: ['登录已失效', 'Session ended'], return: [] });
-    expect(await uploadPicture(new Blob(['x']))).toBeUndefined();
-    expect(ended).toHaveBeenCalledOnce();
+    await expect(sendPicture(new Blob(['x']), 'a.jpg')).rejects.toThrow('network down');
   });
 });

@@ -1,7 +1,6 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import {
-  CODE_SESSION_INVALID,
   codeOf,
   makeSigningValues,
   UPLOAD_FIELD,
@@ -32,14 +31,6 @@ export interface ChannelResponse<T = unknown> {
 
 export type Fields = Record<string, FieldValue>;
 
-export interface RequestHooks {
-  /**
-   * Told when the answer is code 300. The request's promise never settles then, so a caller that
-   * shows a pending mark clears it here.
-   */
-  onSessionInvalid?: () => void;
-}
-
 /** Form body; a field without a value is sent as the empty text. */
 export function formBody(fields: Fields = {}): string {
   const form = new URLSearchParams();
@@ -63,7 +54,7 @@ function parseBody(text: string): Reply {
 export interface Channel {
   readonly name: ChannelName;
   readonly signing: Readonly<SigningValues>;
-  request<T = unknown>(path: string, fields?: Fields, method?: string, hooks?: RequestHooks): Promise<ChannelResponse<T>>;
+  request<T = unknown>(path: string, fields?: Fields, method?: string): Promise<ChannelResponse<T>>;
 }
 
 /**
@@ -74,7 +65,7 @@ export function createChannel(name: ChannelName, now: number = Date.now()): Chan
   const signing = Object.freeze(makeSigningValues(name, now, settings.signSuffixes[name], md5Hex));
   const query = `?accessKeyId=${signing.accessKeyId}&accessKeySecret=${signing.accessKeySecret}&token=${signing.token}`;
 
-  async function request<T>(path: string, fields: Fields = {}, method = 'post', hooks: RequestHooks = {}): Promise<ChannelResponse<T>> {
+  async function request<T>(path: string, fields: Fields = {}, method = 'post'): Promise<ChannelResponse<T>> {
     const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
     const credential = session.credential();
     if (credential) headers.Authorization = `Bearer ${credential}`;
@@ -100,14 +91,8 @@ export function createChannel(name: ChannelName, now: number = Date.now()): Chan
     }
     reportAnswer();
 
+    // Every answer comes back parsed, a code-300 one included: what it means is the caller's to say.
     const data = parseBody(text) as Reply<T>;
-    if (data.code === CODE_SESSION_INVALID) {
-      // The session is over: the store signs out quietly, the guard sends the user to sign-in at
-      // the next navigation, and the caller's continuation never runs.
-      session.ended();
-      hooks.onSessionInvalid?.();
-      return new Promise<never>(() => {});
-    }
     const header: Record<string, string> = {};
     response.headers.forEach((value, key) => (header[key] = value));
     return { data, statusCode: response.status, header };
@@ -119,10 +104,9 @@ export function createChannel(name: ChannelName, now: number = Date.now()): Chan
 /**
  * The picture upload: one file as multipart field "file", outside the channels (no signing
  * values), with the session credential so that the server knows whose picture it is. Resolves to
- * the stored picture's address (`return.url`), or undefined when the upload failed or its answer
- * names no address. A code-300 answer ends the session as on the channels.
+ * the parsed answer; rejects when none arrived.
  */
-export async function uploadPicture(file: Blob, filename = 'picture.jpg'): Promise<string | undefined> {
+export async function sendPicture(file: Blob, filename: string): Promise<Reply<{ url?: unknown }>> {
   const form = new FormData();
   const named = file instanceof File && file.name ? file : new File([file], filename, { type: file.type });
   form.append(UPLOAD_FIELD, named);
@@ -132,20 +116,10 @@ export async function uploadPicture(file: Blob, filename = 'picture.jpg'): Promi
 
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(new Error('upload timed out')), REQUEST_TIMEOUT_MS);
-  let text: string;
   try {
     const response = await fetch(settings.apiBase + UPLOAD_PATH, { method: 'POST', headers, body: form, signal: abort.signal });
-    text = await response.text();
-  } catch {
-    return undefined;
+    return parseBody(await response.text()) as Reply<{ url?: unknown }>;
   } finally {
     clearTimeout(timer);
   }
-  const data = parseBody(text) as Reply<{ url?: unknown }>;
-  if (data.code === CODE_SESSION_INVALID) {
-    session.ended();
-    return undefined;
-  }
-  const url = data.return?.url;
-  return typeof url === 'string' && url !== '' ? url : undefined;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import AdRewardedVideo from './AdRewardedVideo.vue';
+import AdRewardedVideo from '../components/ads/AdRewardedVideo.vue';
 import { dispatchAdClose, useAdAdapter, type AdAdapter, type AdCloseEvent } from './ads.ts';
 import { configureTestAd } from './testAd.ts';
 import { setFixedLanguage } from '../lang/fixed.ts';
@@ -43,7 +43,7 @@ async function run(ms: number) {
 }
 
 // The overlay's view is fetched when an ad is first shown; here it is at hand from the start.
-beforeAll(() => import('./TestAdOverlay.vue'));
+beforeAll(() => import('../components/ads/TestAdOverlay.vue'));
 beforeEach(() => {
   vi.useFakeTimers();
   configureTestAd({ loadMs: LOAD_MS, seconds: SECONDS });

@@ -2,7 +2,7 @@
  * The native shell's adapters, loaded only inside the shell: in a browser nothing of them is
  * fetched, so the first screen stays as light as the browser build alone.
  */
-import type { NativeShell } from './native/install.ts';
+import type { NativeShell, ShellNavigation } from './native/install.ts';
 
 interface InjectedBridge {
   isNativePlatform?: () => boolean;
@@ -22,8 +22,8 @@ export function isNativeShell(): boolean {
  * Installs the native adapters of every platform interface when the app runs in the shell.
  * Called first at start-up: device storage must be read into memory before the store is created.
  */
-export async function installNativePlatform(): Promise<NativeShell | undefined> {
+export async function installNativePlatform(navigation: ShellNavigation): Promise<NativeShell | undefined> {
   if (!isNativeShell()) return undefined;
   const { installNativeAdapters } = await import('./native/install.ts');
-  return installNativeAdapters();
+  return installNativeAdapters(navigation);
 }

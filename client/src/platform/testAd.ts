@@ -1,4 +1,4 @@
-import { createApp, type App } from 'vue';
+import { createApp, type App, type Component } from 'vue';
 import { settings } from '../utils/settings.ts';
 import { fixedOf } from '../lang/fixed.ts';
 import type { AdAdapter, AdError, AdResult, RewardedVideo } from './adProvider.ts';
@@ -33,6 +33,13 @@ export function configureTestAd(next: Partial<TestAdOptions> = {}): void {
 async function testAdError(errCode: number, text: 'loadFailed' | 'notLoaded'): Promise<AdError> {
   const { default: adTexts } = await import('../lang/fixed/ads.ts');
   return { errCode, errMsg: fixedOf(adTexts)[text] };
+}
+
+/** The overlay's view: the ad element supplies it, so that this adapter knows no component. */
+let view: () => Promise<{ default: Component }> = () => Promise.reject(new Error('no test ad view'));
+
+export function setTestAdView(load: () => Promise<{ default: Component }>): void {
+  view = load;
 }
 
 /** Where the overlay goes: over the phone frame, so it covers the app and nothing else. */
@@ -78,7 +85,7 @@ function createTestAd(adpid: string): RewardedVideo {
         };
         overlay = { app: undefined, host, finish };
         // The overlay's view comes only when an ad is shown: the screens that carry the element stay light.
-        void import('./TestAdOverlay.vue').then(({ default: TestAdOverlay }) => {
+        void view().then(({ default: TestAdOverlay }) => {
           if (overlay?.host !== host) return;
           overlay.app = createApp(TestAdOverlay, { seconds: options.seconds, adpid, onClose: (isEnded: boolean) => finish({ isEnded }) });
           overlay.app.mount(host);

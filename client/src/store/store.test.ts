@@ -4,7 +4,7 @@ import { createApp } from 'vue';
 import { getStorage, setStorage } from '../platform/storage.ts';
 import { LAST_READING_KEY, LOGIN_FLAG_KEY } from '../platform/storageKeys.ts';
 
-vi.mock('../platform/navigation.ts', () => ({ navigateTo: vi.fn(async () => {}), switchTab: vi.fn(async () => {}) }));
+vi.mock('../navigation/navigator.ts', () => ({ navigateTo: vi.fn(async () => {}), switchTab: vi.fn(async () => {}) }));
 
 /** A fresh app process: new modules, a new store, the same device storage. */
 async function restart() {
@@ -63,7 +63,7 @@ describe('the session store', () => {
 
   it('signing out leaves a record with an empty uid and clears the flag; loginOut also opens sign-in', async () => {
     const { users } = await restart();
-    const navigation = await import('../platform/navigation.ts');
+    const navigation = await import('../navigation/navigator.ts');
     users.setRecord({ uid: 42, inv_code: 'AB12CD' });
     setStorage(LOGIN_FLAG_KEY, true);
     users.signOutQuietly();

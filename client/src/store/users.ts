@@ -3,7 +3,7 @@ import { computed, ref } from 'vue';
 import type { UserRecord } from '@velmora/protocol';
 import { call } from '../network/call.ts';
 import { linkSession } from '../network/session.ts';
-import { navigateTo, switchTab } from '../platform/navigation.ts';
+import { navigateTo, switchTab } from '../navigation/navigator.ts';
 import { removeStorage } from '../platform/storage.ts';
 import { LAST_READING_KEY } from '../platform/storageKeys.ts';
 import { toast } from '../platform/toast.ts';

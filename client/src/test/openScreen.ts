@@ -9,7 +9,8 @@ import { openingPage } from '@/app/deepLink.ts';
 import { createLocalisation } from '@/lang/i18n.ts';
 import { createSessionStore } from '@/store/index.ts';
 import { LOGIN_FLAG_KEY, STORE_STATE_KEY } from '@/platform/storageKeys.ts';
-import { installNavigation, navigation, reLaunch, settled } from '@/platform/navigation.ts';
+import { installNavigation, reLaunch, settled } from '@/navigation/navigator.ts';
+import { navigation } from '@/navigation/stack.ts';
 import { toastState } from '@/platform/toast.ts';
 
 /** One request as the server saw it. */

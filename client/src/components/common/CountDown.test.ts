@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
-import { PAGE } from '@/platform/lifecycle.ts';
-import type { PageEntry } from '@/platform/navigation.ts';
+import { PAGE, type PageEntry } from '@/navigation/hooks.ts';
 import { resetSecondClock } from '@/utils/secondClock.ts';
 import CountDown from './CountDown.vue';
 

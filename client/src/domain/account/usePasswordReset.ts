@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import { useLangStore } from '@/store/lang.ts';
-import { navigateTo } from '@/platform/navigation.ts';
+import { navigateTo } from '@/navigation/navigator.ts';
 import { toast } from '@/platform/toast.ts';
 import { fixedMessage, pickMessage } from '@/lang/messages.ts';
 import { useOperation } from '../../composables/useOperation.ts';

@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { onShow } from '@/platform/lifecycle.ts';
+import { onShow } from '@/navigation/hooks.ts';
 import { makeTextCode } from '@/domain/account/random.ts';
 
 /**

@@ -1,4 +1,4 @@
-import { onHide, onUnload } from '../../platform/lifecycle.ts';
+import { onHide, onUnload } from '../../navigation/hooks.ts';
 import { nowSeconds } from '../../utils/dates.ts';
 import { onEverySecond } from '../../utils/secondClock.ts';
 

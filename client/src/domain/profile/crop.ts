@@ -1,4 +1,4 @@
-import type { Query } from '../../platform/navigation.ts';
+import type { Query } from '../../navigation/location.ts';
 
 /** The cropping screen's parameters, as its opener gives them. */
 export interface CropOptions {

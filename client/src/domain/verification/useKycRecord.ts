@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import type { KycRecord } from '@velmora/protocol';
-import { onShow } from '../../platform/lifecycle.ts';
+import { onShow } from '../../navigation/hooks.ts';
 import { useOperation } from '../../composables/useOperation.ts';
 
 /**

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { firePullDownRefresh, top } from '@/platform/navigation.ts';
+import { firePullDownRefresh } from '@/navigation/hooks.ts';
+import { top } from '@/navigation/stack.ts';
 import { closeScreen, ok, openScreen, page, refused, type Screen, type Sent } from '@/test/openScreen.ts';
 import { askHomeReadingEarly } from '@/domain/mining/earlyReading.ts';
 import { setFixedLanguage } from '@/lang/fixed.ts';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { switchTab } from '@/platform/navigation.ts';
+import { switchTab } from '@/navigation/navigator.ts';
 import { closeScreen, ok, openScreen, page, refused, type Screen, type Sent } from '@/test/openScreen.ts';
 
 afterEach(closeScreen);

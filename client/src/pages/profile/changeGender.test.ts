@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { navigation } from '@/platform/navigation.ts';
+import { navigation } from '@/navigation/stack.ts';
 import { closeScreen, ok, openScreen, page, refused, type Screen } from '@/test/openScreen.ts';
 
 afterEach(closeScreen);

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { emit } from '@/platform/events.ts';
 import { keepLocalFile, readLocalFile } from '@/platform/localFiles.ts';
-import { navigateBack, navigateTo, navigation } from '@/platform/navigation.ts';
+import { navigateBack, navigateTo } from '@/navigation/navigator.ts';
+import { navigation } from '@/navigation/stack.ts';
 import { closeScreen, ok, openScreen, page, type Answer, type Screen } from '@/test/openScreen.ts';
 import { AVATAR_CROPPER_EVENT } from '@/domain/profile/profile.ts';
 import { setFixedLanguage } from '@/lang/fixed.ts';

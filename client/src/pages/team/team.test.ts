@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fireReachBottom, navigation } from '@/platform/navigation.ts';
+import { fireReachBottom, navigation } from '@/navigation/stack.ts';
 import { closeScreen, heldServer, ok, openScreen, page, type Screen } from '@/test/openScreen.ts';
 
 afterEach(closeScreen);

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '@capacitor/app';
 import type { FakePlugin } from '@/test/nativeBridge.ts';
 import { closeScreen, openScreen, page, type Screen } from '@/test/openScreen.ts';
-import { navigation } from '../navigation.ts';
+import { navigation } from '../../navigation/stack.ts';
+import { openAddress } from '../../navigation/navigator.ts';
 import { wireAppLinks } from './appLinks.ts';
 
 vi.mock('@capacitor/app', async () => {
@@ -23,7 +24,7 @@ describe('an invitation link opened in the shell', () => {
   it('that started the app lands on registration with the code filled, over the first screen, once', async () => {
     app.getLaunchUrl.mockResolvedValueOnce({ url: LINK });
     const screen = await openScreen('/pages/login/login');
-    await wireAppLinks();
+    await wireAppLinks(openAddress);
     // The same link may also arrive as an event once the listener is there.
     app.fire('appUrlOpen', { url: LINK });
     await screen.settle();
@@ -34,7 +35,7 @@ describe('an invitation link opened in the shell', () => {
 
   it('while the app runs lands on registration with its code', async () => {
     const screen = await openScreen('/pages/login/login');
-    await wireAppLinks();
+    await wireAppLinks(openAddress);
     app.fire('appUrlOpen', { url: 'https://velmora.example/app/#/?invcode=ZZ99' });
     await screen.settle();
     expect(screen.route()).toBe('/pages/webs/resgist');
@@ -47,7 +48,7 @@ describe('an invitation link opened in the shell', () => {
     ['not an address', 'velmora'],
   ])('leaves the screen as it is for %s', async (_case, url) => {
     const screen = await openScreen('/pages/login/login');
-    await wireAppLinks();
+    await wireAppLinks(openAddress);
     app.fire('appUrlOpen', { url });
     await screen.settle();
     expect(screen.route()).toBe('/pages/login/login');

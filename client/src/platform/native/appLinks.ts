@@ -1,5 +1,4 @@
 import { App } from '@capacitor/app';
-import { openAddress } from '../navigation.ts';
 
 /** The page part of a link ("#/?invcode=..."), as the page's own address carries it in a browser. */
 const hashOf = (url: string): string => {
@@ -15,7 +14,7 @@ const hashOf = (url: string): string => {
  * their page as they do in a browser: registration with the inviter's code. Wired once the first
  * screen is up, so the page opens on top of it; the link that started the app counts once.
  */
-export async function wireAppLinks(open: (hash: string) => Promise<void> = openAddress): Promise<void> {
+export async function wireAppLinks(open: (hash: string) => Promise<void>): Promise<void> {
   const follow = (url: string) => {
     const hash = hashOf(url);
     if (hash) void open(hash).catch((error: unknown) => console.error('app link', error));

@@ -6,7 +6,9 @@ import App from '@/app/App.vue';
 import { createLocalisation } from '@/lang/i18n.ts';
 import { createSessionStore } from '@/store/index.ts';
 import type { FakePlugin } from '@/test/nativeBridge.ts';
-import { installNavigation, navigateTo, navigation, reLaunch, settled, switchTab, type RouteDef } from '../navigation.ts';
+import { installNavigation, navigateTo, reLaunch, settled, switchTab, systemBack } from '../../navigation/navigator.ts';
+import { navigation } from '../../navigation/stack.ts';
+import { type RouteDef } from '../../navigation/location.ts';
 import { wireBackButton } from './backButton.ts';
 
 vi.mock('@capacitor/app', async () => {
@@ -39,7 +41,7 @@ const paths = () => navigation.stack.map((e) => e.route.path);
 beforeEach(async () => {
   installNavigation({ routes });
   shell = mount(App, { global: { plugins: [createSessionStore(), createLocalisation('zh')] }, attachTo: document.body });
-  wired = await wireBackButton();
+  wired = await wireBackButton(systemBack);
   app.exitApp.mockClear();
 });
 afterEach(async () => {

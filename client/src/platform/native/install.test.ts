@@ -60,9 +60,12 @@ const file = {
   bytes: async () => new ArrayBuffer(0),
 };
 
+/** The navigation as the shell reaches it. */
+const navigation = { systemBack: vi.fn(async () => {}), openAddress: vi.fn(async () => {}) };
+
 describe('installing the native adapters', () => {
   it('puts every interface on its native adapter, storage first', async () => {
-    const shell = await installNativeAdapters();
+    const shell = await installNativeAdapters(navigation);
     expect(getStorage('login')).toBe(true); // read from the native store, not the empty web storage
     expect(platformName()).toBe('android');
     expect(await setClipboard('x')).toBe(true);
@@ -86,7 +89,7 @@ describe('installing the native adapters', () => {
   it('keeps the package installer to Android', async () => {
     vi.mocked(Capacitor.getPlatform).mockReturnValue('ios');
     const saved = vi.spyOn(browserInstaller, 'install').mockResolvedValue();
-    await installNativeAdapters();
+    await installNativeAdapters(navigation);
     expect(platformName()).toBe('ios');
     await installPackage(file, { force: false });
     expect(saved).toHaveBeenCalled();

@@ -25,6 +25,12 @@ import { wireAppLinks } from './appLinks.ts';
 import { followSystemTextSize } from './textZoom.ts';
 import { loadPreferencesStorage } from './storage.ts';
 
+/** What the shell asks of the navigation: its back button and the links it is opened with. */
+export interface ShellNavigation {
+  systemBack(leave: () => void): Promise<void>;
+  openAddress(hash: string): Promise<void>;
+}
+
 /** What start-up tells the shell. */
 export interface NativeShell {
   /** The first screen has rendered: the splash screen may go. */
@@ -32,7 +38,7 @@ export interface NativeShell {
 }
 
 /** Puts the native adapter behind every platform interface; the screens never know which they got. */
-export async function installNativeAdapters(): Promise<NativeShell> {
+export async function installNativeAdapters(navigation: ShellNavigation): Promise<NativeShell> {
   try {
     // Before anything reads storage: the store restores the session from it when it is created.
     useStorageBackend(await loadPreferencesStorage());
@@ -62,14 +68,14 @@ export async function installNativeAdapters(): Promise<NativeShell> {
     // The web view's own online flag stays the source.
     console.error('native network status', error);
   }
-  void wireBackButton();
+  void wireBackButton(navigation.systemBack);
   return {
     firstScreenShown() {
       hideSplash();
       // The consent form, where it is needed, over the first screen rather than the splash.
       consent.start();
       // A link the app was opened with opens its page over the first screen.
-      void wireAppLinks().catch((error: unknown) => console.error('app links', error));
+      void wireAppLinks(navigation.openAddress).catch((error: unknown) => console.error('app links', error));
     },
   };
 }

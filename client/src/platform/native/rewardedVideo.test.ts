@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { AdMob, RewardAdPluginEvents } from '@capacitor-community/admob';
 import { nativeError, type FakePlugin } from '@/test/nativeBridge.ts';
 import { settings } from '@/utils/settings.ts';
-import AdRewardedVideo from '../AdRewardedVideo.vue';
+import AdRewardedVideo from '@/components/ads/AdRewardedVideo.vue';
 import { dispatchAdClose, useAdAdapter, type AdCloseEvent } from '../ads.ts';
 import { nativeAdAdapter } from './rewardedVideo.ts';
 

@@ -29,7 +29,7 @@ vi.mock('@aparajita/capacitor-secure-storage', async (original) => ({
   },
 }));
 
-vi.mock('@/platform/navigation.ts', () => ({ navigateTo: vi.fn(async () => {}), switchTab: vi.fn(async () => {}) }));
+vi.mock('@/navigation/navigator.ts', () => ({ navigateTo: vi.fn(async () => {}), switchTab: vi.fn(async () => {}) }));
 
 /** A start of the app in a fresh process: the native store read into memory, then the session store created on it. */
 async function startApp() {

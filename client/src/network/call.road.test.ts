@@ -28,17 +28,17 @@ afterAll(async () => {
 
 describe('a team road through the request channels', () => {
   it('registers an invited friend whose running session shows in the inviter’s team', async () => {
-    const { api } = await import('./api.ts');
+    const { call } = await import('./call.ts');
     const { linkSession } = await import('./session.ts');
     let signedIn: UserRecord | undefined;
     linkSession({ credential: () => signedIn?.session, uid: () => signedIn?.uid ?? '', ended: () => {} });
 
     async function register(username: string, inv_code = ''): Promise<Account> {
-      const created = await api.userToCreateGmpAccount({ username, password: 'secret123', inv_code });
-      expect(created.code).toBe(1);
-      const signedIn = await api.userDoGmpLogin({ username, password: 'secret123' });
-      expect(signedIn.code).toBe(1);
-      return { username, password: 'secret123', record: signedIn.return as UserRecord };
+      const created = await call('userToCreateGmpAccount', { username, password: 'secret123', inv_code });
+      expect(created.status).toBe('done');
+      const signedIn = await call('userDoGmpLogin', { username, password: 'secret123' });
+      if (signedIn.status !== 'done') throw new Error(`sign-in ended ${signedIn.status}`);
+      return { username, password: 'secret123', record: signedIn.data as UserRecord };
     }
 
     const inviter = await register('inviter01');
@@ -47,15 +47,16 @@ describe('a team road through the request channels', () => {
     await verifyAccount(platform, inviter);
 
     signedIn = friend.record;
-    expect((await api.mineOneClickmine()).code).toBe(1);
+    expect((await call('mineOneClickmine')).status).toBe('done');
 
     signedIn = inviter.record;
-    const reading = (await api.homeReading()).return as HomeReading;
-    expect(reading.mine).toEqual([]);
-    expect(reading.team).toMatchObject({ no_1: 1, no_2: 1 });
+    const reading = (await call('homeReading')) as { data: HomeReading };
+    expect(reading).toMatchObject({ status: 'done' });
+    expect(reading.data.mine).toEqual([]);
+    expect(reading.data.team).toMatchObject({ no_1: 1, no_2: 1 });
 
-    expect((await api.mineOneClickmine()).code).toBe(1);
-    const mining = (await api.homeReading()).return as HomeReading;
+    expect((await call('mineOneClickmine')).status).toBe('done');
+    const { data: mining } = (await call('homeReading')) as { data: HomeReading };
     expect(mining.mine).toMatchObject({ now_rate: expect.any(Number), now_rate_1: 0 });
     // The friend's session overlaps the inviter's, so it counts towards the team boost.
     expect(mining.team.speed).toHaveLength(1);

@@ -5,19 +5,11 @@ import App from '../app/App.vue';
 import { createLocalisation } from '../lang/i18n.ts';
 import { createSessionStore } from '../store/index.ts';
 import { flushPromises } from '@vue/test-utils';
-import {
-  installNavigation,
-  navigateBack,
-  navigateTo,
-  navigation,
-  openFirstPage,
-  reLaunch,
-  settled,
-  switchTab,
-  type RouteDef,
-  type SessionHistory,
-} from './navigation.ts';
-import { onHide, onLoad, onShow, onUnload } from './lifecycle.ts';
+import { installNavigation, navigateBack, navigateTo, openFirstPage, reLaunch, settled, switchTab } from './navigator.ts';
+import { navigation } from './stack.ts';
+import type { RouteDef } from './location.ts';
+import type { SessionHistory } from './history.ts';
+import { onHide, onLoad, onShow, onUnload } from './hooks.ts';
 
 let log: string[];
 
