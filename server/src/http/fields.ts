@@ -48,8 +48,8 @@ export class Fields<F extends string = string> {
   text(name: F, max: number): string {
     const value = this.values.get(name);
     if (value === undefined || value === '') refuse(M.fieldMissing);
-    if ([...value!].length > max) refuse(M.fieldTooLong);
-    return value!;
+    if ([...value].length > max) refuse(M.fieldTooLong);
+    return value;
   }
 
   /** A whole number in [min, max]; `fallback` when absent or empty. */
@@ -57,7 +57,7 @@ export class Fields<F extends string = string> {
     const value = this.values.get(name)?.trim();
     if (value === undefined || value === '') {
       if (fallback === undefined) refuse(M.fieldMissing);
-      return fallback!;
+      return fallback;
     }
     if (!/^-?\d{1,15}$/.test(value)) refuse(M.fieldInvalid);
     const n = Number(value);

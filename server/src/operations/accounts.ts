@@ -59,7 +59,7 @@ export const userToCreateGmpAccount: Handler<'userToCreateGmpAccount'> = async (
   if (invCode) {
     const inviter = invCode.length <= 32 ? await findUserByInvCode(db, invCode) : undefined;
     if (!inviter) refuse(M.inviterUnknown);
-    inviterId = inviter!.id;
+    inviterId = inviter.id;
   }
   if (await findUserByUsername(db, username)) refuse(M.usernameTaken);
 
@@ -93,9 +93,9 @@ async function hashWithin<T>(ctx: OperationContext, limits: readonly Limit[], re
   const reservation = await reserve(db, ctx.now, limits);
   if (!reservation) refuse(refusal);
   try {
-    return { value: await hashQueue.run(hash), reservation: reservation! };
+    return { value: await hashQueue.run(hash), reservation: reservation };
   } catch (error) {
-    if (error instanceof Busy) await release(db, reservation!);
+    if (error instanceof Busy) await release(db, reservation);
     throw error;
   }
 }
@@ -152,7 +152,7 @@ export async function provePassword(
   const user = tooLong ? undefined : by === 'username' ? await findUserByUsername(db, login) : await findUserByPhone(db, login);
   const attempt = await reserveAttempt(db, ctx.now, limits, config.hashWaitMs);
   if (!attempt) refuse(M.signInLocked);
-  const { reservation, failures } = attempt!;
+  const { reservation, failures } = attempt;
   // The same work whether or not the account exists.
   // The account-wide failures (the last limit) decide the slow-down.
   const matches = await checkAttempt(ctx, reservation, slowDownMs(failures.at(-1)!, SIGN_IN_FAILURES_PER_ACCOUNT), () =>
@@ -162,7 +162,7 @@ export async function provePassword(
     await settle(db, reservation);
     refuse(failed);
   }
-  return { user: user!, forgive: () => forgiveFailures(db, atAddress, reservation) };
+  return { user: user, forgive: () => forgiveFailures(db, atAddress, reservation) };
 }
 
 async function signIn(ctx: OperationContext<'userDoLogin' | 'userDoGmpLogin'>, by: 'username' | 'phone') {
@@ -222,11 +222,11 @@ export const userResetPas: Handler<'userResetPas'> = async (ctx) => {
   const limits: Limit[] = [
     { scope: 'reset-phone-address', subject: atAddress, max: RESET_TRIES_PER_PHONE_HOUR, windowSeconds: HOUR },
     { scope: 'reset-address', subject: vault.digest('address', ctx.address), max: RESET_TRIES_PER_ADDRESS_HOUR, windowSeconds: HOUR },
-    { scope: 'reset-phone', subject: vault.digest('phone', phone!), max: Infinity, windowSeconds: HOUR },
+    { scope: 'reset-phone', subject: vault.digest('phone', phone), max: Infinity, windowSeconds: HOUR },
   ];
   const attempt = await reserveAttempt(db, ctx.now, limits, config.hashWaitMs);
   if (!attempt) refuse(M.tooManyRequests);
-  const { reservation, failures } = attempt!;
+  const { reservation, failures } = attempt;
 
   let codeId: number;
   let owner: UserRow | undefined;
@@ -234,11 +234,11 @@ export const userResetPas: Handler<'userResetPas'> = async (ctx) => {
     // The phone's failures from any address (the last limit) decide the slow-down.
     const delayMs = slowDownMs(failures.at(-1)!, RESET_TRIES_PER_PHONE_HOUR);
     if (delayMs > 0) await sleep(delayMs);
-    owner = await findUserByPhone(db, phone!);
+    owner = await findUserByPhone(db, phone);
     if (ctx.user && owner && ctx.user.id !== owner.id) refuse(M.phoneMismatch);
     // The code before the hash: a wrong one costs nothing. An unknown number has no code to match:
     // the answer is the one for a wrong code.
-    codeId = await checkCode(ctx, phone!, SMS_PASSWORD_RESET, code, owner?.id ?? -1);
+    codeId = await checkCode(ctx, phone, SMS_PASSWORD_RESET, code, owner?.id ?? -1);
   } catch (error) {
     if (error instanceof Refusal) await settle(db, reservation);
     throw error;

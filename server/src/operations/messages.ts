@@ -30,7 +30,7 @@ export const noticeIndex: Handler<'noticeIndex'> = async (ctx) => {
   const notice = await findNotice(db, id);
   if (!notice) refuse(M.noticeMissing);
   await markNoticeRead(db, user.id, id);
-  const answer: Notice = { content: notice!.content, ctime: notice!.ctime, tips: notice!.tips };
+  const answer: Notice = { content: notice.content, ctime: notice.ctime, tips: notice.tips };
   return ok(answer);
 };
 

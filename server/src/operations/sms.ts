@@ -63,9 +63,9 @@ export const smsSend: Handler<'smsSend'> = async (ctx) => {
     // the phone's holder, with the code, hears that it is bound (see userBindPhone).
     userId = user.id;
   } else {
-    userId = (await findUserByPhone(db, phone!))?.id ?? null;
+    userId = (await findUserByPhone(db, phone))?.id ?? null;
   }
-  await sendCode(ctx, phone!, purpose, userId);
+  await sendCode(ctx, phone, purpose, userId);
   return ok([], M.smsSent);
 };
 
