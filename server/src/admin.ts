@@ -16,7 +16,7 @@ import {
   setAppRelease,
   smsOutbox,
 } from './operations/staff.ts';
-import { isPackageName, PACKAGE_PATH } from './operations/platform.ts';
+import { isPackageName, PACKAGE_PATH } from './services/packages.ts';
 import { openVault } from './security/vault.ts';
 import { resendSms, smsOutboxLines } from './sms/staff.ts';
 import { refuseUnsafeSettings } from './startup.ts';

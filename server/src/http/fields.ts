@@ -74,3 +74,12 @@ export function parseUid(value: string | undefined): number | undefined {
   const n = Number(text);
   return n > 0 ? n : undefined;
 }
+
+export const PAGE_SIZE_MAX = 50;
+
+/** `page` from 1; `pagesize` is capped so one request cannot ask for everything. */
+export function paging(fields: Fields<'page' | 'pagesize'>, fallbackSize: number): { limit: number; offset: number } {
+  const page = fields.int('page', 1, 1_000_000, 1);
+  const limit = Math.min(fields.int('pagesize', 1, 1_000_000, fallbackSize), PAGE_SIZE_MAX);
+  return { limit, offset: (page - 1) * limit };
+}

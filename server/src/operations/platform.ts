@@ -7,6 +7,7 @@ import { runningSession } from '../db/mining.ts';
 import { countUsers } from '../db/users.ts';
 import { ok } from '../http/envelope.ts';
 import { rateFigure } from '../money.ts';
+import { isPackageName, PACKAGE_PATH, PACKAGE_TYPE } from '../services/packages.ts';
 import { type Handler, type Platform } from './context.ts';
 
 export const rateIndex: Handler<'rateIndex'> = async (ctx) => {
@@ -46,12 +47,6 @@ export const appIndex: Handler<'appIndex'> = async (ctx) => {
   if (Number.isInteger(size) && size > 0) release.size = size;
   return ok(release);
 };
-
-/** Where packages are served; a package file's name is letters, digits, dots, dashes and underscores, ending in .apk. */
-export const PACKAGE_PATH = '/packages/';
-const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,95}\.apk$/;
-export const isPackageName = (name: string): boolean => PACKAGE_NAME.test(name);
-export const PACKAGE_TYPE = 'application/vnd.android.package-archive';
 
 const THROTTLE_TICK_MS = 100;
 

@@ -5,8 +5,8 @@ import { isUniqueViolation } from '../db/database.ts';
 import { M, ok, refuse } from '../http/envelope.ts';
 import { reserve } from '../http/limits.ts';
 import { hasHiddenCharacters, hasUnusableCodePoints, hasVisibleCharacter, stacksMarks } from '../http/text.ts';
+import { BIND_TRIES_PER_USER_HOUR, checkCode, isPhone, SMS_PHONE_BINDING, spendChecked } from '../services/codes.ts';
 import { uploadAddress, uploadNameOf, type Handler } from './context.ts';
-import { BIND_TRIES_PER_USER_HOUR, checkCode, isPhone, SMS_PHONE_BINDING, spendChecked } from './sms.ts';
 
 export const NAME_MAX = 20;
 

@@ -8,10 +8,10 @@ import { bindPhone, findUserById, findUserByPhone, findUserByUsername, setKyc } 
 import type { FileStore } from '../files/store.ts';
 import type { Vault } from '../security/vault.ts';
 import type { Platform } from './context.ts';
-import { deleteAccount, type Deletion } from './deletion.ts';
+import { deleteAccount, type Deletion } from '../services/deletion.ts';
 import { readOutbox, type OutboxEntry } from '../sms/transport.ts';
-import { isPackageName, PACKAGE_PATH, PACKAGE_TYPE } from './platform.ts';
-import { isPhone } from './sms.ts';
+import { isPhone } from '../services/codes.ts';
+import { isPackageName, PACKAGE_PATH, PACKAGE_TYPE } from '../services/packages.ts';
 
 /** Staff work, shared by the command-line tool and the tests. Each function throws an Error with a plain reason when it cannot act. */
 
