@@ -75,6 +75,12 @@ export function parseUid(value: string | undefined): number | undefined {
   return n > 0 ? n : undefined;
 }
 
+/** `userResetPas` may come from a signed-out device: an empty `uid` (however the form wrote it) means none. */
+export function optionalUid(value: string | undefined): 'absent' | number | 'invalid' {
+  if (value === undefined || value === '' || value === 'undefined' || value === 'null') return 'absent';
+  return parseUid(value) ?? 'invalid';
+}
+
 export const PAGE_SIZE_MAX = 50;
 
 /** `page` from 1; `pagesize` is capped so one request cannot ask for everything. */

@@ -12,7 +12,6 @@ import {
 import { isUniqueViolation, type Db } from '../db/database.ts';
 import { Busy, retryWhileBusy } from '../http/busy.ts';
 import { M, ok, refuse, Refusal, type MessagePair } from '../http/envelope.ts';
-import { parseUid } from '../http/fields.ts';
 import { release, reserve, reserveAttempt, settle, slowDownMs, type Limit } from '../http/limits.ts';
 import { hashPassword } from '../security/passwords.ts';
 import { closeSession, openSession } from '../security/sessions.ts';
@@ -181,9 +180,3 @@ export const userLogout: Handler<'userLogout'> = async (ctx) => {
   await closeSession(ctx.platform.db, ctx.credential!);
   return ok([], M.signedOut);
 };
-
-/** `userResetPas` may come from a signed-out device: an empty `uid` (however the form wrote it) means none. */
-export function optionalUid(value: string | undefined): 'absent' | number | 'invalid' {
-  if (value === undefined || value === '' || value === 'undefined' || value === 'null') return 'absent';
-  return parseUid(value) ?? 'invalid';
-}

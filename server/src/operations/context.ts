@@ -1,29 +1,7 @@
 import type { Envelope, Nothing, OperationName, Operations, ReturnOf } from '@velmora/protocol';
-import type { Config } from '../config.ts';
-import type { Db } from '../db/database.ts';
 import type { UserRow } from '../db/users.ts';
-import type { FileStores } from '../files/store.ts';
 import type { Fields } from '../http/fields.ts';
-import type { HashQueue } from '../security/hashQueue.ts';
-import type { Vault } from '../security/vault.ts';
-import type { SmsOutbox } from '../sms/outbox.ts';
-
-/** What every part of the server shares: the database, the settings and the secrets. */
-export interface Platform {
-  db: Db;
-  config: Config;
-  vault: Vault;
-  /** Text messages go out through it: recorded with their code, handed over by its workers. */
-  sms: SmsOutbox;
-  /** The uploaded pictures and the app packages. */
-  files: FileStores;
-  /** The server's clock, milliseconds. */
-  clock: () => number;
-  /** A password hash that nothing matches, checked when an account is absent so that refusals take equal time. */
-  dummyHash: string;
-  /** Every password hash of a request goes through it: a bounded number at once. */
-  hashQueue: HashQueue;
-}
+import type { Platform } from '../services/platform.ts';
 
 /** The form fields an operation declares: a handler reads these and no others. */
 export type FieldName<N extends OperationName> = Operations[N]['fields'][number];

@@ -8,7 +8,8 @@ import { countUsers } from '../db/users.ts';
 import { ok } from '../http/envelope.ts';
 import { rateFigure } from '../money.ts';
 import { isPackageName, PACKAGE_PATH, PACKAGE_TYPE } from '../services/packages.ts';
-import { type Handler, type Platform } from './context.ts';
+import type { Platform } from '../services/platform.ts';
+import type { Handler } from './context.ts';
 
 export const rateIndex: Handler<'rateIndex'> = async (ctx) => {
   const user = ctx.user;

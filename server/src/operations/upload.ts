@@ -7,7 +7,8 @@ import { retryWhileBusy } from '../http/busy.ts';
 import { M, ok, refusal, sessionInvalid } from '../http/envelope.ts';
 import { release, reserve, type Limit } from '../http/limits.ts';
 import { pictureSizeRefusal } from './pictureSize.ts';
-import { isUploadName, unixSeconds, uploadAddress, type Platform } from './context.ts';
+import type { Platform } from '../services/platform.ts';
+import { isUploadName, unixSeconds, uploadAddress } from './context.ts';
 
 /** How long a picture no record names is kept (a form being filled in names its pictures only when sent). */
 export const UPLOAD_GRACE_SECONDS = 86_400;

@@ -10,7 +10,7 @@ import {
 import { M, refuse } from '../http/envelope.ts';
 import { newSmsCode, sameText } from '../security/tokens.ts';
 import type { SmsPurpose } from '../sms/transport.ts';
-import type { Caller } from './caller.ts';
+import type { Caller } from './platform.ts';
 
 export const SMS_PASSWORD_RESET = 4;
 export const SMS_PHONE_BINDING = 5;

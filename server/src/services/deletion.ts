@@ -2,10 +2,9 @@ import { eraseAccount, type Erased } from '../db/deletion.ts';
 import { findUserByPhone } from '../db/users.ts';
 import { retryWhileBusy } from '../http/busy.ts';
 import { M, refuse } from '../http/envelope.ts';
-import type { Platform } from '../operations/context.ts';
-import type { Caller } from './caller.ts';
 import { checkCode, isPhone, sendCode, SMS_ACCOUNT_DELETION, spendChecked } from './codes.ts';
 import { provePassword } from './passwordProof.ts';
+import type { Caller, Platform } from './platform.ts';
 
 /** What a deletion removed; `filesLeft` are pictures the file store failed to remove (the hourly sweep takes them). */
 export interface Deletion extends Erased {

@@ -6,7 +6,7 @@ import { Busy } from '../http/busy.ts';
 import { M, refuse, type MessagePair } from '../http/envelope.ts';
 import { release, reserveAttempt, settle, slowDownMs, type Limit, type Reservation } from '../http/limits.ts';
 import { LOCKED_PASSWORD, verifyPassword } from '../security/passwords.ts';
-import type { Caller } from './caller.ts';
+import type { Caller } from './platform.ts';
 
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 128;
