@@ -1,13 +1,13 @@
 import { M, refuse } from './envelope.ts';
 
 /** Longest value any form field may carry; each field has its own, smaller limit besides. */
-const FIELD_CEILING = 4096;
+export const FIELD_CEILING = 4096;
 
 /**
  * Free text whose handler has its own rule for hidden characters: a nickname refuses them with
  * its own message, feedback drops them (keeping its lines). The legal name's rule takes letters only.
  */
-const FREE_TEXT = new Set(['name', 'remark']);
+export const FREE_TEXT: ReadonlySet<string> = new Set(['name', 'remark']);
 
 /** Controls (C0, DEL, C1): never part of an account name, a number or a code. PostgreSQL cannot store NUL at all. */
 const CONTROL = /\p{Cc}/u;
