@@ -33,24 +33,3 @@ export type Answer<N extends OperationName> = Envelope<ReturnOf<N>> | Envelope<N
 
 /** The handler of one operation, typed by the fields, the caller and the answer the catalogue gives it. */
 export type Handler<N extends OperationName> = (ctx: OperationContext<N>) => Answer<N> | Promise<Answer<N>>;
-
-export const unixSeconds = (ms: number): number => Math.floor(ms / 1000);
-
-/** The public address of an uploaded picture; empty for none. */
-export const uploadAddress = (baseUrl: string, name: string): string => (name ? `${baseUrl}/uploads/${name}` : '');
-
-const UPLOAD_NAME = /^[a-f0-9]{32}\.(?:jpg|png|webp)$/;
-
-export const isUploadName = (name: string): boolean => UPLOAD_NAME.test(name);
-
-/** The stored picture an address given by the upload points at, whatever host it was written with. */
-export function uploadNameOf(address: string): string | undefined {
-  let pathname: string;
-  try {
-    pathname = new URL(address, 'http://upload.invalid').pathname;
-  } catch {
-    return undefined;
-  }
-  const match = /\/uploads\/([^/]+)$/.exec(pathname);
-  return match && isUploadName(match[1]) ? match[1] : undefined;
-}

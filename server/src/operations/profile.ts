@@ -6,7 +6,8 @@ import { M, ok, refuse } from '../http/envelope.ts';
 import { reserve } from '../http/limits.ts';
 import { hasHiddenCharacters, hasUnusableCodePoints, hasVisibleCharacter, stacksMarks } from '../http/text.ts';
 import { BIND_TRIES_PER_USER_HOUR, checkCode, isPhone, SMS_PHONE_BINDING, spendChecked } from '../services/codes.ts';
-import { uploadAddress, uploadNameOf, type Handler } from './context.ts';
+import { uploadAddress, uploadNameOf } from '../services/uploads.ts';
+import type { Handler } from './context.ts';
 
 export const NAME_MAX = 20;
 

@@ -3,7 +3,8 @@ import { countFriendsMining } from '../db/mining.ts';
 import { countInvitees, listInvitees, topInviters } from '../db/users.ts';
 import { ok } from '../http/envelope.ts';
 import { paging } from '../http/fields.ts';
-import { uploadAddress, type Handler } from './context.ts';
+import { uploadAddress } from '../services/uploads.ts';
+import type { Handler } from './context.ts';
 
 export const RANKING_SIZE = 20;
 

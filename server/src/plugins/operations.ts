@@ -1,6 +1,6 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { operations, type Envelope, type OperationName } from '@velmora/protocol';
 import type { Config } from '../config.ts';
 import { DbBusy, DbTimeout } from '../db/database.ts';
@@ -13,16 +13,15 @@ import { bodySchemaOf, bodyValidator } from '../http/bodySchema.ts';
 import { M, Refusal, refusal, sessionInvalid } from '../http/envelope.ts';
 import { Fields, optionalUid, parseUid } from '../http/fields.ts';
 import { publicBase } from '../http/publicBase.ts';
-import { unixSeconds, type OperationContext } from '../operations/context.ts';
+import type { OperationContext } from '../operations/context.ts';
 import { HANDLERS } from '../operations/index.ts';
-import { receiveUpload, UPLOAD_ROUTE } from '../operations/upload.ts';
 import { openSessionCache } from '../security/sessionCache.ts';
 import { sessionHolder } from '../security/sessions.ts';
 import { signatureChecker } from '../security/signatureCache.ts';
+import { unixSeconds } from '../services/platform.ts';
+import { uploadRoutes } from './files.ts';
 
 export const FORM_BODY_LIMIT = 64 * 1024;
-/** What a multipart form may add around its one picture (boundaries, part headers, a few small fields). */
-const MULTIPART_OVERHEAD = 64 * 1024;
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,128})$/;
 
 declare module 'fastify' {
@@ -66,16 +65,6 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send(refusal(M.notFound)));
   // Every other method and address under /api/ (GET included, which the client's files would otherwise take).
   app.all('/*', async (_request, reply) => reply.code(404).send(refusal(M.notFound)));
-
-  // A picture upload declaring more than a picture and its form can be is refused before its body
-  // is read (the form routes' body limit does the same for theirs), and its connection closed.
-  // A hook of the upload route alone: the other requests do not run it.
-  const uploadCeiling = config.uploadMaxBytes + MULTIPART_OVERHEAD;
-  const refuseOversized = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (Number(request.headers['content-length'] ?? 0) > uploadCeiling) {
-      return reply.code(413).header('Connection', 'close').send(refusal(M.uploadTooLarge));
-    }
-  };
 
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1 } });
@@ -164,8 +153,5 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
     });
   }
 
-  // The picture upload: multipart, outside the request channels, admitted by its credential alone.
-  app.post(UPLOAD_ROUTE, { onRequest: refuseOversized }, (request, reply) =>
-    receiveUpload(request, reply, platform, { credentialUser, baseUrl }),
-  );
+  await app.register(uploadRoutes, { config, credentialUser, baseUrl });
 }

@@ -28,3 +28,6 @@ export interface Caller {
   address: string;
   now: number;
 }
+
+/** Unix seconds of a clock reading. */
+export const unixSeconds = (ms: number): number => Math.floor(ms / 1000);
