@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { auditLedger } from '../server/src/db/audit.ts';
-import { openDatabase } from '../server/src/db/database.ts';
+import { openDatabase } from '../server/src/db/sqlite.ts';
 import { openPostgres } from '../server/src/db/postgres.ts';
 
 const USERS = Number(process.env.LEDGER_USERS ?? 1_000_000);

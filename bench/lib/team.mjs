@@ -1,7 +1,7 @@
 // The team curve: owners with 10 … 10,000 invited friends, half of them mining, written straight
 // into the server's database while it is stopped; then the home reading and the friend list's
 // last page timed through HTTP.
-import { openDatabase } from '../../server/src/db/database.ts';
+import { openDatabase } from '../../server/src/db/sqlite.ts';
 import { insertSession } from '../../server/src/db/mining.ts';
 import { insertUser } from '../../server/src/db/users.ts';
 import { hashPassword } from '../../server/src/security/passwords.ts';

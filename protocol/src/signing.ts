@@ -66,7 +66,9 @@ export function makeSigningValues(
   return { accessKeyId, accessKeySecret, dateText, token: signingToken(accessKeyId, accessKeySecret, dateText, suffix, md5) };
 }
 
-const SIGN_PART = /^[a-z0-9]{1,64}$/;
+/** What the signing values must look like: the id and secret, and the token. */
+export const SIGN_PART = /^[a-z0-9]{1,64}$/;
+export const SIGN_TOKEN = /^[0-9a-f]{32}$/;
 
 /**
  * Server side: does a request's signature fit this channel for a load instant at most
@@ -83,7 +85,7 @@ export function verifySignature(
 ): boolean {
   const { accessKeyId, accessKeySecret, token } = params;
   if (typeof accessKeyId !== 'string' || typeof accessKeySecret !== 'string' || typeof token !== 'string') return false;
-  if (!SIGN_PART.test(accessKeyId) || !SIGN_PART.test(accessKeySecret) || !/^[0-9a-f]{32}$/.test(token)) return false;
+  if (!SIGN_PART.test(accessKeyId) || !SIGN_PART.test(accessKeySecret) || !SIGN_TOKEN.test(token)) return false;
   for (let back = -1; back <= windowDays; back++) {
     const dateText = channelDateText(channel, nowMs - back * DAY_MS);
     if (signingToken(accessKeyId, accessKeySecret, dateText, suffix, md5) === token) return true;

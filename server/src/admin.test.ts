@@ -89,7 +89,7 @@ describe('the staff tool on the console’s services', () => {
     expect(staff(['staff-add', 'first-admin', '--role', 'admin']).output).toMatch(/named first-admin already/);
     expect(staff(['staff-add', 'someone', '--role', 'king']).status).toBe(1);
     expect(staff(['faq-add', 'Why?', 'Because.']).status).toBe(0);
-    const { openDatabase } = await import('./db/database.ts');
+    const { openDatabase } = await import('./db/sqlite.ts');
     const db = openDatabase(path.join(dataDir, 'velmora.sqlite'));
     try {
       const lines = await db.all<{ via: string; action: string; actor: string }>('SELECT via, action, actor FROM staff_audit ORDER BY id');

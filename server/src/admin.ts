@@ -8,7 +8,7 @@ import { openFileStores } from './files/open.ts';
 import { listWaitingKyc, smsOutbox } from './operations/staff.ts';
 import * as desk from './staff/services.ts';
 import os from 'node:os';
-import { isPackageName, PACKAGE_PATH } from './operations/platform.ts';
+import { isPackageName, PACKAGE_PATH } from './services/packages.ts';
 import { openVault } from './security/vault.ts';
 import { smsOutboxLines } from './sms/staff.ts';
 import { refuseUnsafeSettings } from './startup.ts';

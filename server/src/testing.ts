@@ -10,7 +10,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db/database.ts';
-import type { Platform } from './operations/context.ts';
+import type { Platform } from './services/platform.ts';
 import * as staff from './operations/staff.ts';
 
 export function getPlatform(app: FastifyInstance): Platform {
@@ -46,7 +46,7 @@ export function staffFor(app: FastifyInstance) {
 
 export type Staff = ReturnType<typeof staffFor>;
 export type { Db } from './db/database.ts';
-export type { Platform } from './operations/context.ts';
+export type { Platform } from './services/platform.ts';
 export {
   addNotice,
   addQuestion,

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { loadConfig, REPO_ROOT } from '../config.ts';
-import { settleSessions } from '../operations/mining.ts';
+import { settleSessions } from '../services/mining.ts';
 import { freshTestDatabase, type TestDatabase } from '../testDatabase.ts';
 import { startHarness, type Harness } from '../testkit.ts';
 import { auditLedger, type LedgerMismatch } from './audit.ts';

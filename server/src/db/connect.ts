@@ -1,5 +1,6 @@
 import type { Config } from '../config.ts';
-import { openDatabase, SERVER_BUSY_TIMEOUT_MS, type Db } from './database.ts';
+import type { Db } from './database.ts';
+import { openDatabase, SERVER_BUSY_TIMEOUT_MS } from './sqlite.ts';
 
 export interface ConnectOptions {
   /** How long a statement may wait for another process's lock (the staff tool waits longer than the server). */

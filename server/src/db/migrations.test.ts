@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from './database.ts';
+import { openDatabase } from './sqlite.ts';
 import { countFriendsMining, friendSessionsOverlapping, insertSession } from './mining.ts';
 import { MIGRATIONS } from './migrations.ts';
 import { countInvitees, insertUser, topInviters } from './users.ts';

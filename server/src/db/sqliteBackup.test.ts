@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../config.ts';
 import { auditLedger, type LedgerMismatch } from './audit.ts';
-import { openDatabase } from './database.ts';
+import { openDatabase } from './sqlite.ts';
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../config.ts';
-import { sweepUploads } from '../operations/upload.ts';
+import { sweepUploads } from '../services/uploads.ts';
 import { PICTURES, startHarness, type Harness } from '../testkit.ts';
 import { startTestBucketServer, type TestBucketServer } from './testBucket.ts';
 

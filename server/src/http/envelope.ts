@@ -12,9 +12,10 @@ export class Refusal extends Error {
   }
 }
 
-export const refuse = (msg: MessagePair, code: number = CODE_REFUSED): never => {
+/** Throws the refusal; declared as a function returning `never` so that the checker narrows past a guard that calls it. */
+export function refuse(msg: MessagePair, code: number = CODE_REFUSED): never {
   throw new Refusal(msg, code);
-};
+}
 
 export const envelope = <T>(code: number, msg: MessagePair, data: T): Envelope<T> => ({
   code,

@@ -1,13 +1,13 @@
 import { M, refuse } from './envelope.ts';
 
 /** Longest value any form field may carry; each field has its own, smaller limit besides. */
-const FIELD_CEILING = 4096;
+export const FIELD_CEILING = 4096;
 
 /**
  * Free text whose handler has its own rule for hidden characters: a nickname refuses them with
  * its own message, feedback drops them (keeping its lines). The legal name's rule takes letters only.
  */
-const FREE_TEXT = new Set(['name', 'remark']);
+export const FREE_TEXT: ReadonlySet<string> = new Set(['name', 'remark']);
 
 /** Controls (C0, DEL, C1): never part of an account name, a number or a code. PostgreSQL cannot store NUL at all. */
 const CONTROL = /\p{Cc}/u;
@@ -48,8 +48,8 @@ export class Fields<F extends string = string> {
   text(name: F, max: number): string {
     const value = this.values.get(name);
     if (value === undefined || value === '') refuse(M.fieldMissing);
-    if ([...value!].length > max) refuse(M.fieldTooLong);
-    return value!;
+    if ([...value].length > max) refuse(M.fieldTooLong);
+    return value;
   }
 
   /** A whole number in [min, max]; `fallback` when absent or empty. */
@@ -57,7 +57,7 @@ export class Fields<F extends string = string> {
     const value = this.values.get(name)?.trim();
     if (value === undefined || value === '') {
       if (fallback === undefined) refuse(M.fieldMissing);
-      return fallback!;
+      return fallback;
     }
     if (!/^-?\d{1,15}$/.test(value)) refuse(M.fieldInvalid);
     const n = Number(value);
@@ -73,4 +73,19 @@ export function parseUid(value: string | undefined): number | undefined {
   if (!/^\d{1,15}$/.test(text)) return undefined;
   const n = Number(text);
   return n > 0 ? n : undefined;
+}
+
+/** `userResetPas` may come from a signed-out device: an empty `uid` (however the form wrote it) means none. */
+export function optionalUid(value: string | undefined): 'absent' | number | 'invalid' {
+  if (value === undefined || value === '' || value === 'undefined' || value === 'null') return 'absent';
+  return parseUid(value) ?? 'invalid';
+}
+
+export const PAGE_SIZE_MAX = 50;
+
+/** `page` from 1; `pagesize` is capped so one request cannot ask for everything. */
+export function paging(fields: Fields<'page' | 'pagesize'>, fallbackSize: number): { limit: number; offset: number } {
+  const page = fields.int('page', 1, 1_000_000, 1);
+  const limit = Math.min(fields.int('pagesize', 1, 1_000_000, fallbackSize), PAGE_SIZE_MAX);
+  return { limit, offset: (page - 1) * limit };
 }

@@ -1,6 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { revokeCredentials } from '../db/auth.ts';
-import { deleteEventsBefore } from '../db/limits.ts';
 import {
   findUserByInvCode,
   findUserByPhone,
@@ -13,23 +12,17 @@ import {
 import { isUniqueViolation, type Db } from '../db/database.ts';
 import { Busy, retryWhileBusy } from '../http/busy.ts';
 import { M, ok, refuse, Refusal, type MessagePair } from '../http/envelope.ts';
-import { parseUid } from '../http/fields.ts';
-import { release, reserve, reserveAttempt, settle, slowDownMs, type Limit, type Reservation } from '../http/limits.ts';
-import { hashPassword, LOCKED_PASSWORD, verifyPassword } from '../security/passwords.ts';
+import { release, reserve, reserveAttempt, settle, slowDownMs, type Limit } from '../http/limits.ts';
+import { hashPassword } from '../security/passwords.ts';
 import { closeSession, openSession } from '../security/sessions.ts';
 import { randomText } from '../security/tokens.ts';
+import { checkCode, isPhone, SMS_PASSWORD_RESET, spendChecked } from '../services/codes.ts';
+import { PASSWORD_MAX, PASSWORD_MIN, passwordLength, provePassword } from '../services/passwordProof.ts';
 import type { UserRecord } from '@velmora/protocol';
 import { type Handler, type OperationContext } from './context.ts';
-import { checkCode, isPhone, SMS_PASSWORD_RESET, spendChecked } from './sms.ts';
 
 export const USERNAME_RULE = /^[A-Za-z0-9]{6,11}$/;
-export const PASSWORD_MIN = 6;
-export const PASSWORD_MAX = 128;
 
-/** Failed sign-ins allowed in the window, per account name (or phone) at one network address, and per address. */
-export const SIGN_IN_WINDOW_SECONDS = 15 * 60;
-export const SIGN_IN_FAILURES_PER_ACCOUNT = 5;
-export const SIGN_IN_FAILURES_PER_ADDRESS = 20;
 /** Failed password resets per phone at one network address, and per address, an hour. */
 export const RESET_TRIES_PER_PHONE_HOUR = 10;
 export const RESET_TRIES_PER_ADDRESS_HOUR = 30;
@@ -45,8 +38,6 @@ export async function newInvCode(db: Db): Promise<string> {
   }
 }
 
-const passwordLength = (password: string) => [...password].length;
-
 export const userToCreateGmpAccount: Handler<'userToCreateGmpAccount'> = async (ctx) => {
   const { db, vault, config } = ctx.platform;
   const username = ctx.fields.raw('username') ?? '';
@@ -59,7 +50,7 @@ export const userToCreateGmpAccount: Handler<'userToCreateGmpAccount'> = async (
   if (invCode) {
     const inviter = invCode.length <= 32 ? await findUserByInvCode(db, invCode) : undefined;
     if (!inviter) refuse(M.inviterUnknown);
-    inviterId = inviter!.id;
+    inviterId = inviter.id;
   }
   if (await findUserByUsername(db, username)) refuse(M.usernameTaken);
 
@@ -93,9 +84,9 @@ async function hashWithin<T>(ctx: OperationContext, limits: readonly Limit[], re
   const reservation = await reserve(db, ctx.now, limits);
   if (!reservation) refuse(refusal);
   try {
-    return { value: await hashQueue.run(hash), reservation: reservation! };
+    return { value: await hashQueue.run(hash), reservation: reservation };
   } catch (error) {
-    if (error instanceof Busy) await release(db, reservation!);
+    if (error instanceof Busy) await release(db, reservation);
     throw error;
   }
 }
@@ -114,57 +105,6 @@ export async function issueSession(ctx: OperationContext, user: UserRow): Promis
   return { uid: user.id, username: user.username, inv_code: user.inv_code, name: user.name, session: credential };
 }
 
-/** A password proven within the sign-in limits: the account, and what a success settles in its transaction. */
-export interface PasswordProof {
-  user: UserRow;
-  /** Gives the attempt's place back and clears the failures before it at its address. */
-  forgive(): Promise<void>;
-}
-
-/**
- * Checks an account name (or phone) and its password as a sign-in does, under the same limits:
- * refuses with `failed` when either is wrong (the failure counted) and with the lock message
- * when the limits are used up.
- */
-export async function provePassword(
-  ctx: OperationContext,
-  by: 'username' | 'phone',
-  login: string,
-  password: string,
-  failed: MessagePair = M.signInFailed,
-): Promise<PasswordProof> {
-  const { db, vault, dummyHash, config } = ctx.platform;
-  if (!login || !password) refuse(failed);
-
-  // Failures lock the account at the address they come from, never for its owner elsewhere;
-  // spread over many addresses they slow the account's checks down instead. Every attempt takes a
-  // pending place before its password is checked, so a burst is checked no further than the
-  // limits allow; a success gives it back, a failure settles it.
-  const account = vault.digest('sign-in', `${by}:${login.toLowerCase()}`);
-  const address = vault.digest('address', ctx.address);
-  const atAddress = vault.digest('sign-in', `${by}:${login.toLowerCase()}@${ctx.address}`);
-  const limits: Limit[] = [
-    { scope: 'account-address', subject: atAddress, max: SIGN_IN_FAILURES_PER_ACCOUNT, windowSeconds: SIGN_IN_WINDOW_SECONDS },
-    { scope: 'address', subject: address, max: SIGN_IN_FAILURES_PER_ADDRESS, windowSeconds: SIGN_IN_WINDOW_SECONDS },
-    { scope: 'account', subject: account, max: Infinity, windowSeconds: SIGN_IN_WINDOW_SECONDS },
-  ];
-  const tooLong = login.length > 64 || passwordLength(password) > PASSWORD_MAX;
-  const user = tooLong ? undefined : by === 'username' ? await findUserByUsername(db, login) : await findUserByPhone(db, login);
-  const attempt = await reserveAttempt(db, ctx.now, limits, config.hashWaitMs);
-  if (!attempt) refuse(M.signInLocked);
-  const { reservation, failures } = attempt!;
-  // The same work whether or not the account exists.
-  // The account-wide failures (the last limit) decide the slow-down.
-  const matches = await checkAttempt(ctx, reservation, slowDownMs(failures.at(-1)!, SIGN_IN_FAILURES_PER_ACCOUNT), () =>
-    verifyPassword(tooLong ? '' : password, user?.password_hash ?? LOCKED_PASSWORD, dummyHash),
-  );
-  if (!user || !matches) {
-    await settle(db, reservation);
-    refuse(failed);
-  }
-  return { user: user!, forgive: () => forgiveFailures(db, atAddress, reservation) };
-}
-
 async function signIn(ctx: OperationContext<'userDoLogin' | 'userDoGmpLogin'>, by: 'username' | 'phone') {
   const proof = await provePassword(ctx, by, ctx.fields.raw(by) ?? '', ctx.fields.raw('password') ?? '');
   const record = await afterHash(ctx, async () => {
@@ -172,31 +112,6 @@ async function signIn(ctx: OperationContext<'userDoLogin' | 'userDoGmpLogin'>, b
     return issueSession(ctx, proof.user);
   });
   return ok(record, M.signedIn);
-}
-
-/**
- * Waits `delayMs` (the account's slow-down), then runs the check through the hash queue. A busy
- * queue gives the places back: nothing was tried.
- */
-async function checkAttempt<T>(ctx: OperationContext, reservation: Reservation, delayMs: number, check: () => Promise<T>): Promise<T> {
-  const { db, hashQueue } = ctx.platform;
-  try {
-    if (delayMs > 0) await sleep(delayMs);
-    return await hashQueue.run(check);
-  } catch (error) {
-    if (error instanceof Busy) await release(db, reservation);
-    throw error;
-  }
-}
-
-/** A success is no failure, and clears the failures at its address before it. */
-async function forgiveFailures(db: Db, atAddress: string, reservation: Reservation): Promise<void> {
-  // The reservation's events follow the order of the limits: the account at this address comes first.
-  const [own] = reservation;
-  await db.transaction(async () => {
-    await release(db, reservation);
-    await deleteEventsBefore(db, 'account-address', atAddress, own);
-  });
 }
 
 export const userDoGmpLogin: Handler<'userDoGmpLogin'> = (ctx) => signIn(ctx, 'username');
@@ -222,11 +137,11 @@ export const userResetPas: Handler<'userResetPas'> = async (ctx) => {
   const limits: Limit[] = [
     { scope: 'reset-phone-address', subject: atAddress, max: RESET_TRIES_PER_PHONE_HOUR, windowSeconds: HOUR },
     { scope: 'reset-address', subject: vault.digest('address', ctx.address), max: RESET_TRIES_PER_ADDRESS_HOUR, windowSeconds: HOUR },
-    { scope: 'reset-phone', subject: vault.digest('phone', phone!), max: Infinity, windowSeconds: HOUR },
+    { scope: 'reset-phone', subject: vault.digest('phone', phone), max: Infinity, windowSeconds: HOUR },
   ];
   const attempt = await reserveAttempt(db, ctx.now, limits, config.hashWaitMs);
   if (!attempt) refuse(M.tooManyRequests);
-  const { reservation, failures } = attempt!;
+  const { reservation, failures } = attempt;
 
   let codeId: number;
   let owner: UserRow | undefined;
@@ -234,11 +149,11 @@ export const userResetPas: Handler<'userResetPas'> = async (ctx) => {
     // The phone's failures from any address (the last limit) decide the slow-down.
     const delayMs = slowDownMs(failures.at(-1)!, RESET_TRIES_PER_PHONE_HOUR);
     if (delayMs > 0) await sleep(delayMs);
-    owner = await findUserByPhone(db, phone!);
+    owner = await findUserByPhone(db, phone);
     if (ctx.user && owner && ctx.user.id !== owner.id) refuse(M.phoneMismatch);
     // The code before the hash: a wrong one costs nothing. An unknown number has no code to match:
     // the answer is the one for a wrong code.
-    codeId = await checkCode(ctx, phone!, SMS_PASSWORD_RESET, code, owner?.id ?? -1);
+    codeId = await checkCode(ctx, phone, SMS_PASSWORD_RESET, code, owner?.id ?? -1);
   } catch (error) {
     if (error instanceof Refusal) await settle(db, reservation);
     throw error;
@@ -265,9 +180,3 @@ export const userLogout: Handler<'userLogout'> = async (ctx) => {
   await closeSession(ctx.platform.db, ctx.credential!);
   return ok([], M.signedOut);
 };
-
-/** `userResetPas` may come from a signed-out device: an empty `uid` (however the form wrote it) means none. */
-export function optionalUid(value: string | undefined): 'absent' | number | 'invalid' {
-  if (value === undefined || value === '' || value === 'undefined' || value === 'null') return 'absent';
-  return parseUid(value) ?? 'invalid';
-}

@@ -1,29 +1,7 @@
 import type { Envelope, Nothing, OperationName, Operations, ReturnOf } from '@velmora/protocol';
-import type { Config } from '../config.ts';
-import type { Db } from '../db/database.ts';
 import type { UserRow } from '../db/users.ts';
-import type { FileStores } from '../files/store.ts';
 import type { Fields } from '../http/fields.ts';
-import type { HashQueue } from '../security/hashQueue.ts';
-import type { Vault } from '../security/vault.ts';
-import type { SmsOutbox } from '../sms/outbox.ts';
-
-/** What every part of the server shares: the database, the settings and the secrets. */
-export interface Platform {
-  db: Db;
-  config: Config;
-  vault: Vault;
-  /** Text messages go out through it: recorded with their code, handed over by its workers. */
-  sms: SmsOutbox;
-  /** The uploaded pictures and the app packages. */
-  files: FileStores;
-  /** The server's clock, milliseconds. */
-  clock: () => number;
-  /** A password hash that nothing matches, checked when an account is absent so that refusals take equal time. */
-  dummyHash: string;
-  /** Every password hash of a request goes through it: a bounded number at once. */
-  hashQueue: HashQueue;
-}
+import type { Platform } from '../services/platform.ts';
 
 /** The form fields an operation declares: a handler reads these and no others. */
 export type FieldName<N extends OperationName> = Operations[N]['fields'][number];
@@ -55,24 +33,3 @@ export type Answer<N extends OperationName> = Envelope<ReturnOf<N>> | Envelope<N
 
 /** The handler of one operation, typed by the fields, the caller and the answer the catalogue gives it. */
 export type Handler<N extends OperationName> = (ctx: OperationContext<N>) => Answer<N> | Promise<Answer<N>>;
-
-export const unixSeconds = (ms: number): number => Math.floor(ms / 1000);
-
-/** The public address of an uploaded picture; empty for none. */
-export const uploadAddress = (baseUrl: string, name: string): string => (name ? `${baseUrl}/uploads/${name}` : '');
-
-const UPLOAD_NAME = /^[a-f0-9]{32}\.(?:jpg|png|webp)$/;
-
-export const isUploadName = (name: string): boolean => UPLOAD_NAME.test(name);
-
-/** The stored picture an address given by the upload points at, whatever host it was written with. */
-export function uploadNameOf(address: string): string | undefined {
-  let pathname: string;
-  try {
-    pathname = new URL(address, 'http://upload.invalid').pathname;
-  } catch {
-    return undefined;
-  }
-  const match = /\/uploads\/([^/]+)$/.exec(pathname);
-  return match && isUploadName(match[1]) ? match[1] : undefined;
-}

@@ -5,7 +5,8 @@ import { insertWeightedEvent, usedSince } from '../db/limits.ts';
 import { findUserById, setKyc } from '../db/users.ts';
 import { M, ok, refuse } from '../http/envelope.ts';
 import type { Vault } from '../security/vault.ts';
-import { uploadNameOf, type Answer, type Handler, type OperationContext } from './context.ts';
+import { uploadNameOf } from '../services/uploads.ts';
+import type { Answer, Handler, OperationContext } from './context.ts';
 
 /** Part of the number the screens accept: region, a 19xx/20xx birth date (29 February in any year), sequence, check character. */
 const ID_NUMBER_RULE =

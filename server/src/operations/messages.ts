@@ -1,9 +1,9 @@
 import type { Notice, NoticeItem, QuestionEntry } from '@velmora/protocol';
 import { countFeedbackSince, findNotice, insertFeedback, listNotices, listQuestions, markNoticeRead } from '../db/content.ts';
 import { M, ok, refuse } from '../http/envelope.ts';
+import { paging } from '../http/fields.ts';
 import { cleanMultiline } from '../http/text.ts';
 import { type Handler } from './context.ts';
-import { paging } from './team.ts';
 
 export const FEEDBACK_MAX = 500;
 /** Feedback one user may send within `FEEDBACK_WINDOW_SECONDS`: plenty for a person, little for a script. */
@@ -12,7 +12,7 @@ export const FEEDBACK_WINDOW_SECONDS = 3600;
 
 export const noticeList: Handler<'noticeList'> = async (ctx) => {
   const user = ctx.user;
-  const { limit, offset } = paging(ctx, 10);
+  const { limit, offset } = paging(ctx.fields, 10);
   const notices: NoticeItem[] = (await listNotices(ctx.platform.db, user.id, limit, offset)).map((row) => ({
     id: row.id,
     tips: row.tips,
@@ -30,7 +30,7 @@ export const noticeIndex: Handler<'noticeIndex'> = async (ctx) => {
   const notice = await findNotice(db, id);
   if (!notice) refuse(M.noticeMissing);
   await markNoticeRead(db, user.id, id);
-  const answer: Notice = { content: notice!.content, ctime: notice!.ctime, tips: notice!.tips };
+  const answer: Notice = { content: notice.content, ctime: notice.ctime, tips: notice.tips };
   return ok(answer);
 };
 

@@ -1,13 +1,10 @@
-import { Readable } from 'node:stream';
-import { setTimeout as sleep } from 'node:timers/promises';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppRelease, EcologyReading, RateTable } from '@velmora/protocol';
 import { getSetting, listRateSteps, SETTING } from '../db/content.ts';
 import { runningSession } from '../db/mining.ts';
 import { countUsers } from '../db/users.ts';
 import { ok } from '../http/envelope.ts';
 import { rateFigure } from '../money.ts';
-import { type Handler, type Platform } from './context.ts';
+import type { Handler } from './context.ts';
 
 export const rateIndex: Handler<'rateIndex'> = async (ctx) => {
   const user = ctx.user;
@@ -46,42 +43,6 @@ export const appIndex: Handler<'appIndex'> = async (ctx) => {
   if (Number.isInteger(size) && size > 0) release.size = size;
   return ok(release);
 };
-
-/** Where packages are served; a package file's name is letters, digits, dots, dashes and underscores, ending in .apk. */
-export const PACKAGE_PATH = '/packages/';
-const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,95}\.apk$/;
-export const isPackageName = (name: string): boolean => PACKAGE_NAME.test(name);
-export const PACKAGE_TYPE = 'application/vnd.android.package-archive';
-
-const THROTTLE_TICK_MS = 100;
-
-/** A stream read out at a fixed rate, a tick at a time. */
-async function* throttled(source: AsyncIterable<Buffer>, bytesPerSecond: number): AsyncGenerator<Buffer> {
-  const perTick = Math.max(1, Math.floor((bytesPerSecond * THROTTLE_TICK_MS) / 1000));
-  for await (const chunk of source) {
-    for (let at = 0; at < chunk.length; at += perTick) {
-      yield chunk.subarray(at, at + perTick);
-      await sleep(THROTTLE_TICK_MS);
-    }
-  }
-}
-
-/** The app packages in the package store, so that an update can be fetched from this server (registered by the client plugin). */
-export const APP_PACKAGE_ROUTE = `${PACKAGE_PATH}:name`;
-
-export async function appPackage(request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply, platform: Platform) {
-  const { config, files } = platform;
-  const { name } = request.params;
-  const file = isPackageName(name) ? await files.packages.get(name) : undefined;
-  if (!file) return reply.code(404).type('text/plain').send('Not found');
-  const rate = config.packageThrottleBytesPerSecond;
-  return reply
-    .type(PACKAGE_TYPE)
-    .header('Content-Length', file.size)
-    .header('Content-Disposition', `attachment; filename="${name}"`)
-    .header('Cache-Control', 'no-cache')
-    .send(rate > 0 ? Readable.from(throttled(file.body, rate)) : file.body);
-}
 
 export const agreementText: Handler<'agreementText'> = async (ctx) =>
   ok({ content: (await getSetting(ctx.platform.db, SETTING.agreement)) ?? '' });

@@ -5,8 +5,9 @@ import { isUniqueViolation } from '../db/database.ts';
 import { M, ok, refuse } from '../http/envelope.ts';
 import { reserve } from '../http/limits.ts';
 import { hasHiddenCharacters, hasUnusableCodePoints, hasVisibleCharacter, stacksMarks } from '../http/text.ts';
-import { uploadAddress, uploadNameOf, type Handler } from './context.ts';
-import { BIND_TRIES_PER_USER_HOUR, checkCode, isPhone, SMS_PHONE_BINDING, spendChecked } from './sms.ts';
+import { BIND_TRIES_PER_USER_HOUR, checkCode, isPhone, SMS_PHONE_BINDING, spendChecked } from '../services/codes.ts';
+import { uploadAddress, uploadNameOf } from '../services/uploads.ts';
+import type { Handler } from './context.ts';
 
 export const NAME_MAX = 20;
 
@@ -57,11 +58,11 @@ export const userModif: Handler<'userModif'> = async (ctx) => {
       await db.transaction(async () => {
         // Decided with the picture held, across processes: a submission naming it waits, or this waits for it.
         await db.serialize(`upload:${name}`);
-        const upload = await findUpload(db, name!);
+        const upload = await findUpload(db, name);
         // Only the user's own pictures, and never an identity photo: an avatar is served to all.
         if (!upload || upload.user_id !== user.id || (await isIdentityPhoto(db, upload.name))) refuse(M.avatarInvalid);
-        await setAvatar(db, user.id, upload!.name);
-        await makeUploadPublic(db, upload!.name);
+        await setAvatar(db, user.id, upload.name);
+        await makeUploadPublic(db, upload.name);
       });
       break;
     }
@@ -81,14 +82,14 @@ export const userBindPhone: Handler<'userBindPhone'> = async (ctx) => {
   // code answers alike for every number, and only whoever received the code learns that it is bound.
   const tries = { scope: 'bind-phone', subject: `user:${user.id}`, max: BIND_TRIES_PER_USER_HOUR, windowSeconds: 3600 };
   if (!(await reserve(db, ctx.now, [tries]))) refuse(M.tooManyRequests);
-  const codeId = await checkCode(ctx, phone!, SMS_PHONE_BINDING, code, user.id);
-  const owner = await findUserByPhone(db, phone!);
+  const codeId = await checkCode(ctx, phone, SMS_PHONE_BINDING, code, user.id);
+  const owner = await findUserByPhone(db, phone);
   if (owner && owner.id !== user.id) refuse(M.phoneTaken);
 
   try {
     await db.transaction(async () => {
       await spendChecked(ctx, codeId);
-      if (!(await bindPhone(db, user.id, phone!))) refuse(M.phoneAlreadyBound);
+      if (!(await bindPhone(db, user.id, phone))) refuse(M.phoneAlreadyBound);
     });
   } catch (error) {
     // Another account bound the number meanwhile: the unique index decides.

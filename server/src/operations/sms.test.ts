@@ -12,7 +12,7 @@ import {
   SMS_CODE_TTL_SECONDS,
   SMS_MAX_WRONG_TRIES,
   SMS_WRONG_TRIES_PER_CODE,
-} from './sms.ts';
+} from '../services/codes.ts';
 
 let h: Harness;
 const PHONE = '13712345678';

@@ -7,11 +7,11 @@ import { decideKyc, findKyc, idnoHeldByOther, KYC_REJECTED, KYC_VERIFIED, waitin
 import { bindPhone, findUserById, findUserByPhone, findUserByUsername, setKyc } from '../db/users.ts';
 import type { FileStore } from '../files/store.ts';
 import type { Vault } from '../security/vault.ts';
-import type { Platform } from './context.ts';
-import { deleteAccount, type Deletion } from './deletion.ts';
+import { deleteAccount, type Deletion } from '../services/deletion.ts';
 import { readOutbox, type OutboxEntry } from '../sms/transport.ts';
-import { isPackageName, PACKAGE_PATH, PACKAGE_TYPE } from './platform.ts';
-import { isPhone } from './sms.ts';
+import { isPhone } from '../services/codes.ts';
+import { isPackageName, PACKAGE_PATH, PACKAGE_TYPE } from '../services/packages.ts';
+import type { Platform } from '../services/platform.ts';
 
 /** Staff work, shared by the command-line tool and the tests. Each function throws an Error with a plain reason when it cannot act. */
 

@@ -2,10 +2,10 @@ import type { WalletRecord, WalletSummary } from '@velmora/protocol';
 import { findBalances } from '../db/users.ts';
 import { listWater } from '../db/wallet.ts';
 import { ok } from '../http/envelope.ts';
+import { paging } from '../http/fields.ts';
 import { countAt, parseDecimal, decimalText, ZELT_DECIMALS, zeltFigure } from '../money.ts';
+import { settleSessions } from '../services/mining.ts';
 import type { Handler } from './context.ts';
-import { settleSessions } from './mining.ts';
-import { paging } from './team.ts';
 
 const USD_DECIMALS = 4;
 
@@ -28,7 +28,7 @@ export const walletWater: Handler<'walletWater'> = async (ctx) => {
   const { db } = ctx.platform;
   const userId = ctx.user.id;
   await settleSessions(db, userId, ctx.now);
-  const { limit, offset } = paging(ctx, 15);
+  const { limit, offset } = paging(ctx.fields, 15);
   const records: WalletRecord[] = (await listWater(db, userId, limit, offset)).map((row) => ({
     amount: zeltFigure(row.amount),
     ctime: row.ctime,

@@ -7,7 +7,7 @@ import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DbTimeout } from '../db/database.ts';
 import { startTestBucketServer, type TestBucketServer } from '../files/testBucket.ts';
-import { PACKAGE_TYPE } from '../operations/platform.ts';
+import { PACKAGE_TYPE } from '../services/packages.ts';
 import { M } from '../http/envelope.ts';
 import { PICTURES, startHarness, type Harness } from '../testkit.ts';
 

@@ -7,8 +7,7 @@ import type { Config } from '../config.ts';
 import { DbBusy, DbTimeout } from '../db/database.ts';
 import { FileStoreUnavailable } from '../files/store.ts';
 import { Busy, RETRY_AFTER_SECONDS } from '../http/busy.ts';
-import { APP_PACKAGE_ROUTE, appPackage } from '../operations/platform.ts';
-import { UPLOADED_PICTURE_ROUTE, uploadedPicture } from '../operations/upload.ts';
+import { fileRoutes } from './files.ts';
 
 /**
  * Files whose names change with their contents: the bundles under assets/ and the worker's runtime.
@@ -33,8 +32,7 @@ export async function clientPlugin(app: FastifyInstance, { config }: { config: C
     request.log.error({ reqId: request.id, err: error }, 'request failed');
     return reply.code(500).type('text/plain').send('Server error');
   });
-  app.get<{ Params: { name: string } }>(UPLOADED_PICTURE_ROUTE, (request, reply) => uploadedPicture(request, reply, app.velmora));
-  app.get<{ Params: { name: string } }>(APP_PACKAGE_ROUTE, (request, reply) => appPackage(request, reply, app.velmora));
+  await app.register(fileRoutes);
 
   // The page names the hashed bundles: revalidated on every load (the file server's own header would
   // say "public, max-age=0"), so that a new release shows at once.

@@ -6,8 +6,9 @@ import { Busy, RETRY_AFTER_SECONDS } from '../http/busy.ts';
 import { M, Refusal, type MessagePair } from '../http/envelope.ts';
 import { Fields } from '../http/fields.ts';
 import { publicBase } from '../http/publicBase.ts';
-import { unixSeconds, type OperationContext } from '../operations/context.ts';
-import { deleteByCode, deleteByPassword, sendDeletionCode } from '../operations/deletion.ts';
+import type { OperationContext } from '../operations/context.ts';
+import { unixSeconds } from '../services/platform.ts';
+import { deleteByCode, deleteByPassword, sendDeletionCode } from '../services/deletion.ts';
 
 /** The public page where a person asks for their account's deletion, with or without the app. */
 export const DELETION_PAGE_ROUTE = '/delete-account';

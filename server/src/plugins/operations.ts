@@ -1,6 +1,6 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { operations, type Envelope, type OperationName } from '@velmora/protocol';
 import type { Config } from '../config.ts';
 import { DbBusy, DbTimeout } from '../db/database.ts';
@@ -8,20 +8,20 @@ import { FileStoreUnavailable } from '../files/store.ts';
 import type { UserRow } from '../db/users.ts';
 import { Busy, RETRY_AFTER_SECONDS, retryWhileBusy } from '../http/busy.ts';
 import { networkOwner } from '../http/address.ts';
+import { API_DOCUMENT_PATH, apiDocument } from '../http/apiDocument.ts';
+import { bodySchemaOf, bodyValidator } from '../http/bodySchema.ts';
 import { M, Refusal, refusal, sessionInvalid } from '../http/envelope.ts';
-import { Fields, parseUid } from '../http/fields.ts';
+import { Fields, optionalUid, parseUid } from '../http/fields.ts';
 import { publicBase } from '../http/publicBase.ts';
-import { optionalUid } from '../operations/accounts.ts';
-import { unixSeconds, type OperationContext } from '../operations/context.ts';
+import type { OperationContext } from '../operations/context.ts';
 import { HANDLERS } from '../operations/index.ts';
-import { receiveUpload, UPLOAD_ROUTE } from '../operations/upload.ts';
 import { openSessionCache } from '../security/sessionCache.ts';
 import { sessionHolder } from '../security/sessions.ts';
 import { signatureChecker } from '../security/signatureCache.ts';
+import { unixSeconds } from '../services/platform.ts';
+import { uploadRoutes } from './files.ts';
 
 export const FORM_BODY_LIMIT = 64 * 1024;
-/** What a multipart form may add around its one picture (boundaries, part headers, a few small fields). */
-const MULTIPART_OVERHEAD = 64 * 1024;
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,128})$/;
 
 declare module 'fastify' {
@@ -59,19 +59,12 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
     request.log.error({ reqId: request.id, err: error }, 'request failed');
     return reply.code(500).send(refusal(M.serverError));
   });
+  // The API described from the catalogue, made once: what the routes below check is what it says.
+  const document = apiDocument();
+  app.get(`/${API_DOCUMENT_PATH}`, async () => document);
   app.setNotFoundHandler(async (_request, reply) => reply.code(404).send(refusal(M.notFound)));
   // Every other method and address under /api/ (GET included, which the client's files would otherwise take).
   app.all('/*', async (_request, reply) => reply.code(404).send(refusal(M.notFound)));
-
-  // A picture upload declaring more than a picture and its form can be is refused before its body
-  // is read (the form routes' body limit does the same for theirs), and its connection closed.
-  // A hook of the upload route alone: the other requests do not run it.
-  const uploadCeiling = config.uploadMaxBytes + MULTIPART_OVERHEAD;
-  const refuseOversized = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (Number(request.headers['content-length'] ?? 0) > uploadCeiling) {
-      return reply.code(413).header('Connection', 'close').send(refusal(M.uploadTooLarge));
-    }
-  };
 
   await app.register(formbody, { bodyLimit: FORM_BODY_LIMIT });
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1 } });
@@ -89,18 +82,27 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
   const signatureValid = signatureChecker();
 
   const baseUrl = (request: FastifyRequest): string => publicBase(config, request);
+  // Each operation's body is checked against its schema; the access check answers the verdict.
+  const validatorCompiler = ({ schema }: { schema: object }) => bodyValidator(schema);
 
-  /** The signature, then who may call: the refusal to answer instead of the operation, or none. */
-  async function admit(name: OperationName, request: FastifyRequest): Promise<Envelope | undefined> {
+  /** The signature, checked before the body is: the refusal to answer instead of the operation, or none. */
+  function signed(name: OperationName, request: FastifyRequest): Envelope | undefined {
     const operation = operations[name];
-    const nowMs = platform.clock();
     const query = (request.query ?? {}) as Record<string, unknown>;
     const suffix = config.signSuffixes[operation.channel];
-    if (!signatureValid(operation.channel, query, nowMs, suffix, config.signWindowDays)) return refusal(M.badSignature);
+    if (!signatureValid(operation.channel, query, platform.clock(), suffix, config.signWindowDays)) return refusal(M.badSignature);
     if (!operation.called) return refusal(M.notAvailable);
+    return undefined;
+  }
 
-    const now = unixSeconds(nowMs);
+  /** Who may call, once the body fits the operation's schema: the refusal to answer instead of the operation, or none. */
+  async function admit(name: OperationName, request: FastifyRequest): Promise<Envelope | undefined> {
+    const operation = operations[name];
+    const now = unixSeconds(platform.clock());
+    // The reader refuses what it cannot read, in its own words; a body that it reads but that does
+    // not fit the operation's schema is malformed all the same.
     const fields = new Fields(request.body);
+    if (request.validationError) return refusal(M.badRequest);
     const account = await credentialAccount(request, now);
     const ctx: OperationContext = {
       platform,
@@ -126,6 +128,12 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
     return undefined;
   }
 
+  app.addHook('preValidation', async (request, reply) => {
+    const name = request.routeOptions.config.operation;
+    if (!name) return;
+    const refused = signed(name, request);
+    if (refused) return reply.send(refused);
+  });
   app.addHook('preHandler', async (request, reply) => {
     const name = request.routeOptions.config.operation;
     if (!name) return;
@@ -134,7 +142,9 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
   });
 
   for (const name of Object.keys(operations) as OperationName[]) {
-    app.post(`/${operations[name].path}`, { config: { operation: name } }, async (request) => {
+    const schema = { body: bodySchemaOf(operations[name].fields) };
+    const route = { config: { operation: name }, schema, validatorCompiler, attachValidation: true };
+    app.post(`/${operations[name].path}`, route, async (request) => {
       const handler = (HANDLERS as Partial<Record<OperationName, (ctx: OperationContext) => Envelope | Promise<Envelope>>>)[name];
       const ctx = request.operation;
       if (!handler || !ctx) return refusal(M.notAvailable);
@@ -143,8 +153,5 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
     });
   }
 
-  // The picture upload: multipart, outside the request channels, admitted by its credential alone.
-  app.post(UPLOAD_ROUTE, { onRequest: refuseOversized }, (request, reply) =>
-    receiveUpload(request, reply, platform, { credentialUser, baseUrl }),
-  );
+  await app.register(uploadRoutes, { config, credentialUser, baseUrl });
 }

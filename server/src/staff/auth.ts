@@ -3,7 +3,7 @@ import QRCode from 'qrcode';
 import { isUniqueViolation } from '../db/database.ts';
 import { Busy } from '../http/busy.ts';
 import { release, reserveAttempt, settle, type Limit } from '../http/limits.ts';
-import type { Platform } from '../operations/context.ts';
+import type { Platform } from '../services/platform.ts';
 import { hashPassword, LOCKED_PASSWORD, verifyPassword } from '../security/passwords.ts';
 import { credentialDigest, newCredential } from '../security/tokens.ts';
 import {

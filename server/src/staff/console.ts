@@ -9,7 +9,7 @@ import { FileStoreUnavailable } from '../files/store.ts';
 import { networkOwner } from '../http/address.ts';
 import { Busy, RETRY_AFTER_SECONDS } from '../http/busy.ts';
 import { trustedProxies } from '../http/connections.ts';
-import type { Platform } from '../operations/context.ts';
+import type { Platform } from '../services/platform.ts';
 import { endStaffSession, enrolmentPage, finishEnrol, signInStaff, staffSession, type LiveSession, type OpenedSession } from './auth.ts';
 import { StaffError } from './errors.ts';
 import { mayUse, type Desk } from './roles.ts';

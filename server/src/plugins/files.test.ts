@@ -6,8 +6,7 @@ import { insertKyc } from '../db/kyc.ts';
 import { startTestBucketServer, type TestBucketServer } from '../files/testBucket.ts';
 import { M } from '../http/envelope.ts';
 import { PICTURES, startHarness, type Harness, type SignedIn } from '../testkit.ts';
-import { uploadNameOf } from './context.ts';
-import { sweepUploads, UPLOAD_GRACE_SECONDS } from './upload.ts';
+import { sweepUploads, UPLOAD_GRACE_SECONDS, uploadNameOf } from '../services/uploads.ts';
 
 let h: Harness;
 let user: SignedIn;

@@ -1,16 +1,21 @@
 import crypto from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { UPLOAD_FIELD, UPLOAD_PATH } from '@velmora/protocol';
-import { deleteUnnamedUpload, deleteUpload, findUpload, insertUpload, unnamedUploads } from '../db/uploads.ts';
+import type { Config } from '../config.ts';
+import { deleteUpload, findUpload, insertUpload } from '../db/uploads.ts';
 import { networkOwner } from '../http/address.ts';
 import { retryWhileBusy } from '../http/busy.ts';
 import { M, ok, refusal, sessionInvalid } from '../http/envelope.ts';
 import { release, reserve, type Limit } from '../http/limits.ts';
-import { pictureSizeRefusal } from './pictureSize.ts';
-import { isUploadName, unixSeconds, uploadAddress, type Platform } from './context.ts';
+import { pictureSizeRefusal } from '../http/pictureSize.ts';
+import { isPackageName, PACKAGE_PATH, PACKAGE_TYPE } from '../services/packages.ts';
+import { unixSeconds, type Platform } from '../services/platform.ts';
+import { isUploadName, uploadAddress } from '../services/uploads.ts';
 
-/** How long a picture no record names is kept (a form being filled in names its pictures only when sent). */
-export const UPLOAD_GRACE_SECONDS = 86_400;
+/** What a multipart form may add around its one picture (boundaries, part headers, a few small fields). */
+const MULTIPART_OVERHEAD = 64 * 1024;
 const HOUR = 3600;
 
 interface PictureKind {
@@ -36,10 +41,10 @@ export interface UploadRoutes {
   baseUrl(request: FastifyRequest): string;
 }
 
-/** The picture upload, among the operations under `/api/` (registered by the operations plugin). */
-export const UPLOAD_ROUTE = `/${UPLOAD_PATH}`;
+/** The picture upload, among the operations under `/api/`. */
+const UPLOAD_ROUTE = `/${UPLOAD_PATH}`;
 
-export async function receiveUpload(request: FastifyRequest, reply: FastifyReply, platform: Platform, routes: UploadRoutes) {
+async function receiveUpload(request: FastifyRequest, reply: FastifyReply, platform: Platform, routes: UploadRoutes) {
   const { db, config } = platform;
   const now = unixSeconds(platform.clock());
   const userId = await routes.credentialUser(request, now);
@@ -105,28 +110,10 @@ function uploadLimits({ config, vault }: Platform, userId: number, ip: string, s
   ];
 }
 
-/**
- * Removes the pictures that no avatar and no identity submission names once their grace period
- * is over, and stray files without a record. Identity photos stay with their submission, for review
- * and after it.
- */
-export async function sweepUploads(platform: Platform): Promise<void> {
-  const { db, config, files } = platform;
-  const beforeSeconds = unixSeconds(platform.clock()) - config.uploadGraceSeconds;
-  for (const { name } of await unnamedUploads(db, beforeSeconds)) {
-    // Checked again as it is deleted: a picture named meanwhile stays.
-    if (await deleteUnnamedUpload(db, name)) await files.uploads.delete(name);
-  }
-  for await (const { name, modifiedMs } of files.uploads.list()) {
-    if (!isUploadName(name) || modifiedMs / 1000 >= beforeSeconds || (await findUpload(db, name))) continue;
-    await files.uploads.delete(name);
-  }
-}
+/** The uploaded pictures, except identity photos. */
+const UPLOADED_PICTURE_ROUTE = '/uploads/:name';
 
-/** The uploaded pictures, except identity photos (registered by the client plugin, beside the app's files). */
-export const UPLOADED_PICTURE_ROUTE = '/uploads/:name';
-
-export async function uploadedPicture(request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply, platform: Platform) {
+async function uploadedPicture(request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply, platform: Platform) {
   const { db, files } = platform;
   const { name } = request.params;
   const upload = isUploadName(name) ? await findUpload(db, name) : undefined;
@@ -141,4 +128,57 @@ export async function uploadedPicture(request: FastifyRequest<{ Params: { name: 
     .header('Content-Security-Policy', "default-src 'none'; sandbox")
     .header('Cross-Origin-Resource-Policy', 'cross-origin')
     .send(file.body);
+}
+
+const THROTTLE_TICK_MS = 100;
+
+/** A stream read out at a fixed rate, a tick at a time. */
+async function* throttled(source: AsyncIterable<Buffer>, bytesPerSecond: number): AsyncGenerator<Buffer> {
+  const perTick = Math.max(1, Math.floor((bytesPerSecond * THROTTLE_TICK_MS) / 1000));
+  for await (const chunk of source) {
+    for (let at = 0; at < chunk.length; at += perTick) {
+      yield chunk.subarray(at, at + perTick);
+      await sleep(THROTTLE_TICK_MS);
+    }
+  }
+}
+
+/** The app packages in the package store, so that an update can be fetched from this server. */
+const APP_PACKAGE_ROUTE = `${PACKAGE_PATH}:name`;
+
+async function appPackage(request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply, platform: Platform) {
+  const { config, files } = platform;
+  const { name } = request.params;
+  const file = isPackageName(name) ? await files.packages.get(name) : undefined;
+  if (!file) return reply.code(404).type('text/plain').send('Not found');
+  const rate = config.packageThrottleBytesPerSecond;
+  return reply
+    .type(PACKAGE_TYPE)
+    .header('Content-Length', file.size)
+    .header('Content-Disposition', `attachment; filename="${name}"`)
+    .header('Cache-Control', 'no-cache')
+    .send(rate > 0 ? Readable.from(throttled(file.body, rate)) : file.body);
+}
+
+/**
+ * The picture upload: multipart, outside the request channels, admitted by its credential alone.
+ * Registered inside the operations plugin, whose envelopes answer its errors.
+ */
+export async function uploadRoutes(app: FastifyInstance, options: UploadRoutes & { config: Config }): Promise<void> {
+  // A picture upload declaring more than a picture and its form can be is refused before its body
+  // is read (the form routes' body limit does the same for theirs), and its connection closed.
+  // A hook of the upload route alone: the other requests do not run it.
+  const uploadCeiling = options.config.uploadMaxBytes + MULTIPART_OVERHEAD;
+  const refuseOversized = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (Number(request.headers['content-length'] ?? 0) > uploadCeiling) {
+      return reply.code(413).header('Connection', 'close').send(refusal(M.uploadTooLarge));
+    }
+  };
+  app.post(UPLOAD_ROUTE, { onRequest: refuseOversized }, (request, reply) => receiveUpload(request, reply, app.velmora, options));
+}
+
+/** The uploaded pictures at `/uploads/` and the app packages at `/packages/`: registered by the client plugin, beside the app's files. */
+export async function fileRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Params: { name: string } }>(UPLOADED_PICTURE_ROUTE, (request, reply) => uploadedPicture(request, reply, app.velmora));
+  app.get<{ Params: { name: string } }>(APP_PACKAGE_ROUTE, (request, reply) => appPackage(request, reply, app.velmora));
 }
