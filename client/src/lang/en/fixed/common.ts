@@ -1,0 +1,8 @@
+import type texts from '../../fixed/common.ts';
+
+/** English: Texts of the parts every screen shares: headers, dialogs. */
+export default {
+  back: 'Back',
+  close: 'Close',
+  inviteQr: 'Invitation QR code',
+} satisfies Record<keyof typeof texts, string>;
