@@ -87,3 +87,19 @@ it('the screens ask only for texts the catalogue holds, and bring the Chinese of
   }
   expect(problems).toEqual([]);
 });
+
+it('keep each text once: no two keys of a namespace hold the same Chinese and the same English', () => {
+  // The first screen keeps its own two labels, so that its chunk needs no other group.
+  const startPath = new Set(['fixed.home.baseRate', 'fixed.home.teamBoost']);
+  const seen = new Map<string, string>();
+  const twice: string[] = [];
+  for (const [where, chinese, english] of pairs()) {
+    if (startPath.has(where)) continue;
+    const namespace = where.startsWith('fixed.') ? 'fixed' : 'follows the language';
+    const text = JSON.stringify([namespace, chinese, english]);
+    const first = seen.get(text);
+    if (first) twice.push(`${first} = ${where}`);
+    else seen.set(text, where);
+  }
+  expect(twice).toEqual([]);
+});

@@ -1,6 +1,7 @@
 import { to } from '../../routes.ts';
 import { catalogueText } from '../../lang/i18n.ts';
 import profileTexts from '../../lang/fixed/profile.ts';
+import '@/lang/fixed/common.ts';
 /** How the personal centre shows the profile's coded fields, and where its rows lead. */
 
 const GENDER_LABELS: Record<string, keyof typeof profileTexts> = { '0': 'genderUnspecified', '1': 'male', '2': 'female' };
@@ -22,7 +23,7 @@ interface KycEntry {
 export function kycEntry(kyc: unknown): KycEntry | undefined {
   if (kyc === 0) return { label: catalogueText('fixed.profile.kycNone'), route: to('attestation', { id: kyc }) };
   if (kyc === '1') return { label: catalogueText('fixed.profile.kycPending'), route: to('attestationWaiting') };
-  if (kyc === '2') return { label: catalogueText('fixed.profile.kycPassed'), route: to('attestationPassed') };
+  if (kyc === '2') return { label: catalogueText('fixed.common.verified'), route: to('attestationPassed') };
   if (kyc === '3') return { label: catalogueText('fixed.profile.kycFailed'), route: to('attestationFailed') };
   return undefined;
 }

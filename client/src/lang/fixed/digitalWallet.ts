@@ -6,7 +6,5 @@ export default defineFixed('digitalWallet', {
   tokens: '通证',
   collectibles: '数字藏品',
   accountValue: '账户总值(USD)',
-  topUp: '充值',
-  withdraw: '提现',
   noCollectibles: '暂无数字藏品',
 });

@@ -7,7 +7,6 @@ export default defineFixed('invite', {
   headline: '邀请好友 一起赚',
   myCode: '我的邀请码：',
   copyCode: '复制邀请码',
-  copied: '复制成功',
   inviteNow: '立即邀请',
   invited: '当前已成功邀请好友：{count}人',
   noticeTitle: '邀请须知：',

@@ -9,8 +9,6 @@ export default defineFixed('rates', {
   earlyNote: '*平台早期红利，首次降率为平台用户达到十万时，快在降率前尽力获得产出！',
   baseRateCaption: '基础速率(ZELT/秒)',
   sessionLeft: '本次收益倒计时',
-  currentEarnings: '当前收益',
-  perSecond: 'ZELT/秒',
   afterNextCut: '下一次减产后降为',
   teamRate: '团队速率',
   onlineFriends: '在线好友{count}人',

@@ -14,7 +14,6 @@ export default defineFixed('ships', {
   chooseBoost: '请选择加速速率',
   boostChoice: '{rate}%需消耗{ships}飞船',
   boostNote: '*兑换的ZELT加速仅当前收益有效',
-  cancel: '取消',
   confirm: '确认',
   income: '收入',
   spending: '支出',

@@ -2,16 +2,8 @@ import { defineFixed } from '../i18n.ts';
 
 /** Texts of the sign-in screens (by account or phone) and the greeting above the account forms. */
 export default defineFixed('signIn', {
-  title: '登陆',
-  toRegister: '注册',
   submit: '立即登录',
-  modeAccount: '账号',
-  modePhone: '手机号码',
-  accountLabel: '登陆账号',
-  accountPlaceholder: '请输入登陆账号',
-  phoneLabel: '手机号码',
   phonePlaceholder: '请输入手机号码',
-  passwordLabel: '密码',
   passwordPlaceholder: '请输入密码',
   forgotPassword: '忘记密码？',
   accountSignIn: '账号登录',

@@ -11,7 +11,6 @@ export default defineFixed('team', {
   friendsHeading: '在线好友(',
   loading: '加载中',
   noFriends: '暂无数据',
-  verified: '已认证',
   earning: '收益中',
   idle: '偷懒中',
 });

@@ -4,7 +4,6 @@ import { defineFixed } from '../i18n.ts';
 export default defineFixed('update', {
   title: '版本更新',
   newVersion: '更新了新版本',
-  cancel: '取消',
   update: '更新',
   progress: '下载进度',
   unavailable: '该更新暂不可用',

@@ -12,7 +12,6 @@ export default defineFixed('verification', {
   frontHint: '请上传身份证正面(人像面)',
   back: '身份证反面',
   backHint: '请上传身份证反面(国徽面)',
-  next: '下一步',
   oneAccountOnly: '您的身份信息只能绑定一个用户',
   enterRealName: '请输入真实姓名',
   badIdNumber: '请输入正确身份证号',

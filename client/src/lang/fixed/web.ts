@@ -2,7 +2,6 @@ import { defineFixed } from '../i18n.ts';
 
 /** Texts of the web registration page opened from an invitation, and of the app download page. */
 export default defineFixed('web', {
-  passwordPlaceholder: '设置6-20位密码',
   passwordAgainLabel: '再次密码',
   invitePlaceholder: '请输入邀请码',
   submit: '立即注册',

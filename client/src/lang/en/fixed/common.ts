@@ -5,4 +5,11 @@ export default {
   back: 'Back',
   close: 'Close',
   inviteQr: 'Invitation QR code',
+  confirm: 'Confirm',
+  cancel: 'Cancel',
+  next: 'Next',
+  copied: 'Copied',
+  avatar: 'Avatar',
+  inviteCode: 'Invitation code',
+  verified: 'Verified',
 } satisfies Record<keyof typeof texts, string>;

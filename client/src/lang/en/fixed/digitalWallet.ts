@@ -6,7 +6,5 @@ export default {
   tokens: 'Tokens',
   collectibles: 'Collectibles',
   accountValue: 'Account value (USD)',
-  topUp: 'Top up',
-  withdraw: 'Withdraw',
   noCollectibles: 'No collectibles yet',
 } satisfies Record<keyof typeof texts, string>;

@@ -7,7 +7,6 @@ export default {
   headline: 'Invite friends, earn together',
   myCode: 'My invitation code:',
   copyCode: 'Copy invitation code',
-  copied: 'Copied',
   inviteNow: 'Invite now',
   invited: 'Friends invited so far: {count}',
   noticeTitle: 'How it works',

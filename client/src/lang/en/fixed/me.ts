@@ -2,10 +2,7 @@ import type texts from '../../fixed/me.ts';
 
 /** English: The Me tab's fixed texts (its menu follows the language already). */
 export default {
-  copied: 'Copied',
   notOpenYet: 'Coming soon',
-  avatar: 'Avatar',
-  inviteCode: 'Invitation code',
   copy: 'Copy',
   signIn: 'Sign in',
   settings: 'Settings',

@@ -9,8 +9,6 @@ export default {
   earlyNote: '*Early bird bonus: the rate is first cut when the platform reaches 100,000 users. Earn all you can before then!',
   baseRateCaption: 'Base rate (ZELT/s)',
   sessionLeft: 'Time left in this session',
-  currentEarnings: 'Current earnings',
-  perSecond: 'ZELT/s',
   afterNextCut: 'After the next cut',
   teamRate: 'Team rate',
   onlineFriends: '{count} friends online',

@@ -2,16 +2,9 @@ import type texts from '../../fixed/register.ts';
 
 /** English: Texts of the registration screen, the fields the web registration shares with it, and the text code. */
 export default {
-  title: 'Sign up',
-  toSignIn: 'Sign in',
-  submit: 'Sign up',
   accountLabel: 'Account name',
   accountPlaceholder: 'Up to 11 letters or digits',
-  codeLabel: 'Verification code',
-  codePlaceholder: 'Enter the code',
-  passwordLabel: 'Password',
   passwordPlaceholder: 'Enter a password',
-  inviteLabel: 'Invitation code',
   invitePlaceholder: 'Invitation code (optional)',
   newTextCode: "Can't read it? Show a new code",
 } satisfies Record<keyof typeof texts, string>;

@@ -11,13 +11,10 @@ export default {
   confirm: 'Submit',
   questionsTitle: 'FAQ',
   questionsHeading: 'Frequently asked questions about the platform',
-  service: 'Customer service',
   deleteAccount: 'Delete account',
   deleteIntro:
     'Deleting removes your account name, nickname, phone number, avatar and identity details for good; it cannot be undone. Enter your password to go on.',
   deletePassword: 'Enter your password',
-  deleteNext: 'Next',
-  deleteCancel: 'Cancel',
   deleteConfirmTitle: 'Delete for good?',
   deleteConfirmText: 'A deleted account cannot be restored, and its ZELT balance is forfeited. Delete it now?',
   deleteConfirm: 'Delete',

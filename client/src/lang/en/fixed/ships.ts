@@ -14,7 +14,6 @@ export default {
   chooseBoost: 'Choose a boost',
   boostChoice: '{rate}% for {ships} UFOs',
   boostNote: '*A ZELT boost you swap for counts for the current session only',
-  cancel: 'Cancel',
   confirm: 'Confirm',
   income: 'Income',
   spending: 'Spending',

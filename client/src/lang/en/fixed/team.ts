@@ -11,7 +11,6 @@ export default {
   friendsHeading: 'Friends online (',
   loading: 'Loading',
   noFriends: 'No friends yet',
-  verified: 'Verified',
   earning: 'Earning',
   idle: 'Idle',
 } satisfies Record<keyof typeof texts, string>;

@@ -4,7 +4,6 @@ import type texts from '../../fixed/update.ts';
 export default {
   title: 'App update',
   newVersion: 'A new version is available',
-  cancel: 'Cancel',
   update: 'Update',
   progress: 'Download progress',
   unavailable: 'This update is not available right now',

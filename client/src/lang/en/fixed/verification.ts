@@ -12,7 +12,6 @@ export default {
   frontHint: 'Upload the front of your ID card (photo side)',
   back: 'Back of ID card',
   backHint: 'Upload the back of your ID card (emblem side)',
-  next: 'Next',
   oneAccountOnly: 'Your identity can be linked to one account only',
   enterRealName: 'Enter your full name',
   badIdNumber: 'Enter a valid ID number',

@@ -2,7 +2,6 @@ import type texts from '../../fixed/web.ts';
 
 /** English: Texts of the web registration page opened from an invitation, and of the app download page. */
 export default {
-  passwordPlaceholder: '6-20 characters',
   passwordAgainLabel: 'Password again',
   invitePlaceholder: 'Enter the invitation code',
   submit: 'Sign up now',
