@@ -45,6 +45,7 @@ export const i18n = createI18n<false, I18nOptions>({
   legacy: false,
   locale: 'zh',
   fallbackLocale: 'zh',
+  // A copy: the groups the screens bring are merged into it, not into the module's own object.
   messages: { zh: { ...zh } },
   messageCompiler: compilePlainMessage,
   // English falls back to Chinese for the fixed namespace on purpose; any other key missing is a fault.
