@@ -52,9 +52,11 @@ describe('the files a start needs', () => {
     chunk('assets/clock.js', {}),
     chunk('assets/login.js', { facade: 'src/pages/signIn/signIn.vue', imports: ['assets/vendor.js'] }),
     chunk('assets/chart.js', { facade: 'src/pages/team/team.vue', code: `'/static/team/big.png'` }),
+    chunk('assets/en.js', { facade: 'src/lang/en.ts' }),
+    chunk('assets/fixed.js', { facade: 'src/lang/en/fixed.ts' }),
   );
 
-  it('holds the entry, the first screens, their styles with their fonts and the pictures they bring or name, and nothing else', () => {
+  it('holds the entry, the first screens, the English catalogues a start in English waits for, their styles with their fonts and the pictures they bring or name, and nothing else', () => {
     expect([...firstStartFiles(bundle)!].sort()).toEqual(
       [
         'assets/index.js',
@@ -69,6 +71,8 @@ describe('the files a start needs', () => {
         'assets/still-abc.png',
         'static/index/plane@2x.png',
         'assets/login.js',
+        'assets/en.js',
+        'assets/fixed.js',
       ].sort(),
     );
   });

@@ -3,8 +3,11 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fontsOfStyle } from './fontFiles.ts';
 
-/** The screens an app start can open on: the home tab, and sign-in for a signed-out start. */
-export const FIRST_SCREENS = ['src/pages/home/home.vue', 'src/pages/signIn/signIn.vue'];
+/**
+ * The screens an app start can open on: the home tab, and sign-in for a signed-out start; and the
+ * English catalogues, which a start in English waits for before it draws.
+ */
+export const FIRST_SCREENS = ['src/pages/home/home.vue', 'src/pages/signIn/signIn.vue', 'src/lang/en.ts', 'src/lang/en/fixed.ts'];
 
 /** Files that the page names itself: its icons, its manifest, and the script that announces the opening page. */
 const PAGE_FILES = /^(?:index\.html|manifest\.webmanifest|static\/icons\/.*|assets\/opening-\w+\.js)$/;

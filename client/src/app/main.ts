@@ -1,8 +1,7 @@
 import { createApp, watch } from 'vue';
 import { createSessionStore, useLangStore, useUsersStore } from '../store/index.ts';
 import { askHomeReadingEarly } from '../domain/mining/earlyReading.ts';
-import { createLocalisation, setCatalogueLocale } from '../lang/i18n.ts';
-import { setFixedLanguage } from '../lang/fixed.ts';
+import { applyLanguage, createLocalisation } from '../lang/i18n.ts';
 import { installNavigation, openAddress, openFirstPage, switchTab, systemBack } from '../navigation/navigator.ts';
 import { parseUrl } from '../navigation/location.ts';
 import { onReminderTap } from '../platform/reminder.ts';
@@ -54,21 +53,24 @@ async function start(): Promise<void> {
   // A tap on the session-end reminder opens the home tab, where the next session starts.
   onReminderTap(() => void switchTab(ENTRY_PAGE));
 
-  // 3. The localisation layer, with the stored locale (read only here).
+  // 3. The localisation layer. The stored choice is applied here and only here: at start, and at
+  //    every change of language or of English on every screen, which redraws the screens at once.
   const lang = useLangStore();
-  setAppLocale(lang.locale);
-  app.use(createLocalisation(lang.locale));
-  // From here on a change of language, or of English on every screen, redraws the screens at once.
+  app.use(createLocalisation());
+  let languageApplied = Promise.resolve();
   watch(
     () => [lang.locale, lang.englishEverywhere] as const,
     ([locale, everywhere]) => {
-      setCatalogueLocale(locale);
-      setFixedLanguage(locale, everywhere);
+      setAppLocale(locale);
+      // A catalogue that cannot load leaves the screens in Chinese rather than stop the app.
+      languageApplied = applyLanguage(locale, everywhere).catch((error: unknown) => console.error('language', error));
     },
     { immediate: true, flush: 'sync' },
   );
 
-  // 4. Mount, then open the entry page, or the page a link asked for; a reload keeps its pages.
+  // 4. Mount once the stored language is there (English comes as a chunk of its own), then open the
+  //    entry page, or the page a link asked for; a reload keeps its pages.
+  await languageApplied;
   app.mount('#app');
   // The first page renders in a task of its own: the frame's mount and the page's render would
   // otherwise make one long task that holds back input and paint.

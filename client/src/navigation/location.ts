@@ -10,7 +10,7 @@ export interface RouteMeta {
 
 export interface NativeHeader {
   /** The title's key in the shell's texts: drawn in the language of the moment. */
-  title: keyof (typeof shellTexts)['zh'];
+  title: keyof typeof shellTexts;
   background?: string;
   textStyle?: 'white' | 'black';
 }

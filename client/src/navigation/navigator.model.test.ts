@@ -148,7 +148,7 @@ function boot() {
     history: browser,
   });
   current?.unmount();
-  current = mount(App, { global: { plugins: [createSessionStore(), createLocalisation('zh')] }, attachTo: document.body });
+  current = mount(App, { global: { plugins: [createSessionStore(), createLocalisation()] }, attachTo: document.body });
 }
 
 async function idle() {

@@ -133,7 +133,7 @@ function boot() {
     history: browser,
   });
   current?.unmount();
-  return (current = mount(App, { global: { plugins: [createSessionStore(), createLocalisation('zh')] }, attachTo: document.body }));
+  return (current = mount(App, { global: { plugins: [createSessionStore(), createLocalisation()] }, attachTo: document.body }));
 }
 
 async function start(url = '/pages/index/index') {

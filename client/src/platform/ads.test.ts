@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import AdRewardedVideo from '../components/ads/AdRewardedVideo.vue';
 import { dispatchAdClose, useAdAdapter, type AdAdapter, type AdCloseEvent } from './ads.ts';
 import { configureTestAd } from './testAd.ts';
-import { setFixedLanguage } from '../lang/fixed.ts';
+import { applyLanguage } from '../lang/i18n.ts';
 
 const LOAD_MS = 500;
 const SECONDS = 3;
@@ -48,12 +48,12 @@ beforeEach(() => {
   vi.useFakeTimers();
   configureTestAd({ loadMs: LOAD_MS, seconds: SECONDS });
 });
-afterEach(() => {
+afterEach(async () => {
   document.body.innerHTML = '';
   configureTestAd();
   useAdAdapter(undefined);
   vi.useRealTimers();
-  setFixedLanguage('zh', false);
+  await applyLanguage('zh', false);
 });
 
 describe('the completed-view dispatch', () => {
@@ -136,7 +136,7 @@ describe('the rewarded-video element with the test ad', () => {
   });
 
   it('words the failure in English when the screens are drawn in English', async () => {
-    setFixedLanguage('en', true);
+    await applyLanguage('en', true);
     configureTestAd({ fail: true, loadMs: LOAD_MS });
     const ad = place({ preload: true });
     await run(LOAD_MS);

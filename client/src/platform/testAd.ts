@@ -1,6 +1,6 @@
 import { createApp, type App, type Component } from 'vue';
 import { settings } from '../utils/settings.ts';
-import { fixedOf } from '../lang/fixed.ts';
+import { catalogueText } from '../lang/i18n.ts';
 import type { AdAdapter, AdError, AdResult, RewardedVideo } from './adProvider.ts';
 
 /**
@@ -31,8 +31,8 @@ export function configureTestAd(next: Partial<TestAdOptions> = {}): void {
  * are fetched with the first error: the screens that carry the ad element stay light.
  */
 async function testAdError(errCode: number, text: 'loadFailed' | 'notLoaded'): Promise<AdError> {
-  const { default: adTexts } = await import('../lang/fixed/ads.ts');
-  return { errCode, errMsg: fixedOf(adTexts)[text] };
+  await import('../lang/fixed/ads.ts');
+  return { errCode, errMsg: catalogueText(`fixed.ads.${text}`) };
 }
 
 /** The overlay's view: the ad element supplies it, so that this adapter knows no component. */

@@ -103,7 +103,7 @@ describe('the session store', () => {
     type Users = Awaited<ReturnType<typeof restart>>['users'];
     const signInAs = (uid: number) => async (users: Users) => {
       vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ code: 1, msg: ['成功', 'Done'], return: { uid, session: 'new' } })));
-      await users.signIn({ phone: 'someone', password: 'secret123', lang: 'zh', type: 0 });
+      await users.signIn({ phone: 'someone', password: 'secret123', type: 0 });
     };
 
     it.each([

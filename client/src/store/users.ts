@@ -8,16 +8,14 @@ import { removeStorage } from '../platform/storage.ts';
 import { LAST_READING_KEY } from '../platform/storageKeys.ts';
 import { toast } from '../platform/toast.ts';
 import { cancelSessionReminder } from '../platform/reminder.ts';
-import { pickMessage } from '../lang/messages.ts';
+import { serverMessage } from '../lang/i18n.ts';
 import { to } from '../routes.ts';
 import { readLoginFlag, writeLoginFlag } from './loginFlag.ts';
-import type { Locale } from './lang.ts';
 
 /** One sign-in request as the sign-in screens dispatch it. */
 export interface SignIn {
   phone: string;
   password: string;
-  lang: Locale | string;
   /** 1 signs in by bound phone; anything else by account name. */
   type: number | string;
 }
@@ -79,8 +77,8 @@ export const useUsersStore = defineStore('users', () => {
   /** A sign-in is on its way: until it is answered (or fails) no other one is sent. */
   const signingIn = ref(false);
 
-  /** Signs in and opens the Me tab; a refusal is told in `lang`, a failed request shows nothing. */
-  async function signIn({ phone, password, lang, type }: SignIn) {
+  /** Signs in and opens the Me tab; a refusal is told in the language drawn now, a failed request shows nothing. */
+  async function signIn({ phone, password, type }: SignIn) {
     if (signingIn.value) return;
     signingIn.value = true;
     const ending =
@@ -91,7 +89,7 @@ export const useUsersStore = defineStore('users', () => {
       setFlag(true);
       await switchTab(to('me'));
     } else if (ending.status === 'refused') {
-      toast(pickMessage(ending.message, lang));
+      toast(serverMessage(ending.message));
     }
   }
 

@@ -6,7 +6,7 @@ import App from '@/app/App.vue';
 import { routes } from '@/app/pages.ts';
 import { signInGuard } from '@/app/guard.ts';
 import { openingPage } from '@/app/deepLink.ts';
-import { createLocalisation } from '@/lang/i18n.ts';
+import { applyLanguage, createLocalisation } from '@/lang/i18n.ts';
 import { createSessionStore } from '@/store/index.ts';
 import { LOGIN_FLAG_KEY, STORE_STATE_KEY } from '@/platform/storageKeys.ts';
 import { installNavigation, reLaunch, settled } from '@/navigation/navigator.ts';
@@ -48,6 +48,8 @@ export async function openScreen(
   options: {
     user?: UserRecord;
     locale?: 'zh' | 'en';
+    /** The stored switch for English on every screen (with `locale` "en"). */
+    englishEverywhere?: boolean;
     answer?: Answer;
     /** The stored flag without a record. */
     flagOnly?: boolean;
@@ -63,14 +65,15 @@ export async function openScreen(
   toastState.toasts.splice(0);
   toastState.next = null;
   toastState.loading = null;
+  const lang = { locale: options.locale ?? 'zh', ...(options.englishEverywhere ? { englishEverywhere: true } : {}) };
   if (options.user) {
     localStorage.setItem(LOGIN_FLAG_KEY, 'true');
-    localStorage.setItem(STORE_STATE_KEY, JSON.stringify({ users: { user: options.user }, lang: { locale: options.locale ?? 'zh' } }));
+    localStorage.setItem(STORE_STATE_KEY, JSON.stringify({ users: { user: options.user }, lang }));
   } else if (options.flagOnly) {
     localStorage.setItem(LOGIN_FLAG_KEY, 'true');
   }
   if (!options.user && options.locale) {
-    localStorage.setItem(STORE_STATE_KEY, JSON.stringify({ lang: { locale: options.locale } }));
+    localStorage.setItem(STORE_STATE_KEY, JSON.stringify({ lang }));
   }
 
   const shown: string[] = [];
@@ -103,10 +106,12 @@ export async function openScreen(
     return new Response(JSON.stringify(reply), { status: 200 });
   });
 
+  // The stored choice, applied as the start-up applies it.
+  await applyLanguage(lang.locale, options.englishEverywhere ?? false);
   installNavigation({ routes, guard: signInGuard, resolveAddress: openingPage });
   const wrapper = (mounted = mount(App, {
     global: {
-      plugins: [createSessionStore(), createLocalisation(options.locale ?? 'zh')],
+      plugins: [createSessionStore(), createLocalisation()],
       // The kit's dialog is not under test here.
       stubs: { 'van-dialog': true },
     },

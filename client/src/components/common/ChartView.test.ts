@@ -18,12 +18,12 @@ vi.mock('echarts/core', () => ({
 
 import ChartView from './ChartView.vue';
 import { appendRateTable, rateChartOption, useRateChartOption } from '../../domain/mining/rates.ts';
-import { fixedOf, setFixedLanguage } from '../../lang/fixed.ts';
-import ecologyTexts from '../../lang/fixed/ecology.ts';
+import { applyLanguage, catalogueText } from '../../lang/i18n.ts';
+import '../../lang/fixed/ecology.ts';
 
-afterEach(() => {
+afterEach(async () => {
   charts.clear();
-  setFixedLanguage('zh', false);
+  await applyLanguage('zh', false);
 });
 
 describe('ChartView', () => {
@@ -66,7 +66,7 @@ describe('ChartView', () => {
     const Owner = defineComponent(() => {
       const option = useRateChartOption();
       appendRateTable(option, [{ rate: 0.01, name_1: '10万' }]);
-      const pie = computed(() => ({ series: [{ type: 'pie', data: [{ name: fixedOf(ecologyTexts).circulation, value: 80 }] }] }));
+      const pie = computed(() => ({ series: [{ type: 'pie', data: [{ name: catalogueText('fixed.ecology.circulation'), value: 80 }] }] }));
       return () => h(ChartView, { option, chartId: 'canfs', ownOption: pie.value, ownId: 'echard' });
     });
     const wrapper = mount(Owner, { attachTo: document.body });
@@ -75,7 +75,7 @@ describe('ChartView', () => {
     expect(chartAt('canfs').locale).toBe('ZH');
     expect(chartAt('canfs').setOption.mock.calls.at(-1)![0].title.text).toBe('收益速率(ZELT/秒)');
 
-    setFixedLanguage('en', true);
+    await applyLanguage('en', true);
     await flushPromises();
     const [bars, pie] = [chartAt('canfs'), chartAt('echard')];
     expect([bars.locale, pie.locale]).toEqual(['EN', 'EN']);

@@ -1,8 +1,7 @@
 import { ref } from 'vue';
-import { useLangStore } from '@/store/lang.ts';
 import { navigateTo } from '@/navigation/navigator.ts';
 import { toast } from '@/platform/toast.ts';
-import { fixedMessage, pickMessage } from '@/lang/messages.ts';
+import { serverMessage } from '@/lang/i18n.ts';
 import { useOperation } from '../../composables/useOperation.ts';
 import { useSubmit } from '../../composables/useSubmit.ts';
 import { resetProblem } from '@/domain/account/validate.ts';
@@ -22,7 +21,6 @@ export interface PasswordResetOptions {
  * match the code to the phone it was sent to.
  */
 export function usePasswordReset({ next, message }: PasswordResetOptions) {
-  const lang = useLangStore();
   const reset = useOperation('userResetPas');
   const phone = ref('');
   const code = ref('');
@@ -45,7 +43,7 @@ export function usePasswordReset({ next, message }: PasswordResetOptions) {
       clear();
     },
     refused: (refusal) => {
-      toast(message === 'zh' ? fixedMessage(refusal) : pickMessage(refusal, lang.locale));
+      toast(serverMessage(refusal, message === 'zh'));
       clear();
     },
     oneAtATime: false,

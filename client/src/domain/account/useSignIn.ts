@@ -1,6 +1,5 @@
 import { ref } from 'vue';
 import { storeToRefs } from 'pinia';
-import { useLangStore } from '@/store/lang.ts';
 import { useUsersStore } from '@/store/users.ts';
 import { toast } from '@/platform/toast.ts';
 import { signInProblem } from '@/domain/account/validate.ts';
@@ -11,7 +10,6 @@ import { signInProblem } from '@/domain/account/validate.ts';
  */
 export function useSignIn() {
   const users = useUsersStore();
-  const { locale } = storeToRefs(useLangStore());
   const { signingIn: pending } = storeToRefs(users);
   const phone = ref('');
   const password = ref('');
@@ -25,7 +23,7 @@ export function useSignIn() {
       return;
     }
     // A transport failure shows nothing and leaves the form as it is.
-    void users.signIn({ phone: phone.value, password: password.value, lang: locale.value, type });
+    void users.signIn({ phone: phone.value, password: password.value, type });
   }
 
   return { phone, password, checked, pending, signIn };

@@ -2,9 +2,9 @@ import { computed, onUnmounted, ref } from 'vue';
 import { call, type Ending } from '@/network/call.ts';
 import { isPhoneNumber } from '@/domain/account/validate.ts';
 import { hideLoading, showLoading, toast } from '@/platform/toast.ts';
-import { pickMessage } from '@/lang/messages.ts';
-import { fill, fixedOf } from '@/lang/fixed.ts';
-import accountChecks from '@/lang/fixed/accountChecks.ts';
+import { serverMessage } from '@/lang/i18n.ts';
+import { catalogueText } from '@/lang/i18n.ts';
+import '@/lang/fixed/accountChecks.ts';
 
 /** How one screen's code button behaves. */
 export interface SmsSender {
@@ -31,16 +31,13 @@ export const SMS_DELAY_MS = 2000;
 
 /** The button's label in each state of the countdown, in the language drawn now. */
 function smsLabel(state: 'idle' | 'counting' | 'finished', left: number): string {
-  const text = fixedOf(accountChecks);
-  if (state === 'counting') return fill(text.resendIn, { seconds: left });
-  return state === 'idle' ? text.getCode : text.resend;
+  if (state === 'counting') return catalogueText('fixed.accountChecks.resendIn', { seconds: left });
+  return catalogueText(state === 'idle' ? 'fixed.accountChecks.getCode' : 'fixed.accountChecks.resend');
 }
 
 export interface SmsCodeOptions extends SmsSender {
   /** The number typed (or held) by the screen, read at the tap. */
   phone: () => string;
-  /** The locale the server's message is shown in. */
-  locale?: () => string;
   seconds?: number;
 }
 
@@ -57,20 +54,19 @@ export function useSmsCode(options: SmsCodeOptions) {
   const canGetCode = computed(() => left.value === 0);
   let timer: ReturnType<typeof setInterval> | undefined;
   let alive = true;
-  const text = () => fixedOf(accountChecks);
 
   function onEnd() {
     clearInterval(timer);
     timer = undefined;
     state.value = 'finished';
-    toast(text().countdownEnded);
+    toast(catalogueText('fixed.accountChecks.countdownEnded'));
   }
 
   function start() {
     if (!alive) return;
     clearInterval(timer);
     left.value = seconds;
-    toast(text().countdownStarted);
+    toast(catalogueText('fixed.accountChecks.countdownStarted'));
     state.value = 'counting';
     timer = setInterval(() => {
       left.value -= 1;
@@ -80,19 +76,19 @@ export function useSmsCode(options: SmsCodeOptions) {
 
   function getCode() {
     if (!canGetCode.value) {
-      toast(text().waitForCountdown);
+      toast(catalogueText('fixed.accountChecks.waitForCountdown'));
       return;
     }
     const phone = options.phone();
     if (!isPhoneNumber(phone)) {
-      toast(text()[options.invalid]);
+      toast(catalogueText(`fixed.accountChecks.${options.invalid}`));
       return;
     }
     const sending = call('smsSend', { phone, type: options.type });
     // No answer at all (no connection, an ended session) claims nothing.
     const tell = (ending: Ending<unknown>) => {
-      if (ending.status === 'done') toast(text().codeSent);
-      else if (ending.status === 'refused') toast(pickMessage(ending.message, options.locale?.() ?? 'zh'));
+      if (ending.status === 'done') toast(catalogueText('fixed.accountChecks.codeSent'));
+      else if (ending.status === 'refused') toast(serverMessage(ending.message));
     };
     if (options.start === 'immediate') {
       start();
@@ -107,7 +103,7 @@ export function useSmsCode(options: SmsCodeOptions) {
       answer = ending;
       if (waited) tell(ending);
     });
-    showLoading(text().gettingCode);
+    showLoading(catalogueText('fixed.accountChecks.gettingCode'));
     setTimeout(() => {
       hideLoading();
       waited = true;

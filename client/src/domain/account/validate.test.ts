@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setFixedLanguage } from '@/lang/fixed.ts';
+import { applyLanguage } from '@/lang/i18n.ts';
 import { isPhoneNumber, registerProblem, resetProblem, signInProblem, webRegisterProblem } from './validate.ts';
 
 describe('phone number rule', () => {
@@ -78,7 +78,7 @@ describe('password reset checks, first failure wins', () => {
 });
 
 describe('the refusals with English on every screen', () => {
-  afterEach(() => setFixedLanguage('zh', false));
+  afterEach(() => applyLanguage('zh', false));
   const signIn = { phone: 'alice1', password: 'x', checked: true };
   const register = { phone: 'alice1', code: 'AB12', StringCode: 'AB12', password: 'secret' };
   const web = { ...register, passwordAgain: 'secret', checked: true };
@@ -103,11 +103,11 @@ describe('the refusals with English on every screen', () => {
       'Passwords need at least 6 characters',
     ],
     ['reset, mismatch', () => resetProblem({ ...reset, repassword: 'secre7' }), "The passwords don't match"],
-  ])('%s', (_, check, english) => {
-    setFixedLanguage('en', true);
+  ])('%s', async (_, check, english) => {
+    await applyLanguage('en', true);
     expect(check()).toBe(english);
     // English chosen without the switch keeps the Chinese refusals.
-    setFixedLanguage('en', false);
+    await applyLanguage('en', false);
     expect(check()).not.toBe(english);
     expect(check()).toMatch(/[\u4e00-\u9fff]/);
   });

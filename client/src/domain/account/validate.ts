@@ -2,8 +2,8 @@
  * The local checks of the account forms. Each form check answers the toast of the first failing
  * test, in the form's fixed order, or undefined when the form may go to the server.
  */
-import { fixedOf } from '@/lang/fixed.ts';
-import accountChecks from '@/lang/fixed/accountChecks.ts';
+import { catalogueText } from '@/lang/i18n.ts';
+import '@/lang/fixed/accountChecks.ts';
 
 /** "1", then one of 3 4 5 7 8 9, then nine digits; nothing is trimmed. */
 const PHONE_RULE = /^1[345789]\d{9}$/;
@@ -12,7 +12,6 @@ const ACCOUNT_CHARS = /^[A-Za-z0-9]*$/;
 const MIN_LENGTH = 6;
 
 /** The refusals in the language the fixed texts are drawn in at the time of the check. */
-const refusal = () => fixedOf(accountChecks);
 
 /** Characters as a person counts them (a character outside the BMP is one, not two). */
 const length = (text: string): number => [...text].length;
@@ -23,8 +22,8 @@ export function isPhoneNumber(text: string): boolean {
 
 /** Length before characters: a short name with a hyphen is "too short" first. */
 export function accountNameProblem(name: string): string | undefined {
-  if (length(name) < MIN_LENGTH) return refusal().accountTooShort;
-  if (!ACCOUNT_CHARS.test(name)) return refusal().accountSpecialChars;
+  if (length(name) < MIN_LENGTH) return catalogueText('fixed.accountChecks.accountTooShort');
+  if (!ACCOUNT_CHARS.test(name)) return catalogueText('fixed.accountChecks.accountSpecialChars');
   return undefined;
 }
 
@@ -41,9 +40,9 @@ export interface SignInForm {
 
 /** Both sign-in modes ask for the account first, whatever the field is called on screen. */
 export function signInProblem({ phone, password, checked }: SignInForm): string | undefined {
-  if (!phone) return refusal().enterAccount;
-  if (!password) return refusal().enterPassword;
-  if (!checked) return refusal().agreeFirst;
+  if (!phone) return catalogueText('fixed.accountChecks.enterAccount');
+  if (!password) return catalogueText('fixed.accountChecks.enterPassword');
+  if (!checked) return catalogueText('fixed.accountChecks.agreeFirst');
   return undefined;
 }
 
@@ -57,8 +56,8 @@ export interface RegisterForm {
 export function registerProblem({ phone, code, StringCode, password }: RegisterForm): string | undefined {
   const account = accountNameProblem(phone);
   if (account) return account;
-  if (!textCodeMatches(code, StringCode)) return refusal().wrongTextCode;
-  if (length(password) < MIN_LENGTH) return refusal().passwordTooShort;
+  if (!textCodeMatches(code, StringCode)) return catalogueText('fixed.accountChecks.wrongTextCode');
+  if (length(password) < MIN_LENGTH) return catalogueText('fixed.accountChecks.passwordTooShort');
   return undefined;
 }
 
@@ -70,10 +69,10 @@ export interface WebRegisterForm extends RegisterForm {
 export function webRegisterProblem(form: WebRegisterForm): string | undefined {
   const account = accountNameProblem(form.phone);
   if (account) return account;
-  if (!textCodeMatches(form.code, form.StringCode)) return refusal().wrongTextCode;
-  if (length(form.password) < MIN_LENGTH) return refusal().passwordLength;
-  if (form.password !== form.passwordAgain) return refusal().passwordsDiffer;
-  if (!form.checked) return refusal().agreeFirst;
+  if (!textCodeMatches(form.code, form.StringCode)) return catalogueText('fixed.accountChecks.wrongTextCode');
+  if (length(form.password) < MIN_LENGTH) return catalogueText('fixed.accountChecks.passwordLength');
+  if (form.password !== form.passwordAgain) return catalogueText('fixed.accountChecks.passwordsDiffer');
+  if (!form.checked) return catalogueText('fixed.accountChecks.agreeFirst');
   return undefined;
 }
 
@@ -85,10 +84,10 @@ export interface ResetForm {
 }
 
 export function resetProblem({ phone, code, password, repassword }: ResetForm): string | undefined {
-  if (!phone) return refusal().enterPhone;
-  if (!code) return refusal().enterCode;
-  if (!password) return refusal().enterNewPassword;
-  if (length(password) < MIN_LENGTH) return refusal().passwordTooShort;
-  if (password !== repassword) return refusal().repeatDiffers;
+  if (!phone) return catalogueText('fixed.accountChecks.enterPhone');
+  if (!code) return catalogueText('fixed.accountChecks.enterCode');
+  if (!password) return catalogueText('fixed.accountChecks.enterNewPassword');
+  if (length(password) < MIN_LENGTH) return catalogueText('fixed.accountChecks.passwordTooShort');
+  if (password !== repassword) return catalogueText('fixed.accountChecks.repeatDiffers');
   return undefined;
 }

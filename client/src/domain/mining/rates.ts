@@ -1,7 +1,7 @@
 import { reactive, watch } from 'vue';
 import type { RateStep } from '@velmora/protocol';
-import { fixedOf } from '@/lang/fixed.ts';
-import rateTexts from '@/lang/fixed/rates.ts';
+import { catalogueText } from '@/lang/i18n.ts';
+import '@/lang/fixed/rates.ts';
 
 /** The bar chart of the base rate against the platform's user count (base-rate and ecology screens). */
 export interface RateChartOption {
@@ -16,11 +16,10 @@ export interface RateChartOption {
 
 /** The option with empty lists, ready for a rate table to be appended; its captions in the texts' language now. */
 export function rateChartOption(): RateChartOption {
-  const text = fixedOf(rateTexts);
   return {
     title: {
-      text: text.chartTitle,
-      subtext: text.chartUsers,
+      text: catalogueText('fixed.rates.chartTitle'),
+      subtext: catalogueText('fixed.rates.chartUsers'),
       left: 'auto',
       subtextStyle: { align: 'right' },
       textStyle: { color: '#ffffff' },
@@ -46,10 +45,10 @@ export function rateChartOption(): RateChartOption {
 export function useRateChartOption() {
   const option = reactive(rateChartOption());
   watch(
-    () => fixedOf(rateTexts),
-    (text) => {
-      option.title.text = text.chartTitle;
-      option.title.subtext = text.chartUsers;
+    () => [catalogueText('fixed.rates.chartTitle'), catalogueText('fixed.rates.chartUsers')] as const,
+    ([title, users]) => {
+      option.title.text = title;
+      option.title.subtext = users;
     },
   );
   return option;

@@ -1,13 +1,14 @@
 import { to } from '../../routes.ts';
-import { fixedOf } from '../../lang/fixed.ts';
+import { catalogueText } from '../../lang/i18n.ts';
 import profileTexts from '../../lang/fixed/profile.ts';
+import '@/lang/fixed/common.ts';
 /** How the personal centre shows the profile's coded fields, and where its rows lead. */
 
-const GENDER_LABELS: Record<string, keyof (typeof profileTexts)['zh']> = { '0': 'genderUnspecified', '1': 'male', '2': 'female' };
+const GENDER_LABELS: Record<string, keyof typeof profileTexts> = { '0': 'genderUnspecified', '1': 'male', '2': 'female' };
 
 /** `sex` compared as text; any other value shows nothing. */
 export function genderLabel(sex: unknown): string {
-  return typeof sex === 'string' && Object.hasOwn(GENDER_LABELS, sex) ? fixedOf(profileTexts)[GENDER_LABELS[sex]] : '';
+  return typeof sex === 'string' && Object.hasOwn(GENDER_LABELS, sex) ? catalogueText(`fixed.profile.${GENDER_LABELS[sex]}`) : '';
 }
 
 interface KycEntry {
@@ -20,11 +21,10 @@ interface KycEntry {
  * and "3". A text "0" or a number 1 is none of them.
  */
 export function kycEntry(kyc: unknown): KycEntry | undefined {
-  const text = fixedOf(profileTexts);
-  if (kyc === 0) return { label: text.kycNone, route: to('attestation', { id: kyc }) };
-  if (kyc === '1') return { label: text.kycPending, route: to('attestationWaiting') };
-  if (kyc === '2') return { label: text.kycPassed, route: to('attestationPassed') };
-  if (kyc === '3') return { label: text.kycFailed, route: to('attestationFailed') };
+  if (kyc === 0) return { label: catalogueText('fixed.profile.kycNone'), route: to('attestation', { id: kyc }) };
+  if (kyc === '1') return { label: catalogueText('fixed.profile.kycPending'), route: to('attestationWaiting') };
+  if (kyc === '2') return { label: catalogueText('fixed.common.verified'), route: to('attestationPassed') };
+  if (kyc === '3') return { label: catalogueText('fixed.profile.kycFailed'), route: to('attestationFailed') };
   return undefined;
 }
 

@@ -12,7 +12,7 @@ export const OFFER_HEIGHT = 492;
 export const PROGRESS_HEIGHT = 392;
 
 /** Why the update cannot go on: the key of the popup's text, drawn in the language of the moment. */
-export type UpdateNotice = Extract<keyof (typeof updateTexts)['zh'], 'unavailable' | 'mismatch'>;
+export type UpdateNotice = Extract<keyof typeof updateTexts, 'unavailable' | 'mismatch'>;
 
 /** Shown in the popup when the server's package address is not one the app downloads from. */
 export const UPDATE_UNAVAILABLE: UpdateNotice = 'unavailable';

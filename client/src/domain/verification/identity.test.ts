@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setFixedLanguage } from '../../lang/fixed.ts';
+import { applyLanguage } from '../../lang/i18n.ts';
 import { attestationProblem, isFirstSubmission, isIdNumber, maskIdno, maskName } from './identity.ts';
 
 /** An 18-character number with the given birth date (yyyymmdd) and last character. */
@@ -53,8 +53,8 @@ describe('identity form checks, first failure wins', () => {
     expect(attestationProblem(form)).toBe(toast);
   });
 
-  it('refuses in English when English is asked for on every screen', () => {
-    setFixedLanguage('en', true);
+  it('refuses in English when English is asked for on every screen', async () => {
+    await applyLanguage('en', true);
     try {
       expect(
         [
@@ -65,7 +65,7 @@ describe('identity form checks, first failure wins', () => {
         ].map(attestationProblem),
       ).toEqual(['Enter your full name', 'Enter a valid ID number', 'Upload the front of your ID card', 'Upload the back of your ID card']);
     } finally {
-      setFixedLanguage('zh', false);
+      await applyLanguage('zh', false);
     }
   });
 });

@@ -2,8 +2,8 @@
  * The identity form's local rules and the masks of the success screen. The server checks the
  * number again (check character included) when the form is sent.
  */
-import { fixedOf } from '../../lang/fixed.ts';
-import verificationTexts from '../../lang/fixed/verification.ts';
+import { catalogueText } from '../../lang/i18n.ts';
+import '../../lang/fixed/verification.ts';
 
 const MONTH_DAY = '(?:(?:0[13578]|1[02])(?:0[1-9]|[12]\\d|3[01])|(?:0[469]|11)(?:0[1-9]|[12]\\d|30)|02(?:0[1-9]|[12]\\d))';
 
@@ -26,11 +26,10 @@ export interface AttestationForm {
 
 /** The toast of the first failing check, in the form's order, or undefined when it may be sent. */
 export function attestationProblem({ name, code, urlOnce, urlTwice }: AttestationForm): string | undefined {
-  const text = fixedOf(verificationTexts);
-  if (name === '') return text.enterRealName;
-  if (!isIdNumber(code)) return text.badIdNumber;
-  if (urlOnce === '') return text.uploadFront;
-  if (urlTwice === '') return text.uploadBack;
+  if (name === '') return catalogueText('fixed.verification.enterRealName');
+  if (!isIdNumber(code)) return catalogueText('fixed.verification.badIdNumber');
+  if (urlOnce === '') return catalogueText('fixed.verification.uploadFront');
+  if (urlTwice === '') return catalogueText('fixed.verification.uploadBack');
   return undefined;
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setFixedLanguage } from '../../lang/fixed.ts';
+import { applyLanguage } from '../../lang/i18n.ts';
 import type { WalletRecord } from '@velmora/protocol';
 import { chartStart, dailyEarnings, earningsChartOption } from './wallet.ts';
 
@@ -66,10 +66,10 @@ describe('daily earnings of the last seven days', () => {
   });
 
   describe('in English', () => {
-    afterEach(() => setFixedLanguage('zh', false));
+    afterEach(() => applyLanguage('zh', false));
 
-    it('names the axis and describes the days in English', () => {
-      setFixedLanguage('en', true);
+    it('names the axis and describes the days in English', async () => {
+      await applyLanguage('en', true);
       const option = earningsChartOption(dailyEarnings([record(at(2025, 6, 11, 8), 1.5)], NOW));
       expect(option.xAxis.name).toBe('Time');
       expect(option.aria.label.description).toMatch(

@@ -1,6 +1,6 @@
 import { dayText, type WalletRecord } from '@velmora/protocol';
-import { fill, fixedOf } from '../../lang/fixed.ts';
-import walletTexts from '../../lang/fixed/wallet.ts';
+import { catalogueText } from '../../lang/i18n.ts';
+import '../../lang/fixed/wallet.ts';
 
 /** The ZELT record kind of a mining session's earnings ("日常收益"). */
 export const EARNINGS_TYPE = '10';
@@ -46,7 +46,6 @@ export function dailyEarnings(records: readonly WalletRecord[], now: Date | numb
 
 /** The wallet's earnings chart: one scatter point per day, named in the language the screen is drawn in. */
 export function earningsChartOption(points: readonly DailyEarning[]) {
-  const text = fixedOf(walletTexts);
   const DAY_MS = 86_400_000;
   const first = points[0]?.date;
   const last = points[points.length - 1]?.date;
@@ -61,7 +60,7 @@ export function earningsChartOption(points: readonly DailyEarning[]) {
     grid: { left: 8, right: 44, top: 24, bottom: 8, containLabel: true },
     xAxis: {
       type: 'time',
-      name: text.chartTime,
+      name: catalogueText('fixed.wallet.chartTime'),
       nameTextStyle: { color: '#9aa0b8' },
       splitLine: { show: false },
       // One label a day, with half a day of room on both sides so the end points are not cut.
@@ -76,8 +75,8 @@ export function earningsChartOption(points: readonly DailyEarning[]) {
     aria: {
       enabled: true,
       label: {
-        description: fill(text.chartDescription, {
-          days: points.map((p) => `${p.date} ${p.value.toFixed(2)}`).join(text.chartDaySeparator),
+        description: catalogueText('fixed.wallet.chartDescription', {
+          days: points.map((p) => `${p.date} ${p.value.toFixed(2)}`).join(catalogueText('fixed.wallet.chartDaySeparator')),
         }),
       },
     },

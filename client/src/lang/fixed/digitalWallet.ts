@@ -1,23 +1,10 @@
-import { defineFixed } from '../fixed.ts';
+import { defineFixed } from '../i18n.ts';
 
 /** The digital wallet screen: the account's value, its tokens and its collectibles. */
-export default defineFixed(
-  {
-    title: '数字钱包',
-    tokens: '通证',
-    collectibles: '数字藏品',
-    accountValue: '账户总值(USD)',
-    topUp: '充值',
-    withdraw: '提现',
-    noCollectibles: '暂无数字藏品',
-  },
-  {
-    title: 'Digital wallet',
-    tokens: 'Tokens',
-    collectibles: 'Collectibles',
-    accountValue: 'Account value (USD)',
-    topUp: 'Top up',
-    withdraw: 'Withdraw',
-    noCollectibles: 'No collectibles yet',
-  },
-);
+export default defineFixed('digitalWallet', {
+  title: '数字钱包',
+  tokens: '通证',
+  collectibles: '数字藏品',
+  accountValue: '账户总值(USD)',
+  noCollectibles: '暂无数字藏品',
+});

@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { FixedLanguage } from '../fixed.ts';
 import privacyPolicy from './privacyPolicy.ts';
 import userAgreement from './userAgreement.ts';
+import englishPrivacyPolicy from '../en/fixed/privacyPolicy.ts';
+import englishUserAgreement from '../en/fixed/userAgreement.ts';
 
-const documents = { userAgreement, privacyPolicy };
+type FixedLanguage = 'zh' | 'en';
+const documents = {
+  userAgreement: { zh: userAgreement, en: englishUserAgreement },
+  privacyPolicy: { zh: privacyPolicy, en: englishPrivacyPolicy },
+};
 type DocumentName = keyof typeof documents;
 
 /** How each language numbers a document: section headings, the blocks of a section, items, bracketed entries. */

@@ -1,29 +1,15 @@
-import { defineFixed } from '../fixed.ts';
+import { defineFixed } from '../i18n.ts';
 
 /** Texts of the mining home, the first tab: only what it draws, so that its load stays small. */
-export default defineFixed(
-  {
-    total: '总收益:',
-    guide: '攻略',
-    ranking: '排行榜',
-    myTeam: '我的团队',
-    liveLabel: '实时收益:',
-    liveAnnounce: '实时收益: {figure} ZELT',
-    start: '一键启动',
-    totalRate: '当前总速率:+{rate}(ZELT/秒)',
-    baseRate: '基础速率',
-    teamBoost: '团队加速',
-  },
-  {
-    total: 'Total earnings:',
-    guide: 'Guide',
-    ranking: 'Ranking',
-    myTeam: 'My team',
-    liveLabel: 'Live earnings:',
-    liveAnnounce: 'Live earnings: {figure} ZELT',
-    start: 'Start mining',
-    totalRate: 'Current total rate: +{rate} (ZELT/s)',
-    baseRate: 'Base rate',
-    teamBoost: 'Team boost',
-  },
-);
+export default defineFixed('home', {
+  total: '总收益:',
+  guide: '攻略',
+  ranking: '排行榜',
+  myTeam: '我的团队',
+  liveLabel: '实时收益:',
+  liveAnnounce: '实时收益: {figure} ZELT',
+  start: '一键启动',
+  totalRate: '当前总速率:+{rate}(ZELT/秒)',
+  baseRate: '基础速率',
+  teamBoost: '团队加速',
+});

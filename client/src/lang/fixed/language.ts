@@ -1,4 +1,6 @@
-import { defineFixed } from '../fixed.ts';
+import { defineFixed } from '../i18n.ts';
 
 /** The language screen (its title and the switch follow the language). */
-export default defineFixed({ chosen: '已选择' }, { chosen: 'Selected' });
+export default defineFixed('language', {
+  chosen: '已选择',
+});

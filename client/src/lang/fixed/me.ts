@@ -1,23 +1,9 @@
-import { defineFixed } from '../fixed.ts';
+import { defineFixed } from '../i18n.ts';
 
 /** The Me tab's fixed texts (its menu follows the language already). */
-export default defineFixed(
-  {
-    copied: '复制成功',
-    notOpenYet: '暂未开放',
-    avatar: '头像',
-    inviteCode: '邀请码',
-    copy: '复制',
-    signIn: '请登录',
-    settings: '设置',
-  },
-  {
-    copied: 'Copied',
-    notOpenYet: 'Coming soon',
-    avatar: 'Avatar',
-    inviteCode: 'Invitation code',
-    copy: 'Copy',
-    signIn: 'Sign in',
-    settings: 'Settings',
-  },
-);
+export default defineFixed('me', {
+  notOpenYet: '暂未开放',
+  copy: '复制',
+  signIn: '请登录',
+  settings: '设置',
+});

@@ -1,43 +1,14 @@
-import { defineFixed } from '../fixed.ts';
+import { defineFixed } from '../i18n.ts';
 
 /** Texts of the password screens: forgotten password, reset password and its success screen. */
-export default defineFixed(
-  {
-    forgotTitle: '忘记密码',
-    resetTitle: '重置密码',
-    confirm: '确定',
-    ok: '确定',
-    accountLabel: '登陆账号',
-    accountPlaceholder: '请输入登陆账号',
-    usernameLabel: '账号',
-    phoneLabel: '手机号码',
-    boundPhonePlaceholder: '请输入实名认证绑定的手机号码',
-    elevenDigitsPlaceholder: '请输入11位手机号码',
-    codeLabel: '验证码',
-    codePlaceholder: '请输入验证码',
-    passwordLabel: '密码',
-    passwordPlaceholder: '设置6-20位密码',
-    repasswordLabel: '再次输入密码',
-    repasswordPlaceholder: '请再次输入密码',
-    done: '重置密码成功~',
-  },
-  {
-    forgotTitle: 'Forgot password',
-    resetTitle: 'Reset password',
-    confirm: 'Confirm',
-    ok: 'OK',
-    accountLabel: 'Account name',
-    accountPlaceholder: 'Enter your account name',
-    usernameLabel: 'Account name',
-    phoneLabel: 'Phone number',
-    boundPhonePlaceholder: 'Phone number used to verify your identity',
-    elevenDigitsPlaceholder: '11-digit phone number',
-    codeLabel: 'Verification code',
-    codePlaceholder: 'Enter the code',
-    passwordLabel: 'New password',
-    passwordPlaceholder: '6-20 characters',
-    repasswordLabel: 'New password again',
-    repasswordPlaceholder: 'Enter the new password again',
-    done: 'Your password has been reset',
-  },
-);
+export default defineFixed('passwordReset', {
+  forgotTitle: '忘记密码',
+  ok: '确定',
+  usernameLabel: '账号',
+  boundPhonePlaceholder: '请输入实名认证绑定的手机号码',
+  elevenDigitsPlaceholder: '请输入11位手机号码',
+  passwordLabel: '密码',
+  repasswordLabel: '再次输入密码',
+  repasswordPlaceholder: '请再次输入密码',
+  done: '重置密码成功~',
+});

@@ -1,10 +1,9 @@
-import { defineFixed } from '../fixed.ts';
+import { defineFixed } from '../i18n.ts';
 
 /** The privacy policy screen, opened from the consent line of the sign-in screens. */
-export default defineFixed(
-  {
-    title: '隐私协议',
-    text: `更新日期：2023年3月10日
+export default defineFixed('privacyPolicy', {
+  title: '隐私协议',
+  text: `更新日期：2023年3月10日
 生效日期：2023年3月10日
 “Velmora隐私政策”
 Velmora（以下简称“我们”）深知个人信息对您的重要性，尊重并保护每一位用户的个人隐私。我们将依照法律法规的要求，遵循合法、正当、必要和诚信的原则处理您的个人信息，并采取相应的安全保护措施。本《Velmora隐私政策》（以下简称“本政策”）适用于Velmora网站及移动客户端提供的全部服务，向您说明我们收集哪些个人信息、为何收集、如何使用和保护这些信息，以及您享有哪些权利。请您在使用Velmora服务前仔细阅读并充分理解本政策，特别是涉及敏感个人信息的内容；如您对本政策有任何疑问、意见或者建议，可以通过“在线客服”或者“设置—意见反馈”与我们联系。
@@ -85,89 +84,4 @@ Velmora（以下简称“我们”）深知个人信息对您的重要性，尊�
 七、本政策如何更新
 我们可能适时修订本政策。未经您明确同意，我们不会削减您依照本政策所应享有的权利。修订后的政策将在本平台发布，并在文首标明更新日期和生效日期。
 对于重大变更，我们会在变更生效前，以弹窗、站内消息或者公告等更为显著的方式通知您。重大变更包括：个人信息的处理目的、处理方式或者处理的个人信息种类发生变化；共享、转让或者公开披露个人信息的主要对象发生变化；您行使个人信息权利的方式发生重大变化；我们负责处理个人信息安全的部门、联络方式及投诉渠道发生变化。依照法律法规需要重新取得您同意的，我们会再次征得您的同意；其他情形下，您在本政策更新生效后继续使用我们的服务，即表示您已阅读并接受更新后的政策。`,
-  },
-  {
-    title: 'Privacy policy',
-    text: `Updated: 10 March 2023
-Effective: 10 March 2023
-Velmora Privacy Policy
-Velmora ("we") understands how important your personal information is to you, and respects and protects the privacy of every user. As laws and regulations require, we process your personal information according to the principles of lawfulness, legitimacy, necessity and good faith, and take appropriate security measures to protect it. This Velmora Privacy Policy (the "Policy") applies to all services provided through the Velmora website and mobile client. It explains what personal information we collect, why we collect it, how we use and protect it, and what rights you have. Please read this Policy carefully and make sure you fully understand it before you use the Velmora services, especially the parts on sensitive personal information. If you have any questions, comments or suggestions about this Policy, you can contact us through our online customer service ("Service" in the app) or through "Settings > Feedback".
-
-I. How we collect your personal information
-We collect and use your personal information only for the purposes described in this Policy. If you decline to provide a piece of information, you may not be able to use the features that depend on it, but you can still use the other features.
-1. Registration and sign-in information: when you register or sign in to a Velmora account, you need to give us your mobile number and an SMS verification code, and set a username and sign-in password. We encrypt your sign-in password and never store it in plain text. When you sign in with an account from another service, we obtain that account's profile picture and nickname with your authorisation, to complete your account profile. When you complete identity verification, you need to provide your real name, resident identity card number and photos of the front and back of your identity card. This is sensitive personal information: we process it only with your separate consent, to meet our real-name management obligations and to verify your identity. If you do not provide it, you will not be able to use features that require identity verification, such as starting mining.
-2. Other information you give us: when you contact online customer service, send feedback or take part in Platform activities, we collect the contact details, feedback, communication records and information needed for the activity that you give us, to handle your enquiries and feedback and to apply the activity rules.
-3. Device information: to keep your account and our services secure and to tell you about new versions, we collect device information such as your device model, operating system name and version, device identifiers (which vary by device and system), app version number, screen size and network type. To keep you signed in and remember your language preference the next time you open the app, we store your account profile, sign-in state and language setting locally on your device; when you sign out, the sign-in state on the device is cleared.
-4. Location information: we may work out the approximate region you are in from your IP address, for security risk control and to prevent unusual sign-ins. We obtain your device's location only after you turn on the device's location permission; you can turn it off at any time in the system settings, after which we no longer obtain it, and this does not affect your use of other features.
-5. Log information: when you use our services, we automatically collect records of your actions and keep them as network logs, including your IP address, the date and time of access, the feature pages visited, request results and app crash information. As the law requires, these network logs are kept for no less than six months.
-6. Other information collected with your consent: when you use the following features, we ask for your consent before we use the corresponding device permissions and collect the necessary information:
-(1) Camera: used when you take and upload a profile picture, or take the identity document photos needed for identity verification;
-(2) Photos: used when you choose a profile picture or identity document photo from your photo library and upload it, and when you save an invitation poster;
-(3) Contacts: used when you choose to pick friends from your contacts to invite; we read only the contacts you choose, and do not upload or store your whole address book;
-(4) File access: the device's permission to read and write files is used when you download and install a new version's installation package and when you save images.
-You can turn these permissions on or off in your device's system settings. Turning a permission on means you authorise us to collect and use this information in the corresponding feature; turning it off means you withdraw that authorisation, and we will no longer collect information based on that permission, nor be able to provide the corresponding feature. This does not affect your use of other features, nor any processing already carried out on the basis of your authorisation before you withdrew it.
-7. Information shared by others: when another user invites you to register with an invitation code or invitation link, we record the invitation relationship between you and the inviter; other users may also give us information about you when they interact with you or report a problem to customer service. We protect this information as set out in this Policy.
-
-II. How we use the information we collect
-1. To provide registration, sign-in and identity verification, and to create and maintain your Velmora account.
-2. To provide the Platform's core features: recording the time and status of each mining session you start, and calculating and showing you figures such as your ZELT earnings, base rate, team boost and total rate.
-3. To provide the invitation and team features: recording invitation relationships; showing your inviter your nickname, registration time and whether you are currently mining; and showing users' profile pictures, nicknames and numbers of invitations on the invitation leaderboard according to its ranking rules.
-4. To keep accounts and the Platform secure: for identity checks and risk detection, to prevent bulk registration, cheating, fraud, account theft and similar behaviour, and to protect the lawful rights and interests of you, other users and the Platform.
-5. To handle your enquiries, complaints and feedback, and to provide customer service.
-6. To send you SMS verification codes, Platform notices, message notifications and version update prompts.
-7. When you use features such as watching videos, to determine whether you have finished watching, and to apply the corresponding activity rules accordingly.
-8. Under the relevant laws and regulations, we do not need your consent to process your personal information in the following cases:
-(1) where it is necessary to conclude or perform a contract to which you are a party;
-(2) where it is necessary to fulfil statutory duties or statutory obligations;
-(3) where it is directly related to national security or national defence;
-(4) where it is directly related to public safety, public health or major public interests, including where it is necessary to respond to a public health emergency;
-(5) where it is directly related to criminal investigation, prosecution, trial or the enforcement of judgments;
-(6) where it is necessary in an emergency to protect the life, health or property of you or others, and your consent cannot be obtained in time;
-(7) where we process, within a reasonable scope, personal information that you have made public yourself or that has otherwise been lawfully made public;
-(8) other cases provided for by laws and administrative regulations.
-9. If we use information for a purpose not stated in this Policy, or use information collected for a specific purpose for another purpose, we will ask for your consent beforehand.
-Please understand that the features and services we provide keep being updated and developed. If a feature not described above needs to collect your personal information, we will explain to you separately what is collected, to what extent and why, through on-screen prompts, the steps of the feature or similar means, and ask for your consent.
-Information that has been anonymised, so that it cannot identify a specific person and cannot be restored, is no longer personal information. We may analyse such information statistically to improve our products and services, and do not need your separate consent to use it.
-
-III. How we share, transfer and publicly disclose your personal information
-We do not sell your personal information to any third party. We share, transfer or publicly disclose your personal information only in the cases described in this Policy, following the principles of lawfulness, legitimacy and necessity, and we require recipients to meet their personal information protection obligations under the law.
-(A) Sharing
-1. With your explicit consent, we share your personal information with other parties; where sensitive personal information is involved, we obtain your separate consent.
-2. We may share your personal information with others under laws and regulations or at the lawful request of administrative or judicial authorities.
-3. To achieve the purposes described in this Policy, we may entrust authorised partners with processing the necessary personal information, including: SMS service providers (your mobile number, to send verification codes); advertising service providers (device information, to show ads in the video-watching feature and determine whether watching is complete); and online customer service providers (the information you give in customer service conversations). We provide only the information needed for the purpose in question, and do not allow partners to use it for any other purpose.
-4. With each partner that receives your personal information, we agree the purpose, period and method of processing, the types of personal information and the protection measures; we require it to process personal information according to our instructions, this Policy and other relevant confidentiality and security measures, and we supervise its processing.
-(B) Transfer
-1. We do not transfer your personal information to any company, organisation or individual, except with your prior explicit consent, or where a transfer is required by laws, regulations or mandatory administrative or judicial requirements.
-2. Where personal information needs to be transferred because of a merger, division, dissolution, declaration of bankruptcy or similar reason, we will tell you the recipient's name and contact details and require the recipient to continue to meet the obligations set out in this Policy; if the recipient changes the original purpose or method of processing, it must obtain your consent again.
-(C) Public disclosure
-1. We publicly disclose your personal information only in the following cases: with your separate consent; or under laws, regulations, legal procedures, litigation or mandatory requirements of competent government authorities.
-2. Apart from the profile pictures, nicknames and numbers of invitations shown on the invitation leaderboard according to its ranking rules, we do not publicly display your mobile number, identity verification information or other personal information. Before any lawful public disclosure, we assess whether it is necessary and de-identify the disclosed information as far as possible.
-
-IV. How we protect your personal information
-1. We protect your personal information with technical measures that meet industry standards, including HTTPS encryption of data in transit, signature checks on requests, and encrypted storage of sign-in passwords and sensitive personal information, and we apply strict access controls to prevent unauthorised access to, public disclosure, use, modification, damage or loss of personal information.
-2. We have a management system for personal information protection: only staff who genuinely need personal information to do their jobs may access it, and only to the minimum extent necessary; their access is logged and audited; and staff who handle personal information must sign confidentiality agreements.
-3. Personal information we collect and generate within the People's Republic of China is stored within the People's Republic of China. We keep your personal information only for the shortest period necessary to achieve the purposes described in this Policy: account details are kept until you close your account, so that we can keep providing our services to you; network logs are kept for no less than six months, as the law requires; where laws or regulations set other retention periods, those periods apply. After the retention period, we delete your personal information or anonymise it.
-4. If a personal information security incident unfortunately occurs, we will, as laws and regulations require, promptly tell you by in-app message, SMS, notice or similar means about the basic facts of the incident and its possible impact, the measures we have taken or will take, how you can protect yourself and reduce the risks, and the remedies, and we will report the incident to the competent authorities under the law.
-5. The internet is not 100% secure. Please keep your account, password and SMS verification codes safe and do not reveal them to anyone. If you find that your personal information may have leaked, especially your account and password, contact us at once through "Service" so that we can take appropriate measures promptly.
-
-V. How you manage your personal information
-1. Access and correction: on the personal centre screen under "Me" you can view and change account details such as your profile picture, nickname and gender; you can change your sign-in password with the password reset feature, bind a mobile number on the phone binding screen, and see your verification status on the identity verification screen. For information you cannot view or correct yourself, you can send us a request through "Service".
-2. Deletion, withdrawing consent and closing your account: you can ask us to delete your personal information where the purpose of processing has been achieved, cannot be achieved or is no longer necessary, where we stop providing the service, where you withdraw your consent, or where we process your personal information in breach of laws, regulations or our agreement with you. You can withdraw the corresponding authorisations by turning off device permissions, and you can apply to close your account through "Service". After your account is closed, we stop providing our services to you and delete or anonymise your personal information under the law, except where laws or regulations provide otherwise.
-3. Responding to your requests: for security, we may ask you to prove your identity before we handle your request. We will reply within fifteen working days of verifying your identity; in principle, we do not charge for reasonable requests. We will be unable to respond to your request in the following cases:
-(1) where it relates to our performance of obligations under laws and regulations;
-(2) where it is directly related to national security or national defence;
-(3) where it is directly related to public safety, public health or major public interests;
-(4) where it is directly related to criminal investigation, prosecution, trial or the enforcement of judgments;
-(5) where there is sufficient evidence that you act in bad faith or abuse your rights;
-(6) where responding to your request would seriously harm the lawful rights and interests of you or of other individuals or organisations.
-
-VI. Personal information of minors
-We take the protection of minors' personal information very seriously. All users under the age of sixteen are treated as minors. Before using our services, they should read this Policy together with a parent or other guardian, and use our services and provide personal information to us only once their guardian has agreed.
-We use or share minors' personal information collected with a guardian's consent only where laws and regulations allow it, where the guardian has explicitly agreed, or where it is necessary to protect the minor. The personal information of minors under the age of fourteen is sensitive personal information: we process it only with the consent of their parent or other guardian, and protect it with stricter measures.
-If we find that we have collected a minor's personal information without the guardian's prior consent, we will delete it as soon as possible. Guardians with questions about the processing of the personal information of a minor in their care can contact us through "Service".
-
-VII. How this Policy is updated
-We may revise this Policy from time to time. We will not reduce your rights under this Policy without your explicit consent. The revised Policy will be published on the Platform, with its update date and effective date shown at the top.
-For major changes, we will notify you in a more prominent way, such as a pop-up, an in-app message or a notice, before the changes take effect. Major changes include: changes to the purposes or methods of processing personal information, or to the types of personal information processed; changes to the main recipients of shared, transferred or publicly disclosed personal information; significant changes to how you exercise your rights over your personal information; and changes to the department responsible for personal information security, its contact details or its complaint channels. Where laws and regulations require us to obtain your consent again, we will ask for it again; in other cases, if you continue to use our services after the updated Policy takes effect, you are deemed to have read and accepted it.`,
-  },
-);
+});

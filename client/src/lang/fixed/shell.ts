@@ -1,13 +1,7 @@
-import { defineFixed } from '../fixed.ts';
+import { defineFixed } from '../i18n.ts';
 
 /** Titles of the header the shell draws for the pages that have none of their own (see routes.ts). */
-export default defineFixed(
-  {
-    avatarCropper: '头像裁剪',
-    service: '在线客服',
-  },
-  {
-    avatarCropper: 'Crop avatar',
-    service: 'Customer service',
-  },
-);
+export default defineFixed('shell', {
+  avatarCropper: '头像裁剪',
+  service: '在线客服',
+});

@@ -3,7 +3,7 @@ import { firePullDownRefresh } from '@/navigation/hooks.ts';
 import { top } from '@/navigation/stack.ts';
 import { closeScreen, ok, openScreen, page, refused, type Screen, type Sent } from '@/test/openScreen.ts';
 import { askHomeReadingEarly } from '@/domain/mining/earlyReading.ts';
-import { setFixedLanguage } from '@/lang/fixed.ts';
+import { applyLanguage } from '@/lang/i18n.ts';
 import { nextTick } from 'vue';
 import { getStorage } from '@/platform/storage.ts';
 import { LOGIN_FLAG_KEY } from '@/platform/storageKeys.ts';
@@ -24,18 +24,21 @@ beforeEach(() => {
 });
 afterEach(() => {
   closeScreen();
-  setFixedLanguage('zh', false);
   vi.useRealTimers();
 });
 
 describe('home screen', () => {
   it('in English everywhere puts its figures into English texts, and turns Chinese again at once', async () => {
-    setFixedLanguage('en', true);
-    const screen = await openScreen('/pages/index/index', { user: record, answer: () => reading(session) });
+    const screen = await openScreen('/pages/index/index', {
+      user: record,
+      locale: 'en',
+      englishEverywhere: true,
+      answer: () => reading(session),
+    });
     for (const shown of ['Total earnings:13.00', 'My team(1/2)', 'Live earnings:1.000ZELT', 'Current total rate: +0.010 (ZELT/s)'])
       expect(text(screen)).toContain(shown);
 
-    setFixedLanguage('zh', false);
+    await applyLanguage('zh', false);
     await nextTick();
     expect(text(screen)).toContain('当前总速率:+0.010(ZELT/秒)');
     expect(text(screen)).not.toContain('Live earnings');

@@ -5,7 +5,7 @@ import { navigateBack, navigateTo } from '@/navigation/navigator.ts';
 import { navigation } from '@/navigation/stack.ts';
 import { closeScreen, ok, openScreen, page, type Answer, type Screen } from '@/test/openScreen.ts';
 import { AVATAR_CROPPER_EVENT } from '@/domain/profile/profile.ts';
-import { setFixedLanguage } from '@/lang/fixed.ts';
+import { applyLanguage } from '@/lang/i18n.ts';
 
 afterEach(closeScreen);
 
@@ -61,14 +61,14 @@ describe('personal centre', () => {
   it('redraws its labels and the coded values at once when English is asked for on every screen, and back', async () => {
     const screen = await openScreen(CENTRE, { user: record, answer: withProfile({ sex: '1', kyc: '3' }) });
     try {
-      setFixedLanguage('en', true);
+      await applyLanguage('en', true);
       await screen.settle();
       expect([valueOf(screen, 'Gender'), valueOf(screen, 'Identity verification')]).toEqual(['Male', 'Failed']);
-      setFixedLanguage('en', false);
+      await applyLanguage('en', false);
       await screen.settle();
       expect([valueOf(screen, '性别'), valueOf(screen, '实名认证')]).toEqual(['男', '认证失败']);
     } finally {
-      setFixedLanguage('zh', false);
+      await applyLanguage('zh', false);
     }
   });
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { toastState } from '@/platform/toast.ts';
-import { setFixedLanguage } from '@/lang/fixed.ts';
+import { applyLanguage } from '@/lang/i18n.ts';
 import { closeScreen, ok, openScreen, page, refused, type Screen } from '@/test/openScreen.ts';
 
 afterEach(() => {
@@ -59,12 +59,12 @@ describe('SMS code button on the password screens', () => {
 });
 
 describe('the code button with English on every screen', () => {
-  afterEach(() => setFixedLanguage('zh', false));
+  afterEach(() => applyLanguage('zh', false));
 
   it('follows the switch at once, mid-countdown too, with the seconds left in its label', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     const screen = await openScreen('/pages/login/forget', { locale: 'en', answer: () => ok() });
-    setFixedLanguage('en', true);
+    await applyLanguage('en', true);
     await screen.settle();
     expect(codeButton(screen).text()).toBe('Get code');
 
@@ -77,7 +77,7 @@ describe('the code button with English on every screen', () => {
     expect(screen.toasts()).toEqual(['Code sent', 'Countdown started']);
     expect(codeButton(screen).text()).toBe('Resend in 57s');
 
-    setFixedLanguage('en', false);
+    await applyLanguage('en', false);
     await screen.settle();
     expect(codeButton(screen).text()).toBe('57s后重新获取');
   });

@@ -40,7 +40,7 @@ const paths = () => navigation.stack.map((e) => e.route.path);
 
 beforeEach(async () => {
   installNavigation({ routes });
-  shell = mount(App, { global: { plugins: [createSessionStore(), createLocalisation('zh')] }, attachTo: document.body });
+  shell = mount(App, { global: { plugins: [createSessionStore(), createLocalisation()] }, attachTo: document.body });
   wired = await wireBackButton(systemBack);
   app.exitApp.mockClear();
 });
