@@ -33,6 +33,11 @@ export default defineConfig({
           setupFiles: ['client/src/test/setup.ts'],
         },
       },
+      {
+        // The operators' console: its own build settings (kit resolver, the app's aliases).
+        extends: './console/vite.config.ts',
+        test: { name: 'console', include: ['console/src/**/*.test.ts'], environment: 'happy-dom' },
+      },
     ],
   },
 });
