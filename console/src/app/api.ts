@@ -39,7 +39,7 @@ export function whenSignedOut(handler: () => void): void {
 
 async function answer<T>(res: Response, path: string): Promise<T> {
   const text = await res.text();
-  let body: unknown = undefined;
+  let body: unknown;
   try {
     body = text ? JSON.parse(text) : undefined;
   } catch {
