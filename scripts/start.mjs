@@ -57,6 +57,10 @@ const settings = { ...(existsSync(envFile) ? parseEnv(readFileSync(envFile, 'utf
 const production = (settings.NODE_ENV ?? '').trim() === 'production';
 const serverEnv = production || settings.DRAIN_SECONDS !== undefined ? process.env : { ...process.env, DRAIN_SECONDS: '0' };
 
+// In development the operators' console listens beside the app (8081 unless CONSOLE_PORT says
+// otherwise); the server prints its address under the app's.
+if (!production && !settings.CONSOLE_PORT) serverEnv.CONSOLE_PORT = '8081';
+
 /** Whether the server can listen on `host:port` now; any error but a taken port is the server's to report. */
 const portFree = (host, port) =>
   new Promise((done) => {

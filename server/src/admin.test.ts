@@ -80,3 +80,26 @@ describe('the staff tool’s @file arguments', () => {
     }
   }, 40_000);
 });
+
+describe('the staff tool on the console’s services', () => {
+  it('makes a staff account with a one-time enrolment link, and records what it does as the tool', async () => {
+    const made = staff(['staff-add', 'first-admin', '--role', 'admin'], { CONSOLE_PORT: '8181' });
+    expect(made.status).toBe(0);
+    expect(made.output).toMatch(/http:\/\/127\.0\.0\.1:8181\/enrol\/[A-Za-z0-9_-]{43}\n/);
+    expect(staff(['staff-add', 'first-admin', '--role', 'admin']).output).toMatch(/named first-admin already/);
+    expect(staff(['staff-add', 'someone', '--role', 'king']).status).toBe(1);
+    expect(staff(['faq-add', 'Why?', 'Because.']).status).toBe(0);
+    const { openDatabase } = await import('./db/database.ts');
+    const db = openDatabase(path.join(dataDir, 'velmora.sqlite'));
+    try {
+      const lines = await db.all<{ via: string; action: string; actor: string }>('SELECT via, action, actor FROM staff_audit ORDER BY id');
+      expect(lines.map((line) => [line.via, line.action])).toEqual([
+        ['tool', 'staff.add'],
+        ['tool', 'faq.add'],
+      ]);
+      expect(lines[0].actor).toBe(os.userInfo().username);
+    } finally {
+      await db.close();
+    }
+  }, 60_000);
+});

@@ -4,21 +4,12 @@ import { auditLedger } from './db/audit.ts';
 import { decimalText, ZELT_DECIMALS } from './money.ts';
 import { connectForServing } from './db/migrationStep.ts';
 import { openFileStores } from './files/open.ts';
-import {
-  addNotice,
-  addQuestion,
-  approveKyc,
-  bindPhoneForDevelopment,
-  deleteUser,
-  listWaitingKyc,
-  publishPackage,
-  rejectKyc,
-  setAppRelease,
-  smsOutbox,
-} from './operations/staff.ts';
+import { listWaitingKyc, smsOutbox } from './operations/staff.ts';
+import * as desk from './staff/services.ts';
+import os from 'node:os';
 import { isPackageName, PACKAGE_PATH } from './operations/platform.ts';
 import { openVault } from './security/vault.ts';
-import { resendSms, smsOutboxLines } from './sms/staff.ts';
+import { smsOutboxLines } from './sms/staff.ts';
 import { refuseUnsafeSettings } from './startup.ts';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -43,6 +34,8 @@ const USAGE = `Velmora staff tool: npm run admin -w server -- <command>
   sms-log [count]                   the newest messages of the development file transport
   user-delete <username|uid>        delete an account for good: the person's data goes, the
                                     ledger stays on a row without any personal field
+  staff-add <name> --role <role>    a console account (reviewer, editor, operator or admin):
+                                    prints its one-time enrolment link (24 hours)
   audit                             every account's money: balance = its records, earnings
                                     total = its credited sessions, each session paid once;
                                     each mismatch printed, exit status 1 on any
@@ -124,10 +117,14 @@ async function main(args: string[]): Promise<void> {
     await db.close();
     throw error;
   });
+  const vault = openVault(config.dataSecret, config.dataDir);
+  const platform: desk.StaffPlatform = { db, config, vault, files, clock: Date.now };
+  // Everything the tool changes is in the staff audit log, as the tool's, under the system user running it.
+  const actor: desk.Actor = { name: os.userInfo().username, via: 'tool' };
   try {
     switch (command) {
       case 'kyc-list': {
-        const waiting = await listWaitingKyc(db, openVault(config.dataSecret, config.dataDir), files.uploads);
+        const waiting = await listWaitingKyc(db, vault, files.uploads);
         if (!waiting.length) console.log('No submissions waiting.');
         for (const s of waiting) {
           console.log(`#${s.id}  ${s.username} (uid ${s.uid})  submitted ${time(s.ctime)}`);
@@ -137,26 +134,26 @@ async function main(args: string[]): Promise<void> {
         break;
       }
       case 'kyc-approve':
-        await approveKyc(db, wholeNumber(rest[0], 'id'));
+        await desk.decideSubmission(platform, actor, wholeNumber(rest[0], 'id'), true);
         console.log(`Submission ${rest[0]} approved.`);
         break;
       case 'kyc-reject':
-        await rejectKyc(db, wholeNumber(rest[0], 'id'), rest.slice(1).join(' '));
+        await desk.decideSubmission(platform, actor, wholeNumber(rest[0], 'id'), false, rest.slice(1).join(' '));
         console.log(`Submission ${rest[0]} rejected.`);
         break;
       case 'notice-add': {
         const [title, body = ''] = rest;
         const content = body.startsWith('@') ? argumentFile(body, config, anyFolder) : body;
-        console.log(`Notice ${await addNotice(db, title ?? '', content)} published.`);
+        console.log(`Notice ${(await desk.addNotice(platform, actor, title ?? '', content)).id} published.`);
         break;
       }
       case 'faq-add':
-        console.log(`FAQ entry ${await addQuestion(db, rest[0] ?? '', rest.slice(1).join(' '))} added.`);
+        console.log(`FAQ entry ${(await desk.addFaq(platform, actor, rest[0] ?? '', rest.slice(1).join(' '))).id} added.`);
         break;
       case 'app-version': {
         const [name = '', target, sha256] = rest;
         if (target !== undefined && target !== '' && !/^https?:\/\//.test(target) && !target.startsWith('/packages/')) {
-          const published = await publishPackage(db, files.packages, name, target);
+          const published = (await desk.toolAppVersion(platform, actor, name, target))!;
           console.log(
             `Latest version set to ${name}, package ${published.address} (${published.size} bytes, SHA-256 ${published.sha256}).`,
           );
@@ -166,7 +163,7 @@ async function main(args: string[]): Promise<void> {
         if (stored !== undefined && isPackageName(stored) && !(await files.packages.exists(stored))) {
           throw new Error(`No package ${stored} in the package store (${files.packages.locate(stored)}): give the .apk file instead`);
         }
-        await setAppRelease(db, name, target, { sha256 });
+        await desk.toolAppVersion(platform, actor, name, target, sha256);
         console.log(`Latest version set to ${name}${target !== undefined ? `, package ${target}` : ''}.`);
         if (target?.startsWith('http:')) console.log('Note: the app downloads packages over https only; it will not fetch this one.');
         break;
@@ -185,7 +182,7 @@ async function main(args: string[]): Promise<void> {
         break;
       }
       case 'sms-resend':
-        await resendSms(db, wholeNumber(rest[0], 'id'), await db.clockMs());
+        await desk.resend(platform, actor, wholeNumber(rest[0], 'id'));
         console.log(`Message ${rest[0]} queued again: a running server sends it within seconds.`);
         break;
       case 'audit': {
@@ -196,6 +193,7 @@ async function main(args: string[]): Promise<void> {
               `sessions not paid exactly once: ${m.sessionsOff}`,
           ),
         );
+        await desk.recordToolAction(platform, actor, 'ledger.audit', 'ledger', summary);
         if (summary.mismatches > 0) {
           console.log(`Audited ${summary.users} accounts: ${summary.mismatches} do not add up.`);
           process.exitCode = 1;
@@ -203,7 +201,7 @@ async function main(args: string[]): Promise<void> {
         break;
       }
       case 'user-delete': {
-        const deletion = await deleteUser({ db, files, config }, rest[0] ?? '');
+        const deletion = await desk.deleteUserAccount(platform, actor, rest[0] ?? '');
         console.log(
           `Account uid ${deletion.uid} deleted: ${deletion.pictures.length} pictures, ${deletion.identityRecords} identity records, ` +
             `${deletion.sessions} sessions, ${deletion.codes} codes, ${deletion.feedback} feedback messages, ` +
@@ -213,9 +211,18 @@ async function main(args: string[]): Promise<void> {
         break;
       }
       case 'bind-phone':
-        await bindPhoneForDevelopment(db, rest[0] ?? '', rest[1] ?? '');
+        await desk.bindPhone(platform, actor, rest[0] ?? '', rest[1] ?? '');
         console.log(`${rest[1]} bound to ${rest[0]}.`);
         break;
+      case 'staff-add': {
+        const at = rest.indexOf('--role');
+        const role = at >= 0 ? (rest[at + 1] ?? '') : '';
+        const name = rest.filter((_, i) => i !== at && i !== at + 1)[0] ?? '';
+        if (!role) throw new Error('Give the role: staff-add <name> --role reviewer|editor|operator|admin');
+        const made = await desk.addStaff(platform, actor, name, role);
+        console.log(`Staff account ${name} (${role}) made. Its one-time enrolment link, valid 24 hours:\n  ${made.enrolLink}`);
+        break;
+      }
       default:
         throw new Error(`Unknown command ${command}\n\n${USAGE}`);
     }

@@ -127,6 +127,35 @@ export interface Config {
   appLinks: AppLinkSettings;
   /** The client's crash report receiver (VITE_SENTRY_DSN): the page may send to it. */
   crashReceiver: string;
+  /** The operators' console (see the README). */
+  console: ConsoleSettings;
+}
+
+/** The operators' console: its own listener, off unless a port is given. */
+export interface ConsoleSettings {
+  /** 0: no console. */
+  port: number;
+  host: string;
+  /** A session ends after this long without a request, and this long after its sign-in whatever happens. */
+  idleMinutes: number;
+  sessionHours: number;
+  /** The console's address as staff open it (enrolment links, the origin check); by default http://host:port. */
+  publicUrl: string;
+}
+
+function consoleSettings(env: Env): ConsoleSettings {
+  const port = number(env, 'CONSOLE_PORT', 0, (n) => Number.isInteger(n) && n >= 0 && n < 65536);
+  const host = text(env, 'CONSOLE_HOST', '127.0.0.1').trim();
+  const publicUrl = text(env, 'CONSOLE_PUBLIC_URL', '').trim().replace(/\/+$/, '');
+  if (publicUrl && !/^https?:\/\/[^/?#\s]+$/.test(publicUrl))
+    throw new Error('Setting CONSOLE_PUBLIC_URL must be an http(s) address without a path');
+  return {
+    port,
+    host,
+    idleMinutes: number(env, 'CONSOLE_IDLE_MINUTES', 30, (n) => Number.isFinite(n) && n > 0),
+    sessionHours: number(env, 'CONSOLE_SESSION_HOURS', 12, (n) => Number.isFinite(n) && n > 0),
+    publicUrl,
+  };
 }
 
 /** The app that opens the invitation links (/.well-known/assetlinks.json, apple-app-site-association). */
@@ -410,6 +439,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataSecret: text(env, 'DATA_SECRET', ''),
     ...limits,
     ...running(env),
+    console: consoleSettings(env),
     postgres: postgresSettings(env, limits.dbWriteWaitMs),
     production,
     testClockOffsetMs: number(env, 'TEST_CLOCK_OFFSET_MS', 0, Number.isInteger),

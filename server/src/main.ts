@@ -6,6 +6,7 @@ import { loadConfig, loadEnvFile, type Config } from './config.ts';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
 import { bufferedOutput } from './http/bufferedOutput.ts';
 import { stopGracefully } from './shutdown.ts';
+import { buildConsole } from './staff/console.ts';
 import { LISTENING, runPrimary, workerIndex } from './workers.ts';
 
 /** A start that cannot go on says why in one line (the setting and the path), never with a stack. */
@@ -53,6 +54,7 @@ async function serve(loaded: Config, index: number | undefined): Promise<void> {
   }
   handleStopSignals();
   await listen();
+  await listenConsole();
   if (index === undefined) announce(app.log, config, 'one process');
   else process.send!(LISTENING);
 }
@@ -101,6 +103,28 @@ async function listen(): Promise<void> {
   }
 }
 
+/** The operators' console on its own port (CONSOLE_PORT), closed before the platform it shares. */
+async function listenConsole(): Promise<void> {
+  const { port, host } = config.console;
+  if (!port) return;
+  let console_: FastifyInstance | undefined;
+  try {
+    console_ = await buildConsole(app.velmora);
+    app.addHook('preClose', async () => {
+      await console_?.close();
+    });
+    await console_.listen({ host, port });
+  } catch (error) {
+    await console_?.close();
+    await app.close();
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE' || code === 'EACCES' || code === 'EADDRNOTAVAIL') {
+      refuseToStart(`Setting CONSOLE_PORT/CONSOLE_HOST: ${host}:${port} cannot be listened on (${code})`);
+    }
+    refuseToStart(error);
+  }
+}
+
 /**
  * Says that the server runs, as a line of the JSON log that a collector reads like any other; a
  * person at a terminal also gets it to read, on stderr, with the demo accounts (whose passwords
@@ -132,6 +156,7 @@ function banner(config: Config, processes: string): string[] {
     `  database:   ${databaseIn(config)}`,
     smsLine(config),
   ];
+  if (config.console.port) lines.push(`  console:    http://${config.console.host}:${config.console.port} (operators)`);
   if (config.seedDemo) {
     const { verified, unverified } = DEMO_ACCOUNTS;
     lines.push(

@@ -56,6 +56,7 @@ export const M = {
   tooManyRequests: ['操作过于频繁，请稍后再试', 'Too many requests, please try again later'],
   passwordWrong: ['密码错误', 'Wrong password'],
   accountDeleted: ['账号已注销', 'Your account has been deleted'],
+  accountSuspended: ['账号已被停用，请联系客服', 'Your account has been suspended, please contact support'],
 
   phoneInvalid: ['请输入正确的手机号', 'Please enter a valid phone number'],
   smsTypeInvalid: ['验证码类型不正确', 'Unknown code type'],

@@ -11,6 +11,7 @@ import { DbBusy, type Db } from '../db/database.ts';
 import { isLiveAccount } from '../db/deletion.ts';
 import type { UserRow } from '../db/users.ts';
 import { M, refuse } from '../http/envelope.ts';
+import { isSuspended } from '../staff/db.ts';
 import type { SessionCache } from './sessionCache.ts';
 import { credentialDigest, newCredential } from './tokens.ts';
 
@@ -31,6 +32,8 @@ export async function openSession(db: Db, userId: number, nowMs: number, ttlSeco
     await db.serialize(`sessions:${userId}`);
     // An account deleted since its password was checked gets no session: the deletion takes the same key.
     if (!(await isLiveAccount(db, userId))) refuse(M.signInFailed);
+    // A suspended account gets none; its suspension takes the same key.
+    if (await isSuspended(db, userId)) refuse(M.accountSuspended);
     // Later than every session before it, whatever the milliseconds (or the processes' clocks) say.
     const usedMs = Math.max(nowMs, (await latestCredentialUse(db, userId)) + 1);
     await insertCredential(db, digest, userId, now, now + ttlSeconds, usedMs);
