@@ -1,8 +1,16 @@
 import type { Page } from '@playwright/test';
+import { generate } from 'otplib';
 import type { AppRelease, UserRecord } from '@velmora/protocol';
 import { test, expect, routeOf, screen } from '../support/fixtures.ts';
 import { call, createAccount, idNumber, uploadPicture, type Account } from '../support/platform.ts';
-import { accessibleInBothLanguages, enrolInPage, openDesk, startConsolePlatform, type ConsolePlatform } from '../support/console.ts';
+import {
+  accessibleInBothLanguages,
+  enrolInPage,
+  openDesk,
+  startConsolePlatform,
+  STAFF_PASSWORD,
+  type ConsolePlatform,
+} from '../support/console.ts';
 
 // The console is a desktop page: a 1440 × 900 screen, a mouse and a keyboard.
 test.use({ viewport: { width: 1440, height: 900 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false });
@@ -165,7 +173,7 @@ test.describe("the operators' console", () => {
     expect(
       (await call(console_.platform, 'feedbackAdd', { uid: account.record.uid, remark: '挖矿按钮没有反应' }, account.record.session)).code,
     ).toBe(1);
-    await enrolInPage(page, console_, 'ana');
+    const secret = await enrolInPage(page, console_, 'ana');
 
     await openDesk(page, '短信发件箱');
     await accessibleInBothLanguages(page, 'sms');
@@ -212,14 +220,30 @@ test.describe("the operators' console", () => {
     const reviewer = await (await browser.newContext({ viewport: { width: 1440, height: 900 } })).newPage();
     const token = link.split('/enrol/')[1];
     await reviewer.goto(`${console_.url}/enrol/${token}`);
-    const { generate } = await import('otplib');
-    const secret = new URL((await reviewer.locator('.manual').textContent())!).searchParams.get('secret')!;
+    await accessibleInBothLanguages(reviewer, 'enrol');
+    const reviewerSecret = new URL((await reviewer.locator('.manual').textContent())!).searchParams.get('secret')!;
     await reviewer.getByLabel('新密码').fill('another long password');
-    await reviewer.getByLabel('验证器中的动态码').fill(await generate({ secret }));
+    await reviewer.getByLabel('验证器中的动态码').fill(await generate({ secret: reviewerSecret }));
     await reviewer.getByRole('button', { name: '完成设置' }).click();
     await expect(reviewer.getByRole('navigation').getByRole('link')).toHaveText(['概览', '实名审核']);
     await reviewer.goto(`${console_.url}/staff`);
     await expect(reviewer.getByText('无权访问：您的角色不使用此工作台。')).toBeVisible();
     await reviewer.context().close();
+
+    // A session that ends under the page sends it to sign-in, and back to the desk after signing in.
+    await page.context().clearCookies();
+    await page.getByRole('navigation').getByRole('link', { name: '员工', exact: true }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/sign-in');
+    expect(new URL(page.url()).searchParams.get('next')).toBe('/staff');
+    await expect(page.getByRole('heading', { name: '登录运营控制台' })).toBeVisible();
+    await accessibleInBothLanguages(page, 'sign-in');
+    await page.getByLabel('用户名').fill('ana');
+    await page.getByLabel('密码').fill(STAFF_PASSWORD);
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(page.getByRole('alert')).toHaveText('请输入验证器应用中的动态码。');
+    // The code of the enrolment's time step is spent: the next step's, within the accepted drift.
+    await page.getByLabel('验证器动态码').fill(await generate({ secret, epoch: Math.floor(Date.now() / 1000) + 30 }));
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: '员工' })).toBeVisible();
   });
 });

@@ -53,8 +53,8 @@ export async function startConsolePlatform(env: Record<string, string> = {}): Pr
 
 export const STAFF_PASSWORD = 'a long staff password';
 
-/** Adds a staff member with the staff tool and finishes the enrolment in the page, as a new operator does. */
-export async function enrolInPage(page: Page, console_: ConsolePlatform, name: string, role = 'admin'): Promise<void> {
+/** Adds a staff member with the staff tool and finishes the enrolment in the page, as a new operator does; gives the authenticator's secret. */
+export async function enrolInPage(page: Page, console_: ConsolePlatform, name: string, role = 'admin'): Promise<string> {
   const { enrolLink } = await addStaff(console_.platform.app.velmora, { name: 'root', via: 'tool' }, name, role);
   const token = enrolLink.split('/enrol/')[1]!;
   await page.goto(`${console_.url}/enrol/${token}`);
@@ -65,6 +65,7 @@ export async function enrolInPage(page: Page, console_: ConsolePlatform, name: s
   await page.getByLabel('验证器中的动态码').fill(await generate({ secret }));
   await page.getByRole('button', { name: '完成设置' }).click();
   await expect(page.getByRole('heading', { level: 1, name: '概览' })).toBeVisible();
+  return secret;
 }
 
 /** Opens a desk from the menu. */
