@@ -9,11 +9,11 @@ export interface UserRow {
   createdAt: string | number;
 }
 
-/** The identity states the app keeps, named for the desk (the app stores them as small codes). */
-export function kycState(kyc: string | number | null | undefined): 'none' | 'waiting' | 'approved' | 'rejected' {
-  const value = String(kyc ?? '').toLowerCase();
-  if (value === '1' || value === 'waiting' || value === 'pending') return 'waiting';
-  if (value === '2' || value === 'approved' || value === 'passed') return 'approved';
-  if (value === '3' || value === 'rejected') return 'rejected';
-  return 'none';
+const KYC_STATES = ['none', 'waiting', 'approved', 'rejected'] as const;
+export type KycState = (typeof KYC_STATES)[number];
+
+/** The identity state the app keeps as 0–3 (a number, or its text as the app's records carry it). */
+export function kycState(kyc: string | number | null | undefined): KycState {
+  const code = Number(kyc);
+  return Number.isInteger(code) && code >= 0 && code < KYC_STATES.length ? KYC_STATES[code] : 'none';
 }
