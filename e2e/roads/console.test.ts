@@ -77,6 +77,27 @@ test.describe("the operators' console", () => {
     await expect(screen(page).locator('.profile-row', { has: page.getByText('实名认证', { exact: true }) })).toContainText('已认证');
   });
 
+  test('a submission rejected with a reason shows that reason in the app', async ({ page }) => {
+    const account = await createAccount(console_.platform);
+    await submitIdentity(account, '赵驳回');
+    await enrolInPage(page, console_, 'rev', 'reviewer');
+    await openDesk(page, '实名审核');
+    const card = page.getByRole('article').filter({ has: page.getByRole('heading', { name: '赵驳回' }) });
+    await card.getByRole('button', { name: '驳回' }).click();
+    const reason = '身份证照片不清晰，请重新拍摄';
+    await confirmDialog(page).getByRole('textbox').fill(reason);
+    await confirmDialog(page).getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('已驳回。')).toBeVisible();
+    await expect(card).toHaveCount(0);
+
+    await openApp(page, account.record, '/pages/personal/personlCenter');
+    const row = screen(page).locator('.profile-row', { has: page.getByText('实名认证', { exact: true }) });
+    await expect(row).toContainText('认证失败');
+    await row.click();
+    await expect.poll(() => routeOf(page)).toBe('/pages/personal/attesationError');
+    await expect(screen(page).getByText(reason)).toBeVisible();
+  });
+
   test('a notice published on the content desk, previewed as the app draws it, is read in the app', async ({ page }) => {
     const account = await createAccount(console_.platform);
     await enrolInPage(page, console_, 'ed');
@@ -95,6 +116,11 @@ test.describe("the operators' console", () => {
     await page.getByRole('button', { name: '发布' }).click();
     await expect(page.getByText('已保存。')).toBeVisible();
     await expect(page.getByRole('cell', { name: title })).toBeVisible();
+    await page.getByRole('tab', { name: '常见问题' }).click();
+    await expect(page.getByLabel('问题', { exact: true })).toBeVisible();
+    await accessibleInBothLanguages(page, 'faq');
+    await page.getByRole('tab', { name: '服务器文本' }).click();
+    await accessibleInBothLanguages(page, 'texts');
 
     await openApp(page, account.record, '/pages/index/message');
     await expect(screen(page).locator('.notice-item').first().locator('.notice-title')).toHaveText(title);
@@ -110,6 +136,8 @@ test.describe("the operators' console", () => {
     await openDesk(page, '用户');
     await page.getByLabel('查找用户').fill(account.username);
     await page.getByRole('button', { name: '查找' }).click();
+    await expect(page.getByRole('row', { name: new RegExp(account.username) })).toContainText('正常');
+    await accessibleInBothLanguages(page, 'users');
     await page.getByRole('link', { name: account.username }).click();
     await expect(page.getByRole('heading', { level: 1 })).toContainText(account.username);
     await accessibleInBothLanguages(page, 'user');
