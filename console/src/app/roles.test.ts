@@ -1,29 +1,35 @@
 import { describe, expect, it } from 'vitest';
-import { DESKS, mayActOnUsers, mayUse, ROLES, type Desk, type Role } from './roles.ts';
+import { mayUse as serverMayUse, type Desk as ServerDesk } from '../../../server/src/staff/roles.ts';
+import { DESKS, mayActOnUsers, mayUse, ROLES, type Desk } from './roles.ts';
 
-/** Each role's desks, as the operators' roles are described to them. */
-const EXPECTED: Record<Role, Desk[]> = {
-  reviewer: ['overview', 'kyc'],
-  editor: ['overview', 'content'],
-  operator: ['overview', 'users', 'releases', 'sms', 'feedback'],
-  admin: [...DESKS],
+/** The server's desk for each of the menu's (users are read on one and acted on with another). */
+const SERVER_DESK: Record<Desk, ServerDesk> = {
+  overview: 'overview',
+  kyc: 'kyc',
+  users: 'users-read',
+  content: 'content',
+  releases: 'releases',
+  sms: 'sms',
+  feedback: 'feedback',
+  ledger: 'ledger',
+  audit: 'audit',
+  staff: 'staff',
 };
 
 describe('the desks a role may use', () => {
-  it.each(ROLES)('gives %s exactly its desks', (role) => {
-    expect(DESKS.filter((desk) => mayUse(role, desk))).toEqual(EXPECTED[role]);
+  // The menu must offer exactly what the server answers: a desk more is a page of refusals, one less is work nobody can reach.
+  it.each(ROLES)('match what the server allows %s', (role) => {
+    expect(DESKS.filter((desk) => mayUse(role, desk))).toEqual(DESKS.filter((desk) => serverMayUse(role, SERVER_DESK[desk])));
+    expect(mayActOnUsers(role)).toBe(serverMayUse(role, 'users-act'));
   });
 
-  it('gives no desk without a session', () => {
+  it('give no desk without a session', () => {
     expect(DESKS.filter((desk) => mayUse(undefined, desk))).toEqual([]);
+    expect(mayActOnUsers(undefined)).toBe(false);
   });
 
-  it.each([
-    ['admin', true],
-    ['operator', false],
-    ['reviewer', false],
-    [undefined, false],
-  ] as const)('lets %s act on users: %s', (role, expected) => {
-    expect(mayActOnUsers(role)).toBe(expected);
+  it('give every role the overview and only an admin the staff desk', () => {
+    expect(ROLES.filter((role) => mayUse(role, 'overview'))).toEqual(ROLES);
+    expect(ROLES.filter((role) => mayUse(role, 'staff'))).toEqual(['admin']);
   });
 });
