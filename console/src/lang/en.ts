@@ -176,6 +176,8 @@ export default {
     upload: 'Upload a package',
     name: 'Version name',
     file: 'Package file',
+    choose: 'Choose a file',
+    noFile: 'No file chosen',
     send: 'Upload',
     uploading: 'Uploading… {percent} %',
     uploaded: 'Uploaded. Check the size and SHA-256 before publishing.',

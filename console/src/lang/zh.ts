@@ -178,6 +178,8 @@ const zh: typeof en = {
     upload: '上传安装包',
     name: '版本名',
     file: '安装包文件',
+    choose: '选择文件',
+    noFile: '未选择文件',
     send: '上传',
     uploading: '上传中… {percent}%',
     uploaded: '已上传。发布前请核对大小和 SHA-256。',
