@@ -24,6 +24,7 @@ function databasePlace(url: string): string {
 
 let config: Config;
 let app: FastifyInstance;
+let consoleApp: FastifyInstance | undefined;
 let loaded: Config;
 try {
   loadEnvFile();
@@ -82,10 +83,13 @@ function handleStopSignals(): void {
       stopping = true;
       if (config.drainSeconds > 0)
         app.log.info(`Velmora stopping: serving ${config.drainSeconds} s more while not ready (DRAIN_SECONDS), then closing`);
-      stopGracefully(app, { drainMs: config.drainSeconds * 1000, closeTimeoutMs: config.closeTimeoutSeconds * 1000 }).then(
-        (inTime) => process.exit(inTime ? 0 : 1),
-        () => process.exit(1),
-      );
+      // The console closes first: it shares the database the app's close ends.
+      Promise.resolve(consoleApp?.close())
+        .then(() => stopGracefully(app, { drainMs: config.drainSeconds * 1000, closeTimeoutMs: config.closeTimeoutSeconds * 1000 }))
+        .then(
+          (inTime) => process.exit(inTime ? 0 : 1),
+          () => process.exit(1),
+        );
     });
   }
 }
@@ -103,19 +107,15 @@ async function listen(): Promise<void> {
   }
 }
 
-/** The operators' console on its own port (CONSOLE_PORT), closed before the platform it shares. */
+/** The operators' console on its own port (CONSOLE_PORT), sharing this process's platform. */
 async function listenConsole(): Promise<void> {
   const { port, host } = config.console;
   if (!port) return;
-  let console_: FastifyInstance | undefined;
   try {
-    console_ = await buildConsole(app.velmora);
-    app.addHook('preClose', async () => {
-      await console_?.close();
-    });
-    await console_.listen({ host, port });
+    consoleApp = await buildConsole(app.velmora);
+    await consoleApp.listen({ host, port });
   } catch (error) {
-    await console_?.close();
+    await consoleApp?.close();
     await app.close();
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'EADDRINUSE' || code === 'EACCES' || code === 'EADDRNOTAVAIL') {
@@ -133,7 +133,14 @@ async function listenConsole(): Promise<void> {
 function announce(log: { info(fields: object, message: string): void }, config: Config, processes: string): void {
   const url = `http://${config.host}:${config.port}`;
   log.info(
-    { url, processes, database: databaseIn(config), sms: config.smsDelivery.primary, demoAccounts: config.seedDemo },
+    {
+      url,
+      processes,
+      database: databaseIn(config),
+      sms: config.smsDelivery.primary,
+      demoAccounts: config.seedDemo,
+      ...(config.console.port ? { console: `http://${config.console.host}:${config.console.port}` } : {}),
+    },
     `Velmora running at ${url}`,
   );
   if (process.stderr.isTTY) console.error(banner(config, processes).join('\n'));

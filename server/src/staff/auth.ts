@@ -8,6 +8,7 @@ import { hashPassword, LOCKED_PASSWORD, verifyPassword } from '../security/passw
 import { credentialDigest, newCredential } from '../security/tokens.ts';
 import {
   deleteStaffSession,
+  dropOldStaffSessions,
   findStaffByEnrolment,
   findStaffByName,
   findStaffSession,
@@ -205,7 +206,12 @@ export interface OpenedSession {
 async function openStaffSession(platform: Platform, staff: StaffIdentity): Promise<OpenedSession> {
   const cookie = newCredential();
   const csrf = newCredential();
-  await insertStaffSession(platform.db, credentialDigest(cookie), staff.id, csrf, seconds(platform));
+  const now = seconds(platform);
+  await platform.db.transaction(async () => {
+    // Each sign-in clears the member's sessions that ran out of time unused, so none piles up.
+    await dropOldStaffSessions(platform.db, staff.id, now - platform.config.console.sessionHours * 3600);
+    await insertStaffSession(platform.db, credentialDigest(cookie), staff.id, csrf, now);
+  });
   return { staff, cookie, csrf };
 }
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { generate } from 'otplib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { insertFeedback, insertNotice, insertQuestion } from '../db/content.ts';
 import { checkCharacter } from '../db/kyc.ts';
 import { insertWater } from '../db/wallet.ts';
 import { M } from '../http/envelope.ts';
@@ -229,6 +230,7 @@ describe('the desks', () => {
     reviewers = [await enrol('reviewer-a', 'reviewer'), await enrol('reviewer-b', 'reviewer')];
   });
   const lastAudit = async () => (await call('GET', '/audit', { staff: admin })).json().items[0];
+  const lastAuditOf = async (action: string) => (await call('GET', `/audit?action=${action}`, { staff: admin })).json().items[0];
 
   it('lets two reviewers decide one submission once: the first wins, the second is told who', async () => {
     const id = await submission('twice01');
@@ -240,6 +242,10 @@ describe('the desks', () => {
     expect(answers.map((a) => a.statusCode)).toEqual([200, 409]);
     const winner = answers[0].json().state === 'approved' ? 'reviewer-a' : 'reviewer-b';
     expect(answers[1].json()).toMatchObject({ error: 'decided', by: winner, state: answers[0].json().state });
+    const lines = (await call('GET', `/audit?target=kyc:${id}`, { staff: admin })).json().items;
+    expect(lines).toEqual([
+      expect.objectContaining({ actor: winner, action: answers[0].json().state === 'approved' ? 'kyc.approve' : 'kyc.reject' }),
+    ]);
   });
 
   it('shows the photos by short-lived addresses to reviewers only', async () => {
@@ -283,16 +289,28 @@ describe('the desks', () => {
   it('records each action in the audit log, which the database keeps unchanged', async () => {
     admin = await signIn(admin);
     const user = await h.newUser('audited01');
+    const { db } = h.platform;
+    const notice = await insertNotice(db, 'Old', '<p>old</p>', h.now());
+    const question = await insertQuestion(db, 'Old?', 'Old.');
+    await insertFeedback(db, Number(user.uid), 'The app is slow', h.now());
+    const feedbackId = Number((await db.get<{ id: number }>('SELECT MAX(id) AS id FROM feedback'))!.id);
+    const colleague = await addStaff(h.platform, TOOL, 'to-disable', 'editor');
     const cases: [Method, string, object, string, string][] = [
       ['POST', '/notices', { title: 'Hello', html: '<p>Hi</p>' }, 'notice.add', 'notice'],
+      ['PUT', `/notices/${notice}`, { title: 'New', html: '<p>new</p>' }, 'notice.edit', `notice:${notice}`],
+      ['DELETE', `/notices/${notice}`, {}, 'notice.delete', `notice:${notice}`],
       ['POST', '/faq', { question: 'Why?', answer: 'Because.' }, 'faq.add', 'faq'],
+      ['PUT', `/faq/${question}`, { question: 'New?', answer: 'New.' }, 'faq.edit', `faq:${question}`],
+      ['DELETE', `/faq/${question}`, {}, 'faq.delete', `faq:${question}`],
       ['PUT', '/texts/ecology.title_1', { value: 'Our ecology' }, 'text.edit', 'text:ecology.title_1'],
-      ['POST', `/users/${user.uid}/sign-out-everywhere`, {}, 'user.sign-out-everywhere', `user:${user.uid}`],
+      ['POST', `/feedback/${feedbackId}/handled`, { note: 'Answered by mail' }, 'feedback.handled', `feedback:${feedbackId}`],
       ['POST', `/users/${user.uid}/suspend`, { reason: 'spam' }, 'user.suspend', `user:${user.uid}`],
       ['POST', `/users/${user.uid}/restore`, {}, 'user.restore', `user:${user.uid}`],
+      ['POST', `/users/${user.uid}/sign-out-everywhere`, {}, 'user.sign-out-everywhere', `user:${user.uid}`],
       ['POST', '/releases/withdraw', {}, 'release.withdraw', 'release'],
       ['POST', '/ledger/audit', {}, 'ledger.audit', 'ledger'],
       ['POST', '/staff', { name: 'new-editor', role: 'editor' }, 'staff.add', 'staff'],
+      ['POST', `/staff/${colleague.id}/disable`, {}, 'staff.disable', `staff:${colleague.id}`],
       ['POST', `/users/${user.uid}/delete`, { confirm: 'audited01' }, 'user.delete', `user:${user.uid}`],
     ];
     for (const [method, url, body, action, target] of cases) {
@@ -300,10 +318,33 @@ describe('the desks', () => {
       expect(answer.statusCode, `${url}: ${answer.body}`).toBeLessThan(300);
       expect(await lastAudit()).toMatchObject({ actor: 'desk-admin', via: 'console', action, target });
     }
-    const filtered = (await call('GET', '/audit?action=user.suspend', { staff: admin })).json().items;
-    expect(filtered.map((i: { target: string }) => i.target)).toContain(`user:${user.uid}`);
+    expect((await lastAuditOf('user.suspend')).detail).toMatchObject({ reason: 'spam', sessionsEnded: 1 });
+    expect((await lastAuditOf('feedback.handled')).detail).toEqual({ note: 'Answered by mail' });
+    const handled = (await call('GET', '/feedback?state=handled', { staff: admin })).json().items;
+    // The deletion took the account's feedback with it.
+    expect(handled.map((f: { id: number }) => f.id)).not.toContain(feedbackId);
+    // A refused action leaves no line.
+    const before = await lastAudit();
+    expect((await call('POST', `/users/${user.uid}/restore`, { staff: admin })).statusCode).toBe(404);
+    expect(await lastAudit()).toEqual(before);
     await expect(h.platform.db.run("UPDATE staff_audit SET actor = 'someone else'")).rejects.toThrow(/append-only/);
     await expect(h.platform.db.run('DELETE FROM staff_audit')).rejects.toThrow(/append-only/);
+  });
+
+  it('ends the sessions of a disabled member', async () => {
+    admin = await signIn(admin);
+    const member = await enrol('leaving', 'editor');
+    expect((await call('GET', '/notices', { staff: member })).statusCode).toBe(200);
+    const { id } = (await call('GET', '/session', { staff: member })).json().staff;
+    expect((await call('POST', `/staff/${id}/disable`, { staff: admin })).statusCode).toBe(200);
+    expect((await call('GET', '/notices', { staff: member })).statusCode).toBe(401);
+    h.advance(30);
+    const again = await call('POST', '/sign-in', { body: { name: 'leaving', password: STAFF_PASSWORD, code: await code(member.secret) } });
+    expect(again.json().error).toBe('wrong');
+    expect(
+      (await call('POST', `/staff/${(await call('GET', '/session', { staff: admin })).json().staff.id}/disable`, { staff: admin })).json()
+        .error,
+    ).toBe('self');
   });
 
   it('uploads a package with its size and digest, then publishes it to the app', async () => {
@@ -384,7 +425,7 @@ describe('the console over a real connection', () => {
     const setCookie = signedIn.headers.get('set-cookie')!;
     expect(setCookie).toMatch(/^velmora_staff=[A-Za-z0-9_-]{43}; Path=\/; HttpOnly; SameSite=Strict; Max-Age=43200$/);
     const cookie = setCookie.split(';')[0];
-    const { csrf } = await signedIn.json();
+    const { csrf } = (await signedIn.json()) as { csrf: string };
     const session = await fetch(`${origin}/console-api/session`, { headers: { cookie } });
     expect(await session.json()).toMatchObject({ staff: { name: staff.name }, csrf });
     const out = await fetch(`${origin}/console-api/sign-out`, { method: 'POST', headers: { cookie, origin, 'x-csrf-token': csrf } });
@@ -407,6 +448,37 @@ describe('the console over a real connection', () => {
       expect((await built.inject({ method: 'GET', url: '/console-api/nothing' })).json().error).toBe('not-found');
     } finally {
       await built.close();
+    }
+  });
+
+  it.each([
+    ['0.0.0.0', '', 'https://console.test'],
+    ['127.0.0.1', 'https://console.example.org', 'https://console.example.org'],
+  ])('marks the cookie Secure on host %s with public address %j', async (host, publicUrl, own) => {
+    const platform = { ...h.platform, config: { ...h.config, console: { ...h.config.console, host, publicUrl } } };
+    const exposed = await buildConsole(platform, { root: path.join(h.config.dataDir, 'no-console') });
+    try {
+      h.advance(30);
+      const signIn = (origin: string) =>
+        exposed.inject({
+          method: 'POST',
+          url: '/console-api/sign-in',
+          headers: { host: HOST, origin },
+          payload: { name: staff.name, password: STAFF_PASSWORD, code: '' },
+        });
+      expect((await signIn(ORIGIN)).json().error).toBe('origin');
+      const answer = await signIn(own);
+      expect(answer.json().error).toBe('code-needed');
+      h.advance(30);
+      const signedIn = await exposed.inject({
+        method: 'POST',
+        url: '/console-api/sign-in',
+        headers: { host: HOST, origin: own },
+        payload: { name: staff.name, password: STAFF_PASSWORD, code: await code(staff.secret) },
+      });
+      expect(signedIn.headers['set-cookie']).toMatch(/; Secure$/);
+    } finally {
+      await exposed.close();
     }
   });
 });

@@ -205,7 +205,8 @@ export async function buildConsole(platform: Platform, { root = CONSOLE_DIST }: 
   const { config } = platform;
   // A signed photo address is one parameter longer than Fastify's default allows.
   const app = Fastify({ logger: false, trustProxy: trustedProxies(config.trustProxy), bodyLimit: JSON_BODY_LIMIT, maxParamLength: 256 });
-  const secure = !LOOPBACK.has(config.console.host);
+  // Outside loopback the console is reached over TLS (directly or through a proxy), as it is wherever its public address is https.
+  const secure = !LOOPBACK.has(config.console.host) || config.console.publicUrl.startsWith('https:');
   const cookie = (value: string, maxAgeSeconds: number) =>
     `${STAFF_COOKIE}=${value}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${maxAgeSeconds}${secure ? '; Secure' : ''}`;
   const sessionCookie = (opened: OpenedSession) => cookie(opened.cookie, Math.round(config.console.sessionHours * 3600));

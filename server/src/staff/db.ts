@@ -92,6 +92,10 @@ export const touchStaffSession = (db: Db, digest: string, now: number) =>
 
 export const deleteStaffSession = (db: Db, digest: string) => db.run('DELETE FROM staff_sessions WHERE digest = ?', digest);
 
+/** Sessions of a member begun before `before`: past their absolute time-out, whether used since or not. */
+export const dropOldStaffSessions = (db: Db, staffId: number, before: number) =>
+  db.run('DELETE FROM staff_sessions WHERE staff_id = ? AND ctime <= ?', staffId, before);
+
 export const deleteStaffSessions = (db: Db, staffId: number) => db.run('DELETE FROM staff_sessions WHERE staff_id = ?', staffId);
 
 // The audit log
