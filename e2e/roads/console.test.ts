@@ -130,7 +130,9 @@ test.describe("the operators' console", () => {
     expect(await page.evaluate(() => (window as { __planted?: number }).__planted)).toBeUndefined();
   });
 
-  test('a user suspended on the users desk is refused at sign-in in the app, and may sign in once restored', async ({ page }) => {
+  test('a user suspended on the users desk is refused at sign-in in the app, signs in once restored, is signed out everywhere, then deleted', async ({
+    page,
+  }) => {
     const account = await createAccount(console_.platform);
     await enrolInPage(page, console_, 'ana');
     await openDesk(page, '用户');
@@ -161,8 +163,29 @@ test.describe("the operators' console", () => {
     await page.getByRole('button', { name: '解除封禁' }).click();
     await confirmDialog(page).getByRole('button', { name: '确定' }).click();
     await expect(page.getByRole('button', { name: '封禁', exact: true })).toBeVisible();
-    const signedIn = await call(console_.platform, 'userDoGmpLogin', { username: account.username, password: account.password });
+    const signedIn = await call<UserRecord>(console_.platform, 'userDoGmpLogin', {
+      username: account.username,
+      password: account.password,
+    });
     expect(signedIn.code).toBe(1);
+    const session = signedIn.return.session;
+    expect((await call(console_.platform, 'userIndex', { uid: account.record.uid }, session)).code).toBe(1);
+
+    await page.getByRole('button', { name: '全部设备下线' }).click();
+    await confirmDialog(page).getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('完成')).toBeVisible();
+    expect((await call(console_.platform, 'userIndex', { uid: account.record.uid }, session)).code).not.toBe(1);
+
+    // Deleting asks for the account name itself; a wrong one deletes nothing.
+    await page.getByRole('button', { name: '删除账号' }).click();
+    await confirmDialog(page).getByRole('textbox').fill('someone-else');
+    await confirmDialog(page).getByRole('button', { name: '确定' }).click();
+    await expect(confirmDialog(page)).toContainText('账号不一致。');
+    await confirmDialog(page).getByRole('textbox').fill(account.username);
+    await confirmDialog(page).getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/users');
+    const gone = await call(console_.platform, 'userDoGmpLogin', { username: account.username, password: account.password });
+    expect(gone.code).not.toBe(1);
   });
 
   test('a package uploaded on the releases desk shows its size and SHA-256, and once published is offered to the app', async ({ page }) => {
