@@ -77,18 +77,33 @@ test.describe("the operators' console", () => {
     await expect(screen(page).locator('.profile-row', { has: page.getByText('实名认证', { exact: true }) })).toContainText('已认证');
   });
 
-  test('a submission rejected with a reason shows that reason in the app', async ({ page }) => {
+  test('a submission rejected with a reason shows that reason in the app; a second reviewer is told it was decided', async ({
+    page,
+    browser,
+  }) => {
     const account = await createAccount(console_.platform);
     await submitIdentity(account, '赵驳回');
     await enrolInPage(page, console_, 'rev', 'reviewer');
     await openDesk(page, '实名审核');
     const card = page.getByRole('article').filter({ has: page.getByRole('heading', { name: '赵驳回' }) });
+    const second = await (await browser.newContext({ viewport: { width: 1440, height: 900 } })).newPage();
+    await enrolInPage(second, console_, 'rev2', 'reviewer');
+    await openDesk(second, '实名审核');
+    await expect(second.getByRole('heading', { name: '赵驳回' })).toBeVisible();
+
     await card.getByRole('button', { name: '驳回' }).click();
     const reason = '身份证照片不清晰，请重新拍摄';
     await confirmDialog(page).getByRole('textbox').fill(reason);
     await confirmDialog(page).getByRole('button', { name: '确定' }).click();
     await expect(page.getByText('已驳回。')).toBeVisible();
     await expect(card).toHaveCount(0);
+
+    await second.getByRole('button', { name: '通过' }).click();
+    await confirmDialog(second).getByRole('button', { name: '确定' }).click();
+    await expect(second.getByRole('alert')).toContainText('另一位审核员已处理此认证（rev：驳回），您的决定未保存。');
+    await expect(second.getByText('没有待审核的实名认证。')).toBeVisible();
+    await accessibleInBothLanguages(second);
+    await second.context().close();
 
     await openApp(page, account.record, '/pages/personal/personlCenter');
     const row = screen(page).locator('.profile-row', { has: page.getByText('实名认证', { exact: true }) });
