@@ -14,6 +14,7 @@ export function errorText(error: unknown): string {
   if (error.code === 'forbidden') return t('errors.forbidden');
   if (error.code === 'csrf' || error.code === 'origin') return t('errors.csrf');
   if (error.status === 503) return t('errors.busy');
+  if (i18n.global.te(`errors.codes.${error.code}`)) return t(`errors.codes.${error.code}`);
   return t('errors.generic', { message: error.message });
 }
 

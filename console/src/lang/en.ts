@@ -40,6 +40,21 @@ export default {
     busy: 'The server is busy. Try again in a moment.',
     csrf: 'The page is out of date. Reload it and try again.',
     generic: 'That did not work: {message}',
+    /** The server's error codes with a text of their own; others show the server's message. */
+    codes: {
+      'not-found': 'It no longer exists. Refresh the page.',
+      taken: 'That name is taken by another staff member.',
+      self: 'You cannot disable your own account.',
+      handled: 'This message was already marked handled.',
+      suspended: 'This account is already suspended.',
+      'not-suspended': 'This account is not suspended.',
+      refused: 'This message cannot be sent again.',
+      file: 'Choose a package file.',
+      'too-large': 'The package is larger than 256 MiB.',
+      name: 'The name is not valid (2–32 letters, digits, “.”, “_” or “-”).',
+      role: 'Choose a role.',
+      confirm: 'The account name does not match.',
+    } as Record<string, string>,
   },
   signIn: {
     title: 'Sign in to the console',
