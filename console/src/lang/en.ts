@@ -231,6 +231,7 @@ export default {
     markHandled: 'Mark handled',
     handledBy: 'Handled by',
     marked: 'Marked handled.',
+    show: 'Show',
   },
   ledger: {
     intro: 'The audit adds up every user’s ledger and compares it with the balance, the earnings and the sessions.',

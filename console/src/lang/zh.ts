@@ -232,6 +232,7 @@ const zh: typeof en = {
     markHandled: '标记为已处理',
     handledBy: '处理人',
     marked: '已标记为已处理。',
+    show: '显示',
   },
   ledger: {
     intro: '审计会逐一累加每位用户的账本，并与余额、收益和挖矿记录核对。',
