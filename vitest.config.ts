@@ -37,6 +37,17 @@ export default defineConfig({
           setupFiles: ['client/src/test/setup.ts'],
         },
       },
+      {
+        // The operators' console: its own build settings (kit resolver, the app's aliases).
+        extends: './console/vite.config.ts',
+        test: {
+          name: 'console',
+          include: ['console/src/**/*.test.ts'],
+          environment: 'happy-dom',
+          // The kit's modules import their stylesheets.
+          server: { deps: { inline: ['element-plus'] } },
+        },
+      },
     ],
   },
 });

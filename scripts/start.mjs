@@ -33,6 +33,18 @@ const builds = [
     settings: Object.fromEntries(Object.entries(process.env).filter(([name]) => name.startsWith('VITE_') || name === 'STORE')),
   },
   {
+    // The operators' console; its notice preview is the app's own component, so the app's sources count too.
+    workspace: 'console',
+    output: `${root}console/dist/index.html`,
+    inputs: [
+      ...shared,
+      ...['src', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'].map((name) => `${root}console/${name}`),
+      `${root}client/src`,
+      `${root}client/build`,
+    ],
+    settings: Object.fromEntries(Object.entries(process.env).filter(([name]) => name.startsWith('VITE_'))),
+  },
+  {
     workspace: 'server',
     output: `${root}server/dist/main.js`,
     inputs: [...shared, ...['src', 'build.mjs', 'package.json'].map((name) => `${root}server/${name}`)],
