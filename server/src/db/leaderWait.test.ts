@@ -6,7 +6,7 @@ import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { loadConfig } from '../config.ts';
-import { freshTestDatabase, TEST_DATABASE_URL } from '../testDatabase.ts';
+import { freshTestDatabase, TEST_DATABASE_URL, TEST_PG_POOLER } from '../testDatabase.ts';
 import { openPostgres } from './postgres.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -93,7 +93,9 @@ describe('a start with no PostgreSQL leader', () => {
     expect(front.dropped()).toBeGreaterThanOrEqual(2);
     expect(await db.get('SELECT COUNT(*) > 0 AS migrated FROM schema_migrations')).toEqual({ migrated: true });
 
-    // A database that is not there is no missing leader: it fails at once, however long the wait allowed.
+    // A database that is not there is no missing leader: it fails at once, however long the wait
+    // allowed. (A pooler answers for the server it cannot reach, and cannot tell the two apart.)
+    if (TEST_PG_POOLER !== 'none') return;
     const wrong = new URL(database.url);
     wrong.pathname = '/velmora_no_such_database';
     const started = Date.now();

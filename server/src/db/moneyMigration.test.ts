@@ -98,13 +98,16 @@ async function migratedFromOld(): Promise<Db> {
   }
   const { client, schema } = await rawConnection(database.url);
   try {
-    await client.query(`SET search_path TO ${schema}`);
+    // One transaction: behind a transaction pooler a session's search_path would not last.
+    await client.query('BEGIN');
+    await client.query(`SET LOCAL search_path TO ${schema}`);
     await client.query('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)');
     for (const migration of old) {
       await client.query(postgresDdl(migration));
       await client.query('INSERT INTO schema_migrations VALUES ($1, 0)', [migration.version]);
     }
     await client.query(OLD_ROWS);
+    await client.query('COMMIT');
   } finally {
     await client.end();
   }
