@@ -20,7 +20,7 @@ function floors(root, ladder, { alias, lazyAllowed = {} } = {}) {
     return floor.flatMap((room) => {
       const lazyAbove = above.filter((r) => !(lazyAllowed[room] ?? []).includes(r));
       const message = `${root}/${room} stands below ${above.join(', ')}: imports run one way, downward.`;
-      // A folder's files sit at several depths; each needs its own way up to the root.
+      // A folder's files sit at several depths (the deepest today: three), each with its own way up to the root.
       const depths = room.includes('.') ? [0] : [1, 2, 3, 4, 5];
       return depths.map((depth) => ({
         files: [depth === 0 ? `${root}/${room}` : `${root}/${room}/${'*/'.repeat(depth - 1)}*.{ts,vue}`],
