@@ -5,6 +5,42 @@ import globals from 'globals';
 import { defineConfig } from 'eslint/config';
 import prettier from 'eslint-config-prettier/flat';
 
+/**
+ * Floors of a source tree, top first: a file may import only from the floors below its own room.
+ * A room is a folder or a file directly under `root`, reached by a relative path or by `alias`.
+ * `lazyAllowed` names, per room, the rooms above it that it may still load by a lazy `import()`.
+ */
+function floors(root, ladder, { alias, lazyAllowed = {} } = {}) {
+  const source = (depth, rooms) => {
+    const up = depth === 0 ? '\\./' : `(?:\\.\\./){${depth}}`;
+    return `^(?:${alias ? `${alias}/|` : ''}${up})(?:${rooms.join('|')})(?:\\.ts|\\.vue)?(?:/|$)`;
+  };
+  return ladder.slice(1).flatMap((floor, i) => {
+    const above = ladder.slice(0, i + 1).flat();
+    return floor.flatMap((room) => {
+      const lazyAbove = above.filter((r) => !(lazyAllowed[room] ?? []).includes(r));
+      const message = `${root}/${room} stands below ${above.join(', ')}: imports run one way, downward.`;
+      // A folder's files sit at several depths (the deepest today: three), each with its own way up to the root.
+      const depths = room.includes('.') ? [0] : [1, 2, 3, 4, 5];
+      return depths.map((depth) => ({
+        files: [depth === 0 ? `${root}/${room}` : `${root}/${room}/${'*/'.repeat(depth - 1)}*.{ts,vue}`],
+        ignores: ['**/*.test.ts'],
+        rules: {
+          'no-restricted-imports': ['error', { patterns: [{ regex: source(depth, above), message }] }],
+          'no-restricted-syntax': [
+            'error',
+            {
+              // The selector's regular expression cannot hold a slash: \x2F stands for it.
+              selector: `ImportExpression[source.value=/${source(depth, lazyAbove).replaceAll('/', '\\x2F')}/]`,
+              message: `A lazy import: ${message}`,
+            },
+          ],
+        },
+      }));
+    });
+  });
+}
+
 export default defineConfig(
   {
     ignores: [
@@ -61,6 +97,25 @@ export default defineConfig(
     files: ['e2e/roads/**/*.ts'],
     rules: { '@typescript-eslint/no-unused-vars': ['error', { args: 'none', varsIgnorePattern: '^_' }] },
   },
+  // The floors the root README draws: an import that runs back up fails here.
+  floors(
+    'client/src',
+    [
+      ['app'],
+      ['pages'],
+      ['components'],
+      ['domain'],
+      ['composables', 'store'],
+      ['network'],
+      ['routes.ts'],
+      ['navigation'],
+      ['platform'],
+      ['lang', 'utils'],
+    ],
+    // The route table names each screen by a lazy import, so a screen's code is fetched when it opens.
+    { alias: '@', lazyAllowed: { 'routes.ts': ['pages'] } },
+  ),
+  floors('server/src', [['app.ts'], ['plugins'], ['operations'], ['services'], ['http'], ['db'], ['files']]),
   // Layout is the formatter's (npm run format): no lint rule argues with it.
   prettier,
 );

@@ -25,6 +25,10 @@ export default defineConfig({
         },
       },
       {
+        // The lint rules of the import floors, against imports that must pass and must fail.
+        test: { name: 'lint', include: ['eslint.config.test.ts'], environment: 'node' },
+      },
+      {
         test: { name: 'server', include: ['server/src/**/*.test.ts'], environment: 'node', pool: 'forks' },
       },
       {

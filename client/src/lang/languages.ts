@@ -1,4 +1,5 @@
-import type { Locale } from '@/store/lang.ts';
+/** A language the app speaks, by its code. */
+export type Locale = 'zh' | 'en';
 
 /** The languages the app speaks, each named in its own language, as language lists show them. */
 export const LANGUAGES: readonly { name: string; code: Locale }[] = [

@@ -1,7 +1,19 @@
 import * as SentryVue from '@sentry/vue';
 import type { App } from 'vue';
-import type { CrashReportSetup } from './crashReports.ts';
 import { scrubBreadcrumb, scrubReport } from './crashScrub.ts';
+
+/** How crash reports are sent, when they are. */
+export interface CrashReportSetup {
+  /** The receiver's address (VITE_SENTRY_DSN); empty: no reports, and nothing of the reporter is loaded. */
+  dsn: string;
+  /** The build, as reports name it ("velmora@1.2.04"). */
+  release: string;
+  environment: string;
+  /** Inside the native shell: native crashes are reported too. */
+  native: boolean;
+  /** The signed-in user's own values (uid, names, phone, credential): taken out of every text of a report. */
+  known: () => readonly string[];
+}
 
 type VueOptions = Parameters<typeof SentryVue.init>[0];
 

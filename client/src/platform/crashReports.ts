@@ -1,17 +1,6 @@
 import type { App } from 'vue';
-
-/** How crash reports are sent, when they are. */
-export interface CrashReportSetup {
-  /** The receiver's address (VITE_SENTRY_DSN); empty: no reports, and nothing of the reporter is loaded. */
-  dsn: string;
-  /** The build, as reports name it ("velmora@1.2.04"). */
-  release: string;
-  environment: string;
-  /** Inside the native shell: native crashes are reported too. */
-  native: boolean;
-  /** The signed-in user's own values (uid, names, phone, credential): taken out of every text of a report. */
-  known: () => readonly string[];
-}
+// A type alone: the reporter's code itself is fetched only when an address is set.
+import type { CrashReportSetup } from './crashReporter.ts';
 
 /**
  * Unhandled errors of the screens (and, in the shell, native crashes) go to a Sentry-protocol

@@ -1,7 +1,6 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-
-export type Locale = 'zh' | 'en';
+import type { Locale } from '../lang/languages.ts';
 
 export const useLangStore = defineStore('lang', () => {
   /** The chosen language: "zh" unless the user picked English. */
