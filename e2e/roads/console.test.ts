@@ -188,7 +188,7 @@ test.describe("the operators' console", () => {
 
     await page.getByRole('button', { name: '全部设备下线' }).click();
     await confirmDialog(page).getByRole('button', { name: '确定' }).click();
-    await expect(page.getByText('完成')).toBeVisible();
+    await expect(page.getByText('完成').last()).toBeVisible();
     expect((await call(console_.platform, 'userIndex', { uid: account.record.uid }, session)).code).not.toBe(1);
 
     // Deleting asks for the account name itself; a wrong one deletes nothing.

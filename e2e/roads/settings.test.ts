@@ -107,7 +107,8 @@ test.describe('app update on Android', () => {
     await popup(page).getByRole('button', { name: '更新' }).click();
     await expect(progressBar(page)).toBeVisible();
     await expect(popup(page).getByRole('button', { name: '更新' })).toHaveCount(0);
-    expect((await popup(page).boundingBox())!.height).toBeLessThan(offerHeight);
+    // The popup lays itself out again once the buttons give way to the bar.
+    await expect.poll(async () => (await popup(page).boundingBox())!.height).toBeLessThan(offerHeight);
 
     await expect.poll(() => progressNow(page), { intervals: [50] }).toBeGreaterThan(25);
     await page.screenshot({ path: join(SHOTS, 'settings-downloading.png'), animations: 'disabled' });
