@@ -25,9 +25,10 @@ export function pageFiles(bundle: OutputBundle, page: string): { scripts: string
 }
 
 /**
- * The home tab is the first screen of nearly every start, but as a lazy page its chunk is only
- * asked for once the entry has run: one more round trip on a slow network. Its files are
- * announced in the page itself, so they load beside the entry: its scripts as module preloads,
+ * The home tab is the first screen of nearly every start. The app start builds it into the
+ * entry; were it a lazy page, its chunk would only be asked for once the entry has run: one more
+ * round trip on a slow network. Its files would then be
+ * announced in the page itself, to load beside the entry: its scripts as module preloads,
  * its few styles as stylesheets. A style preload would go unused, with the browser's warning,
  * on every start that opens another page (a deep link, a reload); a stylesheet is simply
  * there, and the page's own import finds it in place instead of asking again.
