@@ -14,13 +14,15 @@ function chunk(
     css = [],
     assets = [],
     code = '',
-  }: { entry?: boolean; facade?: string; imports?: string[]; css?: string[]; assets?: string[]; code?: string },
+    modules = [],
+  }: { entry?: boolean; facade?: string; imports?: string[]; css?: string[]; assets?: string[]; code?: string; modules?: string[] },
 ): OutputChunk {
   return {
     type: 'chunk',
     fileName,
     isEntry: entry,
     facadeModuleId: facade ? `/app/client/${facade}` : null,
+    moduleIds: [...(facade ? [facade] : []), ...modules].map((path) => `/app/client/${path}`),
     imports,
     code,
     viteMetadata: { importedCss: new Set(css), importedAssets: new Set(assets) },
@@ -75,6 +77,20 @@ describe('the files a start needs', () => {
         'assets/fixed.js',
       ].sort(),
     );
+  });
+
+  it('finds a first screen built into the entry itself', () => {
+    const inEntry = bundleOf(
+      chunk('assets/index.js', { entry: true, facade: 'src/app/main.ts', modules: ['src/pages/home/home.vue'], css: ['assets/index.css'] }),
+      style('assets/index.css', '.home{}'),
+      chunk('assets/login.js', { facade: 'src/pages/signIn/signIn.vue' }),
+      chunk('assets/team.js', { facade: 'src/pages/team/team.vue' }),
+    );
+    expect([...firstStartFiles(inEntry, ['src/pages/home/home.vue', 'src/pages/signIn/signIn.vue'])!].sort()).toEqual([
+      'assets/index.css',
+      'assets/index.js',
+      'assets/login.js',
+    ]);
   });
 
   it('is unknown when a first screen is missing from the bundle, so that everything is kept', () => {

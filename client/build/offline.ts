@@ -25,7 +25,9 @@ export function firstStartFiles(bundle: OutputBundle, screens = FIRST_SCREENS): 
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const roots = chunks.filter((chunk) => chunk.isEntry);
   for (const screen of screens) {
-    const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(screen));
+    // A screen is its own lazy chunk, or built into a chunk that holds it (the entry, for the home).
+    const chunk =
+      chunks.find((c) => c.facadeModuleId?.endsWith(screen)) ?? chunks.find((c) => c.moduleIds.some((id) => id.endsWith(screen)));
     if (!chunk) return undefined;
     roots.push(chunk);
   }

@@ -25,17 +25,37 @@ export function pageFiles(bundle: OutputBundle, page: string): { scripts: string
 }
 
 /**
- * The home tab is the first screen of nearly every start, but as a lazy page its chunk is only
- * asked for once the entry has run: one more round trip on a slow network. Its files are
- * announced in the page itself, so they load beside the entry: its scripts as module preloads,
+ * The home tab is the first screen of nearly every start. The app start builds it into the
+ * entry; were it a lazy page, its chunk would only be asked for once the entry has run: one more
+ * round trip on a slow network. Its files would then be
+ * announced in the page itself, to load beside the entry: its scripts as module preloads,
  * its few styles as stylesheets. A style preload would go unused, with the browser's warning,
  * on every start that opens another page (a deep link, a reload); a stylesheet is simply
  * there, and the page's own import finds it in place instead of asking again.
+ *
+ * The other pages' imports preload nothing of their scripts: the lists of their files would
+ * ride in the entry, which every start loads, for pages opened later if at all. Each page's
+ * styles still come with it, and the lazy parts of a page keep their preloads.
  */
-export function preloadFirstScreen(page = 'src/pages/home/home.vue'): Plugin {
+export function preloadFirstScreen(page = 'src/pages/home/home.vue', pages = 'src/pages/'): Plugin {
+  /** The chunks of the pages other than the first screen, by file name. */
+  const laterPages = new Set<string>();
   return {
     name: 'velmora-preload-first-screen',
     apply: 'build',
+    config: () => ({
+      build: { modulePreload: { resolveDependencies: (file, deps) => (laterPages.has(file) ? [] : deps) } },
+    }),
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        laterPages.clear();
+        for (const item of Object.values(bundle)) {
+          const id = item.type === 'chunk' ? item.facadeModuleId?.replaceAll('\\', '/') : undefined;
+          if (id?.includes(`/${pages}`) && !id.endsWith(page)) laterPages.add(item.fileName);
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {

@@ -16,6 +16,9 @@ import { routes } from './pages.ts';
 import { signInGuard } from './guard.ts';
 import { openingPage } from './deepLink.ts';
 import App from './App.vue';
+// The home tab, the first screen of nearly every start, is built into this chunk with the files it
+// needs: fewer, larger files for the first screen than a lazy page brings. Every other page stays lazy.
+import '../pages/home/home.vue';
 import '../styles/base.css';
 
 // 0. The opening page's chunk is asked for before anything else runs: on a slow network its

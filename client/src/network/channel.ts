@@ -1,5 +1,3 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import {
   codeOf,
   makeSigningValues,
@@ -12,13 +10,11 @@ import {
 } from '@velmora/protocol';
 import { reportAnswer, reportTransportFailure } from '../platform/network.ts';
 import { settings } from '../utils/settings.ts';
+import { md5Hex } from './md5.ts';
 import { session } from './session.ts';
 
 /** Time-out of every operation. */
 export const REQUEST_TIMEOUT_MS = 60_000;
-
-/** The signing hash: MD5 of the text's UTF-8 bytes, in hex. */
-const md5Hex = (text: string): string => bytesToHex(md5(utf8ToBytes(text)));
 
 /** The body of an answer: normally the envelope; a body that is not JSON has no `code`. */
 export type Reply<T = unknown> = Partial<Envelope<T>>;
