@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import type { Counter, Registry } from 'prom-client';
 import type { Config } from '../config.ts';
 import { DB_FAULT_KINDS } from '../db/health.ts';
 import type { SmsOutbox } from '../sms/outbox.ts';
@@ -15,7 +15,7 @@ const DURATION_BUCKETS = [0.002, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.
 const HANDOVER_BUCKETS = [0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 30, 60, 120, 300, 600];
 
 /** The SMS outbox: what each transport took, failed, retried and dropped, and how long the oldest message has waited. */
-function smsMetrics(outbox: SmsOutbox, registers: Registry[]): void {
+function smsMetrics(outbox: SmsOutbox, registers: Registry[], { Counter, Gauge, Histogram }: typeof import('prom-client')): void {
   const counter = (what: string, help: string) =>
     new Counter({ name: `velmora_sms_${what}_total`, help, labelNames: ['transport'], registers });
   const queued = counter('queued', 'Text messages recorded in the outbox, by the transport first asked');
@@ -75,6 +75,9 @@ function countedElsewhere(counter: Counter<string>, value: number): void {
 export const metricsPlugin = fp<{ config: Config }>(
   async (app, { config }) => {
     if (!config.metricsPort && !config.metricsOnMainPort) return;
+    // Loaded only when asked for: a server without metrics never pays for the library's start.
+    const prom = await import('prom-client');
+    const { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } = prom;
     const { db, hashQueue, files } = app.velmora;
     const registers = [new Registry()];
     const [registry] = registers;
@@ -192,7 +195,7 @@ export const metricsPlugin = fp<{ config: Config }>(
       });
     }
 
-    smsMetrics(app.velmora.sms, registers);
+    smsMetrics(app.velmora.sms, registers, prom);
 
     app.addHook('onClose', async () => registry.clear());
 
