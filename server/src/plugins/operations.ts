@@ -134,16 +134,12 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
     return undefined;
   }
 
-  app.addHook('preValidation', async (request, reply) => {
-    const name = request.routeOptions.config.operation;
-    if (!name) return;
-    const refused = signed(name, request);
-    if (refused) return reply.send(refused);
-  });
+  // One hook for both checks: the body's verdict is only attached to the request, so the
+  // signature still refuses first, as if it were checked before the body.
   app.addHook('preHandler', async (request, reply) => {
     const name = request.routeOptions.config.operation;
     if (!name) return;
-    const refused = await admit(name, request);
+    const refused = signed(name, request) ?? (await admit(name, request));
     if (refused) return reply.send(refused);
   });
 
