@@ -10,15 +10,12 @@ import type { Config } from './config.ts';
 import { clientErrorHandler, connectionOptions, limitConnections, trustedProxies } from './http/connections.ts';
 import { M, refusal } from './http/envelope.ts';
 import { clientPlugin } from './plugins/client.ts';
-import { compressionPlugin } from './plugins/compression.ts';
 import { deletionPagePlugin } from './plugins/deletionPage.ts';
 import { healthPlugin } from './plugins/health.ts';
-import { metricsPlugin } from './plugins/metrics.ts';
 import { FORM_BODY_LIMIT, operationsPlugin } from './plugins/operations.ts';
 import { platformPlugin } from './plugins/platform.ts';
-import { requestIdPlugin, requestIds } from './plugins/requestId.ts';
-import { requestLogPlugin } from './plugins/requestLog.ts';
-import { securityPlugin } from './plugins/security.ts';
+import { requestHooksPlugin } from './plugins/requestHooks.ts';
+import { requestIds } from './plugins/requestId.ts';
 import { smsReceiptsPlugin } from './sms/receipts.ts';
 import { wellKnownPlugin } from './plugins/wellKnown.ts';
 
@@ -70,12 +67,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   try {
     await app.register(platformPlugin, { config });
     await app.register(healthPlugin);
-    await app.register(requestIdPlugin);
     limitConnections(app, config);
-    await app.register(metricsPlugin, { config });
-    await app.register(compressionPlugin);
-    if (logger) await app.register(requestLogPlugin);
-    await app.register(securityPlugin, { config });
+    await app.register(requestHooksPlugin, { config, logged: !!logger });
     await app.register(operationsPlugin, { config, prefix: '/api' });
     await app.register(smsReceiptsPlugin, { config });
     await app.register(wellKnownPlugin, { config });

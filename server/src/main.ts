@@ -6,7 +6,6 @@ import { loadConfig, loadEnvFile, type Config } from './config.ts';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
 import { bufferedOutput } from './http/bufferedOutput.ts';
 import { stopGracefully } from './shutdown.ts';
-import { buildConsole } from './staff/console.ts';
 import { LISTENING, runPrimary, workerIndex } from './workers.ts';
 
 /** A start that cannot go on says why in one line (the setting and the path), never with a stack. */
@@ -112,6 +111,8 @@ async function listenConsole(): Promise<void> {
   const { port, host } = config.console;
   if (!port) return;
   try {
+    // Loaded only when asked for: the console and its sign-in (one-time codes, QR pictures) are not the app's start.
+    const { buildConsole } = await import('./staff/console.ts');
     consoleApp = await buildConsole(app.velmora);
     await consoleApp.listen({ host, port });
   } catch (error) {

@@ -1,5 +1,5 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import fp from 'fastify-plugin';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** Answers shorter than this go as they are: compressing them saves less than it costs. */
 export const COMPRESS_MIN_BYTES = 1024;
@@ -30,24 +30,26 @@ export function chooseCoding(header: string | undefined): Coding | undefined {
 /**
  * Compresses the server's own text answers (the operations' JSON) above a small size. Files
  * served from disk are left alone: the client's come precompressed, pictures are already dense.
+ * `type` is the answer's content type; the payload to send is returned.
  */
-export const compressionPlugin = fp(
-  async (app) => {
-    // A callback hook: no promise per answer on the hot path.
-    app.addHook('onSend', (request, reply, payload, done) => {
-      if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
-      if (reply.hasHeader('content-encoding')) return done(null, payload);
-      if (!COMPRESSIBLE_TYPE.test(String(reply.getHeader('content-type') ?? ''))) return done(null, payload);
-      reply.header('Vary', 'Accept-Encoding');
-      const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
-      if (size < COMPRESS_MIN_BYTES) return done(null, payload);
-      const coding = chooseCoding(request.headers['accept-encoding']);
-      if (!coding) return done(null, payload);
-      const body = coding === 'br' ? brotliCompressSync(payload, BROTLI) : gzipSync(payload, GZIP);
-      reply.header('Content-Encoding', coding);
-      reply.removeHeader('content-length');
-      done(null, body);
-    });
-  },
-  { name: 'velmora-compression' },
-);
+export function compressed(request: FastifyRequest, reply: FastifyReply, payload: unknown, type: string): unknown {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  if (!COMPRESSIBLE_TYPE.test(type) || reply.hasHeader('content-encoding')) return payload;
+  varyBy(reply, 'Accept-Encoding');
+  // Below the threshold nothing more is looked at, the request's codings included.
+  const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
+  if (size < COMPRESS_MIN_BYTES) return payload;
+  const coding = chooseCoding(request.headers['accept-encoding']);
+  if (!coding) return payload;
+  const body = coding === 'br' ? brotliCompressSync(payload, BROTLI) : gzipSync(payload, GZIP);
+  reply.header('Content-Encoding', coding);
+  reply.removeHeader('content-length');
+  return body;
+}
+
+/** Adds `name` to the answer's Vary header, keeping what is already there. */
+export function varyBy(reply: FastifyReply, name: string): void {
+  const current = reply.getHeader('vary');
+  if (current === undefined) reply.header('Vary', name);
+  else if (!String(current).toLowerCase().includes(name.toLowerCase())) reply.header('Vary', `${String(current)}, ${name}`);
+}

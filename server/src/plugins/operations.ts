@@ -83,7 +83,13 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
 
   const baseUrl = (request: FastifyRequest): string => publicBase(config, request);
   // Each operation's body is checked against its schema; the access check answers the verdict.
-  const validatorCompiler = ({ schema }: { schema: object }) => bodyValidator(schema);
+  // A schema is compiled at its operation's first request, not at start: compiling them all
+  // was most of the start's own work.
+  const validatorCompiler = ({ schema }: { schema: object }) => {
+    let validate: ReturnType<typeof bodyValidator> | undefined;
+    const check = (body: unknown) => (validate ??= bodyValidator(schema))(body);
+    return Object.defineProperty(check, 'errors', { get: () => (validate as { errors?: unknown } | undefined)?.errors });
+  };
 
   /** The signature, checked before the body is: the refusal to answer instead of the operation, or none. */
   function signed(name: OperationName, request: FastifyRequest): Envelope | undefined {
@@ -128,16 +134,12 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
     return undefined;
   }
 
-  app.addHook('preValidation', async (request, reply) => {
-    const name = request.routeOptions.config.operation;
-    if (!name) return;
-    const refused = signed(name, request);
-    if (refused) return reply.send(refused);
-  });
+  // One hook for both checks: the body's verdict is only attached to the request, so the
+  // signature still refuses first, as if it were checked before the body.
   app.addHook('preHandler', async (request, reply) => {
     const name = request.routeOptions.config.operation;
     if (!name) return;
-    const refused = await admit(name, request);
+    const refused = signed(name, request) ?? (await admit(name, request));
     if (refused) return reply.send(refused);
   });
 

@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import fp from 'fastify-plugin';
 import type { Config } from '../config.ts';
 import { peerTrusted } from '../http/connections.ts';
 
@@ -21,14 +20,3 @@ export function requestIds(setting: Config['trustProxy']): (request: IncomingMes
     return randomUUID();
   };
 }
-
-/** Every answer names its request, so an operator can find its log line. */
-export const requestIdPlugin = fp(
-  async (app) => {
-    app.addHook('onRequest', (request, reply, done) => {
-      reply.header('X-Request-Id', request.id);
-      done();
-    });
-  },
-  { name: 'velmora-request-id' },
-);

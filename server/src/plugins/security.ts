@@ -1,8 +1,7 @@
-import cors from '@fastify/cors';
-import type { FastifyInstance } from 'fastify';
-import fp from 'fastify-plugin';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import { getSetting, SETTING } from '../db/content.ts';
+import { varyBy } from './compression.ts';
 
 const originOf = (address: string): string | undefined => {
   try {
@@ -65,30 +64,51 @@ async function packageAddressCache(app: FastifyInstance, config: Config): Promis
 }
 
 /** 180 days; sub-domains are not this server's to decide. */
-const HSTS_MAX_AGE_SECONDS = 180 * 86_400;
+const HSTS = `max-age=${180 * 86_400}`;
 
-/** Headers every answer carries, the page's policy on HTML, and which other origins may call the operations. */
-export const securityPlugin = fp<{ config: Config }>(
-  async (app, { config }) => {
-    await app.register(cors, {
-      origin: (origin, done) => done(null, origin !== undefined && config.corsOrigins.includes(origin)),
-      methods: ['GET', 'POST'],
-      allowedHeaders: ['Authorization', 'Content-Type'],
-      maxAge: 600,
-    });
+/** What a preflight from a listed origin is told: the methods and headers the operations take, for 10 minutes. */
+const PREFLIGHT = {
+  'Access-Control-Allow-Methods': 'GET, POST',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+  'Access-Control-Max-Age': '600',
+  'Content-Length': '0',
+};
 
-    const httpsBase = config.publicBase.startsWith('https://');
-    const packageAddress = await packageAddressCache(app, config);
-    app.addHook('onSend', (request, reply, payload, done) => {
-      reply.header('X-Content-Type-Options', 'nosniff');
-      reply.header('Referrer-Policy', 'no-referrer');
-      // Served over HTTPS (by TLS, or by a trusted proxy that says so, or as the base setting says): stay on it.
-      if (httpsBase || request.protocol === 'https') reply.header('Strict-Transport-Security', `max-age=${HSTS_MAX_AGE_SECONDS}`);
-      if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
-        reply.header('Content-Security-Policy', contentSecurityPolicy(config, packageAddress()));
-      }
-      done(null, payload);
-    });
-  },
-  { name: 'velmora-security', dependencies: ['velmora-platform'] },
-);
+/**
+ * Headers every answer carries, the page's policy on HTML, and which other origins may call the
+ * operations (CORS_ORIGINS): a preflight from one of them is answered at once, from any other
+ * not at all. Returns the step that writes an answer's headers, given its content type.
+ */
+export async function securityHeaders(
+  app: FastifyInstance,
+  config: Config,
+): Promise<(request: FastifyRequest, reply: FastifyReply, type: string) => void> {
+  const origins = new Set(config.corsOrigins);
+  const listed = (origin: string | undefined): origin is string => origin !== undefined && origins.has(origin);
+  // Before the route (the operations' catch-all included) and anything it checks; only preflights stop here.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method !== 'OPTIONS' || !listed(request.headers.origin)) return done();
+    void reply.code(204).headers(PREFLIGHT).send();
+  });
+
+  const httpsBase = config.publicBase.startsWith('https://');
+  const packageAddress = await packageAddressCache(app, config);
+  // The policy changes only with the package address: made again only then.
+  let policy = { address: '', text: '' };
+  const pagePolicy = () => {
+    const address = packageAddress();
+    if (address !== policy.address || !policy.text) policy = { address, text: contentSecurityPolicy(config, address) };
+    return policy.text;
+  };
+  return (request, reply, type) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    // Served over HTTPS (by TLS, or by a trusted proxy that says so, or as the base setting says): stay on it.
+    if (httpsBase || request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
+    if (type.startsWith('text/html')) reply.header('Content-Security-Policy', pagePolicy());
+    // Whether the origin is allowed is part of the answer, for every origin.
+    varyBy(reply, 'Origin');
+    const origin = request.headers.origin;
+    if (listed(origin)) reply.header('Access-Control-Allow-Origin', origin);
+  };
+}

@@ -1,16 +1,12 @@
-import Dysmsapi, { SendSmsRequest } from '@alicloud/dysmsapi20170525';
-import { $OpenApiUtil } from '@alicloud/openapi-core';
+import type Dysmsapi from '@alicloud/dysmsapi20170525';
 import type { AliyunSettings } from './settings.ts';
 import { SmsRefused, type SmsTransport } from './transport.ts';
 
-// The SDK is CommonJS with its class as `exports.default`; loaded from ESM the default import is the whole module.
-const Client = ((Dysmsapi as unknown as { default?: typeof Dysmsapi }).default ?? Dysmsapi) as typeof Dysmsapi;
-
-/**
- * Alibaba Cloud SMS (dysmsapi SendSms) through its official SDK: the sign name and the purpose's
- * template, the code as the template's `code` parameter. Its API takes no idempotency key.
- */
-export function aliyunTransport(settings: AliyunSettings, timeoutMs: number): SmsTransport {
+/** The SDK and its client for these settings, loaded at the first message: most servers never send through it. */
+async function smsClient(settings: AliyunSettings, timeoutMs: number) {
+  const [sms, { $OpenApiUtil }] = await Promise.all([import('@alicloud/dysmsapi20170525'), import('@alicloud/openapi-core')]);
+  // The SDK is CommonJS with its class as `exports.default`; loaded from ESM the default import is the whole module.
+  const Client = ((sms.default as unknown as { default?: typeof Dysmsapi }).default ?? sms.default) as typeof Dysmsapi;
   const plain = settings.endpoint.startsWith('http://');
   const client = new Client(
     new $OpenApiUtil.Config({
@@ -22,10 +18,20 @@ export function aliyunTransport(settings: AliyunSettings, timeoutMs: number): Sm
       connectTimeout: timeoutMs,
     }),
   );
+  return { client, SendSmsRequest: sms.SendSmsRequest };
+}
+
+/**
+ * Alibaba Cloud SMS (dysmsapi SendSms) through its official SDK: the sign name and the purpose's
+ * template, the code as the template's `code` parameter. Its API takes no idempotency key.
+ */
+export function aliyunTransport(settings: AliyunSettings, timeoutMs: number): SmsTransport {
+  let loaded: ReturnType<typeof smsClient> | undefined;
   return {
     name: 'aliyun',
     idempotent: false,
     async send(message) {
+      const { client, SendSmsRequest } = await (loaded ??= smsClient(settings, timeoutMs));
       const request = new SendSmsRequest({
         phoneNumbers: message.to,
         signName: settings.signName,

@@ -26,7 +26,7 @@ export async function smsReceiptsPlugin(app: FastifyInstance, { config }: { conf
     app.post(TWILIO_RECEIPTS, async (request, reply) => {
       const form = Object.fromEntries(new URLSearchParams(String(request.body ?? '')));
       const signature = request.headers['x-twilio-signature'];
-      if (typeof signature !== 'string' || !twilioSigned(twilio.authToken, signature, twilio.statusCallback, form)) {
+      if (typeof signature !== 'string' || !(await twilioSigned(twilio.authToken, signature, twilio.statusCallback, form))) {
         return reply.code(403).type('text/plain').send('Bad signature');
       }
       if (form.MessageSid && form.MessageStatus) await recordReceipt(app.velmora.db, 'twilio', form.MessageSid, form.MessageStatus);

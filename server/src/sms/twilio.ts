@@ -1,24 +1,32 @@
-import twilio from 'twilio';
+import type Twilio from 'twilio';
 import type { TwilioSettings } from './settings.ts';
 import { SmsRefused, type SmsTransport } from './transport.ts';
 
 const TWILIO_API = 'https://api.twilio.com';
 
-type RequestOptions<TData> = Parameters<typeof twilio.RequestClient.prototype.request<TData>>[0];
+type RequestOptions<TData> = Parameters<typeof Twilio.RequestClient.prototype.request<TData>>[0];
+
+// The SDK is large and most servers never send by Twilio: it loads at its first use, once.
+let sdk: Promise<typeof Twilio> | undefined;
+const loadSdk = () => (sdk ??= import('twilio').then((module) => module.default));
 
 /** Twilio's own HTTP client, sending to another origin of the same API (a regional proxy, a local fake). */
-class RedirectedClient extends twilio.RequestClient {
-  constructor(
-    private readonly base: string,
-    options: ConstructorParameters<typeof twilio.RequestClient>[0],
-  ) {
-    super(options);
-  }
+function redirectedClient(twilio: typeof Twilio, base: string, options: ConstructorParameters<typeof Twilio.RequestClient>[0]) {
+  return new (class extends twilio.RequestClient {
+    override request<TData>(requestOptions: RequestOptions<TData>) {
+      const uri = requestOptions.uri.startsWith(TWILIO_API) ? base + requestOptions.uri.slice(TWILIO_API.length) : requestOptions.uri;
+      return super.request<TData>({ ...requestOptions, uri });
+    }
+  })(options);
+}
 
-  override request<TData>(options: RequestOptions<TData>) {
-    const uri = options.uri.startsWith(TWILIO_API) ? this.base + options.uri.slice(TWILIO_API.length) : options.uri;
-    return super.request<TData>({ ...options, uri });
-  }
+async function messagesClient(settings: TwilioSettings, timeoutMs: number) {
+  const twilio = await loadSdk();
+  const httpClient =
+    settings.apiBase === TWILIO_API
+      ? new twilio.RequestClient({ timeout: timeoutMs })
+      : redirectedClient(twilio, settings.apiBase, { timeout: timeoutMs });
+  return twilio(settings.accountSid, settings.authToken, { httpClient, autoRetry: false });
 }
 
 /**
@@ -26,11 +34,7 @@ class RedirectedClient extends twilio.RequestClient {
  * service, with a status callback for receipts when one is set. Its API takes no idempotency key.
  */
 export function twilioTransport(settings: TwilioSettings, timeoutMs: number): SmsTransport {
-  const httpClient =
-    settings.apiBase === TWILIO_API
-      ? new twilio.RequestClient({ timeout: timeoutMs })
-      : new RedirectedClient(settings.apiBase, { timeout: timeoutMs });
-  const client = twilio(settings.accountSid, settings.authToken, { httpClient, autoRetry: false });
+  let client: ReturnType<typeof messagesClient> | undefined;
   const sender = settings.from.startsWith('MG') ? { messagingServiceSid: settings.from } : { from: settings.from };
   return {
     name: 'twilio',
@@ -38,7 +42,9 @@ export function twilioTransport(settings: TwilioSettings, timeoutMs: number): Sm
     async send(message) {
       let sid: string;
       try {
-        ({ sid } = await client.messages.create({
+        ({ sid } = await (
+          await (client ??= messagesClient(settings, timeoutMs))
+        ).messages.create({
           to: message.to,
           body: message.text,
           ...sender,
@@ -57,5 +63,5 @@ export function twilioTransport(settings: TwilioSettings, timeoutMs: number): Sm
 }
 
 /** Whether a receipt Twilio posted carries its signature over `url` (the status callback as set) and the form. */
-export const twilioSigned = (authToken: string, signature: string, url: string, form: Record<string, string>): boolean =>
-  twilio.validateRequest(authToken, signature, url, form);
+export const twilioSigned = async (authToken: string, signature: string, url: string, form: Record<string, string>): Promise<boolean> =>
+  (await loadSdk()).validateRequest(authToken, signature, url, form);
