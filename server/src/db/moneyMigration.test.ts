@@ -11,7 +11,7 @@ import { freshTestDatabase, rawConnection, type TestDatabase } from '../testData
 import type { Db } from './database.ts';
 import { openDatabase } from './sqlite.ts';
 import { MIGRATIONS } from './migrations.ts';
-import { openPostgres, postgresDdl } from './postgres.ts';
+import { openPostgres } from './postgres.ts';
 import { addEarnings, findBalances } from './users.ts';
 
 const BEFORE = 7;
@@ -103,7 +103,7 @@ async function migratedFromOld(): Promise<Db> {
     await client.query(`SET LOCAL search_path TO ${schema}`);
     await client.query('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)');
     for (const migration of old) {
-      await client.query(postgresDdl(migration));
+      await client.query(migration.postgres);
       await client.query('INSERT INTO schema_migrations VALUES ($1, 0)', [migration.version]);
     }
     await client.query(OLD_ROWS);
