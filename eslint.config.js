@@ -84,7 +84,7 @@ export default defineConfig(
   },
   {
     // The server's data access is asynchronous: a database call left un-awaited is a bug.
-    files: ['server/src/**/*.ts', 'e2e/**/*.ts'],
+    files: ['server/src/**/*.ts', 'server/test/**/*.ts', 'e2e/**/*.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',

@@ -29,7 +29,7 @@ export default defineConfig({
         test: { name: 'lint', include: ['eslint.config.test.ts'], environment: 'node' },
       },
       {
-        test: { name: 'server', include: ['server/src/**/*.test.ts'], environment: 'node', pool: 'forks' },
+        test: { name: 'server', include: ['server/src/**/*.test.ts', 'server/test/**/*.test.ts'], environment: 'node', pool: 'forks' },
       },
       {
         plugins: [vue()],

@@ -40,7 +40,7 @@ async function serve() {
   const app = await buildApp(config);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { uid, session } = await signInBenchUser(app, config.signSuffixes);
-  const { PICTURES } = await import('../server/src/testkit.ts');
+  const { PICTURES } = await import('../server/test/harness.ts');
   const boundary = 'bench-boundary';
   const uploaded = await app.inject({
     method: 'POST',

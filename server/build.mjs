@@ -6,10 +6,11 @@ import { fileURLToPath } from 'node:url';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 
+const dist = new URL('dist', import.meta.url);
 // Chunk names change with their contents: no chunk of an earlier build stays behind.
-rmSync(new URL('dist', import.meta.url), { recursive: true, force: true });
+rmSync(dist, { recursive: true, force: true });
 
-await build({
+const { metafile } = await build({
   absWorkingDir: here,
   entryPoints: ['src/main.ts', 'src/admin.ts', 'src/migrate.ts'],
   outdir: 'dist',
@@ -24,4 +25,12 @@ await build({
   alias: { '@velmora/protocol': '../protocol/src/index.ts' },
   sourcemap: true,
   logLevel: 'warning',
+  metafile: true,
 });
+
+// The test helpers reach into a running app; a deployed server must not carry them.
+const helpers = Object.keys(metafile.inputs).filter((input) => input.startsWith('test/'));
+if (helpers.length > 0) {
+  rmSync(dist, { recursive: true, force: true });
+  throw new Error(`The server's build took in test helpers: ${helpers.join(', ')}`);
+}

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { staffFor } from '../../server/src/testing.ts';
+import { staffFor } from '@velmora/server/testing';
 import { test, expect, routeOf, screen, to } from '../support/fixtures.ts';
 import { accountName, call, createAccount, type Platform } from '../support/platform.ts';
 

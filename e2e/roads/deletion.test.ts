@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { FriendRecord } from '@velmora/protocol';
 import { auditLedger } from '../../server/src/db/audit.ts';
-import { getDatabase } from '../../server/src/testing.ts';
+import { getDatabase } from '@velmora/server/testing';
 import { seriousViolations } from '../support/axe.ts';
 import { test, expect, routeOf, screen, to } from '../support/fixtures.ts';
 import { call, createAccount, type Account, type Platform } from '../support/platform.ts';

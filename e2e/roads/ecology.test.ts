@@ -1,7 +1,7 @@
 import { PNG } from 'pngjs';
 import { test, expect, routeOf, screen, to } from '../support/fixtures.ts';
 import { watchCalls } from '../support/screens.ts';
-import { getDatabase } from '../../server/src/testing.ts';
+import { getDatabase } from '@velmora/server/testing';
 import { putSetting, SETTING } from '../../server/src/db/content.ts';
 
 /** Editorial markup as staff might paste it, with two ways of running a script planted in it. */

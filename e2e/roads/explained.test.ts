@@ -3,7 +3,7 @@ import type { UserRecord } from '@velmora/protocol';
 import { test, expect, screen } from '../support/fixtures.ts';
 import { call, startPlatform } from '../support/platform.ts';
 import { figureIn, openMiningHome } from '../support/mining.ts';
-import { DEMO_ACCOUNTS } from '../../server/src/testing.ts';
+import { DEMO_ACCOUNTS } from '@velmora/server/testing';
 import { shotsFolder } from '../support/shots.ts';
 
 const SHOTS = shotsFolder('beyond');

@@ -1,7 +1,7 @@
 import { test, expect, routeOf, screen, to, addressOf } from '../support/fixtures.ts';
 import { createAccount, startPlatform } from '../support/platform.ts';
 import { watchCalls } from '../support/screens.ts';
-import { getDatabase } from '../../server/src/testing.ts';
+import { getDatabase } from '@velmora/server/testing';
 import { findNotice } from '../../server/src/db/content.ts';
 
 /** A notice body as staff might paste it: emphasis, a picture, and three ways of running a script planted in it. */

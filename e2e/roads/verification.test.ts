@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { UserRecord } from '@velmora/protocol';
-import { DEMO_ACCOUNTS } from '../../server/src/testing.ts';
+import { DEMO_ACCOUNTS } from '@velmora/server/testing';
 import { test, expect, routeOf, screen, to, addressOf } from '../support/fixtures.ts';
 import { call, idNumber, startPlatform, type Platform } from '../support/platform.ts';
 import { watchCalls } from '../support/screens.ts';

@@ -6,7 +6,7 @@ import { call, createAccount, startPlatform, type Account } from '../support/pla
 import { figureIn, homeReading, startMining } from '../support/mining.ts';
 import { watchCalls } from '../support/screens.ts';
 import { addRecord, allRecords, finishedSession, serverSeconds, setBalance, walletSummary } from '../support/wallet.ts';
-import { DEMO_ACCOUNTS } from '../../server/src/testing.ts';
+import { DEMO_ACCOUNTS } from '@velmora/server/testing';
 import { shotsFolder } from '../support/shots.ts';
 
 const SHOTS = (name: string) => test.info().outputPath(name);

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { HomeReading } from '@velmora/protocol';
-import { getDatabase } from '../../server/src/testing.ts';
+import { getDatabase } from '@velmora/server/testing';
 import { setKyc } from '../../server/src/db/users.ts';
 import { KYC_VERIFIED } from '../../server/src/db/kyc.ts';
 import { screen, to, addressOf } from './fixtures.ts';

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { makeSigningValues, operations, type OperationName, type UserRecord } from '@velmora/protocol';
 import { loadConfig, type Config } from '../../server/src/config.ts';
 import { buildApp } from '../../server/src/app.ts';
-import { DEMO_ACCOUNTS, staffFor, type Staff } from '../../server/src/testing.ts';
+import { DEMO_ACCOUNTS, staffFor, type Staff } from '@velmora/server/testing';
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 

@@ -1,5 +1,5 @@
 import type { WalletRecord, WalletSummary } from '@velmora/protocol';
-import { getDatabase } from '../../server/src/testing.ts';
+import { getDatabase } from '@velmora/server/testing';
 import { insertSession } from '../../server/src/db/mining.ts';
 import { insertWater } from '../../server/src/db/wallet.ts';
 import { rateUnits, zeltUnits } from '../../server/src/money.ts';

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeSigningValues, operations, type OperationName } from '@velmora/protocol';
 import { md5Hex } from './security/tokens.ts';
 import { bindPhoneForDevelopment, latestOutboxCode } from './operations/staff.ts';
-import { PASSWORD, startHarness, type Harness } from './testkit.ts';
+import { PASSWORD, startHarness, type Harness } from '../test/harness.ts';
 
 let h: Harness;
 afterEach(() => h.close());

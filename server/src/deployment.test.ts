@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { loadConfig, REPO_ROOT } from './config.ts';
-import { PICTURES, startHarness, type Harness } from './testkit.ts';
+import { PICTURES, startHarness, type Harness } from '../test/harness.ts';
 
 let h: Harness | undefined;
 let tmp: string;

@@ -23,9 +23,9 @@ import { SMS_PASSWORD_RESET } from './services/codes.ts';
 import { SIGN_IN_FAILURES_PER_ACCOUNT } from './services/passwordProof.ts';
 import { readOutbox } from './sms/transport.ts';
 import { checkCharacter } from './db/kyc.ts';
-import { PICTURES } from './testkit.ts';
+import { PICTURES } from '../test/harness.ts';
 import { md5Hex } from './security/tokens.ts';
-import { freshTestDatabase, TEST_DATABASE_URL, type TestDatabase } from './testDatabase.ts';
+import { freshTestDatabase, TEST_DATABASE_URL, type TestDatabase } from '../test/database.ts';
 
 const CONCURRENT = 50;
 const suffixes = loadConfig({}).signSuffixes;

@@ -6,7 +6,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Busy, retryWhileBusy } from '../http/busy.ts';
-import { freshTestDatabase, rawConnection, TEST_DATABASE_URL, TEST_PG_POOLER, type TestDatabase } from '../testDatabase.ts';
+import { freshTestDatabase, rawConnection, TEST_DATABASE_URL, TEST_PG_POOLER, type TestDatabase } from '../../test/database.ts';
 import { DbBusy, type Db } from './database.ts';
 import { connectionLost, openPostgres } from './postgres.ts';
 

@@ -10,8 +10,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../config.ts';
-import { TEST_DATABASE_URL, TEST_PG_POOLER } from '../testDatabase.ts';
-import { PASSWORD, startHarness, type Harness } from '../testkit.ts';
+import { TEST_DATABASE_URL, TEST_PG_POOLER } from '../../test/database.ts';
+import { PASSWORD, startHarness, type Harness } from '../../test/harness.ts';
 
 const CLUSTER = path.join(REPO_ROOT, 'scripts', 'pg-cluster.sh');
 /** The statement time-out made short; the client gives up a second after it. */

@@ -7,8 +7,8 @@
 import net from 'node:net';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { freshTestDatabase, TEST_DATABASE_URL, TEST_PG_POOLER } from '../testDatabase.ts';
-import { startHarness, type Harness } from '../testkit.ts';
+import { freshTestDatabase, TEST_DATABASE_URL, TEST_PG_POOLER } from '../../test/database.ts';
+import { startHarness, type Harness } from '../../test/harness.ts';
 import { DbBusy, DbTimeout } from './database.ts';
 import { faultKind } from './postgres.ts';
 

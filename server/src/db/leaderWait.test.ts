@@ -6,7 +6,7 @@ import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { loadConfig } from '../config.ts';
-import { freshTestDatabase, TEST_DATABASE_URL, TEST_PG_POOLER } from '../testDatabase.ts';
+import { freshTestDatabase, TEST_DATABASE_URL, TEST_PG_POOLER } from '../../test/database.ts';
 import { openPostgres } from './postgres.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];

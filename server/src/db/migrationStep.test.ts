@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { loadConfig, REPO_ROOT, type Config } from '../config.ts';
-import { freshTestDatabase, type TestDatabase } from '../testDatabase.ts';
+import { freshTestDatabase, type TestDatabase } from '../../test/database.ts';
 import { connectDatabase } from './connect.ts';
 import { pendingMigrations } from './migrationStep.ts';
 import { MIGRATIONS } from './migrations.ts';

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.ts';
-import { freshTestDatabase, type TestDatabase } from '../testDatabase.ts';
+import { freshTestDatabase, type TestDatabase } from '../../test/database.ts';
 import { connectDatabase } from './connect.ts';
 import type { Db } from './database.ts';
 import { insertSession, teamDuringSession } from './mining.ts';

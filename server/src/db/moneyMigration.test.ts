@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { freshTestDatabase, rawConnection, type TestDatabase } from '../testDatabase.ts';
+import { freshTestDatabase, rawConnection, type TestDatabase } from '../../test/database.ts';
 import type { Db } from './database.ts';
 import { openDatabase } from './sqlite.ts';
 import { MIGRATIONS } from './migrations.ts';

@@ -4,7 +4,7 @@
  */
 import fs from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { freshTestDatabase, rawConnection, TEST_DATABASE_URL, type TestDatabase } from '../testDatabase.ts';
+import { freshTestDatabase, rawConnection, TEST_DATABASE_URL, type TestDatabase } from '../../test/database.ts';
 import { MIGRATIONS } from './migrations.ts';
 import { qualified } from './postgres.ts';
 

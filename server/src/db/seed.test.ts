@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_SESSION_AGE } from './seed.ts';
-import { startHarness, type Harness } from '../testkit.ts';
+import { startHarness, type Harness } from '../../test/harness.ts';
 
 const harnesses: Harness[] = [];
 afterEach(async () => {

@@ -12,7 +12,7 @@ import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../config.ts';
 import { sweepUploads } from '../services/uploads.ts';
-import { PICTURES, startHarness, type Harness } from '../testkit.ts';
+import { PICTURES, startHarness, type Harness } from '../../test/harness.ts';
 import { startTestBucketServer, type TestBucketServer } from './testBucket.ts';
 
 const run = promisify(execFile);

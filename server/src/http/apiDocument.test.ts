@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { operations } from '@velmora/protocol';
-import { startHarness } from '../testkit.ts';
+import { startHarness } from '../../test/harness.ts';
 import { API_DOCUMENT_PATH, apiDocument } from './apiDocument.ts';
 
 const committed = () => JSON.parse(fs.readFileSync(new URL('../../openapi.json', import.meta.url), 'utf8'));

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OPERATION_NAMES, operations } from '@velmora/protocol';
-import { startHarness, type Harness, type SignedIn } from '../testkit.ts';
+import { startHarness, type Harness, type SignedIn } from '../../test/harness.ts';
 import { bodySchemaOf, bodyValidator } from './bodySchema.ts';
 import { M, Refusal } from './envelope.ts';
 import { Fields } from './fields.ts';

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { operations, UPLOAD_PATH } from '@velmora/protocol';
-import { startHarness, type Harness } from '../testkit.ts';
+import { startHarness, type Harness } from '../../test/harness.ts';
 
 let h: Harness;
 const sockets: net.Socket[] = [];

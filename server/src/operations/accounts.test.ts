@@ -4,7 +4,7 @@ import { operations, type OperationName } from '@velmora/protocol';
 import { M } from '../http/envelope.ts';
 import { findUserByUsername } from '../db/users.ts';
 import { bindPhoneForDevelopment } from './staff.ts';
-import { PASSWORD, startHarness, type Harness } from '../testkit.ts';
+import { PASSWORD, startHarness, type Harness } from '../../test/harness.ts';
 import { SIGN_IN_FAILURES_PER_ACCOUNT, SIGN_IN_FAILURES_PER_ADDRESS, SIGN_IN_WINDOW_SECONDS } from '../services/passwordProof.ts';
 import { SESSION_TOUCH_SECONDS } from '../security/sessions.ts';
 import { slowDownMs } from '../http/limits.ts';

@@ -5,15 +5,15 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { loadConfig, REPO_ROOT } from '../config.ts';
-import { freshTestDatabase } from '../testDatabase.ts';
+import { freshTestDatabase } from '../../test/database.ts';
 import { auditLedger } from '../db/audit.ts';
 import { checkCharacter } from '../db/kyc.ts';
 import { insertSession } from '../db/mining.ts';
 import { findBalances, invCodeTaken } from '../db/users.ts';
 import { M } from '../http/envelope.ts';
 import { rateUnits } from '../money.ts';
-import { staffFor } from '../testing.ts';
-import { PASSWORD, PICTURES, startHarness, type Harness, type SignedIn } from '../testkit.ts';
+import { staffFor } from '../../test/inside.ts';
+import { PASSWORD, PICTURES, startHarness, type Harness, type SignedIn } from '../../test/harness.ts';
 
 const ID = '11010519900307123' + checkCharacter('11010519900307123');
 const PHONE = '13900000042';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PICTURES, startHarness, type Harness, type SignedIn } from '../testkit.ts';
+import { PICTURES, startHarness, type Harness, type SignedIn } from '../../test/harness.ts';
 import { M } from '../http/envelope.ts';
 import { checkCharacter } from '../db/kyc.ts';
 import { IDNO_TAKEN_PER_ADDRESS_HOUR, IDNO_TAKEN_PER_USER_HOUR, isIdNumber, maskIdno, maskName } from './kyc.ts';

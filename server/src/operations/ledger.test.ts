@@ -8,7 +8,7 @@ import { auditLedger } from '../db/audit.ts';
 import { insertRateStep } from '../db/content.ts';
 import { findBalances } from '../db/users.ts';
 import { rateUnits } from '../money.ts';
-import { startHarness, type Harness, type SignedIn } from '../testkit.ts';
+import { startHarness, type Harness, type SignedIn } from '../../test/harness.ts';
 
 const SEQUENCES = 300;
 const SESSION_SECONDS = 100;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, type SignedIn } from '../testkit.ts';
+import { startHarness, type Harness, type SignedIn } from '../../test/harness.ts';
 import { addNotice, addQuestion, setAppRelease } from './staff.ts';
 import { FEEDBACK_MAX, FEEDBACK_PER_WINDOW, FEEDBACK_WINDOW_SECONDS } from './messages.ts';
 

@@ -3,7 +3,7 @@ import { estimateEarnings, type HomeReading } from '@velmora/protocol';
 import { setKyc } from '../db/users.ts';
 import { insertSession } from '../db/mining.ts';
 import { KYC_VERIFIED } from '../db/kyc.ts';
-import { startHarness, type Harness, type SignedIn } from '../testkit.ts';
+import { startHarness, type Harness, type SignedIn } from '../../test/harness.ts';
 import { rateUnits } from '../money.ts';
 
 let h: Harness;

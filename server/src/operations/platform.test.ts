@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from '../app.ts';
-import { startHarness, type Harness } from '../testkit.ts';
+import { startHarness, type Harness } from '../../test/harness.ts';
 import { publishPackage, setAppRelease } from './staff.ts';
 
 let h: Harness;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { M } from '../http/envelope.ts';
-import { PICTURES, startHarness, type Harness, type SignedIn } from '../testkit.ts';
+import { PICTURES, startHarness, type Harness, type SignedIn } from '../../test/harness.ts';
 
 let h: Harness;
 let user: SignedIn;

@@ -4,7 +4,7 @@ import { operations } from '@velmora/protocol';
 import { M } from '../http/envelope.ts';
 import { RESET_TRIES_PER_ADDRESS_HOUR, RESET_TRIES_PER_PHONE_HOUR } from './accounts.ts';
 import { bindPhoneForDevelopment, latestOutboxCode, smsOutbox } from './staff.ts';
-import { PASSWORD, startHarness, type Harness, type SignedIn } from '../testkit.ts';
+import { PASSWORD, startHarness, type Harness, type SignedIn } from '../../test/harness.ts';
 import {
   BIND_TRIES_PER_USER_HOUR,
   SMS_DAILY_CAP_PER_ADDRESS,

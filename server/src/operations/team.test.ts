@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertUser, setKyc } from '../db/users.ts';
 import { KYC_VERIFIED } from '../db/kyc.ts';
-import { PICTURES, startHarness, type Harness, type SignedIn } from '../testkit.ts';
+import { PICTURES, startHarness, type Harness, type SignedIn } from '../../test/harness.ts';
 import { PAGE_SIZE_MAX } from '../http/fields.ts';
 
 let h: Harness;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WalletRecord } from '@velmora/protocol';
 import { insertSession } from '../db/mining.ts';
-import { startHarness, type Harness, type SignedIn } from '../testkit.ts';
+import { startHarness, type Harness, type SignedIn } from '../../test/harness.ts';
 import { usdText } from './wallet.ts';
 import { rateUnits, zeltUnits } from '../money.ts';
 

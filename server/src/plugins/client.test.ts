@@ -9,7 +9,7 @@ import { DbTimeout } from '../db/database.ts';
 import { startTestBucketServer, type TestBucketServer } from '../files/testBucket.ts';
 import { PACKAGE_TYPE } from '../services/packages.ts';
 import { M } from '../http/envelope.ts';
-import { PICTURES, startHarness, type Harness } from '../testkit.ts';
+import { PICTURES, startHarness, type Harness } from '../../test/harness.ts';
 
 let bucket: TestBucketServer;
 beforeAll(async () => {

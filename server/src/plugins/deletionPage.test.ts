@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { M } from '../http/envelope.ts';
-import { staffFor } from '../testing.ts';
-import { PASSWORD, startHarness, type Harness, type SignedIn } from '../testkit.ts';
+import { staffFor } from '../../test/inside.ts';
+import { PASSWORD, startHarness, type Harness, type SignedIn } from '../../test/harness.ts';
 import { DELETION_PAGE_ROUTE } from './deletionPage.ts';
 
 const PHONE = '13900000077';

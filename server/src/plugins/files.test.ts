@@ -5,7 +5,7 @@ import path from 'node:path';
 import { insertKyc } from '../db/kyc.ts';
 import { startTestBucketServer, type TestBucketServer } from '../files/testBucket.ts';
 import { M } from '../http/envelope.ts';
-import { PICTURES, startHarness, type Harness, type SignedIn } from '../testkit.ts';
+import { PICTURES, startHarness, type Harness, type SignedIn } from '../../test/harness.ts';
 import { sweepUploads, UPLOAD_GRACE_SECONDS, uploadNameOf } from '../services/uploads.ts';
 
 let h: Harness;

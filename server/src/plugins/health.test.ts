@@ -9,8 +9,8 @@ import { makeSigningValues, operations } from '@velmora/protocol';
 import { loadConfig, REPO_ROOT } from '../config.ts';
 import { M } from '../http/envelope.ts';
 import { md5Hex } from '../security/tokens.ts';
-import { freshTestDatabase } from '../testDatabase.ts';
-import { startHarness, type Harness } from '../testkit.ts';
+import { freshTestDatabase } from '../../test/database.ts';
+import { startHarness, type Harness } from '../../test/harness.ts';
 import { READY_CHECK_TIMEOUT_MS } from './health.ts';
 
 let h: Harness | undefined;

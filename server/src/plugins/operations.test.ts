@@ -7,8 +7,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { operations, UPLOAD_PATH } from '@velmora/protocol';
 import { DbBusy } from '../db/database.ts';
 import { M } from '../http/envelope.ts';
-import { rawConnection } from '../testDatabase.ts';
-import { PICTURES, startHarness, type Harness } from '../testkit.ts';
+import { rawConnection } from '../../test/database.ts';
+import { PICTURES, startHarness, type Harness } from '../../test/harness.ts';
 
 let h: Harness;
 let dist: string;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { sharedClock } from '../db/clock.ts';
 import type { Db } from '../db/database.ts';
-import { startHarness, type Harness } from '../testkit.ts';
+import { startHarness, type Harness } from '../../test/harness.ts';
 
 let h: Harness | undefined;
 afterEach(async () => {

@@ -19,7 +19,7 @@ import { prepareFolders, problemWith, refuseUnsafeSettings, StartupError } from 
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The database, settings and secrets of this instance (tests reach them through testing.ts). */
+    /** The database, settings and secrets of this instance (tests reach them through test/inside.ts). */
     velmora: Platform;
   }
 }

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from '../testkit.ts';
+import { startHarness, type Harness } from '../../test/harness.ts';
 import { requestIds } from './requestId.ts';
 
 let h: Harness | undefined;

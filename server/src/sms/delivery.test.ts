@@ -14,7 +14,7 @@ import type { Db } from '../db/database.ts';
 import { openDatabase } from '../db/sqlite.ts';
 import { openPostgres } from '../db/postgres.ts';
 import { md5Hex } from '../security/tokens.ts';
-import { freshTestDatabase, TEST_DATABASE_URL, type TestDatabase } from '../testDatabase.ts';
+import { freshTestDatabase, TEST_DATABASE_URL, type TestDatabase } from '../../test/database.ts';
 import { startFakeProviders, type FakeProviders, type ProviderName } from './fakeProviders.ts';
 
 const suffix = loadConfig({}).signSuffixes.sms;

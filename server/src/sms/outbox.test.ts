@@ -8,7 +8,7 @@ import type { OutboxRow } from '../db/smsOutbox.ts';
 import { claimDue } from '../db/smsOutbox.ts';
 import { bindPhoneForDevelopment } from '../operations/staff.ts';
 import { SMS_CODE_TTL_SECONDS } from '../services/codes.ts';
-import { startHarness, type Harness } from '../testkit.ts';
+import { startHarness, type Harness } from '../../test/harness.ts';
 import { createTransport } from './transports.ts';
 import { startFakeProviders, type FakeProviders, type ProviderName } from './fakeProviders.ts';
 

@@ -1,6 +1,6 @@
 import twilio from 'twilio';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from '../testkit.ts';
+import { startHarness, type Harness } from '../../test/harness.ts';
 import { FAKE_TWILIO_TOKEN, FAKE_WEBHOOK_SECRET, startFakeProviders, type FakeProviders } from './fakeProviders.ts';
 import { TWILIO_RECEIPTS, WEBHOOK_RECEIPTS } from './receipts.ts';
 import { signBody } from './webhook.ts';

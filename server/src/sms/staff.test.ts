@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bindPhoneForDevelopment } from '../operations/staff.ts';
 import { SMS_CODE_TTL_SECONDS } from '../services/codes.ts';
-import { startHarness, type Harness } from '../testkit.ts';
+import { startHarness, type Harness } from '../../test/harness.ts';
 import { startFakeProviders, type FakeProviders } from './fakeProviders.ts';
 import { resendSms, smsOutboxLines } from './staff.ts';
 

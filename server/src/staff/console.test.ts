@@ -7,7 +7,7 @@ import { insertFeedback, insertNotice, insertQuestion } from '../db/content.ts';
 import { checkCharacter } from '../db/kyc.ts';
 import { insertWater } from '../db/wallet.ts';
 import { M } from '../http/envelope.ts';
-import { PASSWORD, PICTURES, startHarness, type Harness } from '../testkit.ts';
+import { PASSWORD, PICTURES, startHarness, type Harness } from '../../test/harness.ts';
 import { buildConsole, STAFF_COOKIE } from './console.ts';
 import { addStaff } from './services.ts';
 

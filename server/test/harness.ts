@@ -4,11 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { makeSigningValues, operations, UPLOAD_PATH, type Envelope, type OperationName } from '@velmora/protocol';
-import { buildApp } from './app.ts';
-import { loadConfig, type Config } from './config.ts';
-import { freshTestDatabase } from './testDatabase.ts';
-import { getPlatform, type Platform } from './testing.ts';
-import { md5Hex } from './security/tokens.ts';
+import { buildApp } from '../src/app.ts';
+import { loadConfig, type Config } from '../src/config.ts';
+import { freshTestDatabase } from './database.ts';
+import { getPlatform, type Platform } from './inside.ts';
+import { md5Hex } from '../src/security/tokens.ts';
 
 /** 2025-06-01 12:00:00 UTC. */
 export const START_MS = Date.UTC(2025, 5, 1, 12, 0, 0);

@@ -9,9 +9,9 @@
  *   staff.approveKyc(staff.waitingKyc()[0].id);
  */
 import type { FastifyInstance } from 'fastify';
-import type { Db } from './db/database.ts';
-import type { Platform } from './services/platform.ts';
-import * as staff from './operations/staff.ts';
+import type { Db } from '../src/db/database.ts';
+import type { Platform } from '../src/services/platform.ts';
+import * as staff from '../src/operations/staff.ts';
 
 export function getPlatform(app: FastifyInstance): Platform {
   return app.velmora;
@@ -45,8 +45,8 @@ export function staffFor(app: FastifyInstance) {
 }
 
 export type Staff = ReturnType<typeof staffFor>;
-export type { Db } from './db/database.ts';
-export type { Platform } from './services/platform.ts';
+export type { Db } from '../src/db/database.ts';
+export type { Platform } from '../src/services/platform.ts';
 export {
   addNotice,
   addQuestion,
@@ -58,5 +58,5 @@ export {
   rejectKyc,
   setAppRelease,
   smsOutbox,
-} from './operations/staff.ts';
-export { DEMO_ACCOUNTS } from './db/seed.ts';
+} from '../src/operations/staff.ts';
+export { DEMO_ACCOUNTS } from '../src/db/seed.ts';

@@ -6,7 +6,7 @@
  */
 import crypto from 'node:crypto';
 import pg from 'pg';
-import { quoteIdent, readAddress, type PoolerMode, type PostgresOptions } from './db/postgres.ts';
+import { quoteIdent, readAddress, type PoolerMode, type PostgresOptions } from '../src/db/postgres.ts';
 
 export const TEST_DATABASE_URL = process.env.VELMORA_TEST_DATABASE_URL ?? '';
 export const TEST_PG_POOLER: PoolerMode = process.env.VELMORA_TEST_PG_POOLER === 'transaction' ? 'transaction' : 'none';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PICTURES, startHarness, type Harness } from './testkit.ts';
-import { staffFor } from './testing.ts';
+import { PICTURES, startHarness, type Harness } from './harness.ts';
+import { staffFor } from './inside.ts';
 
 let h: Harness;
 afterEach(() => h.close());
