@@ -37,9 +37,11 @@ export function readEnvFile(file) {
 
 /**
  * A server process as `npm start` runs it, on its own data folder, sharing the database and the
- * secret; resolves once it listens. `stop()` kills it and removes its folder.
+ * secret; resolves once it listens. `stop()` kills it and removes its folder. With `into`, the
+ * server joins that list as soon as its process runs, so that the caller's clean-up reaches one
+ * still starting.
  */
-export async function startServer(databaseUrl, env = {}) {
+export async function startServer(databaseUrl, env = {}, { into } = {}) {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-load-server-'));
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
@@ -69,6 +71,7 @@ export async function startServer(databaseUrl, env = {}) {
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  into?.push(server);
   const note = (chunk) => {
     const text = String(chunk);
     server.output = (server.output + text).slice(-20_000);
@@ -94,8 +97,12 @@ export async function startServer(databaseUrl, env = {}) {
   return server;
 }
 
-/** One operation; its outcome as the client sees it: ok, refused, busy (503 with Retry-After) or failed. */
-export async function call(server, name, fields, session) {
+/**
+ * One operation; its outcome as the client sees it: ok, refused, busy (503 with Retry-After) or failed.
+ * With `busyNeedsMessage`, a 503 is busy only when its envelope says why, as the server's own busy
+ * answer does; a bare one in its place fails.
+ */
+export async function call(server, name, fields, session, { busyNeedsMessage = false } = {}) {
   const { url, ...options } = operationRequest(server.base, name, fields, session);
   const start = Date.now();
   try {
@@ -108,7 +115,8 @@ export async function call(server, name, fields, session) {
     } catch {
       return { start, end, outcome: 'failed', detail: `HTTP ${response.status}, not an envelope` };
     }
-    if (response.status === 503 && response.headers.get('retry-after')) {
+    const explained = !busyNeedsMessage || String(envelope.msg?.[1] ?? '').length > 0;
+    if (response.status === 503 && explained && response.headers.get('retry-after')) {
       return { start, end, outcome: 'busy', retryAfter: Number(response.headers.get('retry-after')), envelope };
     }
     if (response.status !== 200) return { start, end, outcome: 'failed', detail: `HTTP ${response.status} ${text.slice(0, 120)}` };
@@ -128,16 +136,17 @@ export async function signUp(server, username) {
 
 /**
  * One user's requests, one after the other, alternating between the servers, until `until()` says
- * stop: profile writes (each a name of its own), mining starts and the readings that credit them.
+ * stop, or `maxRequests` were made: profile writes (each a name of its own), mining starts and the
+ * readings that credit them. `busyNeedsMessage` as for `call`.
  */
-export async function userLoad(servers, user, index, log, until, maxRequests = 6_000) {
+export async function userLoad(servers, user, index, log, until, { maxRequests = 6_000, busyNeedsMessage = false } = {}) {
   const steps = ['homeReading', 'userModif', 'mineOneClickmine', 'homeReading', 'userIndex'];
   for (let n = 0; n < maxRequests && !until(); n++) {
     const server = servers[(index + n) % servers.length];
     const op = steps[n % steps.length];
     const fields = { uid: user.uid };
     if (op === 'userModif') Object.assign(fields, { name: `n${index}-${n}` });
-    const result = await call(server, op, fields, user.session);
+    const result = await call(server, op, fields, user.session, { busyNeedsMessage });
     const entry = { user: index, uid: user.uid, op, n, server: servers.indexOf(server), ...result, envelope: undefined };
     if (op === 'userModif') entry.name = fields.name;
     if (result.outcome === 'ok' && op === 'mineOneClickmine') entry.ctime = result.envelope.return.ctime;

@@ -6,16 +6,15 @@
 // its ttl while a standby is promoted and written to, and thawed; last the leader's machine is lost.
 // Every answer is logged; afterwards the database is checked against every write the clients saw
 // acknowledged, and haproxy's view is checked for two members up behind the leader port. Loopback only.
-import { spawn, spawnSync, execFileSync } from 'node:child_process';
+import { spawnSync, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { operationRequest } from '../bench/lib/http.mjs';
 import { rateUnits, zeltUnits } from '../server/src/money.ts';
+import { readEnvFile, signUp, startServer, userLoad } from './cluster-load.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const clusterScript = path.join(root, 'deploy', 'ha', 'cluster.sh');
@@ -26,8 +25,6 @@ const WARM_UP_MS = 6_000;
 /** After a kill, the load goes on at least this long, and until the cluster is whole again. */
 const OBSERVE_MS = 20_000;
 const HEAL_WAIT_MS = 60_000;
-const THINK_MS = 15;
-const REQUEST_TIMEOUT_MS = 20_000;
 const MAX_REQUESTS_PER_USER = 15_000;
 const HARD_STOP_MS = 480_000;
 /** A frozen leader stays frozen this long: well past the ttl, so that a standby is promoted and written to. */
@@ -46,8 +43,7 @@ let stopped = false;
 function cleanUp() {
   if (stopped) return;
   stopped = true;
-  for (const server of servers) if (server.child.exitCode === null) server.child.kill('SIGKILL');
-  for (const server of servers) fs.rmSync(server.dataDir, { recursive: true, force: true });
+  for (const server of servers) server.stop();
   spawnSync('bash', [clusterScript, 'stop', dir], { stdio: 'inherit' });
 }
 for (const signal of ['SIGINT', 'SIGTERM']) {
@@ -61,15 +57,6 @@ const hardStop = setTimeout(() => {
   cleanUp();
   process.exit(1);
 }, HARD_STOP_MS);
-
-function readClusterEnv() {
-  const env = {};
-  for (const line of fs.readFileSync(path.join(dir, 'cluster.env'), 'utf8').split('\n')) {
-    const match = /^([A-Z_]+)=(.*)$/.exec(line);
-    if (match) env[match[1]] = match[2].replace(/^"|"$/g, '');
-  }
-  return env;
-}
 
 /** The members as Patroni reports them, from whichever member answers. */
 async function members(cluster) {
@@ -231,109 +218,6 @@ function twoLeadersFromLog(text, from, to) {
   return total / 1_000;
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-    server.on('error', reject);
-  });
-}
-
-/** A server process as `npm start` runs it, on its own data folder, sharing the database and the secret. */
-async function startServer(databaseUrl) {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-ha-server-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      DATABASE_URL: databaseUrl,
-      DATA_DIR: dataDir,
-      DATA_SECRET: 'ha-test-secret-shared-by-every-process-0123456789',
-      PORT: String(port),
-      SEED_DEMO: 'false',
-      PASSWORD_HASH_COST: '10',
-      CLIENT_DIST: path.join(dataDir, 'no-client'),
-      MINE_SESSION_SECONDS: String(MINE_SESSION_SECONDS),
-      MINE_REQUIRES_KYC: 'false',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const server = { child, base: `http://127.0.0.1:${port}`, dataDir, output: '', errors: 0 };
-  servers.push(server);
-  const note = (chunk) => {
-    const text = String(chunk);
-    server.output = (server.output + text).slice(-20_000);
-    server.errors += (text.match(/"level":50/g) ?? []).length;
-  };
-  child.stderr.on('data', note);
-  await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`a server did not start:\n${server.output}`)), 60_000);
-    child.stdout.on('data', (chunk) => {
-      note(chunk);
-      if (server.output.includes('Velmora running at')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`a server exited (${code}):\n${server.output}`)));
-  });
-  return server;
-}
-
-/** One operation; its outcome as the client sees it. */
-async function call(server, name, fields, session) {
-  const { url, ...options } = operationRequest(server.base, name, fields, session);
-  const start = Date.now();
-  try {
-    const response = await fetch(url, { ...options, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
-    const text = await response.text();
-    const end = Date.now();
-    let envelope;
-    try {
-      envelope = JSON.parse(text);
-    } catch {
-      return { start, end, outcome: 'failed', detail: `HTTP ${response.status}, not an envelope` };
-    }
-    if (response.status === 503 && String(envelope.msg?.[1] ?? '').length > 0 && response.headers.get('retry-after')) {
-      return { start, end, outcome: 'busy', retryAfter: Number(response.headers.get('retry-after')), envelope };
-    }
-    if (response.status !== 200) return { start, end, outcome: 'failed', detail: `HTTP ${response.status} ${text.slice(0, 120)}` };
-    return { start, end, outcome: envelope.code === 1 ? 'ok' : 'refused', envelope };
-  } catch (error) {
-    return { start, end: Date.now(), outcome: 'failed', detail: String(error?.cause?.code ?? error?.name ?? error) };
-  }
-}
-
-async function signUp(server, username) {
-  const created = await call(server, 'userToCreateGmpAccount', { username, password: 'ha-pass-1', inv_code: '' });
-  if (created.outcome !== 'ok') throw new Error(`sign-up of ${username}: ${JSON.stringify(created)}`);
-  const login = await call(server, 'userDoGmpLogin', { username, password: 'ha-pass-1' });
-  if (login.outcome !== 'ok') throw new Error(`sign-in of ${username}: ${JSON.stringify(login)}`);
-  return { username, uid: String(login.envelope.return.uid), session: login.envelope.return.session };
-}
-
-/** One user's requests, one after the other, alternating between the servers, until `until()` says stop. */
-async function userLoad(user, index, log, until) {
-  const steps = ['homeReading', 'userModif', 'mineOneClickmine', 'homeReading', 'userIndex'];
-  for (let n = 0; n < MAX_REQUESTS_PER_USER && !until(); n++) {
-    const server = servers[(index + n) % servers.length];
-    const op = steps[n % steps.length];
-    const fields = { uid: user.uid };
-    if (op === 'userModif') Object.assign(fields, { name: `n${index}-${n}` });
-    const result = await call(server, op, fields, user.session);
-    const entry = { user: index, uid: user.uid, op, n, server: servers.indexOf(server), ...result, envelope: undefined };
-    if (op === 'userModif') entry.name = fields.name;
-    if (result.outcome === 'ok' && op === 'mineOneClickmine') entry.ctime = result.envelope.return.ctime;
-    if (result.outcome === 'ok' && op === 'homeReading') entry.totalProfit = result.envelope.return.total_profit;
-    log.push(entry);
-    await sleep(result.outcome === 'busy' ? (result.retryAfter || 1) * 1_000 : THINK_MS);
-  }
-}
-
 /** The longest time without an answer (ok or refused) from `from` to `to`, and when service was back. */
 function outage(log, from, to, filter = () => true) {
   const answered = log
@@ -466,12 +350,13 @@ async function main() {
   }
   const started = Date.now();
   const url = execFileSync('bash', [clusterScript, 'start', dir], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] }).trim();
-  const cluster = readClusterEnv();
+  const cluster = readEnvFile(path.join(dir, 'cluster.env'));
   console.log(`cluster up in ${((Date.now() - started) / 1000).toFixed(1)} s; leader port ${cluster.LEADER_PORT}`);
 
   // The first server migrates; then the rest, and the rate the sessions earn at.
-  await startServer(url);
-  for (let i = 1; i < SERVERS; i++) await startServer(url);
+  const serverEnv = { MINE_SESSION_SECONDS: String(MINE_SESSION_SECONDS) };
+  await startServer(url, serverEnv, { into: servers });
+  for (let i = 1; i < SERVERS; i++) await startServer(url, serverEnv, { into: servers });
   const setup = new pg.Client({ connectionString: url });
   await setup.connect();
   await setup.query(
@@ -484,7 +369,10 @@ async function main() {
 
   const log = [];
   let stopLoad = false;
-  const load = Promise.all(users.map((user, i) => userLoad(user, i, log, () => stopLoad)));
+  // A 503 is busy only with the server's own reason in it; any other is a failure of the run.
+  const load = Promise.all(
+    users.map((user, i) => userLoad(servers, user, i, log, () => stopLoad, { maxRequests: MAX_REQUESTS_PER_USER, busyNeedsMessage: true })),
+  );
   const loadStart = Date.now();
   await sleep(WARM_UP_MS);
 
