@@ -9,12 +9,12 @@ import type { Db } from '../db/database.ts';
 import { requireMigrated } from '../db/migrationStep.ts';
 import { seedIfEmpty } from '../db/seed.ts';
 import { HashQueue } from '../security/hashQueue.ts';
-import { dummyPasswordHash } from '../security/passwords.ts';
-import { openVault } from '../security/vault.ts';
+import { dummyPasswordHash } from '../crypto/passwords.ts';
+import { openVault } from '../crypto/vault.ts';
 import { unixSeconds, type Platform } from '../services/platform.ts';
 import { sweepUploads } from '../services/uploads.ts';
 import { openSmsOutbox } from '../sms/open.ts';
-import { refuseUnsafeSmsSettings } from '../sms/settings.ts';
+import { refuseUnsafeSmsSettings } from '../smsGateway/settings.ts';
 import { prepareFolders, problemWith, refuseUnsafeSettings, StartupError } from '../startup.ts';
 
 declare module 'fastify' {

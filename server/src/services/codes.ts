@@ -9,7 +9,7 @@ import {
 } from '../db/sms.ts';
 import { M, refuse } from '../http/envelope.ts';
 import { newSmsCode, sameText } from '../security/tokens.ts';
-import type { SmsPurpose } from '../sms/transport.ts';
+import type { SmsPurpose } from '../smsGateway/transport.ts';
 import type { Caller } from './platform.ts';
 
 export const SMS_PASSWORD_RESET = 4;

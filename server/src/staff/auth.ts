@@ -4,7 +4,7 @@ import { isUniqueViolation } from '../db/database.ts';
 import { Busy } from '../http/busy.ts';
 import { release, reserveAttempt, settle, type Limit } from '../http/limits.ts';
 import type { Platform } from '../services/platform.ts';
-import { hashPassword, LOCKED_PASSWORD, verifyPassword } from '../security/passwords.ts';
+import { hashPassword, LOCKED_PASSWORD, verifyPassword } from '../crypto/passwords.ts';
 import { credentialDigest, newCredential } from '../security/tokens.ts';
 import {
   deleteStaffSession,

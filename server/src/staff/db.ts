@@ -198,9 +198,6 @@ export const suspendUser = async (db: Db, id: number, reason: string, now: numbe
 export const restoreUser = async (db: Db, id: number) =>
   (await db.run("UPDATE users SET suspended_at = NULL, suspended_reason = '' WHERE id = ? AND suspended_at IS NOT NULL", id)) === 1;
 
-export const isSuspended = async (db: Db, id: number): Promise<boolean> =>
-  (await db.get('SELECT 1 AS suspended FROM users WHERE id = ? AND suspended_at IS NOT NULL', id)) !== undefined;
-
 export const countInvited = async (db: Db, id: number): Promise<number> =>
   (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ? AND deleted_at IS NULL', id))?.n ?? 0;
 
