@@ -1,5 +1,6 @@
 import { generateSecret, generateURI, verify } from 'otplib';
 import QRCode from 'qrcode';
+import { isStaffRole, type StaffRole } from '@velmora/protocol';
 import { isUniqueViolation } from '../db/database.ts';
 import { Busy } from '../http/busy.ts';
 import { release, reserveAttempt, settle, type Limit } from '../http/limits.ts';
@@ -20,7 +21,6 @@ import {
   touchStaffSession,
   type StaffRow,
 } from './db.ts';
-import { isRole, type Role } from './roles.ts';
 import { StaffError } from './errors.ts';
 
 /** Staff accounts: made with a one-time enrolment link, signed in with a password and a TOTP code, kept in cookie sessions. */
@@ -42,7 +42,7 @@ const TOUCH_SECONDS = 60;
 export interface StaffIdentity {
   id: number;
   name: string;
-  role: Role;
+  role: StaffRole;
 }
 
 const seconds = (platform: Pick<Platform, 'clock'>) => Math.floor(platform.clock() / 1000);
@@ -65,7 +65,7 @@ export async function createStaff(
 ): Promise<{ id: number; token: string }> {
   if (!STAFF_NAME_RULE.test(name))
     throw new StaffError(400, 'name', 'A staff name is 2 to 32 letters, digits, dots, dashes or underscores');
-  if (!isRole(role)) throw new StaffError(400, 'role', 'The role is reviewer, editor, operator or admin');
+  if (!isStaffRole(role)) throw new StaffError(400, 'role', 'The role is reviewer, editor, operator or admin');
   const token = newCredential();
   const now = seconds(platform);
   try {
@@ -119,7 +119,7 @@ export async function finishEnrol(platform: Platform, token: string, password: s
   if (!(await finishEnrolment(platform.db, row.id, credentialDigest(token), hash, step, seconds(platform)))) {
     throw new StaffError(404, 'not-found', 'This enrolment link is unknown, used or expired');
   }
-  return openStaffSession(platform, { id: row.id, name: row.name, role: row.role as Role });
+  return openStaffSession(platform, { id: row.id, name: row.name, role: row.role as StaffRole });
 }
 
 /** The end of the oldest failure still counted: when a locked name or address may try again. */
@@ -189,7 +189,7 @@ export async function signInStaff(platform: Platform, address: string, name: str
       throw new StaffError(401, 'wrong', 'Wrong name, password or code');
     }
     await release(db, reservation);
-    return openStaffSession(platform, { id: usable.id, name: usable.name, role: usable.role as Role });
+    return openStaffSession(platform, { id: usable.id, name: usable.name, role: usable.role as StaffRole });
   } catch (error) {
     if (error instanceof Busy) await release(db, reservation);
     throw error;
@@ -233,7 +233,7 @@ export async function staffSession(platform: Platform, cookie: string | undefine
     return undefined;
   }
   if (now - row.last_seen >= TOUCH_SECONDS) await touchStaffSession(platform.db, digest, now);
-  return { staff: { id: row.staff_id, name: row.name, role: row.role as Role }, csrf: row.csrf };
+  return { staff: { id: row.staff_id, name: row.name, role: row.role as StaffRole }, csrf: row.csrf };
 }
 
 export async function endStaffSession(platform: Platform, cookie: string | undefined): Promise<void> {

@@ -2,13 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { generate } from 'otplib';
+import { STAFF_ROLES, staffMayUse } from '@velmora/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertFeedback, insertNotice, insertQuestion } from '../db/content.ts';
 import { checkCharacter } from '../db/kyc.ts';
 import { insertWater } from '../db/wallet.ts';
 import { M } from '../http/envelope.ts';
 import { PASSWORD, PICTURES, startHarness, type Harness } from '../testkit.ts';
-import { buildConsole, STAFF_COOKIE } from './console.ts';
+import { buildConsole, CONSOLE_ROUTES, STAFF_COOKIE } from './console.ts';
 import { addStaff } from './services.ts';
 
 const HOST = 'console.test';
@@ -158,6 +159,18 @@ describe('who may call what', () => {
       const answer = await call(method, url, { ...options, body: {} });
       expect(answer.statusCode, what).toBe(status);
       expect(answer.json().error, what).toBe(error);
+    }
+  });
+
+  it('lets through the roles the shared table gives each route desk, the table the console menu is drawn from', () => {
+    const matches = (pattern: string, url: string) => new RegExp(`^${pattern.replace(/:[^/]+/g, '[^/]+')}$`).test(url.split('?')[0]);
+    for (const [method, url, roles] of ROUTES) {
+      const route = CONSOLE_ROUTES.find((r) => r.method === method && matches(r.url, url));
+      expect(route, `${method} ${url}`).toBeDefined();
+      expect(
+        STAFF_ROLES.filter((role) => staffMayUse(role, route!.desk)),
+        `${method} ${url}`,
+      ).toEqual([...roles, 'admin']);
     }
   });
 });
