@@ -9,6 +9,7 @@ import { hashPassword, LOCKED_PASSWORD, verifyPassword } from '../crypto/passwor
 import { credentialDigest, newCredential } from '../security/tokens.ts';
 import {
   deleteStaffSession,
+  dropLapsedStaffSessions,
   dropOldStaffSessions,
   findStaffByEnrolment,
   findStaffByName,
@@ -220,6 +221,12 @@ export interface LiveSession {
   csrf: string;
 }
 
+/** At `now`, a session last used at or before `idleSince`, or begun at or before `begunSince`, has ended. */
+function lapsedAt(platform: Platform, now: number): { idleSince: number; begunSince: number } {
+  const { idleMinutes, sessionHours } = platform.config.console;
+  return { idleSince: now - idleMinutes * 60, begunSince: now - sessionHours * 3600 };
+}
+
 /** The staff member a session cookie belongs to, unless the session ran idle or out of time (then it is ended). */
 export async function staffSession(platform: Platform, cookie: string | undefined): Promise<LiveSession | undefined> {
   if (!cookie || cookie.length > 64) return undefined;
@@ -227,13 +234,19 @@ export async function staffSession(platform: Platform, cookie: string | undefine
   const row = await findStaffSession(platform.db, digest);
   if (!row) return undefined;
   const now = seconds(platform);
-  const { idleMinutes, sessionHours } = platform.config.console;
-  if (row.disabled || now >= row.last_seen + idleMinutes * 60 || now >= row.ctime + sessionHours * 3600) {
+  const { idleSince, begunSince } = lapsedAt(platform, now);
+  if (row.disabled || row.last_seen <= idleSince || row.ctime <= begunSince) {
     await deleteStaffSession(platform.db, digest);
     return undefined;
   }
   if (now - row.last_seen >= TOUCH_SECONDS) await touchStaffSession(platform.db, digest, now);
   return { staff: { id: row.staff_id, name: row.name, role: row.role as StaffRole }, csrf: row.csrf };
+}
+
+/** The sweep's part: every session that ran idle or out of time, which no cookie opens again. */
+export async function sweepStaffSessions(platform: Platform, now: number): Promise<void> {
+  const { idleSince, begunSince } = lapsedAt(platform, now);
+  await dropLapsedStaffSessions(platform.db, idleSince, begunSince);
 }
 
 export async function endStaffSession(platform: Platform, cookie: string | undefined): Promise<void> {

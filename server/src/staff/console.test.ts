@@ -8,6 +8,7 @@ import { insertFeedback, insertNotice, insertQuestion } from '../db/content.ts';
 import { checkCharacter } from '../db/kyc.ts';
 import { insertWater } from '../db/wallet.ts';
 import { M } from '../http/envelope.ts';
+import { sweepOnce } from '../plugins/platform.ts';
 import { PASSWORD, PICTURES, startHarness, type Harness } from '../testkit.ts';
 import { buildConsole, CONSOLE_ROUTES, STAFF_COOKIE } from './console.ts';
 import { addStaff } from './services.ts';
@@ -493,5 +494,37 @@ describe('the console over a real connection', () => {
     } finally {
       await exposed.close();
     }
+  });
+});
+
+describe('the hourly sweep of staff sessions', () => {
+  const IDLE = 30 * 60;
+  const HOURS = 12 * 3600;
+  const USE_EVERY = 20 * 60;
+  const rows = async (name: string) =>
+    (await h.platform.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM staff_sessions s JOIN staff f ON f.id = s.staff_id WHERE f.name = ?',
+      name,
+    ))!.n;
+
+  // Left to run idle, or used every twenty minutes, for `seconds` after the enrolment that opened it.
+  it.each([
+    ['idle', IDLE - 1, true],
+    ['idle', IDLE, false],
+    ['in use', HOURS - 1, true],
+    ['in use', HOURS, false],
+  ] as const)('removes a session %s for %i seconds exactly when its cookie no longer opens it (kept: %s)', async (how, seconds, kept) => {
+    const staff = await enrol(`swept-${how.replace(' ', '-')}-${seconds}`, 'reviewer');
+    let waited = 0;
+    if (how === 'in use') {
+      for (; waited + USE_EVERY < seconds; waited += USE_EVERY) {
+        h.advance(USE_EVERY);
+        expect((await call('GET', '/session', { staff })).statusCode).toBe(200);
+      }
+    }
+    h.advance(seconds - waited);
+    await sweepOnce(h.platform);
+    expect(await rows(staff.name)).toBe(kept ? 1 : 0);
+    expect((await call('GET', '/session', { staff })).statusCode).toBe(kept ? 200 : 401);
   });
 });

@@ -96,6 +96,10 @@ export const deleteStaffSession = (db: Db, digest: string) => db.run('DELETE FRO
 export const dropOldStaffSessions = (db: Db, staffId: number, before: number) =>
   db.run('DELETE FROM staff_sessions WHERE staff_id = ? AND ctime <= ?', staffId, before);
 
+/** Every member's sessions last used at or before `idleSince` or begun at or before `begunSince`. */
+export const dropLapsedStaffSessions = (db: Db, idleSince: number, begunSince: number) =>
+  db.run('DELETE FROM staff_sessions WHERE last_seen <= ? OR ctime <= ?', idleSince, begunSince);
+
 export const deleteStaffSessions = (db: Db, staffId: number) => db.run('DELETE FROM staff_sessions WHERE staff_id = ?', staffId);
 
 // The audit log
