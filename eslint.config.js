@@ -115,7 +115,24 @@ export default defineConfig(
     // The route table names each screen by a lazy import, so a screen's code is fetched when it opens.
     { alias: '@', lazyAllowed: { 'routes.ts': ['pages'] } },
   ),
-  floors('server/src', [['app.ts'], ['plugins'], ['operations'], ['services'], ['http'], ['db'], ['files']]),
+  floors('server/src', [
+    // The programs: the server, the staff tool, the migrations, the API document.
+    ['main.ts', 'admin.ts', 'migrate.ts', 'openapi.ts'],
+    ['app.ts', 'workers.ts', 'shutdown.ts'],
+    ['plugins'],
+    ['staff'],
+    ['operations'],
+    ['services'],
+    ['sms'],
+    ['security'],
+    ['http'],
+    ['db'],
+    ['files'],
+    ['startup.ts'],
+    ['config.ts'],
+    // What the settings and the stored rows are made of: amounts, outages, hashes and the data key, the SMS gateways' terms.
+    ['money.ts', 'outage.ts', 'crypto', 'smsGateway'],
+  ]),
   // Layout is the formatter's (npm run format): no lint rule argues with it.
   prettier,
 );

@@ -32,6 +32,16 @@ describe('the floors', () => {
     ['client/src/navigation/x.ts', "export const later = () => import('../pages/me/me.vue');"],
     ['server/src/db/x.ts', "import type { Platform } from '../services/platform.ts';"],
     ['server/src/http/x.ts', "import { buildApp } from '../app.ts';"],
+    // The server's rooms beside the main ladder, each in its place.
+    ['server/src/db/x.ts', "import { openSession } from '../security/sessions.ts';"],
+    ['server/src/security/x.ts', "import { isSuspended } from '../staff/db.ts';"],
+    ['server/src/config.ts', "import type { SmsOutbox } from './sms/outbox.ts';"],
+    ['server/src/startup.ts', "import type { FileStore } from './files/store.ts';"],
+    ['server/src/smsGateway/x.ts', "import { toE164 } from '../sms/phone.ts';"],
+    ['server/src/crypto/x.ts', "import type { Config } from '../config.ts';"],
+    ['server/src/money.ts', "import { StartupError } from './startup.ts';"],
+    ['server/src/operations/x.ts', "import { buildConsole } from '../staff/console.ts';"],
+    ['server/src/http/x.ts', "export const later = () => import('../staff/console.ts');"],
   ])('%s refuses %s', async (file, code) => {
     expect(await refusals(file, code)).toHaveLength(1);
   });
@@ -45,6 +55,11 @@ describe('the floors', () => {
     // A file of the room's own that bears a higher room's name.
     ['client/src/platform/native/x.ts', "import { isOnline } from '../network.ts';"],
     ['server/src/plugins/x.ts', "import files from './files.ts';"],
+    ['server/src/plugins/x.ts', "import { deleteStaffSession } from '../staff/db.ts';"],
+    ['server/src/db/x.ts', "import { hashPassword } from '../crypto/passwords.ts';"],
+    ['server/src/sms/x.ts', "import type { SmsSettings } from '../smsGateway/settings.ts';"],
+    ['server/src/config.ts', "import { smsSettings } from './smsGateway/settings.ts';"],
+    ['server/src/main.ts', "export const later = () => import('./staff/console.ts');"],
     // Tests may reach any floor.
     ['client/src/lang/x.test.ts', "import Home from '@/pages/home/home.vue';"],
   ])('%s allows %s', async (file, code) => {

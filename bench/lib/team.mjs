@@ -4,7 +4,7 @@
 import { openDatabase } from '../../server/src/db/sqlite.ts';
 import { insertSession } from '../../server/src/db/mining.ts';
 import { insertUser } from '../../server/src/db/users.ts';
-import { hashPassword } from '../../server/src/security/passwords.ts';
+import { hashPassword } from '../../server/src/crypto/passwords.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { call, operationRequest, percentile, request } from './http.mjs';
 import { rateUnits } from '../../server/src/money.ts';

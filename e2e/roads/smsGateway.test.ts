@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { readOutbox } from '../../server/src/sms/transport.ts';
+import { readOutbox } from '../../server/src/smsGateway/transport.ts';
 import { startFakeProviders, type FakeProviders } from '../../server/src/sms/fakeProviders.ts';
 import { test as base, expect, routeOf, screen, to } from '../support/fixtures.ts';
 import { call, createAccount, startPlatform, type Platform } from '../support/platform.ts';

@@ -5,3 +5,4 @@ export * from './records.ts';
 export * from './signing.ts';
 export * from './defaults.ts';
 export * from './earnings.ts';
+export * from './staff.ts';

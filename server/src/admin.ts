@@ -9,7 +9,7 @@ import { listWaitingKyc, smsOutbox } from './operations/staff.ts';
 import * as desk from './staff/services.ts';
 import os from 'node:os';
 import { isPackageName, PACKAGE_PATH } from './services/packages.ts';
-import { openVault } from './security/vault.ts';
+import { openVault } from './crypto/vault.ts';
 import { smsOutboxLines } from './sms/staff.ts';
 import { refuseUnsafeSettings } from './startup.ts';
 import fs from 'node:fs';

@@ -4,8 +4,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CHANNELS, DEVELOPMENT_SIGN_SUFFIXES, type ChannelName } from '@velmora/protocol';
 import { isExactRate } from './money.ts';
-import { smsSettings, type SmsSettings } from './sms/settings.ts';
-import type { SmsTransport } from './sms/transport.ts';
+import { smsSettings, type SmsSettings } from './smsGateway/settings.ts';
+import type { SmsTransport } from './smsGateway/transport.ts';
 
 /** The checkout's root: server/src/config.ts lives two folders below it. */
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));

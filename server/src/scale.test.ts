@@ -21,7 +21,7 @@ import { openPostgres } from './db/postgres.ts';
 import { M } from './http/envelope.ts';
 import { SMS_PASSWORD_RESET } from './services/codes.ts';
 import { SIGN_IN_FAILURES_PER_ACCOUNT } from './services/passwordProof.ts';
-import { readOutbox } from './sms/transport.ts';
+import { readOutbox } from './smsGateway/transport.ts';
 import { checkCharacter } from './db/kyc.ts';
 import { PICTURES } from '../test/harness.ts';
 import { md5Hex } from './security/tokens.ts';

@@ -1,26 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { mayUse as serverMayUse, type Desk as ServerDesk } from '../../../server/src/staff/roles.ts';
-import { DESKS, mayActOnUsers, mayUse, ROLES, type Desk } from './roles.ts';
+import { STAFF_DESKS, type StaffDesk } from '@velmora/protocol/staff';
+import { DESKS, mayActOnUsers, mayUse, PAGE_DESKS, ROLES } from './roles.ts';
 
-/** The server's desk for each of the menu's (users are read on one and acted on with another). */
-const SERVER_DESK: Record<Desk, ServerDesk> = {
-  overview: 'overview',
-  kyc: 'kyc',
-  users: 'users-read',
-  content: 'content',
-  releases: 'releases',
-  sms: 'sms',
-  feedback: 'feedback',
-  ledger: 'ledger',
-  audit: 'audit',
-  staff: 'staff',
-};
+/** What the menu gives a role, in the server's desks: its pages, and acting on users. */
+const menuOf = (role: (typeof ROLES)[number]): StaffDesk[] => [
+  ...DESKS.filter((desk) => mayUse(role, desk)).map((desk) => PAGE_DESKS[desk]),
+  ...(mayActOnUsers(role) ? (['users-act'] as const) : []),
+];
 
 describe('the desks a role may use', () => {
   // The menu must offer exactly what the server answers: a desk more is a page of refusals, one less is work nobody can reach.
-  it.each(ROLES)('match what the server allows %s', (role) => {
-    expect(DESKS.filter((desk) => mayUse(role, desk))).toEqual(DESKS.filter((desk) => serverMayUse(role, SERVER_DESK[desk])));
-    expect(mayActOnUsers(role)).toBe(serverMayUse(role, 'users-act'));
+  it.each(ROLES)('are the desks the server checks %s by, from the one shared table', (role) => {
+    expect(menuOf(role).sort()).toEqual([...STAFF_DESKS[role]].sort());
+  });
+
+  it('leave no desk of the table without a page or an action', () => {
+    const reachable = new Set<StaffDesk>([...Object.values(PAGE_DESKS), 'users-act']);
+    expect(
+      Object.values(STAFF_DESKS)
+        .flat()
+        .filter((desk) => !reachable.has(desk)),
+    ).toEqual([]);
   });
 
   it('give no desk without a session', () => {

@@ -1,5 +1,5 @@
 import type { Db } from './database.ts';
-import { LOCKED_PASSWORD } from '../security/passwords.ts';
+import { LOCKED_PASSWORD } from '../crypto/passwords.ts';
 
 /** What an erasure removed, by kind. */
 export interface Erased {

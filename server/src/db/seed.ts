@@ -1,7 +1,7 @@
 import type { Config } from '../config.ts';
 import type { FileStore } from '../files/store.ts';
-import { hashPassword, LOCKED_PASSWORD } from '../security/passwords.ts';
-import type { Vault } from '../security/vault.ts';
+import { hashPassword, LOCKED_PASSWORD } from '../crypto/passwords.ts';
+import type { Vault } from '../crypto/vault.ts';
 import { getSetting, insertNotice, insertQuestion, insertRateStep, markNoticeRead, putSetting, SETTING } from './content.ts';
 import type { Db } from './database.ts';
 import { checkCharacter, KYC_VERIFIED } from './kyc.ts';

@@ -104,3 +104,14 @@ export async function spendSmsCode(db: Db, id: number): Promise<boolean> {
   );
   return true;
 }
+
+/**
+ * Removes what nothing reads again: the tries of codes that expired or were spent (only live codes
+ * take tries), then the codes that expired and were sent at or before `countedAfter`, the start of
+ * the send limits' window (the limits count recent codes, spent and expired ones too).
+ */
+export const dropSpentSmsCodes = (db: Db, now: number, countedAfter: number): Promise<void> =>
+  db.transaction(async () => {
+    await db.run('DELETE FROM sms_code_tries WHERE code_id IN (SELECT id FROM sms_codes WHERE expires <= ? OR used = 1)', now);
+    await db.run('DELETE FROM sms_codes WHERE expires <= ? AND ctime <= ?', now, countedAfter);
+  });

@@ -76,6 +76,10 @@ export async function insertUser(db: Db, user: NewUser): Promise<number> {
 export const invCodeTaken = async (db: Db, code: string): Promise<boolean> =>
   (await db.get('SELECT 1 AS taken FROM users WHERE inv_code = ?', code)) !== undefined;
 
+/** Suspended by staff: the account gets no new session until restored. */
+export const isSuspended = async (db: Db, id: number): Promise<boolean> =>
+  (await db.get('SELECT 1 AS suspended FROM users WHERE id = ? AND suspended_at IS NOT NULL', id)) !== undefined;
+
 // Profile writes skip a deleted account: a request admitted just before its deletion leaves nothing behind.
 export const setName = (db: Db, id: number, name: string) =>
   db.run('UPDATE users SET name = ? WHERE id = ? AND deleted_at IS NULL', name, id);

@@ -13,7 +13,7 @@ import { isUniqueViolation, type Db } from '../db/database.ts';
 import { Busy, retryWhileBusy } from '../http/busy.ts';
 import { M, ok, refuse, Refusal, type MessagePair } from '../http/envelope.ts';
 import { release, reserve, reserveAttempt, settle, slowDownMs, type Limit } from '../http/limits.ts';
-import { hashPassword } from '../security/passwords.ts';
+import { hashPassword } from '../crypto/passwords.ts';
 import { closeSession, openSession } from '../security/sessions.ts';
 import { randomText } from '../security/tokens.ts';
 import { checkCode, isPhone, SMS_PASSWORD_RESET, spendChecked } from '../services/codes.ts';

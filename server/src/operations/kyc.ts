@@ -4,7 +4,7 @@ import { findUpload, makeUploadPrivate } from '../db/uploads.ts';
 import { insertWeightedEvent, usedSince } from '../db/limits.ts';
 import { findUserById, setKyc } from '../db/users.ts';
 import { M, ok, refuse } from '../http/envelope.ts';
-import type { Vault } from '../security/vault.ts';
+import type { Vault } from '../crypto/vault.ts';
 import { uploadNameOf } from '../services/uploads.ts';
 import type { Answer, Handler, OperationContext } from './context.ts';
 

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { operations } from '@velmora/protocol';
 import { M } from '../http/envelope.ts';
+import { sweepOnce } from '../plugins/platform.ts';
 import { RESET_TRIES_PER_ADDRESS_HOUR, RESET_TRIES_PER_PHONE_HOUR } from './accounts.ts';
 import { bindPhoneForDevelopment, latestOutboxCode, smsOutbox } from './staff.ts';
 import { PASSWORD, startHarness, type Harness, type SignedIn } from '../../test/harness.ts';
@@ -312,5 +313,53 @@ describe('a code a stranger cannot spoil', () => {
     h.advance(31);
     expect((await resetAs('10.6.2.1', old)).msg).toEqual(M.codeWrong);
     expect((await resetAs('10.6.2.1', lastCode())).code).toBe(1);
+  });
+});
+
+describe('the hourly sweep of codes', () => {
+  const send = () => h.call('smsSend', { phone: PHONE, type: '4' });
+  const guess = (code: string) => h.call('userResetPas', { phone: PHONE, password: 'brand-new-pass', code: wrongCode(code) });
+  const left = async () => {
+    const count = async (sql: string) => (await h.platform.db.get<{ n: number }>(sql))!.n;
+    return { codes: await count('SELECT COUNT(*) AS n FROM sms_codes'), tries: await count('SELECT COUNT(*) AS n FROM sms_code_tries') };
+  };
+
+  it.each([
+    // A live code keeps its tries; an expired one loses them, and is kept while the daily cap still counts it.
+    [SMS_CODE_TTL_SECONDS - 1, { codes: 1, tries: 1 }],
+    [SMS_CODE_TTL_SECONDS, { codes: 1, tries: 0 }],
+    [86_399, { codes: 1, tries: 0 }],
+    [86_400, { codes: 0, tries: 0 }],
+  ])('%i seconds after a code was sent and guessed wrong, leaves %o', async (later, expected) => {
+    await userWithPhone('swept1');
+    await send();
+    expect((await guess(lastCode())).msg).toEqual(M.codeWrong);
+    h.advance(later);
+    await sweepOnce(h.platform);
+    expect(await left()).toEqual(expected);
+  });
+
+  it('drops the tries of a spent code at once', async () => {
+    await userWithPhone('swept2');
+    await send();
+    await guess(lastCode());
+    expect((await h.call('userResetPas', { phone: PHONE, password: 'brand-new-pass', code: lastCode() })).code).toBe(1);
+    await sweepOnce(h.platform);
+    expect(await left()).toEqual({ codes: 1, tries: 0 });
+  });
+
+  it('leaves the daily cap as it was: full until its first code is a day old', async () => {
+    await userWithPhone('swept3');
+    for (let i = 0; i < SMS_DAILY_CAP_PER_PHONE; i++) {
+      expect((await send()).code).toBe(1);
+      h.advance(61);
+    }
+    h.advance(SMS_CODE_TTL_SECONDS);
+    await sweepOnce(h.platform);
+    expect((await send()).msg).toEqual(M.smsDailyCap);
+    h.advance(86_400 - SMS_DAILY_CAP_PER_PHONE * 61 - SMS_CODE_TTL_SECONDS);
+    await sweepOnce(h.platform);
+    expect((await left()).codes).toBe(SMS_DAILY_CAP_PER_PHONE - 1);
+    expect((await send()).code).toBe(1);
   });
 });

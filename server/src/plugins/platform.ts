@@ -9,12 +9,14 @@ import type { Db } from '../db/database.ts';
 import { requireMigrated } from '../db/migrationStep.ts';
 import { seedIfEmpty } from '../db/seed.ts';
 import { HashQueue } from '../security/hashQueue.ts';
-import { dummyPasswordHash } from '../security/passwords.ts';
-import { openVault } from '../security/vault.ts';
+import { dummyPasswordHash } from '../crypto/passwords.ts';
+import { openVault } from '../crypto/vault.ts';
+import { sweepSmsCodes } from '../services/codes.ts';
 import { unixSeconds, type Platform } from '../services/platform.ts';
 import { sweepUploads } from '../services/uploads.ts';
+import { sweepStaffSessions } from '../staff/auth.ts';
 import { openSmsOutbox } from '../sms/open.ts';
-import { refuseUnsafeSmsSettings } from '../sms/settings.ts';
+import { refuseUnsafeSmsSettings } from '../smsGateway/settings.ts';
 import { prepareFolders, problemWith, refuseUnsafeSettings, StartupError } from '../startup.ts';
 
 declare module 'fastify' {
@@ -79,12 +81,7 @@ export const platformPlugin = fp<{ config: Config }>(
     const sweep = async () => {
       try {
         // One process at a time sweeps the rows every process shares.
-        await db.exclusively('sweep', async () => {
-          const now = unixSeconds(platform.clock());
-          await dropExpiredCredentials(db, now);
-          await dropOldEvents(db, now - DAY_SECONDS);
-          await sweepUploads(platform);
-        });
+        await db.exclusively('sweep', () => sweepOnce(platform));
       } catch (error) {
         // A locked database or a stuck file waits for the next hour; serving goes on.
         app.log.warn({ err: error }, 'the hourly sweep failed');
@@ -114,6 +111,17 @@ export const platformPlugin = fp<{ config: Config }>(
   },
   { name: 'velmora-platform' },
 );
+
+/** One round of the hourly sweep: the rows nothing can use any more, and upload files without a record. */
+export async function sweepOnce(platform: Platform): Promise<void> {
+  const { db } = platform;
+  const now = unixSeconds(platform.clock());
+  await dropExpiredCredentials(db, now);
+  await dropOldEvents(db, now - DAY_SECONDS);
+  await sweepSmsCodes(db, now);
+  await sweepStaffSessions(platform, now);
+  await sweepUploads(platform);
+}
 
 async function openOrExplain(config: Config): Promise<Db> {
   try {

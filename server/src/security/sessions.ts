@@ -9,9 +9,8 @@ import {
 } from '../db/auth.ts';
 import { DbBusy, type Db } from '../db/database.ts';
 import { isLiveAccount } from '../db/deletion.ts';
-import type { UserRow } from '../db/users.ts';
+import { isSuspended, type UserRow } from '../db/users.ts';
 import { M, refuse } from '../http/envelope.ts';
-import { isSuspended } from '../staff/db.ts';
 import type { SessionCache } from './sessionCache.ts';
 import { credentialDigest, newCredential } from './tokens.ts';
 

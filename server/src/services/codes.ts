@@ -2,14 +2,16 @@ import {
   countSendsFromAddress,
   countSendsToPhone,
   countWrongTry,
+  dropSpentSmsCodes,
   insertSmsCode,
   lastSendToPhone,
   liveSmsCodes,
   spendSmsCode,
 } from '../db/sms.ts';
+import type { Db } from '../db/database.ts';
 import { M, refuse } from '../http/envelope.ts';
 import { newSmsCode, sameText } from '../security/tokens.ts';
-import type { SmsPurpose } from '../sms/transport.ts';
+import type { SmsPurpose } from '../smsGateway/transport.ts';
 import type { Caller } from './platform.ts';
 
 export const SMS_PASSWORD_RESET = 4;
@@ -34,7 +36,8 @@ export const SMS_DAILY_CAP_PER_PHONE = 10;
 export const SMS_DAILY_CAP_PER_ADDRESS = 30;
 /** Binding tries per user and hour, right or wrong. */
 export const BIND_TRIES_PER_USER_HOUR = 10;
-const DAY = 86_400;
+/** The daily caps count the codes sent within this many seconds. */
+const SEND_WINDOW_SECONDS = 86_400;
 
 /** "1", one of 3 4 5 7 8 9, then nine digits: the numbers the phone screens accept. */
 export const PHONE_RULE = /^1[345789]\d{9}$/;
@@ -61,8 +64,8 @@ export async function sendCode(ctx: Caller, phone: string, purpose: number, user
     await db.serialize(`sms-phone:${phone}`, `sms-address:${address}`);
     const last = await lastSendToPhone(db, phone);
     if (last !== undefined && ctx.now - last < SMS_RESEND_SECONDS) refuse(M.smsTooSoon);
-    if ((await countSendsToPhone(db, phone, ctx.now - DAY)) >= SMS_DAILY_CAP_PER_PHONE) refuse(M.smsDailyCap);
-    if ((await countSendsFromAddress(db, address, ctx.now - DAY)) >= SMS_DAILY_CAP_PER_ADDRESS) refuse(M.smsDailyCap);
+    if ((await countSendsToPhone(db, phone, ctx.now - SEND_WINDOW_SECONDS)) >= SMS_DAILY_CAP_PER_PHONE) refuse(M.smsDailyCap);
+    if ((await countSendsFromAddress(db, address, ctx.now - SEND_WINDOW_SECONDS)) >= SMS_DAILY_CAP_PER_ADDRESS) refuse(M.smsDailyCap);
     await insertSmsCode(db, {
       phone,
       purpose,
@@ -119,3 +122,6 @@ export async function checkCode(ctx: Caller, phone: string, purpose: number, cod
 export async function spendChecked(ctx: Caller, codeId: number): Promise<void> {
   if (!(await spendSmsCode(ctx.platform.db, codeId))) refuse(M.codeWrong);
 }
+
+/** The sweep's part: codes and tries no check and no send limit can read any more, at `now` (Unix seconds). */
+export const sweepSmsCodes = (db: Db, now: number): Promise<void> => dropSpentSmsCodes(db, now, now - SEND_WINDOW_SECONDS);

@@ -5,7 +5,7 @@ import { findUserByPhone, findUserByUsername, type UserRow } from '../db/users.t
 import { Busy } from '../http/busy.ts';
 import { M, refuse, type MessagePair } from '../http/envelope.ts';
 import { release, reserveAttempt, settle, slowDownMs, type Limit, type Reservation } from '../http/limits.ts';
-import { LOCKED_PASSWORD, verifyPassword } from '../security/passwords.ts';
+import { LOCKED_PASSWORD, verifyPassword } from '../crypto/passwords.ts';
 import type { Caller } from './platform.ts';
 
 export const PASSWORD_MIN = 6;

@@ -2,7 +2,7 @@ import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import type { FileStores } from '../files/store.ts';
 import type { HashQueue } from '../security/hashQueue.ts';
-import type { Vault } from '../security/vault.ts';
+import type { Vault } from '../crypto/vault.ts';
 import type { SmsOutbox } from '../sms/outbox.ts';
 
 /** What every part of the server shares: the database, the settings and the secrets. */

@@ -1,6 +1,6 @@
 import type Dysmsapi from '@alicloud/dysmsapi20170525';
-import type { AliyunSettings } from './settings.ts';
-import { SmsRefused, type SmsTransport } from './transport.ts';
+import type { AliyunSettings } from '../smsGateway/settings.ts';
+import { SmsRefused, type SmsTransport } from '../smsGateway/transport.ts';
 
 /** The SDK and its client for these settings, loaded at the first message: most servers never send through it. */
 async function smsClient(settings: AliyunSettings, timeoutMs: number) {

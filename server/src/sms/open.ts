@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
-import type { Vault } from '../security/vault.ts';
+import type { Vault } from '../crypto/vault.ts';
 import { SmsOutbox } from './outbox.ts';
 import { createTransport } from './transports.ts';
 

@@ -15,10 +15,10 @@ import {
   type OutboxRow,
   type Route,
 } from '../db/smsOutbox.ts';
-import type { Vault } from '../security/vault.ts';
+import type { Vault } from '../crypto/vault.ts';
 import { toE164 } from './phone.ts';
-import type { SmsSettings } from './settings.ts';
-import { SmsRefused, type SmsPurpose, type SmsTransport } from './transport.ts';
+import type { SmsSettings } from '../smsGateway/settings.ts';
+import { SmsRefused, type SmsPurpose, type SmsTransport } from '../smsGateway/transport.ts';
 
 /** What operators count, per transport (see the metrics plugin). */
 export interface OutboxEvents {

@@ -1,6 +1,6 @@
 import { aliyunTransport } from './aliyun.ts';
-import type { SmsSettings, TransportName } from './settings.ts';
-import { fileTransport, type SmsTransport } from './transport.ts';
+import type { SmsSettings, TransportName } from '../smsGateway/settings.ts';
+import { fileTransport, type SmsTransport } from '../smsGateway/transport.ts';
 import { twilioTransport } from './twilio.ts';
 import { webhookTransport } from './webhook.ts';
 

@@ -1,6 +1,6 @@
 import type Twilio from 'twilio';
-import type { TwilioSettings } from './settings.ts';
-import { SmsRefused, type SmsTransport } from './transport.ts';
+import type { TwilioSettings } from '../smsGateway/settings.ts';
+import { SmsRefused, type SmsTransport } from '../smsGateway/transport.ts';
 
 const TWILIO_API = 'https://api.twilio.com';
 

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
-import type { WebhookSettings } from './settings.ts';
-import { SmsRefused, type SmsTransport } from './transport.ts';
+import type { WebhookSettings } from '../smsGateway/settings.ts';
+import { SmsRefused, type SmsTransport } from '../smsGateway/transport.ts';
 
 export const SIGNATURE_HEADER = 'x-velmora-signature';
 /** A signature older or newer than this is refused: a recorded request cannot be played again later. */

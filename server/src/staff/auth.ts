@@ -1,13 +1,15 @@
 import { generateSecret, generateURI, verify } from 'otplib';
 import QRCode from 'qrcode';
+import { isStaffRole, type StaffRole } from '@velmora/protocol';
 import { isUniqueViolation } from '../db/database.ts';
 import { Busy } from '../http/busy.ts';
 import { release, reserveAttempt, settle, type Limit } from '../http/limits.ts';
 import type { Platform } from '../services/platform.ts';
-import { hashPassword, LOCKED_PASSWORD, verifyPassword } from '../security/passwords.ts';
+import { hashPassword, LOCKED_PASSWORD, verifyPassword } from '../crypto/passwords.ts';
 import { credentialDigest, newCredential } from '../security/tokens.ts';
 import {
   deleteStaffSession,
+  dropLapsedStaffSessions,
   dropOldStaffSessions,
   findStaffByEnrolment,
   findStaffByName,
@@ -20,7 +22,6 @@ import {
   touchStaffSession,
   type StaffRow,
 } from './db.ts';
-import { isRole, type Role } from './roles.ts';
 import { StaffError } from './errors.ts';
 
 /** Staff accounts: made with a one-time enrolment link, signed in with a password and a TOTP code, kept in cookie sessions. */
@@ -42,7 +43,7 @@ const TOUCH_SECONDS = 60;
 export interface StaffIdentity {
   id: number;
   name: string;
-  role: Role;
+  role: StaffRole;
 }
 
 const seconds = (platform: Pick<Platform, 'clock'>) => Math.floor(platform.clock() / 1000);
@@ -65,7 +66,7 @@ export async function createStaff(
 ): Promise<{ id: number; token: string }> {
   if (!STAFF_NAME_RULE.test(name))
     throw new StaffError(400, 'name', 'A staff name is 2 to 32 letters, digits, dots, dashes or underscores');
-  if (!isRole(role)) throw new StaffError(400, 'role', 'The role is reviewer, editor, operator or admin');
+  if (!isStaffRole(role)) throw new StaffError(400, 'role', 'The role is reviewer, editor, operator or admin');
   const token = newCredential();
   const now = seconds(platform);
   try {
@@ -119,7 +120,7 @@ export async function finishEnrol(platform: Platform, token: string, password: s
   if (!(await finishEnrolment(platform.db, row.id, credentialDigest(token), hash, step, seconds(platform)))) {
     throw new StaffError(404, 'not-found', 'This enrolment link is unknown, used or expired');
   }
-  return openStaffSession(platform, { id: row.id, name: row.name, role: row.role as Role });
+  return openStaffSession(platform, { id: row.id, name: row.name, role: row.role as StaffRole });
 }
 
 /** The end of the oldest failure still counted: when a locked name or address may try again. */
@@ -189,7 +190,7 @@ export async function signInStaff(platform: Platform, address: string, name: str
       throw new StaffError(401, 'wrong', 'Wrong name, password or code');
     }
     await release(db, reservation);
-    return openStaffSession(platform, { id: usable.id, name: usable.name, role: usable.role as Role });
+    return openStaffSession(platform, { id: usable.id, name: usable.name, role: usable.role as StaffRole });
   } catch (error) {
     if (error instanceof Busy) await release(db, reservation);
     throw error;
@@ -220,6 +221,12 @@ export interface LiveSession {
   csrf: string;
 }
 
+/** At `now`, a session last used at or before `idleSince`, or begun at or before `begunSince`, has ended. */
+function lapsedAt(platform: Platform, now: number): { idleSince: number; begunSince: number } {
+  const { idleMinutes, sessionHours } = platform.config.console;
+  return { idleSince: now - idleMinutes * 60, begunSince: now - sessionHours * 3600 };
+}
+
 /** The staff member a session cookie belongs to, unless the session ran idle or out of time (then it is ended). */
 export async function staffSession(platform: Platform, cookie: string | undefined): Promise<LiveSession | undefined> {
   if (!cookie || cookie.length > 64) return undefined;
@@ -227,13 +234,19 @@ export async function staffSession(platform: Platform, cookie: string | undefine
   const row = await findStaffSession(platform.db, digest);
   if (!row) return undefined;
   const now = seconds(platform);
-  const { idleMinutes, sessionHours } = platform.config.console;
-  if (row.disabled || now >= row.last_seen + idleMinutes * 60 || now >= row.ctime + sessionHours * 3600) {
+  const { idleSince, begunSince } = lapsedAt(platform, now);
+  if (row.disabled || row.last_seen <= idleSince || row.ctime <= begunSince) {
     await deleteStaffSession(platform.db, digest);
     return undefined;
   }
   if (now - row.last_seen >= TOUCH_SECONDS) await touchStaffSession(platform.db, digest, now);
-  return { staff: { id: row.staff_id, name: row.name, role: row.role as Role }, csrf: row.csrf };
+  return { staff: { id: row.staff_id, name: row.name, role: row.role as StaffRole }, csrf: row.csrf };
+}
+
+/** The sweep's part: every session that ran idle or out of time, which no cookie opens again. */
+export async function sweepStaffSessions(platform: Platform, now: number): Promise<void> {
+  const { idleSince, begunSince } = lapsedAt(platform, now);
+  await dropLapsedStaffSessions(platform.db, idleSince, begunSince);
 }
 
 export async function endStaffSession(platform: Platform, cookie: string | undefined): Promise<void> {

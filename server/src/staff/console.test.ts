@@ -2,13 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { generate } from 'otplib';
+import { STAFF_ROLES, staffMayUse } from '@velmora/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertFeedback, insertNotice, insertQuestion } from '../db/content.ts';
 import { checkCharacter } from '../db/kyc.ts';
 import { insertWater } from '../db/wallet.ts';
 import { M } from '../http/envelope.ts';
+import { sweepOnce } from '../plugins/platform.ts';
 import { PASSWORD, PICTURES, startHarness, type Harness } from '../../test/harness.ts';
-import { buildConsole, STAFF_COOKIE } from './console.ts';
+import { buildConsole, CONSOLE_ROUTES, STAFF_COOKIE } from './console.ts';
 import { addStaff } from './services.ts';
 
 const HOST = 'console.test';
@@ -158,6 +160,18 @@ describe('who may call what', () => {
       const answer = await call(method, url, { ...options, body: {} });
       expect(answer.statusCode, what).toBe(status);
       expect(answer.json().error, what).toBe(error);
+    }
+  });
+
+  it('lets through the roles the shared table gives each route desk, the table the console menu is drawn from', () => {
+    const matches = (pattern: string, url: string) => new RegExp(`^${pattern.replace(/:[^/]+/g, '[^/]+')}$`).test(url.split('?')[0]);
+    for (const [method, url, roles] of ROUTES) {
+      const route = CONSOLE_ROUTES.find((r) => r.method === method && matches(r.url, url));
+      expect(route, `${method} ${url}`).toBeDefined();
+      expect(
+        STAFF_ROLES.filter((role) => staffMayUse(role, route!.desk)),
+        `${method} ${url}`,
+      ).toEqual([...roles, 'admin']);
     }
   });
 });
@@ -480,5 +494,37 @@ describe('the console over a real connection', () => {
     } finally {
       await exposed.close();
     }
+  });
+});
+
+describe('the hourly sweep of staff sessions', () => {
+  const IDLE = 30 * 60;
+  const HOURS = 12 * 3600;
+  const USE_EVERY = 20 * 60;
+  const rows = async (name: string) =>
+    (await h.platform.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM staff_sessions s JOIN staff f ON f.id = s.staff_id WHERE f.name = ?',
+      name,
+    ))!.n;
+
+  // Left to run idle, or used every twenty minutes, for `seconds` after the enrolment that opened it.
+  it.each([
+    ['idle', IDLE - 1, true],
+    ['idle', IDLE, false],
+    ['in use', HOURS - 1, true],
+    ['in use', HOURS, false],
+  ] as const)('removes a session %s for %i seconds exactly when its cookie no longer opens it (kept: %s)', async (how, seconds, kept) => {
+    const staff = await enrol(`swept-${how.replace(' ', '-')}-${seconds}`, 'reviewer');
+    let waited = 0;
+    if (how === 'in use') {
+      for (; waited + USE_EVERY < seconds; waited += USE_EVERY) {
+        h.advance(USE_EVERY);
+        expect((await call('GET', '/session', { staff })).statusCode).toBe(200);
+      }
+    }
+    h.advance(seconds - waited);
+    await sweepOnce(h.platform);
+    expect(await rows(staff.name)).toBe(kept ? 1 : 0);
+    expect((await call('GET', '/session', { staff })).statusCode).toBe(kept ? 200 : 401);
   });
 });

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { staffMayUse, type StaffDesk } from '@velmora/protocol';
 import { DbBusy, DbTimeout } from '../db/database.ts';
 import { FileStoreUnavailable } from '../files/store.ts';
 import { networkOwner } from '../http/address.ts';
@@ -12,7 +13,6 @@ import { trustedProxies } from '../http/connections.ts';
 import type { Platform } from '../services/platform.ts';
 import { endStaffSession, enrolmentPage, finishEnrol, signInStaff, staffSession, type LiveSession, type OpenedSession } from './auth.ts';
 import { StaffError } from './errors.ts';
-import { mayUse, type Desk } from './roles.ts';
 import * as desk from './services.ts';
 
 export const STAFF_COOKIE = 'velmora_staff';
@@ -39,7 +39,7 @@ interface Call {
 export interface ConsoleRoute {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   url: string;
-  desk: Desk;
+  desk: StaffDesk;
   handle(platform: Platform, call: Call): Promise<unknown>;
 }
 
@@ -291,7 +291,7 @@ export async function buildConsole(platform: Platform, { root = CONSOLE_DIST }: 
       });
       api.get<{ Params: { token: string } }>('/photo/:token', async (request, reply) => {
         const session = await signedIn(request);
-        if (!mayUse(session.staff.role, 'kyc')) throw new StaffError(403, 'forbidden', 'Your role may not use this desk');
+        if (!staffMayUse(session.staff.role, 'kyc')) throw new StaffError(403, 'forbidden', 'Your role may not use this desk');
         const name = desk.photoOf(platform, request.params.token);
         const file = name ? await platform.files.uploads.get(name) : undefined;
         if (!file) throw new StaffError(404, 'not-found', 'This photo address is unknown or expired');
@@ -305,7 +305,7 @@ export async function buildConsole(platform: Platform, { root = CONSOLE_DIST }: 
           url: route.url,
           handler: async (request, reply) => {
             const session = await signedIn(request);
-            if (!mayUse(session.staff.role, route.desk)) throw new StaffError(403, 'forbidden', 'Your role may not use this desk');
+            if (!staffMayUse(session.staff.role, route.desk)) throw new StaffError(403, 'forbidden', 'Your role may not use this desk');
             return route.handle(platform, {
               request,
               reply,

@@ -96,6 +96,10 @@ export const deleteStaffSession = (db: Db, digest: string) => db.run('DELETE FRO
 export const dropOldStaffSessions = (db: Db, staffId: number, before: number) =>
   db.run('DELETE FROM staff_sessions WHERE staff_id = ? AND ctime <= ?', staffId, before);
 
+/** Every member's sessions last used at or before `idleSince` or begun at or before `begunSince`. */
+export const dropLapsedStaffSessions = (db: Db, idleSince: number, begunSince: number) =>
+  db.run('DELETE FROM staff_sessions WHERE last_seen <= ? OR ctime <= ?', idleSince, begunSince);
+
 export const deleteStaffSessions = (db: Db, staffId: number) => db.run('DELETE FROM staff_sessions WHERE staff_id = ?', staffId);
 
 // The audit log
@@ -197,9 +201,6 @@ export const suspendUser = async (db: Db, id: number, reason: string, now: numbe
 
 export const restoreUser = async (db: Db, id: number) =>
   (await db.run("UPDATE users SET suspended_at = NULL, suspended_reason = '' WHERE id = ? AND suspended_at IS NOT NULL", id)) === 1;
-
-export const isSuspended = async (db: Db, id: number): Promise<boolean> =>
-  (await db.get('SELECT 1 AS suspended FROM users WHERE id = ? AND suspended_at IS NOT NULL', id)) !== undefined;
 
 export const countInvited = async (db: Db, id: number): Promise<number> =>
   (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ? AND deleted_at IS NULL', id))?.n ?? 0;
