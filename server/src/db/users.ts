@@ -157,13 +157,16 @@ export interface InviterRow {
   inv_nums: number;
 }
 
-/** The counts come from the inviter index alone; only the leaders' rows are read. */
+/**
+ * The inviters with the most invitees, ties by the older account: read in the order of the kept
+ * counts' index (migration 13), so only the leaders' rows are read however many users there are.
+ */
 export const topInviters = (db: Db, limit: number) =>
   db.all<InviterRow>(
-    `SELECT u.name, u.avatar, t.n AS inv_nums
-       FROM (SELECT inviter_id, COUNT(*) AS n FROM users WHERE inviter_id IS NOT NULL GROUP BY inviter_id) t
-       JOIN users u ON u.id = t.inviter_id
-      ORDER BY t.n DESC, u.id ASC
+    `SELECT u.name, u.avatar, c.n AS inv_nums
+       FROM invitee_counts c
+       JOIN users u ON u.id = c.user_id
+      ORDER BY c.n DESC, c.user_id ASC
       LIMIT ?`,
     limit,
   );
