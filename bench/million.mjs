@@ -26,7 +26,10 @@ const BACKENDS = (process.env.MILLION_BACKENDS ?? 'sqlite,postgres').split(',');
 const HARD_STOP_MS = 75 * 60_000;
 const PASSWORD = 'bench-pass-1';
 const HASH_COST = 10;
+/** Accounts signed in and credited, one request each. */
 const SAMPLES = 200;
+/** Requests a read is timed over. */
+const READ_SAMPLES = 500;
 const SECRET = 'bench-secret-of-the-million-users-run';
 
 /** The account whose reads are measured: the same at every size. */
@@ -130,7 +133,7 @@ async function seedPostgres(url, l, now, hash) {
 const AFTER_BULK_LOAD = ['DELETE FROM invitee_counts', COUNT_INVITEES];
 
 /** Latency of `count` requests made by `make(k)`, one after the other, after `warm` unmeasured ones. */
-async function timed(make, count = SAMPLES, warm = 20) {
+async function timed(make, count = READ_SAMPLES, warm = 50) {
   for (let k = 0; k < warm; k++) await send(make(k));
   const times = [];
   let last;
@@ -176,6 +179,8 @@ async function measureServer(config, l) {
       0,
     );
     rows['credit at a session end'] = credited;
+    const left = await app.velmora.db.get('SELECT COUNT(*) AS n FROM mine_sessions WHERE credited = 0 AND etime <= ?', Date.now() / 1000);
+    if (Number(left.n) !== 0) throw new Error(`${left.n} finished sessions were not credited`);
     return rows;
   } finally {
     await app.close();

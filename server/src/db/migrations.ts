@@ -502,7 +502,11 @@ BEGIN
 END;
 `,
     // The function keeps the schema it was made in: a statement outside a transaction may run with any search path.
+    // A page of a user's records is taken in the order of an index: SQLite's (user_id, ctime) ends in
+    // the row id already, PostgreSQL's gets the id.
     postgres: `
+CREATE INDEX wallet_water_user_newest ON wallet_water (user_id, ctime DESC, id DESC);
+DROP INDEX wallet_water_user;
 CREATE TABLE invitee_counts (
   user_id BIGINT PRIMARY KEY,
   n BIGINT NOT NULL

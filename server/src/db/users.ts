@@ -133,17 +133,17 @@ export interface FriendRow {
 
 /**
  * One page of the people a user invited, newest first, each marked by whether a session runs at
- * `now`. The order is the index's (users_inviter_newest), so no sort over the whole team.
+ * `now`. The page's ids come from the index alone (users_inviter_newest, in its order): a deep page
+ * skips index entries, and only its own rows are read and marked.
  */
 export const listInvitees = (db: Db, inviterId: number, now: number, limit: number, offset: number) =>
   db.all<FriendRow>(
     `SELECT u.name, u.regtime,
             CASE WHEN EXISTS (SELECT 1 FROM mine_sessions s WHERE s.user_id = u.id AND s.ctime <= ? AND s.etime > ?)
                  THEN 1 ELSE 0 END AS online
-       FROM users u
-      WHERE u.inviter_id = ?
-      ORDER BY u.regtime DESC, u.id DESC
-      LIMIT ? OFFSET ?`,
+       FROM (SELECT id FROM users WHERE inviter_id = ? ORDER BY regtime DESC, id DESC LIMIT ? OFFSET ?) page
+       JOIN users u ON u.id = page.id
+      ORDER BY u.regtime DESC, u.id DESC`,
     now,
     now,
     inviterId,
