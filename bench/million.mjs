@@ -49,6 +49,7 @@ function layout(users) {
   const firstLeader = SUBJECT + SUBJECT_FRIENDS + 1;
   const firstLeaderFriend = firstLeader + LEADERS;
   const rest = firstLeaderFriend + LEADERS * leaderFriends;
+  if (users < rest + 2 * SAMPLES) throw new Error(`${users} users: too few for the layout (at least ${rest + 2 * SAMPLES})`);
   // 200 accounts spread over the rest, none of them one that mines now: each has one session that ended an hour ago.
   const step = Math.floor((users - rest) / SAMPLES);
   const settling = Array.from({ length: SAMPLES }, (_, k) => rest + k * step).map((id) => (id % 10 === 3 ? id + 1 : id));
@@ -132,18 +133,8 @@ async function seedPostgres(url, l, now, hash) {
 /** What the triggers keep, which a bulk load without them works out itself. */
 const AFTER_BULK_LOAD = ['DELETE FROM invitee_counts', COUNT_INVITEES];
 
-/** Latency of `count` requests made by `make(k)`, one after the other, after `warm` unmeasured ones. */
-async function timed(make, count = READ_SAMPLES, warm = 50) {
-  for (let k = 0; k < warm; k++) await send(make(k));
-  const times = [];
-  let last;
-  for (let k = 0; k < count; k++) {
-    const started = performance.now();
-    last = await send(make(k));
-    times.push(performance.now() - started);
-  }
-  return { p50: percentile(times, 50), p99: percentile(times, 99), last };
-}
+/** Requests a read is timed over in each round; the sizes take turns, round after round. */
+const ROUND = 50;
 
 async function send({ url, ...options }) {
   const res = await request(url, options);
@@ -152,39 +143,65 @@ async function send({ url, ...options }) {
   return answer;
 }
 
-/** The reads, the sign-ins and the credits through a server on the seeded database. */
-async function measureServer(config, l) {
+async function time(make) {
+  const started = performance.now();
+  await send(make);
+  return performance.now() - started;
+}
+
+/** A server on a seeded database, its measured account signed in. */
+async function startServer(config, l) {
   const app = await buildApp(config);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const base = `http://127.0.0.1:${app.server.address().port}`;
-  try {
-    const rows = {};
-    const signIn = (username) => operationRequest(base, 'userDoGmpLogin', { username, password: PASSWORD });
-    const subject = (await send(signIn(`u${SUBJECT}`))).return;
-    const as = (name, fields) => () => operationRequest(base, name, { uid: String(subject.uid), ...fields }, subject.session);
-    rows.userIndex = await timed(as('userIndex', {}));
-    rows.homeTab1 = await timed(as('homeReading', {}));
-    rows['friends, page 1'] = await timed(as('inviteUserlists', { page: '1', pagesize: '10' }));
-    rows['friends, page 100'] = await timed(as('inviteUserlists', { page: '100', pagesize: '10' }));
-    rows.ranking = await timed(() => operationRequest(base, 'homeRankInvite', {}));
-    rows['ledger, page 1'] = await timed(as('walletWater', { page: '1', pagesize: '15' }));
-    rows['ledger, page 100'] = await timed(as('walletWater', { page: '100', pagesize: '15' }));
-    // Each of these once for each of 200 accounts: the first sign-in and the first read after a session ended.
-    const sessions = [];
-    rows['sign-in'] = await timed((k) => signIn(`u${l.settling[k]}`), SAMPLES, 0);
-    for (const id of l.settling) sessions.push((await send(signIn(`u${id}`))).return);
-    const credited = await timed(
-      (k) => operationRequest(base, 'walletIndex', { uid: String(sessions[k].uid) }, sessions[k].session),
-      SAMPLES,
-      0,
-    );
-    rows['credit at a session end'] = credited;
-    const left = await app.velmora.db.get('SELECT COUNT(*) AS n FROM mine_sessions WHERE credited = 0 AND etime <= ?', Date.now() / 1000);
-    if (Number(left.n) !== 0) throw new Error(`${left.n} finished sessions were not credited`);
-    return rows;
-  } finally {
-    await app.close();
+  const signIn = (username) => operationRequest(base, 'userDoGmpLogin', { username, password: PASSWORD });
+  const subject = (await send(signIn(`u${SUBJECT}`))).return;
+  const as = (name, fields = {}) => operationRequest(base, name, { uid: String(subject.uid), ...fields }, subject.session);
+  return { app, l, signIn, as, base };
+}
+
+/** The signed reads of the measured account, as the screens ask for them. */
+const READS = {
+  userIndex: (s) => s.as('userIndex'),
+  homeTab1: (s) => s.as('homeReading'),
+  'friends, page 1': (s) => s.as('inviteUserlists', { page: '1', pagesize: '10' }),
+  'friends, page 100': (s) => s.as('inviteUserlists', { page: '100', pagesize: '10' }),
+  ranking: (s) => operationRequest(s.base, 'homeRankInvite', {}),
+  'ledger, page 1': (s) => s.as('walletWater', { page: '1', pagesize: '15' }),
+  'ledger, page 100': (s) => s.as('walletWater', { page: '100', pagesize: '15' }),
+};
+
+/**
+ * The reads, the sign-ins and the credits on every server, which take turns (a round of each read,
+ * one account each of the others), so that what else the machine does falls on all sizes alike.
+ */
+async function measureServers(servers) {
+  const times = servers.map(() => ({}));
+  const add = (i, name, ms) => (times[i][name] ??= []).push(ms);
+  for (const [name, make] of Object.entries(READS)) {
+    for (const s of servers) for (let k = 0; k < ROUND; k++) await send(make(s)); // warm-up
+    for (let round = 0; round < READ_SAMPLES / ROUND; round++)
+      for (const [i, s] of servers.entries()) for (let k = 0; k < ROUND; k++) add(i, name, await time(make(s)));
   }
+  // Each once for each of 200 accounts: a sign-in, and the first read after a session ended.
+  const sessions = servers.map(() => []);
+  for (let k = 0; k < SAMPLES; k++) for (const [i, s] of servers.entries()) add(i, 'sign-in', await time(s.signIn(`u${s.l.settling[k]}`)));
+  for (const [i, s] of servers.entries()) for (const id of s.l.settling) sessions[i].push((await send(s.signIn(`u${id}`))).return);
+  for (let k = 0; k < SAMPLES; k++)
+    for (const [i, s] of servers.entries()) {
+      const { uid, session } = sessions[i][k];
+      add(i, 'credit at a session end', await time(operationRequest(s.base, 'walletIndex', { uid: String(uid) }, session)));
+    }
+  for (const s of servers) {
+    const left = await s.app.velmora.db.get(
+      'SELECT COUNT(*) AS n FROM mine_sessions WHERE credited = 0 AND etime <= ?',
+      Math.floor(Date.now() / 1000),
+    );
+    if (Number(left.n) !== 0) throw new Error(`${left.n} finished sessions were not credited`);
+  }
+  return times.map((byName) =>
+    Object.fromEntries(Object.entries(byName).map(([name, list]) => [name, { p50: percentile(list, 50), p99: percentile(list, 99) }])),
+  );
 }
 
 async function measureAudit(db) {
@@ -198,66 +215,83 @@ async function measureAudit(db) {
   return { ...summary, seconds, extraMiB: Math.max(0, peak - before) / 2 ** 20 };
 }
 
-async function runSqlite(users, hash) {
+const serverConfig = (dir, databaseUrl = '') =>
+  loadConfig({
+    DATA_DIR: dir,
+    DATABASE_URL: databaseUrl,
+    SEED_DEMO: 'false',
+    PASSWORD_HASH_COST: String(HASH_COST),
+    DATA_SECRET: SECRET,
+    LOG_LEVEL: 'warn',
+  });
+
+/** A data set of `users` on SQLite: how to serve it, audit it and remove it. */
+async function sqliteSet(users, hash) {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-million-'));
-  try {
-    const file = join(dir, 'velmora.sqlite');
-    const l = layout(users);
-    const now = Math.floor(Date.now() / 1000);
-    const started = performance.now();
-    await seedSqlite(file, l, now, hash);
-    const seedSeconds = (performance.now() - started) / 1000;
-    const config = loadConfig({
-      DATA_DIR: dir,
-      SEED_DEMO: 'false',
-      PASSWORD_HASH_COST: String(HASH_COST),
-      DATA_SECRET: SECRET,
-      LOG_LEVEL: 'warn',
-    });
-    const reads = await measureServer(config, l);
-    const db = openDatabase(file);
-    let audit;
-    try {
-      audit = await measureAudit(db);
-    } finally {
-      await db.close();
-    }
-    return { seedSeconds, reads, audit, bytes: statSync(file).size };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  const file = join(dir, 'velmora.sqlite');
+  const l = layout(users);
+  const started = performance.now();
+  await seedSqlite(file, l, Math.floor(Date.now() / 1000), hash);
+  return {
+    users,
+    l,
+    seedSeconds: (performance.now() - started) / 1000,
+    config: serverConfig(dir),
+    openAudit: async () => openDatabase(file),
+    size: () => statSync(file).size,
+    remove: async () => rmSync(dir, { recursive: true, force: true }),
+  };
 }
 
-async function runPostgres(clusterUrl, users, hash) {
+/** The same on a schema of its own on PostgreSQL. */
+async function postgresSet(clusterUrl, users, hash) {
   const schema = await freshSchema(clusterUrl, 'million');
   const dir = mkdtempSync(join(tmpdir(), 'velmora-million-'));
+  const l = layout(users);
+  const started = performance.now();
+  await seedPostgres(schema.url, l, Math.floor(Date.now() / 1000), hash);
+  return {
+    users,
+    l,
+    seedSeconds: (performance.now() - started) / 1000,
+    config: serverConfig(dir, schema.url),
+    // As the staff tool runs it: each batch one statement under a server's time-out.
+    openAudit: () => openPostgres(schema.url),
+    remove: async () => {
+      await schema.drop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Every size seeded, served side by side and measured, then audited one after the other and removed. */
+async function runBackend(makeSet) {
+  const sets = [];
   try {
-    const l = layout(users);
-    const now = Math.floor(Date.now() / 1000);
-    const started = performance.now();
-    await seedPostgres(schema.url, l, now, hash);
-    const seedSeconds = (performance.now() - started) / 1000;
-    const config = loadConfig({
-      DATA_DIR: dir,
-      DATABASE_URL: schema.url,
-      SEED_DEMO: 'false',
-      PASSWORD_HASH_COST: String(HASH_COST),
-      DATA_SECRET: SECRET,
-      LOG_LEVEL: 'warn',
-    });
-    const reads = await measureServer(config, l);
-    // The audit as the staff tool runs it: each batch one statement under a server's time-out.
-    const db = await openPostgres(schema.url);
-    let audit;
+    for (const users of SIZES) sets.push(await makeSet(users));
+    const servers = [];
+    let reads;
     try {
-      audit = await measureAudit(db);
+      for (const set of sets) servers.push(await startServer(set.config, set.l));
+      reads = await measureServers(servers);
     } finally {
-      await db.close();
+      for (const s of servers) await s.app.close();
     }
-    return { seedSeconds, reads, audit };
+    const results = [];
+    for (const [i, set] of sets.entries()) {
+      const db = await set.openAudit();
+      try {
+        results.push({
+          users: set.users,
+          result: { seedSeconds: set.seedSeconds, reads: reads[i], audit: await measureAudit(db), bytes: set.size?.() },
+        });
+      } finally {
+        await db.close();
+      }
+    }
+    return results;
   } finally {
-    await schema.drop();
-    rmSync(dir, { recursive: true, force: true });
+    for (const set of sets) await set.remove();
   }
 }
 
@@ -289,19 +323,13 @@ const stop = setTimeout(() => {
   process.exit(1);
 }, HARD_STOP_MS);
 const hash = await hashPassword(PASSWORD, HASH_COST);
-if (BACKENDS.includes('sqlite')) {
-  const results = [];
-  for (const users of SIZES) results.push({ users, result: await runSqlite(users, hash) });
-  report('SQLite', results);
-}
+if (BACKENDS.includes('sqlite')) report('SQLite', await runBackend((users) => sqliteSet(users, hash)));
 if (BACKENDS.includes('postgres')) {
   const cluster = benchPostgres();
   if (!cluster) console.log('\nPostgreSQL: not measured (no PostgreSQL here: install it, or set VELMORA_PG_URL)');
   else {
     try {
-      const results = [];
-      for (const users of SIZES) results.push({ users, result: await runPostgres(cluster.url, users, hash) });
-      report('PostgreSQL', results);
+      report('PostgreSQL', await runBackend((users) => postgresSet(cluster.url, users, hash)));
     } finally {
       cluster.stop();
     }
