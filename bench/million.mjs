@@ -6,7 +6,7 @@
 // same at both sizes (2,000 friends, 2,000 records), of a sign-in and of the credit at a session's
 // end (200 accounts each), and the ledger audit's time and memory. The databases are removed at the end.
 //   MILLION_SIZES=10000,1000000 (the default)   MILLION_BACKENDS=sqlite,postgres (the default)
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -109,6 +109,10 @@ async function seedSqlite(file, l, now, hash) {
   })();
   handle.exec('ANALYZE');
   handle.close();
+  // On disk before the server starts: a write flushing behind a measured request would time the disk.
+  const fd = openSync(file, 'r+');
+  fsyncSync(fd);
+  closeSync(fd);
 }
 
 async function seedPostgres(url, l, now, hash) {
@@ -125,6 +129,8 @@ async function seedPostgres(url, l, now, hash) {
     for (const sql of AFTER_BULK_LOAD) await client.query(sql);
     await client.query('COMMIT');
     await client.query('VACUUM ANALYZE');
+    // Written out before the server starts (a role that may not checkpoint skips it).
+    await client.query('CHECKPOINT').catch(() => {});
   } finally {
     await client.end();
   }
