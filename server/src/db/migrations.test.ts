@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { databaseBefore, type TestDatabase } from '../../test/database.ts';
+import type { Db } from './database.ts';
 import { openDatabase } from './sqlite.ts';
 import { countFriendsMining, friendSessionsOverlapping, insertSession } from './mining.ts';
 import { MIGRATIONS } from './migrations.ts';
@@ -63,5 +65,38 @@ describe('the team-scale schema change', () => {
       ['f0', 1],
     ]);
     await db.close();
+  });
+});
+
+describe('the kept invitee counts', () => {
+  let opened: { db: Db; database: TestDatabase } | undefined;
+  afterEach(async () => {
+    await opened?.db.close();
+    await opened?.database.drop();
+    opened = undefined;
+  });
+
+  // Ids 1 to 8 in order: an inviter of three, one of two, one of one, and a deleted account's row, detached.
+  const ROWS = `INSERT INTO users (username, username_key, password_hash, inv_code, inviter_id, name, regtime, deleted_at) VALUES
+    ('lead', 'lead', '!', 'L1', NULL, 'lead', 0, NULL),
+    ('a', 'a', '!', 'A1', 1, 'a', 0, NULL),
+    ('b', 'b', '!', 'B1', 1, 'b', 0, NULL),
+    ('c', 'c', '!', 'C1', 1, 'c', 0, NULL),
+    ('d', 'd', '!', 'D1', 2, 'd', 0, NULL),
+    ('e', 'e', '!', 'E1', 2, 'e', 0, NULL),
+    ('(deleted)', '#deleted:7', '!', 'G1', NULL, '', 0, 5),
+    ('f', 'f', '!', 'F1', 3, 'f', 0, NULL);`;
+
+  it('counts the invitations made before them, then follows every change of an inviter', async () => {
+    opened = await databaseBefore(13, ROWS, dirs);
+    const { db } = opened;
+    const ranking = async () => (await topInviters(db, 10)).map((row) => `${row.name} ${row.inv_nums}`).join(', ');
+    expect(await ranking()).toBe('lead 3, a 2, b 1');
+    // As a deletion detaches the deleted account's team.
+    await db.run('UPDATE users SET inviter_id = NULL WHERE inviter_id = ?', 2);
+    await insertUser(db, { username: 'g', passwordHash: '!', invCode: 'G2', inviterId: 3, name: 'g', regtime: 1 });
+    expect(await ranking()).toBe('lead 3, b 2');
+    await db.run('UPDATE users SET inviter_id = ? WHERE id = ?', 4, 8);
+    expect(await ranking()).toBe('lead 3, b 1, c 1');
   });
 });

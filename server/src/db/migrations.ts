@@ -35,6 +35,10 @@ export function refuseUnknownVersions(applied: Iterable<number>): void {
   );
 }
 
+/** Every inviter's invitees counted afresh into an empty `invitee_counts` (migration 13; a bulk load without triggers too). */
+export const COUNT_INVITEES =
+  'INSERT INTO invitee_counts (user_id, n) SELECT inviter_id, COUNT(*) FROM users WHERE inviter_id IS NOT NULL GROUP BY inviter_id;';
+
 /**
  * Schema changes in order; a database records which it has. Append, never edit an applied one.
  * Times are Unix seconds; flags are 0/1 integers; `uploads.name` is the stored file's name.
@@ -637,6 +641,73 @@ BEGIN
 END $$;
 CREATE TRIGGER staff_audit_kept BEFORE UPDATE OR DELETE ON staff_audit FOR EACH ROW EXECUTE FUNCTION velmora_audit_kept();
 CREATE TRIGGER staff_audit_not_emptied BEFORE TRUNCATE ON staff_audit FOR EACH STATEMENT EXECUTE FUNCTION velmora_audit_kept();
+`,
+  },
+  {
+    // The ranking reads its leaders off a count of each inviter's invitees kept by the database
+    // itself (whoever registers, deletes or detaches an account) instead of counting every user's
+    // invitees per call. An inviter with none has no row.
+    version: 13,
+    sql: `
+CREATE TABLE invitee_counts (
+  user_id INTEGER PRIMARY KEY,
+  n INTEGER NOT NULL
+);
+CREATE INDEX invitee_counts_rank ON invitee_counts (n DESC, user_id);
+${COUNT_INVITEES}
+CREATE TRIGGER users_invitee_added AFTER INSERT ON users WHEN NEW.inviter_id IS NOT NULL
+BEGIN
+  INSERT INTO invitee_counts (user_id, n) VALUES (NEW.inviter_id, 1) ON CONFLICT (user_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER users_inviter_changed AFTER UPDATE OF inviter_id ON users WHEN OLD.inviter_id IS NOT NEW.inviter_id
+BEGIN
+  UPDATE invitee_counts SET n = n - 1 WHERE user_id = OLD.inviter_id;
+  DELETE FROM invitee_counts WHERE user_id = OLD.inviter_id AND n <= 0;
+  INSERT INTO invitee_counts (user_id, n) SELECT NEW.inviter_id, 1 WHERE NEW.inviter_id IS NOT NULL
+    ON CONFLICT (user_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER users_invitee_removed AFTER DELETE ON users
+BEGIN
+  UPDATE invitee_counts SET n = n - 1 WHERE user_id = OLD.inviter_id;
+  DELETE FROM invitee_counts WHERE (user_id = OLD.inviter_id AND n <= 0) OR user_id = OLD.id;
+END;
+`,
+    // The function keeps the schema it was made in: a statement outside a transaction may run with any search path.
+    // A page of a user's records is taken in the order of an index: SQLite's (user_id, ctime) ends in
+    // the row id already, PostgreSQL's gets the id.
+    postgres: `
+CREATE INDEX wallet_water_user_newest ON wallet_water (user_id, ctime DESC, id DESC);
+DROP INDEX wallet_water_user;
+CREATE TABLE invitee_counts (
+  user_id BIGINT PRIMARY KEY,
+  n BIGINT NOT NULL
+);
+CREATE INDEX invitee_counts_rank ON invitee_counts (n DESC, user_id);
+${COUNT_INVITEES}
+CREATE FUNCTION velmora_count_invitees() RETURNS trigger LANGUAGE plpgsql SET search_path FROM CURRENT AS $$
+BEGIN
+  IF TG_OP IN ('UPDATE', 'DELETE') AND OLD.inviter_id IS NOT NULL THEN
+    UPDATE invitee_counts SET n = n - 1 WHERE user_id = OLD.inviter_id;
+    DELETE FROM invitee_counts WHERE user_id = OLD.inviter_id AND n <= 0;
+  END IF;
+  IF TG_OP IN ('INSERT', 'UPDATE') AND NEW.inviter_id IS NOT NULL THEN
+    INSERT INTO invitee_counts (user_id, n) VALUES (NEW.inviter_id, 1)
+      ON CONFLICT (user_id) DO UPDATE SET n = invitee_counts.n + 1;
+  END IF;
+  IF TG_OP = 'DELETE' THEN
+    DELETE FROM invitee_counts WHERE user_id = OLD.id;
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE FUNCTION velmora_uncount_invitees() RETURNS trigger LANGUAGE plpgsql SET search_path FROM CURRENT AS $$
+BEGIN
+  DELETE FROM invitee_counts;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER users_invitees_counted AFTER INSERT OR DELETE ON users FOR EACH ROW EXECUTE FUNCTION velmora_count_invitees();
+CREATE TRIGGER users_inviter_changed AFTER UPDATE OF inviter_id ON users FOR EACH ROW
+  WHEN (OLD.inviter_id IS DISTINCT FROM NEW.inviter_id) EXECUTE FUNCTION velmora_count_invitees();
+CREATE TRIGGER users_invitees_emptied AFTER TRUNCATE ON users FOR EACH STATEMENT EXECUTE FUNCTION velmora_uncount_invitees();
 `,
   },
 ];

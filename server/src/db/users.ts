@@ -137,17 +137,17 @@ export interface FriendRow {
 
 /**
  * One page of the people a user invited, newest first, each marked by whether a session runs at
- * `now`. The order is the index's (users_inviter_newest), so no sort over the whole team.
+ * `now`. The page's ids come from the index alone (users_inviter_newest, in its order): a deep page
+ * skips index entries, and only its own rows are read and marked.
  */
 export const listInvitees = (db: Db, inviterId: number, now: number, limit: number, offset: number) =>
   db.all<FriendRow>(
     `SELECT u.name, u.regtime,
             CASE WHEN EXISTS (SELECT 1 FROM mine_sessions s WHERE s.user_id = u.id AND s.ctime <= ? AND s.etime > ?)
                  THEN 1 ELSE 0 END AS online
-       FROM users u
-      WHERE u.inviter_id = ?
-      ORDER BY u.regtime DESC, u.id DESC
-      LIMIT ? OFFSET ?`,
+       FROM (SELECT id FROM users WHERE inviter_id = ? ORDER BY regtime DESC, id DESC LIMIT ? OFFSET ?) page
+       JOIN users u ON u.id = page.id
+      ORDER BY u.regtime DESC, u.id DESC`,
     now,
     now,
     inviterId,
@@ -161,13 +161,16 @@ export interface InviterRow {
   inv_nums: number;
 }
 
-/** The counts come from the inviter index alone; only the leaders' rows are read. */
+/**
+ * The inviters with the most invitees, ties by the older account: read in the order of the kept
+ * counts' index (migration 13), so only the leaders' rows are read however many users there are.
+ */
 export const topInviters = (db: Db, limit: number) =>
   db.all<InviterRow>(
-    `SELECT u.name, u.avatar, t.n AS inv_nums
-       FROM (SELECT inviter_id, COUNT(*) AS n FROM users WHERE inviter_id IS NOT NULL GROUP BY inviter_id) t
-       JOIN users u ON u.id = t.inviter_id
-      ORDER BY t.n DESC, u.id ASC
+    `SELECT u.name, u.avatar, c.n AS inv_nums
+       FROM invitee_counts c
+       JOIN users u ON u.id = c.user_id
+      ORDER BY c.n DESC, c.user_id ASC
       LIMIT ?`,
     limit,
   );

@@ -21,10 +21,18 @@ export interface WaterRow {
   type: string;
 }
 
+/**
+ * One page of a user's records, newest first. The page's ids come from the user's index range in
+ * its order (wallet_water_user; on PostgreSQL wallet_water_user_newest): a deep page skips index
+ * entries, and only its own rows are read.
+ */
 export const listWater = async (db: Db, userId: number, limit: number, offset: number): Promise<WaterRow[]> =>
   (
     await db.all<Omit<WaterRow, 'amount'> & { amount: string }>(
-      'SELECT CAST(amount AS TEXT) AS amount, ctime, type FROM wallet_water WHERE user_id = ? ORDER BY ctime DESC, id DESC LIMIT ? OFFSET ?',
+      `SELECT CAST(w.amount AS TEXT) AS amount, w.ctime, w.type
+         FROM (SELECT id FROM wallet_water WHERE user_id = ? ORDER BY ctime DESC, id DESC LIMIT ? OFFSET ?) page
+         JOIN wallet_water w ON w.id = page.id
+        ORDER BY w.ctime DESC, w.id DESC`,
       userId,
       limit,
       offset,

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { insertUser, setKyc } from '../db/users.ts';
+import { insertUser, setKyc, topInviters } from '../db/users.ts';
 import { KYC_VERIFIED } from '../db/kyc.ts';
-import { PICTURES, startHarness, type Harness, type SignedIn } from '../../test/harness.ts';
+import { staffFor } from '../../test/inside.ts';
+import { PASSWORD, PICTURES, startHarness, type Harness, type SignedIn } from '../../test/harness.ts';
+import { RANKING_SIZE } from './team.ts';
 import { PAGE_SIZE_MAX } from '../http/fields.ts';
 
 let h: Harness;
@@ -96,5 +98,52 @@ describe('the invitation ranking', () => {
       { avatar: url, name: 'leader02', inv_nums: 2 },
       { avatar: '', name: 'runner01', inv_nums: 1 },
     ]);
+  });
+
+  /** Every user's invitees counted afresh: what the kept counts must always give. */
+  const recounted = (limit: number) =>
+    h.platform.db.all<{ name: string; inv_nums: number }>(
+      `SELECT u.name, t.n AS inv_nums
+         FROM (SELECT inviter_id, COUNT(*) AS n FROM users WHERE inviter_id IS NOT NULL GROUP BY inviter_id) t
+         JOIN users u ON u.id = t.inviter_id
+        ORDER BY t.n DESC, u.id ASC
+        LIMIT ?`,
+      limit,
+    );
+  const join = async (inviter: SignedIn, ...names: string[]) => {
+    const joined: SignedIn[] = [];
+    for (const name of names) joined.push(await h.newUser(name, String(inviter.record.inv_code)));
+    return joined;
+  };
+
+  it('follows registrations and deletions, equal counts in the order the inviters registered', async () => {
+    const early = await h.newUser('early001');
+    const late = await h.newUser('late0001');
+    // The newer inviter reaches its count first: the older still ranks above it.
+    const [lateFriend] = await join(late, 'latef001', 'latef002');
+    const [earlyFriend] = await join(early, 'earlyf01', 'earlyf02');
+    await join(leader, 'leadf001');
+    const staff = staffFor(h.app);
+    const steps: [string, () => Promise<unknown>, string][] = [
+      ['as invited', async () => {}, 'early001 2, late0001 2, leader02 1'],
+      [
+        'an invitee deletes its account',
+        () => h.call('userDelete', { uid: earlyFriend.uid, password: PASSWORD }, earlyFriend),
+        'late0001 2, leader02 1, early001 1',
+      ],
+      ['the staff tool deletes an inviter', () => staff.deleteUser('late0001'), 'leader02 1, early001 1'],
+      ['a detached invitee invites in turn', () => join(lateFriend, 'latef101', 'latef102'), 'latef001 2, leader02 1, early001 1'],
+      ['more invitees', () => join(early, 'earlyf03', 'earlyf04'), 'early001 3, latef001 2, leader02 1'],
+    ];
+    for (const [step, change, expected] of steps) {
+      await change();
+      const ranking: { name: string; inv_nums: number }[] = (await h.call('homeRankInvite')).return;
+      expect(ranking.map((row) => `${row.name} ${row.inv_nums}`).join(', '), step).toBe(expected);
+      const counted = ranking.map(({ name, inv_nums }) => ({ name, inv_nums }));
+      expect(counted, step).toEqual(await recounted(RANKING_SIZE));
+      // A cut inside a tie takes the same rows as the full count does.
+      const top = (await topInviters(h.platform.db, 2)).map(({ name, inv_nums }) => ({ name, inv_nums }));
+      expect(top, step).toEqual(await recounted(2));
+    }
   });
 });
