@@ -14,6 +14,13 @@ import { splash } from './build/splash.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
+/**
+ * The screens import vue-i18n by its name and use only what its official lite build has (`t`,
+ * locale messages set at run time), so the app takes that build: the full one's formatters and
+ * legacy API would ride on the start path for nothing.
+ */
+export const LITE_I18N = { 'vue-i18n': 'petite-vue-i18n' };
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, root, ['VITE_', 'STORE']), ...process.env };
   return {
@@ -41,7 +48,7 @@ export default defineConfig(({ mode }) => {
       'import.meta.env.VITE_STORE': JSON.stringify(env.STORE?.trim() ?? ''),
     },
     css: { postcss: { plugins: [designUnits(), offlineFonts()] } },
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), ...LITE_I18N } },
     build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 700 },
     server: { proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
   };
