@@ -37,7 +37,8 @@ async function start(): Promise<void> {
   const store = createSessionStore();
   const app = createApp(App);
   app.use(store);
-  // The home reading, too, goes out now when the home tab opens first with a user record.
+  // The home reading, too, goes out now when the home tab opens first with a user record (in a
+  // browser, early.ts has asked for it already).
   const users = useUsersStore();
   // Crash reports where a receiver is set; a build without one has nothing of the reporter.
   if (import.meta.env.VITE_SENTRY_DSN) {
