@@ -37,8 +37,7 @@ async function start(): Promise<void> {
   const store = createSessionStore();
   const app = createApp(App);
   app.use(store);
-  // The home reading, too, goes out now when the home tab opens first with a user record (in a
-  // browser, early.ts has asked for it already).
+  // The home reading, too, goes out now when the home tab opens first with a user record.
   const users = useUsersStore();
   // Crash reports where a receiver is set; a build without one has nothing of the reporter.
   if (import.meta.env.VITE_SENTRY_DSN) {

@@ -8,7 +8,7 @@ import {
   type FieldValue,
   type SigningValues,
 } from '@velmora/protocol';
-import { reportTransport } from '../platform/transportReports.ts';
+import { reportAnswer, reportTransportFailure } from '../platform/network.ts';
 import { settings } from '../utils/settings.ts';
 import { md5Hex } from './md5.ts';
 import { session } from './session.ts';
@@ -80,12 +80,12 @@ export function createChannel(name: ChannelName, now: number = Date.now()): Chan
       text = await response.text();
     } catch (error) {
       // No answer: the app says it is offline until one arrives.
-      reportTransport('failed');
+      reportTransportFailure();
       throw error;
     } finally {
       clearTimeout(timer);
     }
-    reportTransport('answered');
+    reportAnswer();
 
     // Every answer comes back parsed, a code-300 one included: what it means is the caller's to say.
     const data = parseBody(text) as Reply<T>;

@@ -1,5 +1,4 @@
 import { computed, reactive } from 'vue';
-import { listenTransport } from './transportReports.ts';
 
 /**
  * Whether the app can reach the server. Two things say it cannot: the device reports no
@@ -82,9 +81,6 @@ export function reportTransportFailure(): void {
 export function reportAnswer(): void {
   state.transportFailed = false;
 }
-
-// What the request channels tell of their answers.
-listenTransport((report) => (report === 'answered' ? reportAnswer() : reportTransportFailure()));
 
 /** The app should say that it is offline. */
 export const offline = computed(() => !state.deviceOnline || state.transportFailed);

@@ -9,8 +9,9 @@ type Saved = Record<string, Record<string, unknown>>;
  * restored when a store is created, and each change is written at once.
  */
 export function persistence({ store }: PiniaPluginContext): void {
-  const mine = savedState(store.$id);
-  if (mine) store.$patch(mine as Partial<typeof store.$state>);
+  const saved = getStorage<Saved>(STORE_STATE_KEY);
+  const mine = saved && typeof saved === 'object' ? saved[store.$id] : undefined;
+  if (mine && typeof mine === 'object') store.$patch(mine as Partial<typeof store.$state>);
 
   store.$subscribe(
     (_mutation, state) => {
@@ -19,11 +20,4 @@ export function persistence({ store }: PiniaPluginContext): void {
     },
     { detached: true, flush: 'sync' },
   );
-}
-
-/** One store's state as this device saved it, read without the store (the early start reads the user's). */
-export function savedState(id: string): Record<string, unknown> | undefined {
-  const saved = getStorage<Saved>(STORE_STATE_KEY);
-  const mine = saved && typeof saved === 'object' ? saved[id] : undefined;
-  return mine && typeof mine === 'object' ? mine : undefined;
 }
