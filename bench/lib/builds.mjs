@@ -149,7 +149,7 @@ async function buildBaseline(name, main) {
   return dist;
 }
 
-const FIRST_SCREEN = 'src/pages/index/index.vue';
+const FIRST_SCREEN = 'src/pages/home/home.vue';
 
 /**
  * Reads from the app's bundle which kit components the home tab's first load brings: those whose
@@ -168,7 +168,7 @@ function kitPartsOfFirstScreen(found) {
         loaded.add(chunk);
         chunk.imports.forEach((name) => walk(byName.get(name)));
       };
-      chunks.filter((chunk) => chunk.isEntry || chunk.facadeModuleId?.endsWith(FIRST_SCREEN)).forEach(walk);
+      chunks.filter((chunk) => chunk.isEntry || [FIRST_SCREEN, MAIN].some((start) => chunk.facadeModuleId?.endsWith(start))).forEach(walk);
       const parts = new Set();
       for (const chunk of loaded) {
         for (const id of Object.keys(chunk.modules)) {
