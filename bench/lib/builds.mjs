@@ -168,7 +168,7 @@ function kitPartsOfFirstScreen(found) {
         loaded.add(chunk);
         chunk.imports.forEach((name) => walk(byName.get(name)));
       };
-      chunks.filter((chunk) => chunk.isEntry || [FIRST_SCREEN, MAIN].some((start) => chunk.facadeModuleId?.endsWith(start))).forEach(walk);
+      chunks.filter((chunk) => chunk.isEntry || chunk.facadeModuleId?.endsWith(FIRST_SCREEN)).forEach(walk);
       const parts = new Set();
       for (const chunk of loaded) {
         for (const id of Object.keys(chunk.modules)) {
