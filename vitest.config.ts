@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { LITE_I18N } from './client/vite.config.ts';
+import { LITE_I18N } from './client/build/liteI18n.ts';
 
 const client = fileURLToPath(new URL('./client/src', import.meta.url));
 

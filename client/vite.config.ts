@@ -11,15 +11,9 @@ import { precompress } from './build/precompress.ts';
 import { preloadFirstScreen } from './build/preloadFirstScreen.ts';
 import { announceOpening } from './build/announceOpening.ts';
 import { splash } from './build/splash.ts';
+import { LITE_I18N } from './build/liteI18n.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-
-/**
- * The screens import vue-i18n by its name and use only what its official lite build has (`t`,
- * locale messages set at run time), so the app takes that build: the full one's formatters and
- * legacy API would ride on the start path for nothing.
- */
-export const LITE_I18N = { 'vue-i18n': 'petite-vue-i18n' };
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, root, ['VITE_', 'STORE']), ...process.env };
