@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { LITE_I18N } from './client/build/liteI18n.ts';
 
 const client = fileURLToPath(new URL('./client/src', import.meta.url));
 
@@ -33,7 +34,7 @@ export default defineConfig({
       },
       {
         plugins: [vue()],
-        resolve: { alias: { '@': client } },
+        resolve: { alias: { '@': client, ...LITE_I18N } },
         test: {
           name: 'client',
           include: ['client/src/**/*.test.ts'],

@@ -14,6 +14,17 @@ import { teamCurve, writeTeams } from './lib/team.mjs';
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
 const CANNON_SECONDS = Number(process.env.BENCH_CANNON_SECONDS || 5);
 const HEAP_AT = [15, 60];
+// Other builds of the app measured beside this one in the same run, each on a server of its own:
+// BENCH_COMPARE="before=/path/to/dist,after=/path/to/other/dist".
+const COMPARE = (process.env.BENCH_COMPARE ?? '')
+  .split(',')
+  .filter(Boolean)
+  .map((item) => {
+    const [name, dist] = item.split('=');
+    return { name, dist };
+  });
+// BENCH_APP_ONLY=1 ends the run after the first screens' figures (bytes, cold visits, Lighthouse).
+const APP_ONLY = process.env.BENCH_APP_ONLY === '1';
 const LIGHTHOUSE_ROUNDS = Number(process.env.BENCH_LIGHTHOUSE_ROUNDS || 3);
 const CORES = availableParallelism();
 const PROCESS_COUNTS = [...new Set([1, 2, 4, CORES])];
@@ -59,6 +70,20 @@ const targets = {
   vant: { url: `${servers.vant.base}/`, ready: '.tap', drawn: '.tap', tapTarget: '.tap' },
   blank: { url: `${servers.blank.base}/`, ready: '.tap', drawn: '.tap', tapTarget: '.tap' },
 };
+/** A signed-in user with a running session on a server of its own, for a build measured beside ours. */
+async function signedInOn(server) {
+  const signed = (await call(server.base, 'userDoGmpLogin', { username: 'demo01', password: 'demo123456' })).return;
+  await call(server.base, 'mineOneClickmine', { uid: String(signed.uid) }, signed.session);
+  return signed;
+}
+const compared = [];
+for (const { name, dist } of COMPARE) {
+  const server = await startVelmora({ clientDist: dist });
+  const signed = await signedInOn(server);
+  compared.push({ name, server });
+  targets[`home ${name}`] = { ...targets.home, url: `${server.base}/`, scripts: [signedInScript(signed)] };
+  targets[`signIn ${name}`] = { ...targets.signIn, url: `${server.base}/#/pages/login/login` };
+}
 // Baselines for bytes and the main thread only, not for the cold visits.
 const sameParts = { url: `${servers.sameParts.base}/`, ready: '.tap' };
 const threeTexts = { url: `${servers.threeTexts.base}/`, ready: '.tap' };
@@ -125,6 +150,14 @@ row(
   first.home.pictures / 80_000,
   atMost(1),
 );
+for (const { name } of compared) {
+  row(
+    `home tab JS, gzip, vs minimal app with its kit parts: build ${name}`,
+    `${kib(first[`home ${name}`].gzip.js)} in ${first[`home ${name}`].scripts}`,
+    `${kib(first.sameParts.gzip.js)} in ${first.sameParts.scripts}`,
+    first[`home ${name}`].gzip.js / first.sameParts.gzip.js,
+  );
+}
 row('largest home picture vs a 3× screen', `${first.home.oversize.toFixed(2)}`, '1', first.home.oversize, atMost(1));
 
 log(`cold visits, CPU 4× and Fast 3G, ${ROUNDS} interleaved rounds`);
@@ -151,6 +184,11 @@ coldRow('home first tap handled vs minimal Vant app', 'home', 'tap', atMost(1.2)
 coldRow('sign-in first paint vs minimal Vant app', 'signIn', 'paint');
 coldRow('sign-in screen drawn vs minimal Vant app', 'signIn', 'drawn', atMost(1.2));
 coldRow('sign-in first tap handled vs minimal Vant app', 'signIn', 'tap', atMost(1.2));
+for (const { name } of compared) {
+  coldRow(`home screen drawn vs minimal Vant app: build ${name}`, `home ${name}`, 'drawn');
+  coldRow(`home first tap handled vs minimal Vant app: build ${name}`, `home ${name}`, 'tap');
+  coldRow(`sign-in screen drawn vs minimal Vant app: build ${name}`, `signIn ${name}`, 'drawn');
+}
 row(
   'minimal Vant app first paint vs blank Vue page',
   ms(median(cold.vant.paint)),
@@ -197,6 +235,12 @@ for (const throttlingMethod of ['simulate', 'devtools']) {
     `${ms(mid('minimal', 'longestTask'))}, ${ms(mid('minimal', 'mainThread'))}`,
     mid('home', 'mainThread') / mid('minimal', 'mainThread'),
   );
+}
+for (const { server } of compared) await server.stop();
+if (APP_ONLY) {
+  for (const server of Object.values(servers)) await server.stop();
+  printTable();
+  process.exit(0);
 }
 const soaker = await launch();
 
@@ -362,9 +406,13 @@ row(
   atMost(1.5),
 );
 
-const header = ['figure', 'Velmora', 'baseline', 'ratio', 'goal', 'met'];
-const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-const line = (cells) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
-console.log(line(header));
-console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
-for (const r of rows) console.log(line(r));
+printTable();
+
+function printTable() {
+  const header = ['figure', 'Velmora', 'baseline', 'ratio', 'goal', 'met'];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+  console.log(line(header));
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const r of rows) console.log(line(r));
+}

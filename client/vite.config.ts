@@ -11,6 +11,7 @@ import { precompress } from './build/precompress.ts';
 import { preloadFirstScreen } from './build/preloadFirstScreen.ts';
 import { announceOpening } from './build/announceOpening.ts';
 import { splash } from './build/splash.ts';
+import { LITE_I18N } from './build/liteI18n.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -41,7 +42,7 @@ export default defineConfig(({ mode }) => {
       'import.meta.env.VITE_STORE': JSON.stringify(env.STORE?.trim() ?? ''),
     },
     css: { postcss: { plugins: [designUnits(), offlineFonts()] } },
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), ...LITE_I18N } },
     build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 700 },
     server: { proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
   };

@@ -149,7 +149,7 @@ async function buildBaseline(name, main) {
   return dist;
 }
 
-const FIRST_SCREEN = 'src/pages/index/index.vue';
+const FIRST_SCREEN = 'src/pages/home/home.vue';
 
 /**
  * Reads from the app's bundle which kit components the home tab's first load brings: those whose

@@ -1,7 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { activeLocale, applyLanguage, catalogueText, createLocalisation, defineFixed, fixedLanguage, i18n, serverMessage } from './i18n.ts';
+import {
+  activeLocale,
+  applyLanguage,
+  catalogueText,
+  createLocalisation,
+  defineFixed,
+  fixedLanguage,
+  i18n,
+  resolveDottedKey,
+  serverMessage,
+} from './i18n.ts';
 import NavHeader from '@/components/common/NavHeader.vue';
 
 const chineseProbe = { start: '一键启动', rate: '{rate}/秒 × {seconds}秒，50% {missing}' };
@@ -50,5 +60,23 @@ describe('the localisation layer', () => {
     await applyLanguage('en', true);
     await nextTick();
     expect(header.get('.nav-back').attributes('aria-label')).toBe('Back');
+  });
+
+  it.each([
+    // a dotted key, what it resolves to in a small catalogue
+    ['lang.home', '首页'],
+    ['fixed.home.start', '一键启动'],
+    ['lang', { home: '首页' }],
+    ['lang.away', null],
+    ['lang.home.more', null],
+    ['lang.toString', null],
+    ['', null],
+  ])('resolves the dotted key %j through the groups', (key, found) => {
+    const catalogue = { lang: { home: '首页' }, fixed: { home: { start: '一键启动' } } };
+    expect(resolveDottedKey(catalogue, key)).toEqual(found);
+  });
+
+  it('shows a missing key as written rather than a text of another group', () => {
+    expect(catalogueText('lang.toString' as 'lang.home')).toBe('lang.toString');
   });
 });

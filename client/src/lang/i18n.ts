@@ -1,4 +1,4 @@
-import { createI18n, type I18nOptions, type MessageCompiler, type MessageContext } from 'vue-i18n';
+import { createI18n, type I18nOptions, type MessageCompiler, type MessageContext, type MessageResolver } from 'vue-i18n';
 import zh from './zh.ts';
 
 /** A catalogue, or a layer of one: groups of texts under dotted keys. */
@@ -21,8 +21,8 @@ export type FixedKey = `fixed.${string}.${string}`;
 export type ActiveLocale = 'zh' | 'en' | 'en-everywhere';
 
 /**
- * The catalogues are plain texts with at most `{name}` placeholders, so the app takes vue-i18n's
- * runtime build (the build aliases it) with this compiler instead of carrying the full one.
+ * The catalogues are plain texts with at most `{name}` placeholders, so the app takes the lite
+ * build of vue-i18n (the build aliases it) with this compiler instead of carrying the full one.
  * A placeholder given no value stays as it is written.
  */
 export const compilePlainMessage: MessageCompiler = (source) => {
@@ -32,6 +32,19 @@ export const compilePlainMessage: MessageCompiler = (source) => {
       const value = ctx.named(name);
       return value === undefined ? whole : String(value ?? '');
     });
+};
+
+/**
+ * A dotted key walks the catalogue's groups (`lang.home`): the lite build looks keys up flat unless
+ * it is given a resolver. Only own properties count, so a key such as `lang.toString` is missing.
+ */
+export const resolveDottedKey: MessageResolver = (messages, path) => {
+  let node: unknown = messages;
+  for (const part of path.split('.')) {
+    if (node === null || typeof node !== 'object' || !Object.hasOwn(node, part)) return null;
+    node = (node as Record<string, unknown>)[part];
+  }
+  return node as ReturnType<MessageResolver>;
 };
 
 /** The English layers, each its own chunk, loaded the first time a locale needs them. */
@@ -48,6 +61,7 @@ export const i18n = createI18n<false, I18nOptions>({
   // A copy: the groups the screens bring are merged into it, not into the module's own object.
   messages: { zh: { ...zh } },
   messageCompiler: compilePlainMessage,
+  messageResolver: resolveDottedKey,
   // English falls back to Chinese for the fixed namespace on purpose; any other key missing is a fault.
   missingWarn: /^(?!fixed\.)/,
   fallbackWarn: /^(?!fixed\.)/,

@@ -49,4 +49,35 @@ describe('the live figure', () => {
     const wrapper = mount(LiveFigure, { props: { value: () => 2, digits: 2 } });
     expect(wrapper.html()).toBe('<span class="live-text">2.00</span>');
   });
+
+  it('sizes its box once the frame showing a new figure is drawn, and again only when the length changes', async () => {
+    vi.useFakeTimers({ now: 0 });
+    const measure = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 64, 24));
+    const amounts = ref(1);
+    const wrapper = mount(LiveFigure, { props: { value: () => amounts.value, digits: 3 }, attachTo: document.body });
+    const box = wrapper.find('.live-text').element as HTMLElement;
+    const sized = () => [box.classList.contains('fixed'), box.style.width, measure.mock.calls.length];
+    try {
+      amounts.value = 2;
+      await nextTick();
+      expect(sized()).toEqual([false, '', 0]);
+      vi.advanceTimersByTime(50);
+      const width = `${64 / parseFloat(getComputedStyle(box).fontSize)}em`;
+      expect(sized()).toEqual([true, width, 1]);
+
+      amounts.value = 3;
+      await nextTick();
+      vi.advanceTimersByTime(50);
+      expect(sized()).toEqual([true, width, 1]);
+
+      amounts.value = 10;
+      await nextTick();
+      expect(sized()).toEqual([false, '', 1]);
+      vi.advanceTimersByTime(50);
+      expect(sized()).toEqual([true, width, 2]);
+    } finally {
+      measure.mockRestore();
+      wrapper.unmount();
+    }
+  });
 });

@@ -10,15 +10,20 @@ export interface LiveText {
 /** The box is sized to its text and contained: a change inside it is laid out and painted there alone. */
 const FIXED = 'fixed';
 
-/**
- * Sizes the box to its text as it is drawn now, in em so that it follows the font size. Reading
- * the size lays the page out once: done at the first change and when the text's length changes,
- * never at mount and never at a change that keeps the length (the figures use tabular digits).
- */
-function fit(box: HTMLElement) {
+/** Lets the box follow its text again, until it is sized anew. */
+function release(box: HTMLElement) {
   box.classList.remove(FIXED);
   box.style.width = '';
   box.style.height = '';
+}
+
+/**
+ * Sizes the box to its text as it is drawn now, in em so that it follows the font size. Reading
+ * the size lays the page out once: done after the first change and when the text's length changes,
+ * never at mount and never at a change that keeps the length (the figures use tabular digits).
+ */
+function fit(box: HTMLElement) {
+  release(box);
   const { width, height } = box.getBoundingClientRect();
   const fontSize = parseFloat(getComputedStyle(box).fontSize);
   if (!(fontSize > 0) || width === 0) return; // not on screen: sized at a later change
@@ -37,6 +42,22 @@ function fit(box: HTMLElement) {
 export function useLiveText(text: () => string, onChange?: (text: string) => void): LiveText {
   let box: HTMLElement | null = null;
   let current = text();
+  let sizing = false;
+  /**
+   * The box is measured once the frame that shows the new text has been drawn: a read of the
+   * layout inside the render that brings the figure would hold back that frame.
+   */
+  function fitAfterFrame(el: HTMLElement) {
+    release(el);
+    if (sizing) return;
+    sizing = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        sizing = false;
+        if (box) fit(box);
+      }),
+    );
+  }
   watch(text, (next) => {
     const resized = next.length !== current.length;
     current = next;
@@ -44,7 +65,7 @@ export function useLiveText(text: () => string, onChange?: (text: string) => voi
       const node = box.firstChild;
       if (node instanceof Text && node === box.lastChild) node.data = next;
       else box.textContent = next;
-      if (resized || !box.classList.contains(FIXED)) fit(box);
+      if (resized || (!sizing && !box.classList.contains(FIXED))) fitAfterFrame(box);
     }
     onChange?.(next);
   });

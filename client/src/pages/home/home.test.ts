@@ -8,6 +8,8 @@ import { nextTick } from 'vue';
 import { getStorage } from '@/platform/storage.ts';
 import { LOGIN_FLAG_KEY } from '@/platform/storageKeys.ts';
 import { useUsersStore } from '@/store/index.ts';
+import { useAdAdapter } from '@/platform/ads.ts';
+import Home from './home.vue';
 
 const record = { uid: 7, inv_code: 'ME0001', username: 'alice01', session: 's' };
 const NOW = 1_700_000_000;
@@ -137,5 +139,35 @@ describe('home screen', () => {
 
     expect(readings(screen)).toBe(2);
     expect(text(screen)).toContain('实时收益:');
+  });
+
+  it('stands an idle ad placeholder until an ad is asked for, then loads the element and shows through it', async () => {
+    const shown: string[] = [];
+    useAdAdapter({
+      create: (adpid) => (
+        shown.push(`create ${adpid}`),
+        {
+          load: async () => void shown.push('load'),
+          show: async () => (shown.push('show'), { isEnded: true }),
+          destroy: () => undefined,
+        }
+      ),
+    });
+    try {
+      const screen = await openScreen('/pages/index/index', { user: record, answer: () => reading([]) });
+      const element = () => page(screen).get('.ad-rewarded-video');
+      expect(element().attributes('data-ad-state')).toBe('idle');
+      await element().trigger('click');
+      expect(shown).toEqual([]);
+
+      const home = screen.wrapper.findComponent(Home).vm as unknown as { showRewardedAd(): Promise<void> };
+      await home.showRewardedAd();
+      await nextTick();
+      expect(shown).toEqual([`create ${element().attributes('data-adpid')}`, 'load', 'show']);
+      expect(element().attributes('data-ad-state')).toBe('idle');
+      expect(page(screen).findAll('.ad-rewarded-video')).toHaveLength(1);
+    } finally {
+      useAdAdapter(undefined);
+    }
   });
 });
