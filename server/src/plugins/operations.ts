@@ -109,15 +109,23 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
     // not fit the operation's schema is malformed all the same.
     const fields = new Fields(request.body);
     if (request.validationError) return refusal(M.badRequest);
-    const account = await credentialAccount(request, now);
+    const credential = bearer(request);
+    const account = credential ? await sessionHolder(db, credential, now, sessions?.cache) : undefined;
+    let address: string | undefined;
+    let base: string | undefined;
     const ctx: OperationContext = {
       platform,
       fields,
       user: undefined,
       credentialUserId: account?.id,
-      credential: account ? bearer(request) : undefined,
-      address: networkOwner(request.ip),
-      baseUrl: baseUrl(request),
+      credential: account ? credential : undefined,
+      // Worked out for the handlers that read them, not on every request.
+      get address() {
+        return (address ??= networkOwner(request.ip));
+      },
+      get baseUrl() {
+        return (base ??= baseUrl(request));
+      },
       now,
     };
     request.operation = ctx;
@@ -134,20 +142,16 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
     return undefined;
   }
 
-  // One hook for both checks: the body's verdict is only attached to the request, so the
-  // signature still refuses first, as if it were checked before the body.
-  app.addHook('preHandler', async (request, reply) => {
-    const name = request.routeOptions.config.operation;
-    if (!name) return;
-    const refused = signed(name, request) ?? (await admit(name, request));
-    if (refused) return reply.send(refused);
-  });
-
   for (const name of Object.keys(operations) as OperationName[]) {
     const schema = { body: bodySchemaOf(operations[name].fields) };
     const route = { config: { operation: name }, schema, validatorCompiler, attachValidation: true };
+    const handler = (HANDLERS as Partial<Record<OperationName, (ctx: OperationContext) => Envelope | Promise<Envelope>>>)[name];
     app.post(`/${operations[name].path}`, route, async (request) => {
-      const handler = (HANDLERS as Partial<Record<OperationName, (ctx: OperationContext) => Envelope | Promise<Envelope>>>)[name];
+      // Both checks in the route itself rather than in a hook of their own on every request: the
+      // body's verdict is only attached to the request, so the signature still refuses first, as
+      // if it were checked before the body.
+      const refused = signed(name, request) ?? (await admit(name, request));
+      if (refused) return refused;
       const ctx = request.operation;
       if (!handler || !ctx) return refusal(M.notAvailable);
       // Another process holding the write lock delays only the writes, off the event loop.
