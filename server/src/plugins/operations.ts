@@ -18,7 +18,7 @@ import { HANDLERS } from '../operations/index.ts';
 import { openSessionCache } from '../security/sessionCache.ts';
 import { sessionHolder } from '../security/sessions.ts';
 import { signatureChecker } from '../security/signatureCache.ts';
-import { unixSeconds } from '../services/platform.ts';
+import { unixSeconds, type Platform } from '../services/platform.ts';
 import { uploadRoutes } from './files.ts';
 
 export const FORM_BODY_LIMIT = 64 * 1024;
@@ -31,6 +31,34 @@ declare module 'fastify' {
   }
   interface FastifyContextConfig {
     operation?: OperationName;
+  }
+}
+
+/**
+ * What a handler is given. The caller's network and the base address are worked out for the
+ * handlers that read them, not on every request.
+ */
+class RequestContext implements OperationContext {
+  user: UserRow | undefined = undefined;
+  private network?: string;
+  private base?: string;
+
+  constructor(
+    readonly platform: Platform,
+    readonly fields: Fields,
+    readonly credentialUserId: number | undefined,
+    readonly credential: string | undefined,
+    readonly now: number,
+    private readonly request: FastifyRequest,
+    private readonly baseOf: (request: FastifyRequest) => string,
+  ) {}
+
+  get address(): string {
+    return (this.network ??= networkOwner(this.request.ip));
+  }
+
+  get baseUrl(): string {
+    return (this.base ??= this.baseOf(this.request));
   }
 }
 
@@ -111,23 +139,7 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
     if (request.validationError) return refusal(M.badRequest);
     const credential = bearer(request);
     const account = credential ? await sessionHolder(db, credential, now, sessions?.cache) : undefined;
-    let address: string | undefined;
-    let base: string | undefined;
-    const ctx: OperationContext = {
-      platform,
-      fields,
-      user: undefined,
-      credentialUserId: account?.id,
-      credential: account ? credential : undefined,
-      // Worked out for the handlers that read them, not on every request.
-      get address() {
-        return (address ??= networkOwner(request.ip));
-      },
-      get baseUrl() {
-        return (base ??= baseUrl(request));
-      },
-      now,
-    };
+    const ctx = new RequestContext(platform, fields, account?.id, account ? credential : undefined, now, request, baseUrl);
     request.operation = ctx;
 
     const sent = fields.raw('uid');
