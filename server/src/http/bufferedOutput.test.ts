@@ -30,7 +30,10 @@ describe('bufferedOutput', () => {
   });
 
   it.each([
-    ['many short lines filling several batches', Array.from({ length: 3000 }, (_, i) => `{"n":${i},"text":"答复 ${'x'.repeat(i % 40)}"}\n`)],
+    [
+      'many short lines filling several batches',
+      Array.from({ length: 3000 }, (_, i) => `{"n":${i},"text":"答复 ${'x'.repeat(i % 40)}"}\n`),
+    ],
     ['a line larger than a batch between short ones', ['{"a":1}\n', `{"big":"${'界'.repeat(20_000)}"}\n`, '{"b":2}\n']],
     ['multi-byte text at every batch edge', Array.from({ length: 400 }, (_, i) => `${'é'.repeat(i)}${'😀'.repeat(i % 7)}\n`)],
   ])('keeps every byte of %s', (_label, lines) => {

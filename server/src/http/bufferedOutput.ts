@@ -25,7 +25,7 @@ export function bufferedOutput(fd = 1): LineOutput {
   let timer: NodeJS.Timeout | undefined;
   const writeOut = (bytes: Buffer) => {
     try {
-      for (let written = 0; written < bytes.length; ) written += fs.writeSync(fd, bytes, written);
+      for (let written = 0; written < bytes.length;) written += fs.writeSync(fd, bytes, written);
     } catch {
       // A closed output loses its log lines, never the server.
     }
