@@ -188,15 +188,15 @@ function bareCluster() {
   });
 }
 
-/** Requests per second of `target` over 50 connections, from `threads` load threads. */
-async function rate(target, threads) {
+/** Requests per second of `target` over 50 connections, from `threads` load threads; a warm-up may meet workers still starting. */
+async function rate(target, threads, { warmUp = false } = {}) {
   const result = await new Promise((resolve, reject) =>
     autocannon(
       { ...target, connections: CONNECTIONS, duration: AGAINST_BARE_SECONDS, ...(threads > 1 ? { workers: threads } : {}) },
       (error, r) => (error ? reject(error) : resolve(r)),
     ),
   );
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${target.url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  if (!warmUp && (result.non2xx > 0 || result.errors > 0)) throw new Error(`${target.url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   return result.requests.average;
 }
 
@@ -222,7 +222,7 @@ async function againstBare(processes, threads) {
       bare: { url: `${bare.base}/bare`, method: 'POST', headers: FORM, body: `uid=${signedIn.return.uid}` },
       userIndex: operationRequest(ours.base, 'userIndex', { uid: String(signedIn.return.uid) }, signedIn.return.session),
     };
-    for (const target of Object.values(targets)) await rate({ ...target }, threads);
+    for (const target of Object.values(targets)) await rate({ ...target }, threads, { warmUp: true });
     const runs = { bare: [], userIndex: [] };
     for (let round = 0; round < AGAINST_BARE_ROUNDS; round++)
       for (const name of Object.keys(runs)) runs[name].push(await rate(targets[name], threads));
