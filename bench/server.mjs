@@ -196,7 +196,8 @@ async function rate(target, threads, { warmUp = false } = {}) {
       (error, r) => (error ? reject(error) : resolve(r)),
     ),
   );
-  if (!warmUp && (result.non2xx > 0 || result.errors > 0)) throw new Error(`${target.url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  if (!warmUp && (result.non2xx > 0 || result.errors > 0))
+    throw new Error(`${target.url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   return result.requests.average;
 }
 
