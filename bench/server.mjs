@@ -7,7 +7,7 @@
 // quiet phase are the figures. Bounded: each measure lasts PHASE_SECONDS (six of them), the whole
 // run stops itself after HARD_STOP_MS. Then the signed read against a bare Fastify route, one
 // process each and one process per core each (WORKERS=auto against the bare route under Node's
-// cluster), interleaved rounds, bounded by AGAINST_BARE_STOP_MS.
+// cluster), interleaved rounds, bounded by AGAINST_BARE_STOP_MS; and the cold start of each.
 import cluster from 'node:cluster';
 import { fork, spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
@@ -19,7 +19,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { makeSigningValues, operations } from '@velmora/protocol';
 import { call, FORM, median, operationRequest, signedPath, signInBenchUser } from './lib/http.mjs';
-import { answerParent, freePort, ROOT, startBare, startVelmora } from './lib/servers.mjs';
+import { answerParent, coldStarts, freePort, newDataDir, ROOT, startBare, startVelmora } from './lib/servers.mjs';
 
 const PHASE_SECONDS = 5;
 const CONNECTIONS = 50;
@@ -28,6 +28,8 @@ const HARD_STOP_MS = 120_000;
 const AGAINST_BARE_ROUNDS = 3;
 const AGAINST_BARE_SECONDS = 5;
 const AGAINST_BARE_STOP_MS = 150_000;
+const COLD_START_ROUNDS = 5;
+const COLD_START_STOP_MS = 60_000;
 const md5 = (text) => createHash('md5').update(text).digest('hex');
 
 /** The child: a server on a fresh data folder with the production hash cost, and one signed-in user. */
@@ -186,15 +188,16 @@ function bareCluster() {
   });
 }
 
-/** Requests per second of `target` over 50 connections, from `threads` load threads. */
-async function rate(target, threads) {
+/** Requests per second of `target` over 50 connections, from `threads` load threads; a warm-up may meet workers still starting. */
+async function rate(target, threads, { warmUp = false } = {}) {
   const result = await new Promise((resolve, reject) =>
     autocannon(
       { ...target, connections: CONNECTIONS, duration: AGAINST_BARE_SECONDS, ...(threads > 1 ? { workers: threads } : {}) },
       (error, r) => (error ? reject(error) : resolve(r)),
     ),
   );
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${target.url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  if (!warmUp && (result.non2xx > 0 || result.errors > 0))
+    throw new Error(`${target.url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   return result.requests.average;
 }
 
@@ -220,7 +223,7 @@ async function againstBare(processes, threads) {
       bare: { url: `${bare.base}/bare`, method: 'POST', headers: FORM, body: `uid=${signedIn.return.uid}` },
       userIndex: operationRequest(ours.base, 'userIndex', { uid: String(signedIn.return.uid) }, signedIn.return.session),
     };
-    for (const target of Object.values(targets)) await rate({ ...target }, threads);
+    for (const target of Object.values(targets)) await rate({ ...target }, threads, { warmUp: true });
     const runs = { bare: [], userIndex: [] };
     for (let round = 0; round < AGAINST_BARE_ROUNDS; round++)
       for (const name of Object.keys(runs)) runs[name].push(await rate(targets[name], threads));
@@ -259,10 +262,29 @@ async function measureAgainstBare() {
   console.log(lines.join('\n'));
 }
 
+/** Start to the first answer, ours (one process, a database made by an earlier start) against bare Fastify, interleaved. */
+async function measureColdStart() {
+  const stop = setTimeout(() => {
+    console.error('bench-server: the cold starts stopped after their time limit');
+    process.exit(1);
+  }, COLD_START_STOP_MS);
+  const dataDir = newDataDir();
+  // The first start makes and seeds the database: not a cold start of a server in service.
+  await (await startVelmora({ dataDir })).stop();
+  const starts = await coldStarts(dataDir, COLD_START_ROUNDS);
+  clearTimeout(stop);
+  const all = (values) => values.map((v) => Math.round(v)).join(', ');
+  console.log(
+    `Cold start to the first answer, ${COLD_START_ROUNDS} interleaved rounds, medians: ${Math.round(starts.ours)} vs ${Math.round(starts.bare)} ms = ${(starts.ours / starts.bare).toFixed(2)}× (ours ${all(starts.oursAll)}; bare ${all(starts.bareAll)})`,
+  );
+}
+
 if (process.argv.includes('--serve')) await serve();
 else if (process.argv.includes('--bare-cluster')) bareCluster();
 else if (process.argv.includes('--against-bare')) await measureAgainstBare();
+else if (process.argv.includes('--cold-start')) await measureColdStart();
 else {
   await measure();
   await measureAgainstBare();
+  await measureColdStart();
 }

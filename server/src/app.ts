@@ -9,6 +9,7 @@ import Fastify, {
 import type { Config } from './config.ts';
 import { clientErrorHandler, connectionOptions, limitConnections, trustedProxies } from './http/connections.ts';
 import { M, refusal } from './http/envelope.ts';
+import { lazySchemaCompilers } from './http/schemaCompilers.ts';
 import { clientPlugin } from './plugins/client.ts';
 import { deletionPagePlugin } from './plugins/deletionPage.ts';
 import { healthPlugin } from './plugins/health.ts';
@@ -63,6 +64,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     // Opening the database may wait for a PostgreSQL leader (PG_LEADER_WAIT_SECONDS) on top of
     // the 10 s a plugin may otherwise take to start.
     pluginTimeout: 10_000 + config.postgres.leaderWaitSeconds * 1000,
+    schemaController: { compilersFactory: lazySchemaCompilers },
   });
   try {
     await app.register(platformPlugin, { config });

@@ -12,8 +12,8 @@ export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
 export interface LoggerSetting {
   level?: string;
-  /** Where log lines go (standard output when absent). */
-  stream?: NodeJS.WritableStream;
+  /** Where log lines go, each as one text (standard output when absent). */
+  stream?: { write(line: string): void };
 }
 
 /** An S3-compatible bucket holding the uploads and packages (FILE_STORE=s3). */

@@ -1,4 +1,5 @@
-import { Ajv } from 'ajv';
+import { createRequire } from 'node:module';
+import type { Ajv } from 'ajv';
 import { FIELD_CEILING, FREE_TEXT } from './fields.ts';
 
 /** A form field as the wire carries it: one text (a number is taken as its text), or nothing. */
@@ -23,15 +24,18 @@ export function bodySchemaOf(fields: readonly string[], as: { free: object; plai
   };
 }
 
-// Nothing is coerced, added or removed: the handler reads the body as it was sent.
-const ajv = new Ajv({
-  coerceTypes: false,
-  useDefaults: false,
-  removeAdditional: false,
-  strictNumbers: true,
-  allowUnionTypes: true,
-  allowMatchingProperties: true,
-});
+// Made with the first schema compiled (an operation's first request), not at start: loading it is
+// a good part of a start. Nothing is coerced, added or removed: the handler reads the body as it was sent.
+let ajv: Ajv | undefined;
+const schemaCompiler = (): Ajv =>
+  (ajv ??= new (createRequire(import.meta.url)('ajv') as typeof import('ajv')).Ajv({
+    coerceTypes: false,
+    useDefaults: false,
+    removeAdditional: false,
+    strictNumbers: true,
+    allowUnionTypes: true,
+    allowMatchingProperties: true,
+  }));
 
 /**
  * A route's body check: no body (an empty form, a multipart request, whose picture is read by its
@@ -39,7 +43,7 @@ const ajv = new Ajv({
  * which refuses a body that does not fit as the fields' reader does.
  */
 export function bodyValidator(schema: object): (body: unknown) => boolean {
-  const validate = ajv.compile(schema);
+  const validate = schemaCompiler().compile(schema);
   const check = (body: unknown) => body === null || body === undefined || body === '' || validate(body);
   // Fastify reads the errors of a refusal from the function itself.
   return Object.defineProperty(check, 'errors', { get: () => validate.errors });

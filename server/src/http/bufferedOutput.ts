@@ -1,44 +1,54 @@
 import fs from 'node:fs';
-import { Writable } from 'node:stream';
 
-const FLUSH_BYTES = 16 * 1024;
+const BATCH_BYTES = 16 * 1024;
 const FLUSH_MS = 200;
+/** The most bytes a text of one UTF-16 unit can take in UTF-8. */
+const MAX_BYTES_PER_UNIT = 3;
+
+/** Where the log's lines go: the logger hands it each line as text. */
+export interface LineOutput {
+  write(line: string): void;
+  /** Writes out what is pending now. */
+  flush(): void;
+}
 
 /**
  * Log lines for a file descriptor, gathered and written in batches: one system call per batch
- * instead of one per line, which on a busy server is most of what logging costs. Whatever is
- * pending is written out when the process exits.
+ * instead of one per line, which on a busy server is most of what logging costs. Each line is
+ * encoded straight into the batch (no buffer of its own, no copy when the batch goes), and the
+ * logger calls it directly rather than through a stream's machinery. Whatever is pending is
+ * written out when the process exits.
  */
-export function bufferedOutput(fd = 1): Writable {
-  let pending: Buffer[] = [];
-  let size = 0;
+export function bufferedOutput(fd = 1): LineOutput {
+  const batch = Buffer.allocUnsafe(BATCH_BYTES);
+  let used = 0;
   let timer: NodeJS.Timeout | undefined;
-  const flush = () => {
-    if (timer) clearTimeout(timer);
-    timer = undefined;
-    if (size === 0) return;
-    const batch = Buffer.concat(pending, size);
-    pending = [];
-    size = 0;
+  const writeOut = (bytes: Buffer) => {
     try {
-      fs.writeSync(fd, batch);
+      for (let written = 0; written < bytes.length;) written += fs.writeSync(fd, bytes, written);
     } catch {
       // A closed output loses its log lines, never the server.
     }
   };
+  const flush = () => {
+    if (timer) clearTimeout(timer);
+    timer = undefined;
+    if (used === 0) return;
+    writeOut(batch.subarray(0, used));
+    used = 0;
+  };
   process.once('exit', flush);
-  return new Writable({
-    write(chunk: Buffer | string, _encoding, done) {
-      const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
-      pending.push(bytes);
-      size += bytes.length;
-      if (size >= FLUSH_BYTES) flush();
-      else timer ??= setTimeout(flush, FLUSH_MS).unref();
-      done();
+  return {
+    write(line) {
+      const most = line.length * MAX_BYTES_PER_UNIT;
+      if (used + most > BATCH_BYTES) {
+        flush();
+        // A line larger than a batch goes on its own, after what came before it.
+        if (most > BATCH_BYTES) return writeOut(Buffer.from(line));
+      }
+      used += batch.write(line, used);
+      timer ??= setTimeout(flush, FLUSH_MS).unref();
     },
-    final(done) {
-      flush();
-      done();
-    },
-  });
+    flush,
+  };
 }

@@ -1,9 +1,14 @@
-import { imageSize } from 'image-size';
+import { createRequire } from 'node:module';
+import type { imageSize as ImageSize } from 'image-size';
 import { M, type MessagePair } from '../http/envelope.ts';
 
 /** A picture is drawn by every phone that shows it: its decoded size, not its file size, is what costs. */
 export const MAX_PICTURE_SIDE = 10_000;
 export const MAX_PICTURE_PIXELS = 40_000_000;
+
+// Loaded with the first picture taken rather than at every start.
+let reader: typeof ImageSize | undefined;
+const sizeReader = () => (reader ??= (createRequire(import.meta.url)('image-size') as typeof import('image-size')).imageSize);
 
 /** A PNG's chunks up to its first image data: an animation control chunk comes before it (APNG). */
 function isAnimatedPng(data: Uint8Array): boolean {
@@ -47,9 +52,10 @@ export function isAnimated(data: Uint8Array): boolean {
  */
 export function pictureSizeRefusal(data: Uint8Array): MessagePair | undefined {
   if (isAnimated(data)) return M.uploadAnimated;
+  const readSize = sizeReader();
   let size: { width?: number; height?: number };
   try {
-    size = imageSize(data);
+    size = readSize(data);
   } catch {
     return M.uploadNotImage;
   }

@@ -18,7 +18,7 @@ import { HANDLERS } from '../operations/index.ts';
 import { openSessionCache } from '../security/sessionCache.ts';
 import { sessionHolder } from '../security/sessions.ts';
 import { signatureChecker } from '../security/signatureCache.ts';
-import { unixSeconds } from '../services/platform.ts';
+import { unixSeconds, type Platform } from '../services/platform.ts';
 import { uploadRoutes } from './files.ts';
 
 export const FORM_BODY_LIMIT = 64 * 1024;
@@ -31,6 +31,34 @@ declare module 'fastify' {
   }
   interface FastifyContextConfig {
     operation?: OperationName;
+  }
+}
+
+/**
+ * What a handler is given. The caller's network and the base address are worked out for the
+ * handlers that read them, not on every request.
+ */
+class RequestContext implements OperationContext {
+  user: UserRow | undefined = undefined;
+  private network?: string;
+  private base?: string;
+
+  constructor(
+    readonly platform: Platform,
+    readonly fields: Fields,
+    readonly credentialUserId: number | undefined,
+    readonly credential: string | undefined,
+    readonly now: number,
+    private readonly request: FastifyRequest,
+    private readonly baseOf: (request: FastifyRequest) => string,
+  ) {}
+
+  get address(): string {
+    return (this.network ??= networkOwner(this.request.ip));
+  }
+
+  get baseUrl(): string {
+    return (this.base ??= this.baseOf(this.request));
   }
 }
 
@@ -109,17 +137,9 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
     // not fit the operation's schema is malformed all the same.
     const fields = new Fields(request.body);
     if (request.validationError) return refusal(M.badRequest);
-    const account = await credentialAccount(request, now);
-    const ctx: OperationContext = {
-      platform,
-      fields,
-      user: undefined,
-      credentialUserId: account?.id,
-      credential: account ? bearer(request) : undefined,
-      address: networkOwner(request.ip),
-      baseUrl: baseUrl(request),
-      now,
-    };
+    const credential = bearer(request);
+    const account = credential ? await sessionHolder(db, credential, now, sessions?.cache) : undefined;
+    const ctx = new RequestContext(platform, fields, account?.id, account ? credential : undefined, now, request, baseUrl);
     request.operation = ctx;
 
     const sent = fields.raw('uid');
@@ -134,20 +154,16 @@ export async function operationsPlugin(app: FastifyInstance, { config }: { confi
     return undefined;
   }
 
-  // One hook for both checks: the body's verdict is only attached to the request, so the
-  // signature still refuses first, as if it were checked before the body.
-  app.addHook('preHandler', async (request, reply) => {
-    const name = request.routeOptions.config.operation;
-    if (!name) return;
-    const refused = signed(name, request) ?? (await admit(name, request));
-    if (refused) return reply.send(refused);
-  });
-
   for (const name of Object.keys(operations) as OperationName[]) {
     const schema = { body: bodySchemaOf(operations[name].fields) };
     const route = { config: { operation: name }, schema, validatorCompiler, attachValidation: true };
+    const handler = (HANDLERS as Partial<Record<OperationName, (ctx: OperationContext) => Envelope | Promise<Envelope>>>)[name];
     app.post(`/${operations[name].path}`, route, async (request) => {
-      const handler = (HANDLERS as Partial<Record<OperationName, (ctx: OperationContext) => Envelope | Promise<Envelope>>>)[name];
+      // Both checks in the route itself rather than in a hook of their own on every request: the
+      // body's verdict is only attached to the request, so the signature still refuses first, as
+      // if it were checked before the body.
+      const refused = signed(name, request) ?? (await admit(name, request));
+      if (refused) return refused;
       const ctx = request.operation;
       if (!handler || !ctx) return refusal(M.notAvailable);
       // Another process holding the write lock delays only the writes, off the event loop.

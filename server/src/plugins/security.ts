@@ -85,11 +85,14 @@ export async function securityHeaders(
 ): Promise<(request: FastifyRequest, reply: FastifyReply, type: string) => void> {
   const origins = new Set(config.corsOrigins);
   const listed = (origin: string | undefined): origin is string => origin !== undefined && origins.has(origin);
-  // Before the route (the operations' catch-all included) and anything it checks; only preflights stop here.
-  app.addHook('onRequest', (request, reply, done) => {
-    if (request.method !== 'OPTIONS' || !listed(request.headers.origin)) return done();
-    void reply.code(204).headers(PREFLIGHT).send();
-  });
+  // Before the route (the operations' catch-all included) and anything it checks; only preflights
+  // stop here. With no origin listed there is nothing to answer, and no step on every request.
+  if (origins.size > 0) {
+    app.addHook('onRequest', (request, reply, done) => {
+      if (request.method !== 'OPTIONS' || !listed(request.headers.origin)) return done();
+      void reply.code(204).headers(PREFLIGHT).send();
+    });
+  }
 
   const httpsBase = config.publicBase.startsWith('https://');
   const packageAddress = await packageAddressCache(app, config);

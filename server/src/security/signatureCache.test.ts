@@ -19,4 +19,14 @@ describe('kept signature checks', () => {
     expect(verify('general', forged, NOW, SUFFIX, 7)).toBe(false);
     expect(verify('general', signed, NOW, 'other', 7)).toBe(false);
   });
+
+  it.each([
+    ['another key id', { accessKeyId: 'abcdefg' }],
+    ['another key secret', { accessKeySecret: 'abcdefghjk' }],
+  ])('refuse a kept token sent with %s', (_label, change) => {
+    const verify = signatureChecker();
+    const signed = makeSigningValues('general', NOW, SUFFIX, md5Hex);
+    expect(verify('general', signed, NOW, SUFFIX, 7)).toBe(true);
+    expect(verify('general', { ...signed, ...change }, NOW, SUFFIX, 7)).toBe(false);
+  });
 });

@@ -11,7 +11,8 @@ const MAX_ENTRIES = 10_000;
  * kept; a set falls out of the window at most a minute late.
  */
 export function signatureChecker() {
-  const valid = new Map<string, number>();
+  // By token (the MD5 of all the rest): a lookup builds no key, and the rest is compared as it is.
+  const valid = new Map<string, { channel: ChannelName; accessKeyId: string; accessKeySecret: string; suffix: string; until: number }>();
   return function verify(
     channel: ChannelName,
     query: { accessKeyId?: unknown; accessKeySecret?: unknown; token?: unknown },
@@ -20,15 +21,23 @@ export function signatureChecker() {
     windowDays: number,
   ): boolean {
     const { accessKeyId, accessKeySecret, token } = query;
-    const key =
-      typeof accessKeyId === 'string' && typeof accessKeySecret === 'string' && typeof token === 'string'
-        ? `${channel}\n${accessKeyId}\n${accessKeySecret}\n${token}\n${suffix}`
-        : undefined;
-    if (key !== undefined && (valid.get(key) ?? 0) > nowMs) return true;
+    const whole = typeof accessKeyId === 'string' && typeof accessKeySecret === 'string' && typeof token === 'string';
+    if (whole) {
+      const kept = valid.get(token);
+      if (
+        kept !== undefined &&
+        kept.until > nowMs &&
+        kept.channel === channel &&
+        kept.accessKeyId === accessKeyId &&
+        kept.accessKeySecret === accessKeySecret &&
+        kept.suffix === suffix
+      )
+        return true;
+    }
     if (!verifySignature(channel, query, nowMs, suffix, md5Hex, windowDays)) return false;
-    if (key !== undefined) {
+    if (whole) {
       if (valid.size >= MAX_ENTRIES) valid.clear();
-      valid.set(key, nowMs + KEEP_MS);
+      valid.set(token, { channel, accessKeyId, accessKeySecret, suffix, until: nowMs + KEEP_MS });
     }
     return true;
   };

@@ -220,9 +220,9 @@ export class SmsOutbox {
   }
 
   /** The message as its transport takes it; what fails here never left the process. */
-  private prepare(row: OutboxRow): { body: SealedBody; to: string } {
+  private async prepare(row: OutboxRow): Promise<{ body: SealedBody; to: string }> {
     try {
-      return { body: JSON.parse(this.options.vault.decrypt(row.body!)) as SealedBody, to: toE164(row.phone) };
+      return { body: JSON.parse(this.options.vault.decrypt(row.body!)) as SealedBody, to: await toE164(row.phone) };
     } catch {
       throw new SmsRefused('the message could not be read (data key or number)');
     }
@@ -234,7 +234,7 @@ export class SmsOutbox {
     const transport = this.transportOf(row);
     if (row.failures > 0) this.emit('retried', transport.name);
     try {
-      const { body, to } = this.prepare(row);
+      const { body, to } = await this.prepare(row);
       const controller = new AbortController();
       let timer: NodeJS.Timeout | undefined;
       const timeout = new Promise<never>((_, reject) => {

@@ -7,8 +7,8 @@ describe('phone numbers', () => {
     ['19912345678', '+8619912345678'],
     ['+8613812345678', '+8613812345678'],
     ['+14155550100', '+14155550100'],
-  ])('sends %s as %s', (phone, e164) => {
-    expect(toE164(phone)).toBe(e164);
+  ])('sends %s as %s', async (phone, e164) => {
+    expect(await toE164(phone)).toBe(e164);
   });
 
   it.each([

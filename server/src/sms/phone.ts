@@ -1,7 +1,9 @@
-import { parsePhoneNumberFromString } from 'libphonenumber-js';
+// The numbering plans of every country take a good part of a start to load: loaded with the first message sent.
+let numbering: Promise<typeof import('libphonenumber-js')> | undefined;
 
 /** A number in E.164; the 11-digit mainland form the screens take becomes +86…. */
-export function toE164(phone: string): string {
+export async function toE164(phone: string): Promise<string> {
+  const { parsePhoneNumberFromString } = await (numbering ??= import('libphonenumber-js'));
   const parsed = parsePhoneNumberFromString(phone, 'CN');
   if (!parsed) throw new Error('not a phone number');
   return parsed.number;
