@@ -155,7 +155,7 @@ describe.each(backends)('sessions kept in memory, on %s', (backend, open) => {
 
   it('keeps nothing that was read while a change was told', () => {
     const cache = new SessionCache({ settle: () => {}, close: async () => {} });
-    const session = (id: number): HeldSession => ({ user: { id } as HeldSession['user'], expires: NOW + 1, lastUsed: NOW });
+    const session = (id: number): HeldSession => ({ user: { id } as HeldSession['user'], generation: 0, expires: NOW + 1, lastUsed: NOW });
     const mark = cache.mark();
     cache.changed(7);
     cache.keep('a', session(1), mark);
@@ -171,7 +171,7 @@ describe.each(backends)('sessions kept in memory, on %s', (backend, open) => {
 
   it('keeps at most its capacity, forgetting the session kept longest first', () => {
     const cache = new SessionCache({ settle: () => {}, close: async () => {} }, 2);
-    const session = (id: number): HeldSession => ({ user: { id } as HeldSession['user'], expires: NOW + 1, lastUsed: NOW });
+    const session = (id: number): HeldSession => ({ user: { id } as HeldSession['user'], generation: 0, expires: NOW + 1, lastUsed: NOW });
     for (const [credential, id] of [
       ['a', 1],
       ['b', 2],
