@@ -91,11 +91,7 @@ export const healthPlugin = fp(
     if (db.health) {
       db.health.onListener = (up, error) => {
         if (up) app.log.warn('the session cache checks for changes again');
-        else
-          app.log.warn(
-            { err: error },
-            'the session cache lost its connection: sessions are read from the database until it is back',
-          );
+        else app.log.warn({ err: error }, 'the session cache lost its connection: sessions are read from the database until it is back');
       };
     }
 

@@ -126,23 +126,26 @@ describe.each(backends)('sessions kept in memory, on %s', (backend, open) => {
 
   // Every process's writes to accounts: a lock on the whole database at each commit (a NOTIFY)
   // would make them wait for one another.
-  it.skipIf(backend.includes('SQLite') || TEST_PG_POOLER === 'transaction')('tells no one at commit of an account’s or a session’s write', async () => {
-    const { client } = await rawConnection(TEST_DATABASE_URL);
-    const told: string[] = [];
-    client.on('notification', ({ channel }) => told.push(channel));
-    try {
-      await client.query('LISTEN velmora_changes');
-      const credential = await openSession(there, userId, NOW_MS, TTL, 5);
-      await holder(credential);
-      await there.run("UPDATE users SET name = 'two' WHERE id = ?", userId);
-      await there.run('UPDATE users SET zelt = zelt + 1 WHERE id = ?', userId);
-      await closeSession(there, credential);
-      await client.query('SELECT 1');
-      expect(told).toEqual([]);
-    } finally {
-      await client.end();
-    }
-  });
+  it.skipIf(backend.includes('SQLite') || TEST_PG_POOLER === 'transaction')(
+    'tells no one at commit of an account’s or a session’s write',
+    async () => {
+      const { client } = await rawConnection(TEST_DATABASE_URL);
+      const told: string[] = [];
+      client.on('notification', ({ channel }) => told.push(channel));
+      try {
+        await client.query('LISTEN velmora_changes');
+        const credential = await openSession(there, userId, NOW_MS, TTL, 5);
+        await holder(credential);
+        await there.run("UPDATE users SET name = 'two' WHERE id = ?", userId);
+        await there.run('UPDATE users SET zelt = zelt + 1 WHERE id = ?', userId);
+        await closeSession(there, credential);
+        await client.query('SELECT 1');
+        expect(told).toEqual([]);
+      } finally {
+        await client.end();
+      }
+    },
+  );
 
   it('notes a kept session’s use once it is older than the note interval, and reads it again after', async () => {
     const credential = await openSession(there, userId, NOW_MS, TTL, 5);
