@@ -140,7 +140,15 @@ wait_until() {
 ready() { curl -sf -o /dev/null "http://127.0.0.1:${ports[$1]}/readyz"; }
 
 # The balancer's own view of server i, from its statistics page: UP once `rise` checks passed.
-stats_port=$(free_port)
+# A port free now that none of the servers, not yet listening, was given.
+other_free_port() {
+  local candidate
+  while :; do
+    candidate=$(free_port)
+    [[ " ${ports[*]} $* " == *" $candidate "* ]] || { echo "$candidate"; return; }
+  done
+}
+stats_port=$(other_free_port)
 in_balancer() {
   curl -sf "http://127.0.0.1:$stats_port/stats;csv" | awk -F, -v name="s$(($1 + 1))" '$1 == "api" && $2 == name { print $18 }' | grep -q '^UP'
 }
@@ -148,7 +156,7 @@ in_balancer() {
 for ((i = 0; i < servers; i++)); do start_server "$i"; done
 for ((i = 0; i < servers; i++)); do wait_until "server $((i + 1))" "ready $i"; done
 
-port=${port:-$(free_port)}
+port=${port:-$(other_free_port "$stats_port")}
 addresses=()
 for ((i = 0; i < servers; i++)); do addresses+=("127.0.0.1:${ports[$i]}"); done
 bash "$root/deploy/balancer-config.sh" "${addresses[@]}" >"$work/haproxy.cfg"

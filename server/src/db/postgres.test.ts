@@ -7,7 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { freshTestDatabase, rawConnection, TEST_DATABASE_URL, TEST_PG_POOLER, type TestDatabase } from '../testDatabase.ts';
+import { freshTestDatabase, rawConnection, TEST_DATABASE_URL, type TestDatabase } from '../testDatabase.ts';
 import { PASSWORD, startHarness, type Harness } from '../testkit.ts';
 import type { Db } from './database.ts';
 import { openPostgres, qualified, readAddress } from './postgres.ts';
