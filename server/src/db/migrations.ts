@@ -471,8 +471,10 @@ CREATE TRIGGER staff_audit_not_emptied BEFORE TRUNCATE ON staff_audit FOR EACH S
   {
     // What a process keeps of an account and its sessions is checked against the account's
     // generation, read by id in a round trip the waiting requests share: every write to the
-    // account and every revoked session moves it. Nothing is told at commit any more (a NOTIFY
-    // takes one lock for the whole database at every commit, so writes waited for one another).
+    // account and every revoked session moves it. Writes tell nothing at commit any more (a NOTIFY
+    // takes one lock for the whole database at every commit, so writes waited for one another);
+    // a revoked session, which is rare, still sends the old notice for the processes of the
+    // release before, which listen for it until they are restarted.
     version: 12,
     sql: `
 ALTER TABLE users ADD COLUMN generation INTEGER NOT NULL DEFAULT 0;
@@ -505,10 +507,13 @@ CREATE FUNCTION velmora_sessions_revoked() RETURNS trigger LANGUAGE plpgsql AS $
 BEGIN
   IF TG_OP = 'TRUNCATE' THEN
     EXECUTE format('UPDATE %I.users SET generation = generation + 1', TG_TABLE_SCHEMA);
+    PERFORM pg_notify('velmora_changes', TG_TABLE_SCHEMA || ' *');
   ELSIF TG_OP = 'DELETE' THEN
     EXECUTE format('UPDATE %I.users SET generation = generation + 1 WHERE id = $1', TG_TABLE_SCHEMA) USING OLD.user_id;
+    PERFORM pg_notify('velmora_changes', TG_TABLE_SCHEMA || ' ' || OLD.user_id);
   ELSE
     EXECUTE format('UPDATE %I.users SET generation = generation + 1 WHERE id IN ($1, $2)', TG_TABLE_SCHEMA) USING OLD.user_id, NEW.user_id;
+    PERFORM pg_notify('velmora_changes', TG_TABLE_SCHEMA || ' ' || OLD.user_id);
   END IF;
   RETURN NULL;
 END $$;

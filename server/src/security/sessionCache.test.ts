@@ -125,9 +125,10 @@ describe.each(backends)('sessions kept in memory, on %s', (backend, open) => {
   });
 
   // Every process's writes to accounts: a lock on the whole database at each commit (a NOTIFY)
-  // would make them wait for one another.
+  // would make them wait for one another. A sign-out, rare, is still told to the processes of the
+  // release before, which listen for it.
   it.skipIf(backend.includes('SQLite') || TEST_PG_POOLER === 'transaction')(
-    'tells no one at commit of an account’s or a session’s write',
+    'tells no one at commit of an account’s write, and the processes that listen of a sign-out',
     async () => {
       const { client } = await rawConnection(TEST_DATABASE_URL);
       const told: string[] = [];
@@ -138,9 +139,11 @@ describe.each(backends)('sessions kept in memory, on %s', (backend, open) => {
         await holder(credential);
         await there.run("UPDATE users SET name = 'two' WHERE id = ?", userId);
         await there.run('UPDATE users SET zelt = zelt + 1 WHERE id = ?', userId);
-        await closeSession(there, credential);
         await client.query('SELECT 1');
         expect(told).toEqual([]);
+        await closeSession(there, credential);
+        await client.query('SELECT 1');
+        expect(told).toEqual(['velmora_changes']);
       } finally {
         await client.end();
       }
