@@ -124,6 +124,21 @@ describe.each(backends)('sessions kept in memory, on %s', (backend, open) => {
     expect((await holder(credential))?.sex).toBe('1');
   });
 
+  it('answers requests that wait together for one check each with what was committed before they began', async () => {
+    await there.run(
+      "INSERT INTO users (username, username_key, password_hash, inv_code, name, regtime) VALUES ('cache02', 'cache02', '!', 'C2', 'other', 0)",
+    );
+    const otherId = (await there.get<{ id: number }>("SELECT id FROM users WHERE username = 'cache02'"))!.id;
+    const [mine, theirs] = [await openSession(there, userId, NOW_MS, TTL, 5), await openSession(there, otherId, NOW_MS, TTL, 5)];
+    await Promise.all([holder(mine), holder(theirs)]);
+    await there.run("UPDATE users SET name = 'two' WHERE id = ?", userId);
+    const answers = await Promise.all([mine, theirs, mine, theirs, mine].map((credential) => holder(credential)));
+    expect(answers.map((user) => user?.name)).toEqual(['two', 'other', 'two', 'other', 'two']);
+    await closeSession(there, theirs);
+    const after = await Promise.all([theirs, mine, theirs].map((credential) => holder(credential)));
+    expect(after.map((user) => user?.name)).toEqual([undefined, 'two', undefined]);
+  });
+
   // Every process's writes to accounts: a lock on the whole database at each commit (a NOTIFY)
   // would make them wait for one another. A sign-out, rare, is still told to the processes of the
   // release before, which listen for it.
