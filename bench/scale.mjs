@@ -3,7 +3,8 @@
 // two and four server processes behind the same load (split evenly), and through the leader port of
 // the highly available cluster (deploy/ha/cluster.sh) with one and four, side by side; then reads
 // and writes through haproxy in front of 1, 2, 4 and 8 built server processes on one PostgreSQL, as
-// deployed (deploy/run-local.sh: leastconn, checks on /readyz). Loopback only. PostgreSQL comes from VELMORA_PG_URL, or a throw-away cluster started here
+// deployed (deploy/run-local.sh: leastconn, checks on /readyz), beside the same reads sent to the processes straight and,
+// through pgbouncer, at POOLED_COUNTS processes (8). Loopback only. PostgreSQL comes from VELMORA_PG_URL, or a throw-away cluster started here
 // (scripts/pg-cluster.sh); without PostgreSQL, or without patroni and etcd, those rows are skipped.
 // `--balanced-only` measures only the haproxy rows (BALANCED_COUNTS=1,4 picks the process counts).
 import { execFileSync, fork, spawn, spawnSync } from 'node:child_process';
@@ -20,6 +21,8 @@ import { answerParent } from './lib/servers.mjs';
 
 const PHASE_SECONDS = 5;
 const CONNECTIONS = 50;
+/** Processes of autocannon that make the balancer's load together (`LOAD_GENERATORS`). */
+const LOAD_GENERATORS = Number(process.env.LOAD_GENERATORS ?? 4);
 const HARD_STOP_MS = 600_000;
 /** Users of the balancer's runs: each connection reads and writes as one of them. */
 const BALANCED_USERS = CONNECTIONS;
@@ -150,9 +153,12 @@ async function measureEach(rows, label, url, counts) {
   }
 }
 
-/** deploy/run-local.sh with `servers` processes: resolves to its balancer's address and a stop. */
-function deployment(servers) {
-  const child = spawn('bash', [join(root, 'deploy', 'run-local.sh'), '--servers', String(servers)], {
+/**
+ * deploy/run-local.sh with `servers` processes (through a pgbouncer with `pooler`): resolves to its
+ * balancer's address, the processes' own addresses and a stop.
+ */
+function deployment(servers, { pooler = false } = {}) {
+  const child = spawn('bash', [join(root, 'deploy', 'run-local.sh'), '--servers', String(servers), ...(pooler ? ['--pooler'] : [])], {
     env: { ...process.env, PASSWORD_HASH_COST: '10', REGISTRATIONS_PER_ADDRESS_HOUR: '100000', DRAIN_SECONDS: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -167,7 +173,8 @@ function deployment(servers) {
     child.stdout.on('data', (chunk) => {
       output += chunk;
       const found = /balancer (http:\/\/\S+)/.exec(output);
-      if (found) resolve({ base: found[1], stop });
+      const direct = [...output.matchAll(/^server \d+ at (http:\/\/\S+)$/gm)].map((match) => match[1]);
+      if (found) resolve({ base: found[1], direct, stop });
     });
     child.once('exit', (code) => reject(new Error(`deploy/run-local.sh ended (${code})`)));
   });
@@ -186,8 +193,54 @@ async function balancedUsers(base, runId) {
   return users;
 }
 
-/** One phase through the balancer: every connection as a user of its own. */
-function balancedLoad(base, name, users, fields) {
+/**
+ * One phase of `LOAD_GENERATORS` processes of autocannon, every connection as a user of its own,
+ * the connections spread evenly over `bases` (the balancer, or every process straight): one event
+ * loop of autocannon tops out below what eight processes answer.
+ */
+async function balancedLoad(bases, name, users, fields, connections = CONNECTIONS) {
+  const jobs = Array.from({ length: LOAD_GENERATORS }, () => []);
+  for (let i = 0; i < connections; i++) {
+    const job = jobs[i % LOAD_GENERATORS];
+    const base = bases[i % bases.length];
+    let target = job.find((t) => t.base === base);
+    if (!target) job.push((target = { base, users: [] }));
+    target.users.push(users[i % users.length]);
+  }
+  const parts = await Promise.all(
+    jobs
+      .filter((job) => job.length > 0)
+      .map(
+        (targets) =>
+          new Promise((resolve, reject) => {
+            const child = fork(self, ['--load'], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+            child.once('message', resolve);
+            child.once('exit', (code) => code && reject(new Error(`a load generator stopped (${code})`)));
+            child.send({ targets, name, fields });
+          }),
+      ),
+  );
+  return {
+    rate: parts.reduce((sum, part) => sum + part.rate, 0),
+    p99: Math.max(...parts.map((part) => part.p99)),
+    errors: parts.reduce((sum, part) => sum + part.errors, 0),
+  };
+}
+
+/** The child: a load generator, its targets given by its parent; each a base address and a user per connection. */
+function generate() {
+  process.once('message', async ({ targets, name, fields }) => {
+    const results = await Promise.all(targets.map(({ base, users }) => autocannonAs(base, name, users, fields)));
+    process.send({
+      rate: results.reduce((sum, r) => sum + r.requests.average, 0),
+      p99: Math.max(...results.map((r) => r.latency.p99)),
+      errors: results.reduce((sum, r) => sum + r.errors + r.non2xx + r.refused, 0),
+    });
+    process.disconnect();
+  });
+}
+
+function autocannonAs(base, name, users, fields) {
   let next = 0;
   // Refusals are envelopes with HTTP 200: only an answer with code 1 counts as served.
   let refused = 0;
@@ -196,7 +249,7 @@ function balancedLoad(base, name, users, fields) {
       {
         url: `${base}${signedPath(name, DEV_SUFFIXES)}`,
         method: 'POST',
-        connections: CONNECTIONS,
+        connections: users.length,
         duration: PHASE_SECONDS,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         setupClient: (client) => {
@@ -217,24 +270,38 @@ function balancedLoad(base, name, users, fields) {
   );
 }
 
-const summary = (r) => ({ rate: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx + r.refused });
-
-/** Reads (homeReading) and writes (userModif) through haproxy before 1, 2, 4 and 8 processes. */
-async function measureBalanced(counts) {
+/**
+ * Reads (homeReading) and writes (userModif) through haproxy before 1, 2, 4 and 8 processes, and the
+ * same reads sent to the processes straight (what the balancer costs); then reads with the
+ * processes behind pgbouncer, straight to them, against the same without it.
+ */
+async function measureBalanced(counts, pooledCounts) {
   const rows = [];
   for (const servers of counts) {
-    const { base, stop } = await deployment(servers);
+    const { base, direct, stop } = await deployment(servers);
     try {
       const users = await balancedUsers(base, servers);
-      await balancedLoad(base, 'homeReading', users.slice(0, 4), {}); // warm-up
-      const read = summary(await balancedLoad(base, 'homeReading', users, {}));
-      const write = summary(await balancedLoad(base, 'userModif', users, { name: `Bench${servers}` }));
-      rows.push({ servers, read, write });
+      await balancedLoad([base], 'homeReading', users, {}, 8); // warm-up
+      const read = await balancedLoad([base], 'homeReading', users, {});
+      const straight = await balancedLoad(direct, 'homeReading', users, {});
+      const write = await balancedLoad([base], 'userModif', users, { name: `Bench${servers}` });
+      rows.push({ servers, read, straight, write });
     } finally {
       await stop();
     }
   }
-  return rows;
+  const pooled = [];
+  for (const servers of pooledCounts) {
+    const { base, direct, stop } = await deployment(servers, { pooler: true });
+    try {
+      const users = await balancedUsers(base, `p${servers}`);
+      await balancedLoad(direct, 'homeReading', users, {}, 8); // warm-up
+      pooled.push({ servers, read: await balancedLoad(direct, 'homeReading', users, {}) });
+    } finally {
+      await stop();
+    }
+  }
+  return { rows, pooled };
 }
 
 /** A PostgreSQL address: the given one, or a cluster of our own (undefined when none can be had). */
@@ -275,10 +342,13 @@ async function main() {
     }
   }
   const balancerCounts = (process.env.BALANCED_COUNTS ?? '1,2,4,8').split(',').map(Number);
-  const balanced =
-    cluster && spawnSync('sh', ['-c', 'command -v haproxy || test -x /usr/sbin/haproxy'], { stdio: 'ignore' }).status === 0
-      ? await measureBalanced(balancerCounts)
-      : [];
+  const pooledCounts = (process.env.POOLED_COUNTS ?? '8').split(',').filter(Boolean).map(Number);
+  const canBalance =
+    cluster && spawnSync('sh', ['-c', 'command -v haproxy || test -x /usr/sbin/haproxy'], { stdio: 'ignore' }).status === 0;
+  const canPool = spawnSync('sh', ['-c', 'command -v pgbouncer || test -x /usr/sbin/pgbouncer'], { stdio: 'ignore' }).status === 0;
+  const { rows: balanced, pooled } = canBalance
+    ? await measureBalanced(balancerCounts, canPool ? pooledCounts : [])
+    : { rows: [], pooled: [] };
   clearTimeout(stop);
   console.log(
     `Signed read (homeReading) by backend, ${CONNECTIONS} connections in all, ${PHASE_SECONDS} s each, on this machine's loopback:`,
@@ -288,18 +358,26 @@ async function main() {
       `  ${label.padEnd(38)} ${String(Math.round(r.rate)).padStart(6)} req/s   p99 ${String(r.p99).padStart(4)} ms${r.errors ? `   (${r.errors} errors)` : ''}`,
     );
   }
+  const cell = (r, ratio) =>
+    `${String(Math.round(r.rate)).padStart(6)} req/s p99 ${String(r.p99).padStart(4)} ms ${ratio.toFixed(2)}×${r.errors ? ` (${r.errors} errors)` : ''}`;
   if (balanced.length) {
     const [one] = balanced;
     console.log(`\nThrough haproxy (deploy/haproxy.cfg: leastconn, checks on /readyz) before built server processes on one PostgreSQL,`);
     console.log(
-      `${CONNECTIONS} connections, each as a user of its own; reads homeReading, writes userModif; PG_POOL_SIZE 10 (the default) a process:`,
+      `${CONNECTIONS} connections from ${LOAD_GENERATORS} load generators, each as a user of its own; reads and writes (homeReading, userModif)`,
     );
-    for (const { servers, read, write } of balanced) {
-      const cells = [read, write].map(
-        (r, i) =>
-          `${String(Math.round(r.rate)).padStart(6)} req/s p99 ${String(r.p99).padStart(4)} ms ${(r.rate / (i ? one.write : one.read).rate).toFixed(2)}×${r.errors ? ` (${r.errors} errors)` : ''}`,
+    console.log('against one process, and the same reads sent to the processes straight against the reads through haproxy:');
+    for (const { servers, read, straight, write } of balanced) {
+      console.log(
+        `  ${String(servers).padStart(2)} process${servers > 1 ? 'es' : '  '}   read ${cell(read, read.rate / one.read.rate)}   write ${cell(write, write.rate / one.write.rate)}   straight ${cell(straight, read.rate / straight.rate)}`,
       );
-      console.log(`  ${String(servers).padStart(2)} process${servers > 1 ? 'es' : '  '}   read ${cells[0]}   write ${cells[1]}`);
+    }
+    const byCount = new Map(balanced.map((row) => [row.servers, row]));
+    if (pooled.length)
+      console.log('\nThe same reads sent to the processes straight, through pgbouncer (transaction mode) against without it:');
+    for (const { servers, read } of pooled) {
+      const without = byCount.get(servers)?.straight;
+      console.log(`  ${String(servers).padStart(2)} processes   pooled ${cell(read, without ? read.rate / without.rate : NaN)}`);
     }
   } else console.log('  Through haproxy: not measured (needs PostgreSQL and haproxy)');
   if (!cluster) console.log('  PostgreSQL: not measured (no PostgreSQL here: install it, or set VELMORA_PG_URL)');
@@ -308,4 +386,5 @@ async function main() {
 }
 
 if (process.argv.includes('--serve')) await serve();
+else if (process.argv.includes('--load')) generate();
 else await main();

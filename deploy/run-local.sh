@@ -4,13 +4,17 @@
 # haproxy in front of them with deploy/haproxy.cfg. Everything is stopped and removed however
 # the script ends (Ctrl-C, SIGTERM, a failure).
 #
-#   deploy/run-local.sh [--servers N] [--port PORT] [--tls]
+#   deploy/run-local.sh [--servers N] [--port PORT] [--tls] [--pooler]
 #
 # Prints "balancer http://127.0.0.1:PORT" once every process is ready and in the balancer. With
 # --tls, a throw-away authority (deploy/tls.sh) signs a certificate for haproxy, which then holds
 # TLS ("balancer https://…"), and one for PostgreSQL, which the servers reach with
 # sslmode=verify-full against it; it prints "authority FILE" (the authority's certificate) first.
-# Before that it prints "database URL", and "server N pid PID" at each start of a server process.
+# With --pooler the servers reach PostgreSQL through a pgbouncer in transaction mode
+# (scripts/pgbouncer.sh, PG_POOLER=transaction; PGBOUNCER_PROCESSES of them on one port, 4 unless
+# set), as a deployment past the database's connections runs.
+# Before that it prints "database URL", "server N at http://127.0.0.1:PORT" (its own address, besides
+# the balancer) and "server N pid PID" at each start of a server process.
 # A server process that stops (a crash, a kill) is started again, as systemd's Restart=on-failure
 # does; "restarted server N after it stopped" follows once the balancer has it.
 # SIGUSR2 restarts the server processes one after the other, each as systemd would (SIGTERM, then
@@ -23,12 +27,14 @@ root=$(cd "$(dirname "$0")/.." && pwd)
 servers=2
 port=
 tls=0
+pooler=0
 while [ $# -gt 0 ]; do
   case "$1" in
     --servers) servers=$2; shift 2 ;;
     --port) port=$2; shift 2 ;;
     --tls) tls=1; shift ;;
-    *) echo "usage: $0 [--servers N] [--port PORT] [--tls]" >&2; exit 2 ;;
+    --pooler) pooler=1; shift ;;
+    *) echo "usage: $0 [--servers N] [--port PORT] [--tls] [--pooler]" >&2; exit 2 ;;
   esac
 done
 [[ "$servers" =~ ^[1-9][0-9]*$ ]] || { echo "--servers must be a whole number above 0" >&2; exit 2; }
@@ -43,6 +49,7 @@ free_port() { "$node_bin" -e "const s=require('net').createServer().listen(0,'12
 work=$(mktemp -d "${TMPDIR:-/tmp}/velmora-deploy-XXXXXX")
 # A folder of its own: the cluster belongs to an ordinary user, who cannot enter the work folder.
 pg_dir=$(mktemp -d "${TMPDIR:-/tmp}/velmora-deploy-pg-XXXXXX")
+bouncer_dir=
 pids=()
 haproxy_pid=
 ok=0
@@ -54,6 +61,7 @@ cleanup() {
   if [ "$ok" -ne 1 ]; then
     for log in "$work"/*.log; do [ -f "$log" ] && { echo "--- $(basename "$log")" >&2; tail -n 20 "$log" >&2; }; done
   fi
+  [ -n "$bouncer_dir" ] && { bash "$root/scripts/pgbouncer.sh" stop "$bouncer_dir" >/dev/null 2>&1 || true; }
   bash "$root/scripts/pg-cluster.sh" stop "$pg_dir" >/dev/null 2>&1 || true
   rm -rf "$work"
 }
@@ -82,6 +90,16 @@ if [ "$tls" -eq 1 ]; then
   echo "authority $work/tls/ca.crt"
 fi
 echo "database $database_url"
+# The migration step goes to the database itself; the servers, through the pooler.
+servers_url=$database_url
+pooler_env=()
+if [ "$pooler" -eq 1 ]; then
+  bouncer_dir=$(mktemp -d "${TMPDIR:-/tmp}/velmora-deploy-bouncer-XXXXXX")
+  # Several pgbouncer processes on one port: one is single-threaded, and every statement passes it.
+  servers_url=$(PGBOUNCER_PROCESSES=${PGBOUNCER_PROCESSES:-4} bash "$root/scripts/pgbouncer.sh" start "$bouncer_dir" "$database_url")
+  pooler_env=("PG_POOLER=transaction")
+  echo "pooler $servers_url"
+fi
 secret=$(head -c 32 /dev/urandom | od -An -tx1 | tr -d ' \n')
 mkdir -m 700 "$work/data"
 server_env=(
@@ -95,9 +113,13 @@ server_env=(
 
 # The migration step, once, before any server process starts.
 env "${server_env[@]}" "$node_bin" "$root/server/dist/migrate.js" >"$work/migrate.log" 2>&1
+server_env+=("DATABASE_URL=$servers_url" "${pooler_env[@]}")
 
 ports=()
-for ((i = 0; i < servers; i++)); do ports+=("$(free_port)"); done
+for ((i = 0; i < servers; i++)); do
+  ports+=("$(free_port)")
+  echo "server $((i + 1)) at http://127.0.0.1:${ports[$i]}"
+done
 
 start_server() {
   local i=$1
@@ -118,7 +140,15 @@ wait_until() {
 ready() { curl -sf -o /dev/null "http://127.0.0.1:${ports[$1]}/readyz"; }
 
 # The balancer's own view of server i, from its statistics page: UP once `rise` checks passed.
-stats_port=$(free_port)
+# A port free now that none of the servers, not yet listening, was given.
+other_free_port() {
+  local candidate
+  while :; do
+    candidate=$(free_port)
+    [[ " ${ports[*]} $* " == *" $candidate "* ]] || { echo "$candidate"; return; }
+  done
+}
+stats_port=$(other_free_port)
 in_balancer() {
   curl -sf "http://127.0.0.1:$stats_port/stats;csv" | awk -F, -v name="s$(($1 + 1))" '$1 == "api" && $2 == name { print $18 }' | grep -q '^UP'
 }
@@ -126,7 +156,7 @@ in_balancer() {
 for ((i = 0; i < servers; i++)); do start_server "$i"; done
 for ((i = 0; i < servers; i++)); do wait_until "server $((i + 1))" "ready $i"; done
 
-port=${port:-$(free_port)}
+port=${port:-$(other_free_port "$stats_port")}
 addresses=()
 for ((i = 0; i < servers; i++)); do addresses+=("127.0.0.1:${ports[$i]}"); done
 bash "$root/deploy/balancer-config.sh" "${addresses[@]}" >"$work/haproxy.cfg"

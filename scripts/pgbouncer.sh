@@ -5,6 +5,8 @@
 # Every database of the cluster is reached through it under the same name, by any user (trust, as
 # the cluster itself). pgbouncer refuses to run as root: run as root, it runs as the cluster's
 # ordinary user (PG_CLUSTER_USER, default velmora-pg, created when missing).
+# PGBOUNCER_PROCESSES (1) pgbouncer processes share the port (so_reuseport): one is single-threaded,
+# and every statement of every server process passes through it twice.
 set -euo pipefail
 
 find_pgbouncer() {
@@ -36,9 +38,14 @@ case "$command" in
     port=${hostport##*:}
     listen=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
     bin=$(find_pgbouncer)
+    processes=${PGBOUNCER_PROCESSES:-1}
+    [[ "$processes" =~ ^[1-9][0-9]*$ ]] || { echo "PGBOUNCER_PROCESSES must be a whole number above 0" >&2; exit 2; }
     if [ "$(id -u)" -eq 0 ] && ! id "$owner" >/dev/null 2>&1; then useradd --system --no-create-home --shell /usr/sbin/nologin "$owner"; fi
     mkdir -p "$dir"
-    cat >"$dir/pgbouncer.ini" <<INI
+    # Each process has pools of its own: together they keep at most 60 server connections.
+    pool_size=$(( (60 + processes - 1) / processes ))
+    for ((n = 1; n <= processes; n++)); do
+      cat >"$dir/pgbouncer-$n.ini" <<INI
 [databases]
 * = host=$host port=$port
 
@@ -46,17 +53,21 @@ case "$command" in
 listen_addr = 127.0.0.1
 listen_port = $listen
 unix_socket_dir =
+so_reuseport = $([ "$processes" -gt 1 ] && echo 1 || echo 0)
 auth_type = trust
 auth_file = $dir/users.txt
 pool_mode = transaction
 max_client_conn = 800
-default_pool_size = 60
-logfile = $dir/pgbouncer.log
-pidfile = $dir/pgbouncer.pid
+default_pool_size = $pool_size
+logfile = $dir/pgbouncer-$n.log
+pidfile = $dir/pgbouncer-$n.pid
 INI
+    done
     echo "\"$user\" \"\"" >"$dir/users.txt"
     [ "$(id -u)" -eq 0 ] && chown -R "$owner" "$dir"
-    as_owner "$bin" -d "$dir/pgbouncer.ini" >/dev/null 2>&1 || { cat "$dir/pgbouncer.log" >&2 2>/dev/null; exit 1; }
+    for ((n = 1; n <= processes; n++)); do
+      as_owner "$bin" -d "$dir/pgbouncer-$n.ini" >/dev/null 2>&1 || { cat "$dir/pgbouncer-$n.log" >&2 2>/dev/null; exit 1; }
+    done
     for _ in $(seq 1 50); do
       node -e "require('net').connect($listen,'127.0.0.1').on('connect',()=>process.exit(0)).on('error',()=>process.exit(1))" && break
       sleep 0.1
@@ -64,10 +75,11 @@ INI
     echo "postgres://$user@127.0.0.1:$listen/${rest#*/}"
     ;;
   stop)
-    if [ -f "$dir/pgbouncer.pid" ]; then
-      kill "$(cat "$dir/pgbouncer.pid")" 2>/dev/null || true
-      for _ in $(seq 1 50); do [ -f "$dir/pgbouncer.pid" ] && kill -0 "$(cat "$dir/pgbouncer.pid")" 2>/dev/null || break; sleep 0.1; done
-    fi
+    for pidfile in "$dir"/pgbouncer-*.pid; do
+      [ -f "$pidfile" ] || continue
+      kill "$(cat "$pidfile")" 2>/dev/null || true
+      for _ in $(seq 1 50); do [ -f "$pidfile" ] && kill -0 "$(cat "$pidfile")" 2>/dev/null || break; sleep 0.1; done
+    done
     rm -rf "$dir"
     ;;
   *)

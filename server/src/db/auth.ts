@@ -40,10 +40,14 @@ export const liveCredential = (db: Db, digest: string, now: number) =>
     now,
   );
 
-/** A live credential's last use and expiry, and its account, read in the one lookup that checks the credential. */
+/**
+ * A live credential's last use and expiry, and its account with the account's generation (what
+ * is kept of them is checked against it later), read in the one lookup that checks the credential.
+ */
 export const liveCredentialHolder = (db: Db, digest: string, now: number) =>
-  db.get<UserRow & { credential_last_used: number; credential_expires: number }>(
-    `SELECT c.last_used AS credential_last_used, c.expires AS credential_expires, ${USER_COLUMNS_U} FROM credentials c JOIN users u ON u.id = c.user_id
+  db.get<UserRow & { credential_last_used: number; credential_expires: number; account_generation: number }>(
+    `SELECT c.last_used AS credential_last_used, c.expires AS credential_expires, u.generation AS account_generation, ${USER_COLUMNS_U}
+     FROM credentials c JOIN users u ON u.id = c.user_id
      WHERE c.digest = ? AND c.expires > ?`,
     digest,
     now,

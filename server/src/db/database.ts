@@ -82,18 +82,24 @@ export interface Db {
   /**
    * Follows what is committed to the accounts and their sessions, by any process and this one, for
    * what a process keeps of them in memory: `changed(userId)` when one account's rows changed,
-   * `changed()` when anything may have. Undefined where it cannot be followed (behind a
-   * transaction pooler): then nothing is kept.
+   * `changed()` when anything may have.
    */
   watchChanges(changed: (userId?: number) => void): Promise<ChangeWatch | undefined>;
 }
 
+/** An account as it was kept: its id and its generation (which every write to it and every revoked session moves) when read. */
+export interface KeptAccount {
+  id: number;
+  generation: number;
+}
+
 export interface ChangeWatch {
   /**
-   * Once it has returned (or its promise settled), every change committed before the call has been
-   * told to `changed`. Throws when it cannot say (a lost connection): read the database then.
+   * Once it has returned (or its promise settled), every change committed before the call to the
+   * `kept` account (or to any account, where the watch cannot tell them apart) has been told to
+   * `changed`. Throws when it cannot say (a lost connection): read the database then.
    */
-  settle(): void | Promise<void>;
+  settle(kept?: KeptAccount): void | Promise<void>;
   close(): Promise<void>;
 }
 

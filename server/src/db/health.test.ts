@@ -1,13 +1,13 @@
 /**
  * What a process says of its PostgreSQL when it goes away or freezes: one warning as the outage
  * begins and one with its count as it ends, the failures by kind, and the session cache's
- * listening connection, lost and back. The database is reached through a TCP relay that the test
+ * own connection, lost and back. The database is reached through a TCP relay that the test
  * stops (a leader gone: connections cut and refused) or freezes (a leader paused: nothing answers).
  */
 import net from 'node:net';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { freshTestDatabase, TEST_DATABASE_URL, TEST_PG_POOLER } from '../../test/database.ts';
+import { freshTestDatabase, TEST_DATABASE_URL } from '../../test/database.ts';
 import { startHarness, type Harness } from '../../test/harness.ts';
 import { DbBusy, DbTimeout } from './database.ts';
 import { faultKind } from './postgres.ts';
@@ -135,12 +135,11 @@ const figure = async (series: string) => {
 const reading = async () => (await h!.inject('ecologyReading')).statusCode;
 
 describe.skipIf(!TEST_DATABASE_URL)('a PostgreSQL that goes away and comes back', () => {
-  it('is told once as it goes and once as it is back, counted by kind, with the listening connection', async () => {
+  it('is told once as it goes and once as it is back, counted by kind, with the session cache’s connection', async () => {
     const { through, warnings } = await serverThroughRelay();
     expect(await reading()).toBe(200);
     expect(await figure('velmora_db_up')).toBe(1);
-    const listens = TEST_PG_POOLER !== 'transaction';
-    expect(await figure('velmora_session_listener_up')).toBe(listens ? 1 : undefined);
+    expect(await figure('velmora_session_listener_up')).toBe(1);
 
     await through.stop();
     for (let i = 0; i < 4; i++) expect(await reading()).toBe(503);
@@ -148,26 +147,24 @@ describe.skipIf(!TEST_DATABASE_URL)('a PostgreSQL that goes away and comes back'
     expect(await figure('velmora_db_up')).toBe(0);
     expect(await figure('velmora_db_errors_total{kind="lost"}')).toBeGreaterThanOrEqual(5);
     expect(await figure('velmora_db_outages_total')).toBe(1);
-    if (listens) expect(await figure('velmora_session_listener_up')).toBe(0);
+    expect(await figure('velmora_session_listener_up')).toBe(0);
     const gone = warnings().map((line) => line.msg);
     expect(gone).toEqual(
       expect.arrayContaining([expect.stringMatching(/^cannot reach the database \(.+\): requests that need it are answered busy/)]),
     );
     expect(gone.filter((msg) => /^(cannot reach|the database)/.test(msg))).toHaveLength(1);
-    if (listens) expect(gone.filter((msg) => /lost its listening connection/.test(msg))).toHaveLength(1);
+    expect(gone.filter((msg) => /^the session cache lost its connection/.test(msg))).toHaveLength(1);
 
     await through.start();
     await expect.poll(reading, { timeout: 5_000, interval: 100 }).toBe(200);
-    if (listens) await expect.poll(() => figure('velmora_session_listener_up'), { timeout: 5_000, interval: 100 }).toBe(1);
+    await expect.poll(() => figure('velmora_session_listener_up'), { timeout: 5_000, interval: 100 }).toBe(1);
     expect(await figure('velmora_db_up')).toBe(1);
     const back = warnings().slice(gone.length);
     const answersAgain = back.filter((line) => /^the database answers again after \d+ failed calls in [\d.]+ s$/.test(line.msg));
     expect(answersAgain).toHaveLength(1);
     expect(answersAgain[0].failures).toBeGreaterThanOrEqual(5);
-    if (listens) {
-      expect(back.filter((line) => line.msg === 'the session cache listens for changes again')).toHaveLength(1);
-      expect(await figure('velmora_session_listener_losses_total')).toBe(1);
-    }
+    expect(back.filter((line) => line.msg === 'the session cache checks for changes again')).toHaveLength(1);
+    expect(await figure('velmora_session_listener_losses_total')).toBe(1);
     expect(await figure('velmora_db_outages_total')).toBe(1);
   }, 20_000);
 

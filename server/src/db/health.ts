@@ -12,18 +12,18 @@ export const DB_FAULT_KINDS: readonly DbFaultKind[] = ['lost', 'timeout', 'lock'
 /**
  * The database as this process meets it, for the log and the metrics: failures by kind, the
  * outages they make (a lost connection or a time-out, until statements answer again), and the
- * connection that listens for the session cache.
+ * session cache's own connection (it reads what changed of the accounts kept).
  */
 export class DbHealth {
   readonly errors: Record<DbFaultKind, number> = { lost: 0, timeout: 0, lock: 0 };
   readonly outage = new Outage();
-  /** Whether there is a listening connection at all: none on SQLite or behind a transaction pooler. */
+  /** Whether there is such a connection at all: none on SQLite. */
   listens = false;
-  /** Whether the listening connection is up; undefined until it first is. */
+  /** Whether it is up; undefined until it first is. */
   listening: boolean | undefined;
-  /** Times the listening connection was lost. */
+  /** Times it was lost. */
   listenerLosses = 0;
-  /** Told when the listening connection is lost (with its cause, if it said one) and when it listens again. */
+  /** Told when it is lost (with its cause, if it said one) and when it is back. */
   onListener: (up: boolean, error?: unknown) => void = () => {};
 
   failed(kind: DbFaultKind, error: unknown): void {

@@ -644,6 +644,60 @@ CREATE TRIGGER staff_audit_not_emptied BEFORE TRUNCATE ON staff_audit FOR EACH S
 `,
   },
   {
+    // What a process keeps of an account and its sessions is checked against the account's
+    // generation, read by id in a round trip the waiting requests share: every write to the
+    // account and every revoked session moves it. Writes tell nothing at commit any more (a NOTIFY
+    // takes one lock for the whole database at every commit, so writes waited for one another);
+    // a revoked session, which is rare, still sends the old notice for the processes of the
+    // release before, which listen for it until they are restarted.
+    version: 12,
+    sql: `
+ALTER TABLE users ADD COLUMN generation INTEGER NOT NULL DEFAULT 0;
+CREATE TRIGGER users_generation AFTER UPDATE ON users FOR EACH ROW WHEN NEW.generation = OLD.generation
+BEGIN UPDATE users SET generation = OLD.generation + 1 WHERE id = NEW.id; END;
+CREATE TRIGGER credentials_revoked AFTER DELETE ON credentials FOR EACH ROW
+BEGIN UPDATE users SET generation = generation + 1 WHERE id = OLD.user_id; END;
+CREATE TRIGGER credentials_moved AFTER UPDATE OF digest, user_id, expires ON credentials FOR EACH ROW
+BEGIN UPDATE users SET generation = generation + 1 WHERE id IN (OLD.user_id, NEW.user_id); END;
+`,
+    postgres: `
+DROP TRIGGER users_changed ON users;
+DROP TRIGGER credentials_changed ON credentials;
+DROP TRIGGER users_emptied ON users;
+DROP TRIGGER credentials_emptied ON credentials;
+DROP FUNCTION velmora_account_changed();
+DROP FUNCTION velmora_session_changed();
+DROP FUNCTION velmora_all_changed();
+ALTER TABLE users ADD COLUMN generation BIGINT NOT NULL DEFAULT 0;
+CREATE FUNCTION velmora_account_generation() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF NEW.generation = OLD.generation THEN
+    NEW.generation := OLD.generation + 1;
+  END IF;
+  RETURN NEW;
+END $$;
+CREATE TRIGGER users_generation BEFORE UPDATE ON users FOR EACH ROW EXECUTE FUNCTION velmora_account_generation();
+-- The table by its schema: statements outside a transaction run with no search path of ours.
+CREATE FUNCTION velmora_sessions_revoked() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP = 'TRUNCATE' THEN
+    EXECUTE format('UPDATE %I.users SET generation = generation + 1', TG_TABLE_SCHEMA);
+    PERFORM pg_notify('velmora_changes', TG_TABLE_SCHEMA || ' *');
+  ELSIF TG_OP = 'DELETE' THEN
+    EXECUTE format('UPDATE %I.users SET generation = generation + 1 WHERE id = $1', TG_TABLE_SCHEMA) USING OLD.user_id;
+    PERFORM pg_notify('velmora_changes', TG_TABLE_SCHEMA || ' ' || OLD.user_id);
+  ELSE
+    EXECUTE format('UPDATE %I.users SET generation = generation + 1 WHERE id IN ($1, $2)', TG_TABLE_SCHEMA) USING OLD.user_id, NEW.user_id;
+    PERFORM pg_notify('velmora_changes', TG_TABLE_SCHEMA || ' ' || OLD.user_id);
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER credentials_revoked AFTER DELETE ON credentials FOR EACH ROW EXECUTE FUNCTION velmora_sessions_revoked();
+CREATE TRIGGER credentials_moved AFTER UPDATE OF digest, user_id, expires ON credentials FOR EACH ROW EXECUTE FUNCTION velmora_sessions_revoked();
+CREATE TRIGGER credentials_emptied AFTER TRUNCATE ON credentials FOR EACH STATEMENT EXECUTE FUNCTION velmora_sessions_revoked();
+`,
+  },
+  {
     // The ranking reads its leaders off a count of each inviter's invitees kept by the database
     // itself (whoever registers, deletes or detaches an account) instead of counting every user's
     // invitees per call. An inviter with none has no row.

@@ -7,7 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { freshTestDatabase, rawConnection, TEST_DATABASE_URL, TEST_PG_POOLER, type TestDatabase } from '../../test/database.ts';
+import { freshTestDatabase, rawConnection, TEST_DATABASE_URL, type TestDatabase } from '../../test/database.ts';
 import { PASSWORD, startHarness, type Harness } from '../../test/harness.ts';
 import type { Db } from './database.ts';
 import { openPostgres, qualified, readAddress } from './postgres.ts';
@@ -180,11 +180,11 @@ describe.skipIf(!TEST_DATABASE_URL)('a database that does not answer', () => {
       expect(read.json()).toMatchObject({ code: 0, msg: ['当前请求较多，请稍后重试', expect.any(String)] });
       expect(readMs).toBeLessThan(GIVES_UP_WITHIN_MS);
       // A session kept in memory: answered as it is while the database can still say nothing changed
-      // (a lock, a full pool: the connection that listens is its own), busy when it cannot (frozen).
-      // Behind a transaction pooler nothing is kept (no connection can listen): busy as well.
+      // (a full pool: the session cache's connection is its own), busy when it cannot (frozen, or
+      // the accounts' table locked whole: their generations are read from it).
       const keptStarted = performance.now();
       const keptRead = await h.inject('userIndex', { uid: kept.uid }, kept);
-      expect(keptRead.statusCode).toBe(how === 'frozen' || TEST_PG_POOLER === 'transaction' ? 503 : 200);
+      expect(keptRead.statusCode).toBe(how === 'exhausted' ? 200 : 503);
       expect(performance.now() - keptStarted).toBeLessThan(GIVES_UP_WITHIN_MS);
 
       if (how === 'frozen') relay.thaw();

@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import crypto from 'node:crypto';
 import pg from 'pg';
-import { DbBusy, DbTimeout, enclosingTally, type ChangeWatch, type Db, type PoolUse, type SqlValue } from './database.ts';
+import { DbBusy, DbTimeout, enclosingTally, type ChangeWatch, type Db, type KeptAccount, type PoolUse, type SqlValue } from './database.ts';
 import { DbHealth, type DbFaultKind } from './health.ts';
 import { MIGRATIONS, refuseUnknownVersions } from './migrations.ts';
 
@@ -144,8 +144,8 @@ const WRITE_COMMANDS = new Set(['INSERT', 'UPDATE', 'DELETE']);
 
 interface Session {
   schema: string | undefined;
-  /** The server's address with its connection settings, for the connection that listens; none behind a transaction pooler (it cannot listen). */
-  listenAddress: string | undefined;
+  /** The server's address with its connection settings, for the session cache's own connection. */
+  checkAddress: string;
   lockTimeoutMs: number;
   statementTimeoutMs: number;
   /** Named statements (parsed once per connection); off behind a transaction pooler, which cannot keep them. */
@@ -181,7 +181,7 @@ class PostgresDb implements Db {
   ) {
     this.begin = beginning(session);
     this.clientTimeoutMs = session.statementTimeoutMs + CLIENT_MARGIN_MS;
-    this.health.listens = session.listenAddress !== undefined;
+    this.health.listens = true;
   }
 
   /** `error` as callers see it, once counted and told as a fault of the database. */
@@ -367,96 +367,113 @@ class PostgresDb implements Db {
   }
 
   /**
-   * The accounts' and sessions' changes as the migrations' triggers tell them (NOTIFY at commit,
-   * one per changed account), on a connection of its own that listens. A round trip on that
-   * connection begun after a commit returns after that commit's notice: the committing backend
-   * signals the listening one before it answers its own client, and the listening one passes
-   * pending notices on before it answers a query. Concurrent callers share one round trip.
+   * The accounts' and sessions' changes, read from the accounts' generations (migration 12: every
+   * write to an account and every revoked session moves its generation). A round trip on a
+   * connection of its own reads the generations of the accounts kept by the requests waiting for
+   * it; a statement sees every commit made before it began. Concurrent callers share one round
+   * trip, and the next one takes everyone who came while it was under way. It works behind a
+   * transaction pooler too: nothing is held on the connection between statements.
    */
   async watchChanges(changed: (userId?: number) => void): Promise<ChangeWatch | undefined> {
-    const address = this.session.listenAddress;
-    if (!address) return undefined;
-    // Without a schema of its own the tables are wherever the role's search path finds them: every
-    // schema's notices count (another's only forget more than needed).
-    const schema = this.session.schema;
+    const address = this.session.checkAddress;
     const timeoutMs = this.clientTimeoutMs;
+    const text = numberedPlaceholders(qualified('SELECT id, generation FROM users WHERE id = ANY(?::bigint[])', this.session.schema));
     let client: pg.Client | undefined;
     let closed = false;
     let retry: NodeJS.Timeout | undefined;
     const connect = async (): Promise<void> => {
-      const next = new pg.Client({ connectionString: address, connectionTimeoutMillis: timeoutMs, application_name: 'velmora-listen' });
-      next.on('notification', ({ payload }) => {
-        const [where, id] = (payload ?? '').split(' ');
-        if (schema !== undefined && where !== schema) return;
-        // `*`: a table emptied at once (TRUNCATE), which names no account; so does anything unreadable.
-        const userId = Number(id);
-        changed(id !== '' && Number.isInteger(userId) ? userId : undefined);
-      });
+      const next = new pg.Client({ connectionString: address, connectionTimeoutMillis: timeoutMs, application_name: 'velmora-sessions' });
       const lost = (error?: unknown) => {
         if (client !== next) return;
         client = undefined;
         this.health.listener(false, error);
-        // Notices may have been missed: nothing kept can be trusted, and nothing is kept until listening again.
-        changed();
         void next.end().catch(() => {});
         if (!closed) retry = setTimeout(() => void connect().catch(lostAgain), 1_000);
       };
       next.on('error', lost);
       next.on('end', lost);
       await next.connect();
-      await next.query('LISTEN velmora_changes');
       if (closed) return void (await next.end());
       client = next;
       this.health.listener(true);
-      dropListening = lost;
-      changed();
+      dropConnection = lost;
     };
-    let dropListening = () => {};
+    let dropConnection = () => {};
     const lostAgain = () => {
       if (!closed) retry = setTimeout(() => void connect().catch(lostAgain), 1_000);
     };
     await connect();
 
+    /** Accounts by id, with the generations kept of each. */
+    type Accounts = Map<number, Set<number>>;
+    const add = (accounts: Accounts, { id, generation }: KeptAccount) => {
+      const generations = accounts.get(id);
+      if (generations) generations.add(generation);
+      else accounts.set(id, new Set([generation]));
+    };
     let inFlight: Promise<void> | undefined;
-    let queued: Promise<void> | undefined;
-    const roundTrip = (): Promise<void> => {
-      const listening = client;
-      if (!listening) return Promise.reject(new Error('not listening for changes'));
+    /** The round trip to begin once the one in flight has ended, and the accounts it reads. */
+    let next: { accounts: Accounts; done: Promise<void> } | undefined;
+    const roundTrip = (accounts: Accounts): Promise<void> => {
+      const checking = client;
+      if (!checking) return Promise.reject(new Error('no connection to read the accounts’ generations'));
+      const trip: Promise<void> = checking
+        .query<{ id: number; generation: number }>({ text, values: [[...accounts.keys()]], query_timeout: timeoutMs } as pg.QueryConfig)
+        .then(
+          ({ rows }) => {
+            const current = new Map(rows.map((row) => [Number(row.id), Number(row.generation)]));
+            // An account whose generation moved, or that is gone: what was kept of it is not.
+            for (const [id, kept] of accounts) if ([...kept].some((generation) => generation !== current.get(id))) changed(id);
+          },
+          (error: unknown) => {
+            // Its answer may still come, and every later query would wait behind it: a new
+            // connection checks instead, and until then the database is read.
+            if (abandoned(error) && client === checking) dropConnection();
+            throw translated(error);
+          },
+        )
+        .finally(() => {
+          if (inFlight === trip) inFlight = undefined;
+        });
+      inFlight = trip;
+      return trip;
+    };
+    const check = (account: KeptAccount): Promise<void> => {
       if (!inFlight) {
-        inFlight = listening
-          .query({ text: 'SELECT 1', query_timeout: timeoutMs } as pg.QueryConfig)
-          .then(
-            () => {
-              if (client !== listening) throw new Error('not listening for changes');
-            },
-            (error: unknown) => {
-              // Its answer may still come, and every later query would wait behind it: a new
-              // connection listens instead, and until then the database is read.
-              if (abandoned(error) && client === listening) dropListening();
-              throw translated(error);
-            },
-          )
-          .finally(() => (inFlight = undefined));
-        return inFlight;
+        const accounts: Accounts = new Map();
+        add(accounts, account);
+        return roundTrip(accounts);
       }
       // The round trip under way began before this call: the next one, shared by all who wait for
       // it; when the database did not answer that one, it is busy for them too.
-      queued ??= inFlight
-        .catch((error: unknown) => {
-          if (error instanceof DbTimeout) throw error;
-        })
-        .finally(() => (queued = undefined))
-        .then(() => roundTrip());
-      return queued;
+      if (!next) {
+        const accounts: Accounts = new Map();
+        const done = inFlight
+          .catch((error: unknown) => {
+            if (error instanceof DbTimeout) throw error;
+          })
+          .finally(() => {
+            if (next?.accounts === accounts) next = undefined;
+          })
+          .then(() => roundTrip(accounts));
+        next = { accounts, done };
+      }
+      add(next.accounts, account);
+      return next.done;
     };
     // Each caller waits at most the client's time-out from its own call, queued behind another
     // round trip or not: a database that does not answer is busy within that bound.
-    const settle = (): Promise<void> => {
+    const settle = (account?: KeptAccount): void | Promise<void> => {
+      // Nothing kept to check: a reading is kept only while the generations can be read.
+      if (!account) {
+        if (!client) throw new Error('no connection to read the accounts’ generations');
+        return;
+      }
       let timer: NodeJS.Timeout | undefined;
       const deadline = new Promise<never>((_resolve, reject) => {
         timer = setTimeout(() => reject(new DbTimeout('a statement')), timeoutMs);
       });
-      return Promise.race([roundTrip(), deadline]).finally(() => clearTimeout(timer));
+      return Promise.race([check(account), deadline]).finally(() => clearTimeout(timer));
     };
     return {
       settle,
@@ -623,7 +640,7 @@ export async function openPostgres(
     lockTimeoutMs: lock,
     statementTimeoutMs: statement,
     named: pooler !== 'transaction',
-    listenAddress: pooler === 'transaction' ? undefined : address.toString(),
+    checkAddress: address.toString(),
   });
 }
 

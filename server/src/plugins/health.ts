@@ -64,7 +64,7 @@ function logOutages(
  * decide readiness: a shared store that fails fails on every process alike, and the operations
  * that need no file must go on). Requests arriving while the server closes get the busy envelope
  * with Retry-After and `Connection: close`, in place of the framework's plain 503 (the app turns
- * that off). Outages of the database, the file store and the session cache's listening connection
+ * that off). Outages of the database, the file store and the session cache's own connection
  * are logged here, once as they begin and once as they end.
  */
 export const healthPlugin = fp(
@@ -90,12 +90,8 @@ export const healthPlugin = fp(
     );
     if (db.health) {
       db.health.onListener = (up, error) => {
-        if (up) app.log.warn('the session cache listens for changes again');
-        else
-          app.log.warn(
-            { err: error },
-            'the session cache lost its listening connection: sessions are read from the database until it listens again',
-          );
+        if (up) app.log.warn('the session cache checks for changes again');
+        else app.log.warn({ err: error }, 'the session cache lost its connection: sessions are read from the database until it is back');
       };
     }
 

@@ -67,7 +67,7 @@ function countedElsewhere(counter: Counter<string>, value: number): void {
 /**
  * Prometheus metrics through prom-client: requests and their time by operation, busy refusals,
  * the password-hash queue, the database pool, failures and outages and the session cache's
- * listening connection (PostgreSQL), the file store's outages, the event loop's delay and the
+ * own connection (PostgreSQL), the file store's outages, the event loop's delay and the
  * process's own figures. Off unless METRICS_PORT (a listener of its own, on METRICS_HOST) or
  * METRICS_ON_MAIN_PORT asks for them: they are not for the public. Returns the step that counts
  * an answered request, or nothing when metrics are off.
@@ -181,7 +181,7 @@ export async function requestMetrics(
   if (health?.listens) {
     new Gauge({
       name: 'velmora_session_listener_up',
-      help: "Whether the session cache's listening connection is up (1) or lost (0): while lost, sessions are read from the database",
+      help: "Whether the session cache's connection (which checks what is kept) is up (1) or lost (0): while lost, sessions are read from the database",
       registers,
       collect() {
         this.set(health.listening ? 1 : 0);
@@ -189,7 +189,7 @@ export async function requestMetrics(
     });
     new Counter({
       name: 'velmora_session_listener_losses_total',
-      help: "Times the session cache's listening connection was lost",
+      help: "Times the session cache's connection was lost",
       registers,
       collect() {
         countedElsewhere(this, health.listenerLosses);

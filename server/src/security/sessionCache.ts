@@ -1,9 +1,11 @@
-import { DbTimeout, type ChangeWatch } from '../db/database.ts';
+import { DbTimeout, type ChangeWatch, type KeptAccount } from '../db/database.ts';
 import type { UserRow } from '../db/users.ts';
 
 /** What a live credential gives: its account, when it expires and when it was last noted as used (Unix seconds). */
 export interface HeldSession {
   user: UserRow;
+  /** The account's generation when it was read. */
+  generation: number;
   expires: number;
   lastUsed: number;
 }
@@ -20,8 +22,9 @@ const KEPT_SESSIONS = 20_000;
  * Live credentials and their accounts, read from the database once and kept while nothing of
  * theirs changes. `watch` tells every committed change of an account or its sessions (a sign-out,
  * a password reset, the session cap, the sweep of expired ones, any write to the account) by any
- * process; a lookup first settles it, so that a change committed before the request began is
- * never hidden by what was kept. Kept entries are frozen: handlers read them, never change them.
+ * process; a lookup first settles it for the account kept, so that a change committed before the
+ * request began is never hidden by what was kept. Kept entries are frozen: handlers read them,
+ * never change them (but for the note of their last use).
  */
 export class SessionCache {
   /**
@@ -39,12 +42,14 @@ export class SessionCache {
   ) {}
 
   /**
-   * Tells the changes committed so far; false when they cannot be known (not listening: then the
-   * database is read, and nothing kept). A database past its time-outs is busy, as any read of it.
+   * Tells the changes committed so far to `kept`'s account (to any, where the watch cannot tell
+   * them apart); false when they cannot be known (then the database is read, and nothing kept).
+   * A database past its time-outs is busy, as any read of it.
    */
-  settle(): boolean | Promise<boolean> {
+  settle(kept?: HeldSession): boolean | Promise<boolean> {
+    const account: KeptAccount | undefined = kept && { id: kept.user.id, generation: kept.generation };
     try {
-      const settled = this.watch.settle();
+      const settled = this.watch.settle(account);
       return settled ? settled.then(() => true, unknownOrBusy) : true;
     } catch (error) {
       return unknownOrBusy(error);

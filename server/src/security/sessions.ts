@@ -63,14 +63,14 @@ export async function sessionOwner(db: Db, credential: string, now: number): Pro
  * kept until a change to the account or its sessions is committed anywhere.
  */
 export async function sessionHolder(db: Db, credential: string, now: number, cache?: SessionCache): Promise<UserRow | undefined> {
-  let settled = cache ? cache.settle() : false;
+  let settled = cache ? cache.settle(cache.find(credential, now)) : false;
   if (typeof settled !== 'boolean') settled = await settled;
   // Kept by the credential itself: a kept session's use costs no hash.
   const held = settled ? cache!.find(credential, now) : undefined;
   if (held) {
     if (held.lastUsed <= now - SESSION_TOUCH_SECONDS) {
       const before = held.lastUsed;
-      // Noted once; the note is itself a change, so the session is read again at its next use.
+      // Noted once; the note changes nothing that is kept.
       held.lastUsed = now;
       await noteUse(db, credentialDigest(credential), before, now);
     }
@@ -81,8 +81,8 @@ export async function sessionHolder(db: Db, credential: string, now: number, cac
   const row = await liveCredentialHolder(db, digest, now);
   if (!row) return undefined;
   await noteUse(db, digest, row.credential_last_used, now);
-  const { credential_last_used: lastUsed, credential_expires: expires, ...user } = row;
-  if (settled) cache!.keep(credential, { user, expires, lastUsed }, mark!);
+  const { credential_last_used: lastUsed, credential_expires: expires, account_generation: generation, ...user } = row;
+  if (settled) cache!.keep(credential, { user, generation, expires, lastUsed }, mark!);
   return user;
 }
 
