@@ -124,8 +124,8 @@ export function startBare({ db, workers } = {}) {
   });
 }
 
-/** Requests per second and latency of one autocannon run. */
-export async function cannon({ url, method = 'POST', headers = {}, body }, seconds, { workers } = {}) {
+/** Requests per second and latency of one autocannon run; a warm-up may meet workers still starting. */
+export async function cannon({ url, method = 'POST', headers = {}, body }, seconds, { workers, warmUp = false } = {}) {
   const result = await autocannon({
     url,
     method,
@@ -136,7 +136,7 @@ export async function cannon({ url, method = 'POST', headers = {}, body }, secon
     pipelining: 1,
     ...(workers > 1 ? { workers } : {}),
   });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  if (!warmUp && (result.non2xx > 0 || result.errors > 0)) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   return { rps: result.requests.average, p50: result.latency.p50 };
 }
 
@@ -188,7 +188,7 @@ export async function perProcessCount(counts, { dataDir, clientDist, signIn, rea
         }),
       };
       const runs = { ours: [], bare: [] };
-      for (const make of Object.values(targets)) await cannon(make(), 1, { workers: loadThreads });
+      for (const make of Object.values(targets)) await cannon(make(), 1, { workers: loadThreads, warmUp: true });
       for (let round = 0; round < rounds; round++) {
         for (const [name, make] of Object.entries(targets)) runs[name].push((await cannon(make(), seconds, { workers: loadThreads })).rps);
       }
