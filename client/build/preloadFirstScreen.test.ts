@@ -7,16 +7,13 @@ import { preloadFirstScreen } from './preloadFirstScreen.ts';
 
 // A small app: an entry with a route table of three lazy pages that share a module, the first
 // screen with two lazy parts that share one, and two later pages that share another and each
-// bring a style. The first screen shows a background picture too large to be inlined.
+// bring a style.
 const SOURCES: Record<string, string> = {
   'index.html': '<!doctype html><html><head></head><body><script type="module" src="./src/main.js"></script></body></html>',
   'src/main.js': `export const pages = { home: () => import('./pages/home/home.js'), later: () => import('./pages/later/later.js'), again: () => import('./pages/later/again.js') };
 pages.home();`,
   'src/shared.js': `export const shared = (x) => ['shared', x].join(':');`,
-  'src/assets/background.png': 'x'.repeat(8000),
   'src/pages/home/home.js': `import { shared } from '../../shared.js';
-import background from '../../assets/background.png';
-export const picture = background;
 export const parts = [() => import('../../parts/part.js'), () => import('../../parts/otherPart.js')];
 export default shared('home');`,
   'src/parts/part.js': `import { shared } from '../shared.js';
@@ -52,7 +49,7 @@ beforeAll(async () => {
     configFile: false,
     logLevel: 'silent',
     base: './',
-    plugins: [preloadFirstScreen('src/pages/home/home.js', 'src/pages/', 'src/assets/background.png')],
+    plugins: [preloadFirstScreen('src/pages/home/home.js')],
     build: { outDir: 'dist', minify: false },
   });
   const assets = join(root, 'dist/assets');
@@ -86,11 +83,5 @@ describe('what the first screen preloads', () => {
 
   it("keeps the preloads of the first screen's lazy parts", () => {
     expect(scripts.home).toContain(file('partOnly'));
-  });
-
-  it("announces the first screen's background picture in the page, at a high priority", () => {
-    const picture = readdirSync(join(root, 'dist/assets')).find((name) => name.startsWith('background-'));
-    expect(picture).toBeDefined();
-    expect(html).toContain(`<link rel="preload" as="image" fetchpriority="high" href="./assets/${picture}">`);
   });
 });

@@ -37,22 +37,7 @@ export function pageFiles(bundle: OutputBundle, page: string): { scripts: string
  * ride in the entry, which every start loads, for pages opened later if at all. Each page's
  * styles still come with it, and the lazy parts of a page keep their preloads.
  */
-/** The built file of the picture at `source` (a path under the root), if the bundle has it as a file. */
-export function pictureFile(bundle: OutputBundle, source: string): string | undefined {
-  const wanted = `/${source}`;
-  for (const item of Object.values(bundle)) {
-    if (item.type === 'asset' && item.originalFileNames.some((name) => `/${name.replaceAll('\\', '/')}`.endsWith(wanted)))
-      return item.fileName;
-  }
-  return undefined;
-}
-
-/**
- * The first screen's background is its largest paint. The page's own `<img>` exists only once the
- * entry has run, so the picture is announced in the page too, at a high priority: it loads beside
- * the entry instead of after it. There is one size of it, the one the page shows.
- */
-export function preloadFirstScreen(page = 'src/pages/home/home.vue', pages = 'src/pages/', picture = 'src/assets/homeStill.png'): Plugin {
+export function preloadFirstScreen(page = 'src/pages/home/home.vue', pages = 'src/pages/'): Plugin {
   /** The chunks of the pages other than the first screen, by file name. */
   const laterPages = new Set<string>();
   return {
@@ -75,16 +60,13 @@ export function preloadFirstScreen(page = 'src/pages/home/home.vue', pages = 'sr
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle as OutputBundle | undefined;
-        if (!bundle) return html;
-        const files = pageFiles(bundle, page) ?? { scripts: [], styles: [] };
-        const background = pictureFile(bundle, picture);
+        const files = bundle && pageFiles(bundle, page);
+        if (!files) return html;
         const base = ctx.server ? '/' : './';
         const links = [
           ...files.scripts.map((name) => `<link rel="modulepreload" crossorigin href="${base}${name}">`),
           ...files.styles.map((name) => `<link rel="stylesheet" crossorigin href="${base}${name}">`),
-          ...(background ? [`<link rel="preload" as="image" fetchpriority="high" href="${base}${background}">`] : []),
         ];
-        if (!links.length) return html;
         return html.replace('</head>', `    ${links.join('\n    ')}\n  </head>`);
       },
     },
