@@ -5,7 +5,17 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { estimateEarnings } from '../protocol/src/earnings.ts';
 import { buildAll } from './lib/builds.mjs';
-import { coldVisit, firstVisit, launch, ONE_TEXT_A_SECOND, signedInScript, signedInStorage, soak, transferred } from './lib/browser.mjs';
+import {
+  coldVisit,
+  firstVisit,
+  launch,
+  repeatVisit,
+  ONE_TEXT_A_SECOND,
+  signedInScript,
+  signedInStorage,
+  soak,
+  transferred,
+} from './lib/browser.mjs';
 import { lighthouseRun } from './lib/lighthouse.mjs';
 import { call, median, operationRequest } from './lib/http.mjs';
 import { coldStarts, newDataDir, perProcessCount, startBare, startVelmora, throughput } from './lib/servers.mjs';
@@ -179,16 +189,39 @@ const coldRow = (label, name, key, goal) =>
     goal,
   );
 coldRow('home first paint vs minimal Vant app', 'home', 'paint', atMost(1.2));
-coldRow('home screen drawn (its live figure) vs minimal Vant app', 'home', 'drawn', atMost(1.2));
-coldRow('home first tap handled vs minimal Vant app', 'home', 'tap', atMost(1.2));
+coldRow('home screen drawn (its live figure) vs minimal Vant app', 'home', 'drawn', atMost(1.15));
+coldRow('home first tap handled vs minimal Vant app', 'home', 'tap', atMost(1.1));
 coldRow('sign-in first paint vs minimal Vant app', 'signIn', 'paint');
-coldRow('sign-in screen drawn vs minimal Vant app', 'signIn', 'drawn', atMost(1.2));
-coldRow('sign-in first tap handled vs minimal Vant app', 'signIn', 'tap', atMost(1.2));
+coldRow('sign-in screen drawn vs minimal Vant app', 'signIn', 'drawn', atMost(1.15));
+coldRow('sign-in first tap handled vs minimal Vant app', 'signIn', 'tap', atMost(1.1));
 for (const { name } of compared) {
   coldRow(`home screen drawn vs minimal Vant app: build ${name}`, `home ${name}`, 'drawn');
   coldRow(`home first tap handled vs minimal Vant app: build ${name}`, `home ${name}`, 'tap');
   coldRow(`sign-in screen drawn vs minimal Vant app: build ${name}`, `signIn ${name}`, 'drawn');
 }
+
+log(`repeat visits (worker and caches warm), CPU 4× and Fast 3G, ${ROUNDS} interleaved rounds`);
+const repeatTargets = Object.fromEntries(Object.entries(targets).filter(([name]) => name === 'vant' || name.startsWith('home')));
+const repeat = Object.fromEntries(Object.keys(repeatTargets).map((name) => [name, { drawn: [], controlled: [] }]));
+for (let round = 0; round < ROUNDS; round++) {
+  for (const [name, target] of Object.entries(repeatTargets)) {
+    const visit = await repeatVisit(browser, target);
+    repeat[name].drawn.push(visit.drawn);
+    repeat[name].controlled.push(visit.controlled);
+  }
+}
+const repeatRow = (label, name, goal) => {
+  const controlled = repeat[name].controlled.filter(Boolean).length;
+  row(
+    `${label}, worker in control ${controlled} of ${ROUNDS} (median, spread)`,
+    `${ms(median(repeat[name].drawn))} (${spread(repeat[name].drawn)})`,
+    `${ms(median(repeat.vant.drawn))} (${spread(repeat.vant.drawn)})`,
+    median(repeat[name].drawn) / median(repeat.vant.drawn),
+    goal,
+  );
+};
+repeatRow("home screen drawn on a repeat visit vs minimal Vant app's repeat visit", 'home', atMost(1.2));
+for (const { name } of compared) repeatRow(`home screen drawn on a repeat visit vs minimal Vant app's: build ${name}`, `home ${name}`);
 row(
   'minimal Vant app first paint vs blank Vue page',
   ms(median(cold.vant.paint)),
@@ -220,15 +253,31 @@ for (const throttlingMethod of ['simulate', 'devtools']) {
     String(score),
     String(mid('minimal', 'score')),
     score / mid('minimal', 'score'),
-    throttlingMethod === 'simulate' ? figureGoal(score >= 95, '≥ 95') : undefined,
+    throttlingMethod === 'simulate' ? figureGoal(score >= 98, '≥ 98') : undefined,
   );
   row(
     `Lighthouse 13 ${how}, home signed in, cold: Total Blocking Time`,
     ms(tbt),
     ms(mid('minimal', 'tbt')),
     undefined,
-    throttlingMethod === 'simulate' ? figureGoal(tbt <= 150, '≤ 150 ms') : undefined,
+    throttlingMethod === 'simulate' ? figureGoal(tbt <= 100, '≤ 100 ms') : undefined,
   );
+  if (throttlingMethod === 'simulate') {
+    // The largest paint should be the home background, a picture the HTML itself announces.
+    const background = runs.home.filter((r) => /class="home-bg"/.test(r.lcp.element)).length;
+    const discoverable = runs.home.filter((r) => r.lcp.checks.requestDiscoverable).length;
+    const element = runs.home[0].lcp.element.slice(0, 60) || 'no picture';
+    const checks = Object.entries(runs.home[0].lcp.checks)
+      .map(([name, met]) => `${name} ${met ? 'yes' : 'no'}`)
+      .join(', ');
+    row(
+      `Lighthouse 13 ${how}, home signed in, cold: LCP is the home background and discoverable from the HTML (${checks || 'no checks'})`,
+      `${background} and ${discoverable} of ${LIGHTHOUSE_ROUNDS}: ${element}`,
+      '',
+      undefined,
+      figureGoal(background === LIGHTHOUSE_ROUNDS && discoverable === LIGHTHOUSE_ROUNDS, 'every run'),
+    );
+  }
   row(
     `Lighthouse 13 ${how}, home signed in, cold: longest task, main-thread work`,
     `${ms(mid('home', 'longestTask'))}, ${ms(mid('home', 'mainThread'))}`,

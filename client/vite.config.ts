@@ -38,6 +38,10 @@ export default defineConfig(({ mode }) => {
       __VUE_I18N_LEGACY_API__: 'false',
       __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
       __INTLIFY_PROD_DEVTOOLS__: 'false',
+      // Vue's: every component of the app and of the kit is written with setup(), none with options.
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
       // The shell's distribution (STORE=play: Google Play) decides how the app updates itself.
       'import.meta.env.VITE_STORE': JSON.stringify(env.STORE?.trim() ?? ''),
     },

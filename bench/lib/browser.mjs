@@ -95,6 +95,42 @@ export async function coldVisit(browser, { url, scripts = [], tapTarget, drawn }
   }
 }
 
+/**
+ * A second visit under the same slow phone and network, with what the first one left warm: the
+ * HTTP cache and, where the page has one, its service worker, in control once the first visit has
+ * installed it. When the screen was drawn (`drawn` on the page) and the first tap handled.
+ */
+export async function repeatVisit(browser, { url, scripts = [], tapTarget, drawn }) {
+  const { context, page, cdp } = await phonePage(browser, [...scripts, TAP_PROBE, drawnProbe(drawn)], { throttle: false });
+  try {
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+    await page.goto(url, { timeout: 60_000 });
+    await page.locator(tapTarget).first().waitFor({ state: 'visible', timeout: 60_000 });
+    // A worker that installs takes its precache; wait (bounded) until it controls the next load.
+    await page.evaluate(
+      () =>
+        'serviceWorker' in navigator &&
+        Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 10_000))]),
+    );
+    await page.goto('about:blank');
+    await cdp.send('Network.emulateNetworkConditions', FAST_3G);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: 'commit', timeout: 60_000 });
+    const target = page.locator(tapTarget).first();
+    await target.waitFor({ state: 'visible', timeout: 60_000 });
+    await target.tap({ timeout: 60_000 });
+    await page.waitForFunction(() => window.__tapAt !== undefined, undefined, { timeout: 60_000 });
+    const { drawnAt, tap, controlled } = await page.evaluate(() => ({
+      drawnAt: window.__drawnAt ?? NaN,
+      tap: window.__tapAt,
+      controlled: Boolean(navigator.serviceWorker?.controller),
+    }));
+    return { drawn: drawnAt, tap, controlled };
+  } finally {
+    await context.close();
+  }
+}
+
 /** What a first visit loads (no throttling), for counting requests and pictures. */
 export async function firstVisit(browser, { url, scripts = [], ready, settleMs = 1500 }) {
   const { context, page, loaded } = await phonePage(browser, scripts, { throttle: false });

@@ -65,7 +65,9 @@ async function seedStorage(port, probe, storage) {
 /**
  * One Lighthouse run, mobile preset (its throttling simulated, or with `throttlingMethod:
  * 'devtools'` applied while the page loads), performance only: its score (0–100), Total Blocking Time,
- * the longest main-thread task it saw, and its main-thread work, in ms.
+ * the longest main-thread task it saw, and its main-thread work, in ms; and its largest contentful
+ * paint: the element (its opening tag) and, for a picture, whether the page announced it (found in
+ * the HTML, fetched at a high priority, not lazy).
  */
 export async function lighthouseRun(url, { storage, probe, throttlingMethod = 'simulate' } = {}) {
   const chrome = await chromeLauncher.launch({ chromePath: process.env.CHROME_PATH || CHROMIUM, chromeFlags: FLAGS, logLevel: 'silent' });
@@ -84,7 +86,14 @@ export async function lighthouseRun(url, { storage, probe, throttlingMethod = 's
     if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.message}`);
     const audit = (name) => lhr.audits[name]?.numericValue ?? NaN;
     const tasks = lhr.audits['long-tasks']?.details?.items ?? [];
+    // The insight lists its checks and the LCP element; no checks when the LCP is not a picture.
+    const discovery = lhr.audits['lcp-discovery-insight']?.details?.items ?? [];
+    const checks = discovery.find((d) => d.type === 'checklist')?.items ?? {};
     return {
+      lcp: {
+        element: discovery.find((d) => d.type === 'node')?.snippet ?? '',
+        checks: Object.fromEntries(Object.entries(checks).map(([name, check]) => [name, Boolean(check.value)])),
+      },
       score: Math.round((lhr.categories.performance.score ?? NaN) * 100),
       tbt: audit('total-blocking-time'),
       longestTask: Math.max(0, ...tasks.map((t) => t.duration)),
