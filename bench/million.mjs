@@ -14,7 +14,7 @@ import pg from 'pg';
 import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { auditLedger } from '../server/src/db/audit.ts';
-import { COUNT_INVITEES } from '../server/src/db/migrations.ts';
+import { COUNT_INVITEES, COUNT_USERS } from '../server/src/db/migrations.ts';
 import { openDatabase } from '../server/src/db/sqlite.ts';
 import { openPostgres } from '../server/src/db/postgres.ts';
 import { hashPassword } from '../server/src/security/passwords.ts';
@@ -137,7 +137,7 @@ async function seedPostgres(url, l, now, hash) {
 }
 
 /** What the triggers keep, which a bulk load without them works out itself. */
-const AFTER_BULK_LOAD = ['DELETE FROM invitee_counts', COUNT_INVITEES];
+const AFTER_BULK_LOAD = ['DELETE FROM invitee_counts', COUNT_INVITEES, 'DELETE FROM user_counts', COUNT_USERS];
 
 /** Requests a read is timed over in each round; the sizes take turns, round after round. */
 const ROUND = 50;

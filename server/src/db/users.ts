@@ -39,9 +39,9 @@ export const findUserByPhone = (db: Db, phone: string) => db.get<UserRow>(`SELEC
 export const findUserByInvCode = (db: Db, invCode: string) =>
   db.get<UserRow>(`SELECT ${COLUMNS} FROM users WHERE inv_code = ? AND deleted_at IS NULL`, invCode);
 
-/** The platform's users: a deleted account's remaining row is none. */
+/** The platform's users: a deleted account's remaining row is none. Kept by triggers on `users`. */
 export const countUsers = async (db: Db): Promise<number> =>
-  (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE deleted_at IS NULL'))?.n ?? 0;
+  Number((await db.get<{ n: number | string }>('SELECT COALESCE(SUM(n), 0) AS n FROM user_counts'))?.n ?? 0);
 
 export interface NewUser {
   username: string;
