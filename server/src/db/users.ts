@@ -126,6 +126,17 @@ export async function addEarnings(db: Db, id: number, amount: bigint): Promise<v
 }
 
 /** Counted over the inviter index alone. */
+/** The balances and the kept invitee count of an account, in one statement for the home reading. */
+export async function findBalancesAndInvitees(db: Db, id: number): Promise<(Balances & { invitees: number }) | undefined> {
+  const row = await db.get<{ total_profit: string; zelt: string; invitees: number | string }>(
+    `SELECT CAST(u.total_profit AS TEXT) AS total_profit, CAST(u.zelt AS TEXT) AS zelt,
+            COALESCE((SELECT c.n FROM invitee_counts c WHERE c.user_id = u.id), 0) AS invitees
+       FROM users u WHERE u.id = ?`,
+    id,
+  );
+  return row && { total_profit: BigInt(row.total_profit), zelt: BigInt(row.zelt), invitees: Number(row.invitees) };
+}
+
 export const countInvitees = async (db: Db, inviterId: number): Promise<number> =>
   (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?', inviterId))?.n ?? 0;
 
