@@ -14,10 +14,10 @@ import pg from 'pg';
 import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { auditLedger } from '../server/src/db/audit.ts';
-import { COUNT_INVITEES } from '../server/src/db/migrations.ts';
+import { COUNT_INVITEES, COUNT_USERS } from '../server/src/db/migrations.ts';
 import { openDatabase } from '../server/src/db/sqlite.ts';
 import { openPostgres } from '../server/src/db/postgres.ts';
-import { hashPassword } from '../server/src/security/passwords.ts';
+import { hashPassword } from '../server/src/crypto/passwords.ts';
 import { operationRequest, percentile, request } from './lib/http.mjs';
 import { benchPostgres, freshSchema } from './lib/postgres.mjs';
 
@@ -137,7 +137,7 @@ async function seedPostgres(url, l, now, hash) {
 }
 
 /** What the triggers keep, which a bulk load without them works out itself. */
-const AFTER_BULK_LOAD = ['DELETE FROM invitee_counts', COUNT_INVITEES];
+const AFTER_BULK_LOAD = ['DELETE FROM invitee_counts', COUNT_INVITEES, 'DELETE FROM user_counts', COUNT_USERS];
 
 /** Requests a read is timed over in each round; the sizes take turns, round after round. */
 const ROUND = 50;
@@ -175,6 +175,8 @@ const READS = {
   ranking: (s) => operationRequest(s.base, 'homeRankInvite', {}),
   'ledger, page 1': (s) => s.as('walletWater', { page: '1', pagesize: '15' }),
   'ledger, page 100': (s) => s.as('walletWater', { page: '100', pagesize: '15' }),
+  rateIndex: (s) => s.as('rateIndex'),
+  ecologyReading: (s) => operationRequest(s.base, 'ecologyReading', {}),
 };
 
 /**
@@ -197,6 +199,12 @@ async function measureServers(servers) {
     for (const [i, s] of servers.entries()) {
       const { uid, session } = sessions[i][k];
       add(i, 'credit at a session end', await time(operationRequest(s.base, 'walletIndex', { uid: String(uid) }, session)));
+    }
+  // Then each of them starts mining again: the base rate is read at every start.
+  for (let k = 0; k < SAMPLES; k++)
+    for (const [i, s] of servers.entries()) {
+      const { uid, session } = sessions[i][k];
+      add(i, 'mining start', await time(operationRequest(s.base, 'mineOneClickmine', { uid: String(uid) }, session)));
     }
   for (const s of servers) {
     const left = await s.app.velmora.db.get(

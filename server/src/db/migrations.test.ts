@@ -8,7 +8,7 @@ import type { Db } from './database.ts';
 import { openDatabase } from './sqlite.ts';
 import { countFriendsMining, friendSessionsOverlapping, insertSession } from './mining.ts';
 import { MIGRATIONS } from './migrations.ts';
-import { countInvitees, insertUser, topInviters } from './users.ts';
+import { countInvitees, countUsers, insertUser, topInviters } from './users.ts';
 import { rateUnits } from '../money.ts';
 
 const dirs: string[] = [];
@@ -98,5 +98,31 @@ describe('the kept invitee counts', () => {
     expect(await ranking()).toBe('lead 3, b 2');
     await db.run('UPDATE users SET inviter_id = ? WHERE id = ?', 4, 8);
     expect(await ranking()).toBe('lead 3, b 1, c 1');
+  });
+
+  it('counts the users there were before them, then follows registrations, deletions and removals', async () => {
+    opened = await databaseBefore(14, ROWS, dirs);
+    const { db } = opened;
+    const scanned = async () =>
+      Number((await db.get<{ n: number | string }>('SELECT COUNT(*) AS n FROM users WHERE deleted_at IS NULL'))?.n);
+    expect(await countUsers(db)).toBe(7);
+    const steps: [string, () => Promise<unknown>, number][] = [
+      [
+        'a registration',
+        () => insertUser(db, { username: 'g', passwordHash: '!', invCode: 'G2', inviterId: null, name: 'g', regtime: 1 }),
+        8,
+      ],
+      ['an account deleted', () => db.run('UPDATE users SET deleted_at = 9 WHERE id = ?', 2), 7],
+      ['a deleted account deleted again', () => db.run('UPDATE users SET deleted_at = 10 WHERE id = ?', 2), 7],
+      ['a deletion undone', () => db.run('UPDATE users SET deleted_at = NULL WHERE id = ?', 2), 8],
+      ['a change that is not a deletion', () => db.run("UPDATE users SET name = 'x' WHERE id = ?", 3), 8],
+      ['a row removed', () => db.run('DELETE FROM users WHERE id = ?', 9), 7],
+      ['a deleted account’s row removed', () => db.run('DELETE FROM users WHERE id = ?', 7), 7],
+    ];
+    for (const [step, change, n] of steps) {
+      await change();
+      expect([step, await countUsers(db)]).toEqual([step, n]);
+      expect(await scanned()).toBe(n);
+    }
   });
 });

@@ -36,6 +36,10 @@ export function refuseUnknownVersions(applied: Iterable<number>): void {
 }
 
 /** Every inviter's invitees counted afresh into an empty `invitee_counts` (migration 13; a bulk load without triggers too). */
+/** Rows the user count is spread over; changing it needs a migration that refills `user_counts`. */
+const USER_COUNT_STRIPES = 8;
+export const COUNT_USERS = `INSERT INTO user_counts (stripe, n) SELECT id % ${USER_COUNT_STRIPES}, COUNT(*) FROM users WHERE deleted_at IS NULL GROUP BY id % ${USER_COUNT_STRIPES};`;
+
 export const COUNT_INVITEES =
   'INSERT INTO invitee_counts (user_id, n) SELECT inviter_id, COUNT(*) FROM users WHERE inviter_id IS NOT NULL GROUP BY inviter_id;';
 
@@ -762,6 +766,64 @@ CREATE TRIGGER users_invitees_counted AFTER INSERT OR DELETE ON users FOR EACH R
 CREATE TRIGGER users_inviter_changed AFTER UPDATE OF inviter_id ON users FOR EACH ROW
   WHEN (OLD.inviter_id IS DISTINCT FROM NEW.inviter_id) EXECUTE FUNCTION velmora_count_invitees();
 CREATE TRIGGER users_invitees_emptied AFTER TRUNCATE ON users FOR EACH STATEMENT EXECUTE FUNCTION velmora_uncount_invitees();
+`,
+  },
+  {
+    // The platform's users (rows not deleted), kept in a few rows chosen by id so that registrations
+    // on PostgreSQL do not all wait on one row; a read sums them.
+    version: 14,
+    sql: `
+CREATE TABLE user_counts (
+  stripe INTEGER PRIMARY KEY,
+  n INTEGER NOT NULL
+);
+${COUNT_USERS}
+CREATE TRIGGER users_counted_added AFTER INSERT ON users WHEN NEW.deleted_at IS NULL
+BEGIN
+  INSERT INTO user_counts (stripe, n) VALUES (NEW.id % ${USER_COUNT_STRIPES}, 1) ON CONFLICT (stripe) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER users_counted_removed AFTER DELETE ON users WHEN OLD.deleted_at IS NULL
+BEGIN
+  UPDATE user_counts SET n = n - 1 WHERE stripe = OLD.id % ${USER_COUNT_STRIPES};
+END;
+CREATE TRIGGER users_counted_changed AFTER UPDATE OF deleted_at ON users
+  WHEN (OLD.deleted_at IS NULL) IS NOT (NEW.deleted_at IS NULL)
+BEGIN
+  INSERT INTO user_counts (stripe, n) VALUES (NEW.id % ${USER_COUNT_STRIPES}, CASE WHEN NEW.deleted_at IS NULL THEN 1 ELSE -1 END)
+    ON CONFLICT (stripe) DO UPDATE SET n = n + excluded.n;
+END;
+`,
+    postgres: `
+CREATE TABLE user_counts (
+  stripe INTEGER PRIMARY KEY,
+  n BIGINT NOT NULL
+);
+${COUNT_USERS}
+CREATE FUNCTION velmora_count_users() RETURNS trigger LANGUAGE plpgsql SET search_path FROM CURRENT AS $$
+DECLARE
+  change INTEGER := 0;
+BEGIN
+  IF TG_OP IN ('UPDATE', 'DELETE') AND OLD.deleted_at IS NULL THEN
+    change := change - 1;
+  END IF;
+  IF TG_OP IN ('INSERT', 'UPDATE') AND NEW.deleted_at IS NULL THEN
+    change := change + 1;
+  END IF;
+  IF change <> 0 THEN
+    INSERT INTO user_counts (stripe, n) VALUES (COALESCE(NEW.id, OLD.id) % ${USER_COUNT_STRIPES}, change)
+      ON CONFLICT (stripe) DO UPDATE SET n = user_counts.n + excluded.n;
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE FUNCTION velmora_uncount_users() RETURNS trigger LANGUAGE plpgsql SET search_path FROM CURRENT AS $$
+BEGIN
+  DELETE FROM user_counts;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER users_counted AFTER INSERT OR DELETE ON users FOR EACH ROW EXECUTE FUNCTION velmora_count_users();
+CREATE TRIGGER users_counted_changed AFTER UPDATE OF deleted_at ON users FOR EACH ROW
+  WHEN ((OLD.deleted_at IS NULL) IS DISTINCT FROM (NEW.deleted_at IS NULL)) EXECUTE FUNCTION velmora_count_users();
+CREATE TRIGGER users_counted_emptied AFTER TRUNCATE ON users FOR EACH STATEMENT EXECUTE FUNCTION velmora_uncount_users();
 `,
   },
 ];

@@ -39,9 +39,9 @@ export const findUserByPhone = (db: Db, phone: string) => db.get<UserRow>(`SELEC
 export const findUserByInvCode = (db: Db, invCode: string) =>
   db.get<UserRow>(`SELECT ${COLUMNS} FROM users WHERE inv_code = ? AND deleted_at IS NULL`, invCode);
 
-/** The platform's users: a deleted account's remaining row is none. */
+/** The platform's users: a deleted account's remaining row is none. Kept by triggers on `users`. */
 export const countUsers = async (db: Db): Promise<number> =>
-  (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE deleted_at IS NULL'))?.n ?? 0;
+  Number((await db.get<{ n: number | string }>('SELECT COALESCE(SUM(n), 0) AS n FROM user_counts'))?.n ?? 0);
 
 export interface NewUser {
   username: string;
@@ -126,6 +126,17 @@ export async function addEarnings(db: Db, id: number, amount: bigint): Promise<v
 }
 
 /** Counted over the inviter index alone. */
+/** The balances and the kept invitee count of an account, in one statement for the home reading. */
+export async function findBalancesAndInvitees(db: Db, id: number): Promise<(Balances & { invitees: number }) | undefined> {
+  const row = await db.get<{ total_profit: string; zelt: string; invitees: number | string }>(
+    `SELECT CAST(u.total_profit AS TEXT) AS total_profit, CAST(u.zelt AS TEXT) AS zelt,
+            COALESCE((SELECT c.n FROM invitee_counts c WHERE c.user_id = u.id), 0) AS invitees
+       FROM users u WHERE u.id = ?`,
+    id,
+  );
+  return row && { total_profit: BigInt(row.total_profit), zelt: BigInt(row.zelt), invitees: Number(row.invitees) };
+}
+
 export const countInvitees = async (db: Db, inviterId: number): Promise<number> =>
   (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?', inviterId))?.n ?? 0;
 

@@ -240,8 +240,11 @@ describe('a deletion racing', () => {
   it('itself: one deletion happens, the other finds nothing to delete', async () => {
     const user = await h.newUser('twice001');
     const staff = staffFor(h.app);
+    const people = async () => (await h.call('ecologyReading')).return.people;
+    const before = await people();
     const outcomes = await Promise.allSettled([staff.deleteUser(user.uid), staff.deleteUser(user.uid)]);
     expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(await people()).toBe(before - 1);
   });
 });
 
@@ -257,6 +260,8 @@ describe('the staff tool', () => {
     expect((await staff.deleteUser('byname01')).uid).toBe(uidOf(byName));
     expect((await staff.deleteUser(byUid.uid)).uid).toBe(uidOf(byUid));
     expect((await userRow(uidOf(byUid)))!.deleted_at).not.toBeNull();
+    const left = await h.platform.db.get<{ n: number | string }>('SELECT COUNT(*) AS n FROM users WHERE deleted_at IS NULL');
+    expect((await h.call('ecologyReading')).return.people).toBe(Number(left!.n));
 
     // An account name of digits that is another account's uid as well.
     const digits = await h.newUser('digits01');

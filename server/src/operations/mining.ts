@@ -2,7 +2,7 @@ import { CODE_NEEDS_VERIFICATION, type HomeReading } from '@velmora/protocol';
 import type { Db } from '../db/database.ts';
 import { KYC_VERIFIED } from '../db/kyc.ts';
 import { countFriendsMining, insertSession, runningSession, teamDuringSession } from '../db/mining.ts';
-import { countInvitees, findBalances } from '../db/users.ts';
+import { findBalancesAndInvitees } from '../db/users.ts';
 import { envelope, M, ok, refuse } from '../http/envelope.ts';
 import { rateFigure, rateUnits, zeltFigure } from '../money.ts';
 import { currentBaseRate, sessionOf, settleSessions } from '../services/mining.ts';
@@ -32,7 +32,7 @@ export const mineOneClickmine: Handler<'mineOneClickmine'> = async (ctx) => {
 
 export async function readHome(db: Db, userId: number, now: number): Promise<HomeReading> {
   await settleSessions(db, userId, now);
-  const balances = (await findBalances(db, userId))!;
+  const balances = (await findBalancesAndInvitees(db, userId))!;
   const mine = await runningSession(db, userId, now);
   // While the user mines, the team's sessions are read once and the mining friends counted among them.
   const team = mine
@@ -41,7 +41,7 @@ export async function readHome(db: Db, userId: number, now: number): Promise<Hom
   return {
     mine: mine ? sessionOf(mine) : [],
     team: {
-      no_1: await countInvitees(db, userId),
+      no_1: balances.invitees,
       no_2: team.miningNow,
       speed: team.speed,
     },
