@@ -137,8 +137,9 @@ export async function findBalancesAndInvitees(db: Db, id: number): Promise<(Bala
   return row && { total_profit: BigInt(row.total_profit), zelt: BigInt(row.zelt), invitees: Number(row.invitees) };
 }
 
+/** From the count the database keeps (invitee_counts): the same as counting the team, without reading it. */
 export const countInvitees = async (db: Db, inviterId: number): Promise<number> =>
-  (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?', inviterId))?.n ?? 0;
+  Number((await db.get<{ n: number | string }>('SELECT n FROM invitee_counts WHERE user_id = ?', inviterId))?.n ?? 0);
 
 export interface FriendRow {
   name: string;
