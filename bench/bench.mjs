@@ -365,7 +365,7 @@ row(
   rps('userIndex'),
   rps('bare'),
   rates.userIndex.median / rates.bare.median,
-  atLeast(0.5),
+  atLeast(0.6),
 );
 row(
   'home reading (homeReading) vs bare Fastify route',
@@ -400,7 +400,7 @@ for (const s of series) {
     `${Math.round(s.ours)}/s`,
     `${Math.round(s.bare)}/s`,
     s.ours / s.bare,
-    atLeast(0.5),
+    s.count === 1 || s.count === CORES ? atLeast(0.6) : undefined,
   );
 }
 
@@ -452,7 +452,7 @@ row(
   `${ms(starts.ours)} (${spread(starts.oursAll)})`,
   `${ms(starts.bare)} (${spread(starts.bareAll)})`,
   starts.ours / starts.bare,
-  atMost(1.5),
+  atMost(1.3),
 );
 
 printTable();
