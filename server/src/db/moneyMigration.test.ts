@@ -3,15 +3,9 @@
  * `npm run test:pg`): a database of the schema before it, filled with the figures floats make.
  */
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { freshTestDatabase, rawConnection, type TestDatabase } from '../../test/database.ts';
+import { databaseBefore, type TestDatabase } from '../../test/database.ts';
 import type { Db } from './database.ts';
-import { openDatabase } from './sqlite.ts';
-import { MIGRATIONS } from './migrations.ts';
-import { openPostgres } from './postgres.ts';
 import { addEarnings, findBalances } from './users.ts';
 
 const BEFORE = 7;
@@ -80,38 +74,9 @@ afterEach(async () => {
 
 /** The test database at the schema before exact money, with `OLD_ROWS`, then opened (and migrated) by the server's own code. */
 async function migratedFromOld(): Promise<Db> {
-  database = await freshTestDatabase();
-  const old = MIGRATIONS.filter((m) => m.version < BEFORE);
-  if (!database.url) {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-money-'));
-    dirs.push(dir);
-    const file = path.join(dir, 'old.sqlite');
-    const handle = new Database(file);
-    handle.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)');
-    for (const migration of old) {
-      handle.exec(migration.sql);
-      handle.prepare('INSERT INTO schema_migrations VALUES (?, 0)').run(migration.version);
-    }
-    handle.exec(OLD_ROWS);
-    handle.close();
-    return openDatabase(file);
-  }
-  const { client, schema } = await rawConnection(database.url);
-  try {
-    // One transaction: behind a transaction pooler a session's search_path would not last.
-    await client.query('BEGIN');
-    await client.query(`SET LOCAL search_path TO ${schema}`);
-    await client.query('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)');
-    for (const migration of old) {
-      await client.query(migration.postgres);
-      await client.query('INSERT INTO schema_migrations VALUES ($1, 0)', [migration.version]);
-    }
-    await client.query(OLD_ROWS);
-    await client.query('COMMIT');
-  } finally {
-    await client.end();
-  }
-  return openPostgres(database.url, database.options);
+  let opened: Db;
+  ({ db: opened, database } = await databaseBefore(BEFORE, OLD_ROWS, dirs));
+  return opened;
 }
 
 const texts = async (sql: string) =>
