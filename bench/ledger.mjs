@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { auditLedger } from '../server/src/db/audit.ts';
+import { measureAudit } from './lib/audit.mjs';
 import { openDatabase } from '../server/src/db/sqlite.ts';
 import { openPostgres } from '../server/src/db/postgres.ts';
 
@@ -26,17 +26,6 @@ const rows = (series) => [
   `INSERT INTO wallet_water (user_id, amount, type, ctime, mine_session_id)
      SELECT user_id, earned, '10', etime, id FROM mine_sessions`,
 ];
-
-async function measure(db) {
-  let peak = process.memoryUsage().rss;
-  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 50);
-  const before = process.memoryUsage().rss;
-  const started = performance.now();
-  const summary = await auditLedger(db, () => {});
-  const seconds = (performance.now() - started) / 1000;
-  clearInterval(sampler);
-  return { ...summary, seconds, extraMiB: Math.max(0, peak - before) / 2 ** 20 };
-}
 
 const line = (where, r) =>
   console.log(
@@ -59,7 +48,7 @@ async function sqlite() {
     handle.close();
     const db = openDatabase(file);
     try {
-      line('SQLite', await measure(db));
+      line('SQLite', await measureAudit(db));
     } finally {
       await db.close();
     }
@@ -82,7 +71,7 @@ async function postgres(url) {
       await admin.query(`SET search_path TO ${schema}`);
       for (const sql of rows(`generate_series(1, ${USERS}) AS g(i)`)) await admin.query(sql);
       await admin.query('ANALYZE');
-      line('PostgreSQL', await measure(db));
+      line('PostgreSQL', await measureAudit(db));
     } finally {
       await db.close();
     }

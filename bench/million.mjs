@@ -13,11 +13,11 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { buildApp } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
-import { auditLedger } from '../server/src/db/audit.ts';
 import { COUNT_INVITEES, COUNT_USERS } from '../server/src/db/migrations.ts';
 import { openDatabase } from '../server/src/db/sqlite.ts';
 import { openPostgres } from '../server/src/db/postgres.ts';
 import { hashPassword } from '../server/src/crypto/passwords.ts';
+import { measureAudit } from './lib/audit.mjs';
 import { operationRequest, percentile, request } from './lib/http.mjs';
 import { benchPostgres, freshSchema } from './lib/postgres.mjs';
 
@@ -216,17 +216,6 @@ async function measureServers(servers) {
   return times.map((byName) =>
     Object.fromEntries(Object.entries(byName).map(([name, list]) => [name, { p50: percentile(list, 50), p99: percentile(list, 99) }])),
   );
-}
-
-async function measureAudit(db) {
-  let peak = process.memoryUsage().rss;
-  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 50);
-  const before = process.memoryUsage().rss;
-  const started = performance.now();
-  const summary = await auditLedger(db, () => {});
-  const seconds = (performance.now() - started) / 1000;
-  clearInterval(sampler);
-  return { ...summary, seconds, extraMiB: Math.max(0, peak - before) / 2 ** 20 };
 }
 
 const serverConfig = (dir, databaseUrl = '') =>

@@ -17,6 +17,7 @@ import autocannon from 'autocannon';
 import pg from 'pg';
 import { DEVELOPMENT_SIGN_SUFFIXES as DEV_SUFFIXES, makeSigningValues, operations } from '@velmora/protocol';
 import { call, signInBenchUser, signedPath } from './lib/http.mjs';
+import { benchPostgres } from './lib/postgres.mjs';
 import { answerParent } from './lib/servers.mjs';
 
 const PHASE_SECONDS = 5;
@@ -304,20 +305,6 @@ async function measureBalanced(counts, pooledCounts) {
   return { rows, pooled };
 }
 
-/** A PostgreSQL address: the given one, or a cluster of our own (undefined when none can be had). */
-function postgres() {
-  if (process.env.VELMORA_PG_URL) return { url: process.env.VELMORA_PG_URL, stop: () => {} };
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-pg-bench-'));
-  const cluster = join(root, 'scripts', 'pg-cluster.sh');
-  try {
-    const url = execFileSync('bash', [cluster, 'start', dir], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }).trim();
-    return { url, stop: () => spawnSync('bash', [cluster, 'stop', dir]) };
-  } catch {
-    spawnSync('bash', [cluster, 'stop', dir]);
-    return undefined;
-  }
-}
-
 async function main() {
   const stop = setTimeout(() => {
     console.error('bench-scale: stopped after the time limit');
@@ -325,7 +312,7 @@ async function main() {
   }, HARD_STOP_MS);
   const balancedOnly = process.argv.includes('--balanced-only');
   const rows = balancedOnly ? [] : [['SQLite, 1 process', await measure(1, '')]];
-  const cluster = postgres();
+  const cluster = benchPostgres();
   if (cluster && !balancedOnly) {
     try {
       await measureEach(rows, 'PostgreSQL', cluster.url, [1, 2, 4]);
